@@ -1,0 +1,88 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import type { ComponentType, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { RootRouteName, RootScreenProps, RootStackParamList } from './navigation/routes';
+import { AjukanPenawaranScreen } from './screens/AjukanPenawaranScreen';
+import { DealDetailScreen } from './screens/DealDetailScreen';
+import { DetailBarangScreen } from './screens/DetailBarangScreen';
+import { LoginScreen } from './screens/LoginScreen';
+import { MainNavigationScreen } from './screens/MainNavigationScreen';
+import { OnboardingScreen } from './screens/OnboardingScreen';
+import { PostItemScreen } from './screens/PostItemScreen';
+import { defaultScreenOptions, navigationTheme, paperTheme } from './theme/theme';
+import { MessageBarHost } from './widgets/MessageBar';
+import { PhoneColumn } from './widgets/PhoneColumn';
+
+const APP_TITLE = 'tumbara';
+
+export type RootScreens = { [Name in RootRouteName]: ComponentType<RootScreenProps<Name>> };
+
+/** The component behind every route of the root stack. */
+export const rootScreens: RootScreens = {
+  OnboardingScreen,
+  LoginScreen,
+  MainNavigationScreen,
+  PostItemScreen,
+  DetailBarangScreen,
+  AjukanPenawaranScreen,
+  DealDetailScreen,
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// These screens draw their own top area; the others get the default app bar and set their
+// title with navigation.setOptions.
+const WITHOUT_APP_BAR = { headerShown: false } as const;
+
+export function RootStack({ screens = rootScreens }: { screens?: RootScreens }) {
+  return (
+    <Stack.Navigator
+      initialRouteName="OnboardingScreen"
+      screenOptions={{ ...defaultScreenOptions, title: '' }}
+    >
+      <Stack.Screen
+        name="OnboardingScreen"
+        component={screens.OnboardingScreen}
+        options={WITHOUT_APP_BAR}
+      />
+      <Stack.Screen name="LoginScreen" component={screens.LoginScreen} options={WITHOUT_APP_BAR} />
+      <Stack.Screen
+        name="MainNavigationScreen"
+        component={screens.MainNavigationScreen}
+        options={WITHOUT_APP_BAR}
+      />
+      <Stack.Screen name="PostItemScreen" component={screens.PostItemScreen} />
+      <Stack.Screen name="DetailBarangScreen" component={screens.DetailBarangScreen} />
+      <Stack.Screen name="AjukanPenawaranScreen" component={screens.AjukanPenawaranScreen} />
+      <Stack.Screen name="DealDetailScreen" component={screens.DealDetailScreen} />
+    </Stack.Navigator>
+  );
+}
+
+/** Safe area, the phone column on the web, the Paper theme and the message bar above it all. */
+export function AppProviders({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      <PhoneColumn>
+        <PaperProvider theme={paperTheme}>
+          {children}
+          <MessageBarHost />
+        </PaperProvider>
+      </PhoneColumn>
+    </SafeAreaProvider>
+  );
+}
+
+export function TumbaraApp() {
+  return (
+    <AppProviders>
+      <StatusBar style="light" />
+      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+        <RootStack />
+      </NavigationContainer>
+    </AppProviders>
+  );
+}

@@ -1,0 +1,4 @@
+import { registerRootComponent } from 'expo';
+import { TumbaraApp } from './TumbaraApp';
+
+registerRootComponent(TumbaraApp);

@@ -1,0 +1,293 @@
+import { resolveApiBaseUrl } from './apiBaseUrl';
+import { asRecord, type JsonRecord } from './records';
+
+/** What every request that changes data yields: the HTTP status and the decoded JSON body. */
+export interface ApiEnvelope {
+  statusCode: number;
+  data: unknown;
+}
+
+/** The values of a new listing, sent by `createListing` in this key order. */
+export interface NewListing {
+  categoryId: string;
+  title: string;
+  description: string;
+  quantity: number | null;
+  unit: string;
+  itemPrice: number;
+  pickupLatitude: number;
+  pickupLongitude: number;
+  pickupAddressText: string;
+  /** One "data:image/jpeg;base64,…" address per picture. */
+  photoStorageKeys: string[];
+}
+
+type ListKey = 'categories' | 'listings' | 'offers' | 'deals' | 'messages';
+
+const textEncoder = new TextEncoder();
+
+function segment(id: string): string {
+  return encodeURIComponent(id);
+}
+
+/** Shortest round-trip form, always with a decimal point (106 → "106.0"). */
+function formatDouble(value: number): string {
+  const text = String(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+function groupThousands(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+function decodeJson(text: string): unknown {
+  return JSON.parse(text) as unknown;
+}
+
+function multipartBody(
+  boundary: string,
+  field: string,
+  fileName: string,
+  bytes: Uint8Array,
+): Uint8Array<ArrayBuffer> {
+  const safeName = fileName.replace(/["\r\n]/g, '_');
+  const head = textEncoder.encode(
+    `--${boundary}\r\n` +
+      `Content-Disposition: form-data; name="${field}"; filename="${safeName}"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+  );
+  const tail = textEncoder.encode(`\r\n--${boundary}--\r\n`);
+  const body = new Uint8Array(head.length + bytes.length + tail.length);
+  body.set(head, 0);
+  body.set(bytes, head.length);
+  body.set(tail, head.length + bytes.length);
+  return body;
+}
+
+/** The app's only way to the backend; holds the session in memory for the life of the app. */
+export class ApiService {
+  static baseUrl: string = resolveApiBaseUrl();
+  static token: string | null = null;
+  static currentUser: JsonRecord | null = null;
+
+  private static get headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (ApiService.token !== null) headers.Authorization = `Bearer ${ApiService.token}`;
+    return headers;
+  }
+
+  private static send(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown) {
+    return fetch(ApiService.baseUrl + path, {
+      method,
+      headers: ApiService.headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  }
+
+  private static async envelope(
+    method: 'POST' | 'PUT',
+    path: string,
+    body?: unknown,
+  ): Promise<ApiEnvelope> {
+    const response = await ApiService.send(method, path, body);
+    const data = decodeJson(await response.text());
+    return { statusCode: response.status, data };
+  }
+
+  private static async list(path: string, key: ListKey): Promise<JsonRecord[]> {
+    try {
+      const response = await ApiService.send('GET', path);
+      if (response.status !== 200) return [];
+      const value = asRecord(decodeJson(await response.text()))?.[key];
+      if (!Array.isArray(value)) return [];
+      return value.map(asRecord).filter((item): item is JsonRecord => item !== null);
+    } catch {
+      return [];
+    }
+  }
+
+  private static startSession(data: unknown): void {
+    const answer = asRecord(data);
+    const token = answer?.token;
+    ApiService.token = typeof token === 'string' ? token : null;
+    ApiService.currentUser = asRecord(answer?.user);
+  }
+
+  static async login(phone: string, password: string): Promise<ApiEnvelope> {
+    const result = await ApiService.envelope('POST', '/login', { phone, password });
+    if (result.statusCode === 200) ApiService.startSession(result.data);
+    return result;
+  }
+
+  static async register(fullName: string, phone: string, password: string): Promise<ApiEnvelope> {
+    const result = await ApiService.envelope('POST', '/register', {
+      phone,
+      password,
+      full_name: fullName,
+      email: null,
+    });
+    if (result.statusCode === 201) ApiService.startSession(result.data);
+    return result;
+  }
+
+  static async getMe(): Promise<JsonRecord | null> {
+    if (ApiService.token === null) return null;
+    try {
+      const response = await ApiService.send('GET', '/me');
+      if (response.status !== 200) return null;
+      const answer = asRecord(decodeJson(await response.text()));
+      if (answer === null) return null;
+      ApiService.currentUser = asRecord(answer.user);
+      return answer;
+    } catch {
+      return null;
+    }
+  }
+
+  static async updateProfile(
+    fullName: string,
+    addressText?: string | null,
+    avatarUrl?: string | null,
+  ): Promise<ApiEnvelope> {
+    const result = await ApiService.envelope('PUT', '/profile', {
+      full_name: fullName,
+      address_text: addressText ?? null,
+      avatar_url: avatarUrl ?? null,
+    });
+    const held = ApiService.currentUser;
+    if (result.statusCode === 200 && held !== null) {
+      const patched: JsonRecord = { ...held, full_name: fullName };
+      if (addressText !== undefined && addressText !== null) patched.address_text = addressText;
+      if (avatarUrl !== undefined && avatarUrl !== null) patched.avatar_url = avatarUrl;
+      ApiService.currentUser = patched;
+    }
+    return result;
+  }
+
+  static async uploadPhoto(bytes: Uint8Array, fileName: string): Promise<string | null> {
+    try {
+      const boundary = `tumbara-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+      const headers: Record<string, string> = {
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      };
+      if (ApiService.token !== null) headers.Authorization = `Bearer ${ApiService.token}`;
+      const response = await fetch(`${ApiService.baseUrl}/listings/upload`, {
+        method: 'POST',
+        headers,
+        body: multipartBody(boundary, 'photo', fileName, bytes),
+      });
+      if (response.status !== 201) return null;
+      const url = asRecord(decodeJson(await response.text()))?.url;
+      return typeof url === 'string' ? url : null;
+    } catch {
+      return null;
+    }
+  }
+
+  static getCategories(): Promise<JsonRecord[]> {
+    return ApiService.list('/categories', 'categories');
+  }
+
+  static getListings(
+    categorySlug: string,
+    search: string,
+    latitude: number,
+    longitude: number,
+  ): Promise<JsonRecord[]> {
+    let path = `/listings?lat=${formatDouble(latitude)}&lng=${formatDouble(longitude)}`;
+    if (categorySlug !== 'semua') path += `&category_slug=${encodeURIComponent(categorySlug)}`;
+    if (search !== '') path += `&search=${encodeURIComponent(search)}`;
+    return ApiService.list(path, 'listings');
+  }
+
+  static getMyListings(): Promise<JsonRecord[]> {
+    return ApiService.list('/listings/my', 'listings');
+  }
+
+  static createListing(listing: NewListing): Promise<ApiEnvelope> {
+    return ApiService.envelope('POST', '/listings', {
+      category_id: listing.categoryId,
+      title: listing.title,
+      description: listing.description,
+      quantity: listing.quantity,
+      unit: listing.unit,
+      item_price: listing.itemPrice,
+      pickup_latitude: listing.pickupLatitude,
+      pickup_longitude: listing.pickupLongitude,
+      pickup_address_text: listing.pickupAddressText,
+      photo_storage_keys: listing.photoStorageKeys,
+    });
+  }
+
+  static getOffersByListing(listingId: string): Promise<JsonRecord[]> {
+    return ApiService.list(`/offers/listing/${segment(listingId)}`, 'offers');
+  }
+
+  static getMyOffers(): Promise<JsonRecord[]> {
+    return ApiService.list('/offers/my', 'offers');
+  }
+
+  static createOffer(listingId: string, transportFee: number, note: string): Promise<ApiEnvelope> {
+    return ApiService.envelope('POST', '/offers', {
+      listing_id: listingId,
+      transport_fee: transportFee,
+      note,
+    });
+  }
+
+  static acceptOffer(offerId: string): Promise<ApiEnvelope> {
+    return ApiService.envelope('POST', `/offers/${segment(offerId)}/accept`);
+  }
+
+  static getMyDeals(): Promise<JsonRecord[]> {
+    return ApiService.list('/deals', 'deals');
+  }
+
+  /** The decoded answer whatever its status; rejects when no JSON object comes back. */
+  static async getDealById(dealId: string): Promise<JsonRecord> {
+    const response = await ApiService.send('GET', `/deals/${segment(dealId)}`);
+    const answer = asRecord(decodeJson(await response.text()));
+    if (answer === null) throw new Error('Jawaban server bukan objek JSON');
+    return answer;
+  }
+
+  static confirmCompletion(dealId: string): Promise<ApiEnvelope> {
+    return ApiService.envelope('POST', `/deals/${segment(dealId)}/complete`);
+  }
+
+  static getMessages(chatId: string): Promise<JsonRecord[]> {
+    return ApiService.list(`/chats/${segment(chatId)}/messages`, 'messages');
+  }
+
+  static async sendMessage(chatId: string, messageText: string): Promise<boolean> {
+    const response = await ApiService.send('POST', '/chats/messages', {
+      chat_id: chatId,
+      message_text: messageText,
+    });
+    return response.status === 201;
+  }
+
+  static async updateLocation(latitude: number, longitude: number): Promise<void> {
+    if (ApiService.token === null) return;
+    try {
+      await ApiService.send('POST', '/location', { lat: latitude, lng: longitude });
+    } catch {
+      // The position report is best effort; the catalogue works without it.
+    }
+  }
+
+  static formatRupiah(value: number | null | undefined): string {
+    if (value === null || value === undefined || !Number.isFinite(value)) return 'Rp 0';
+    const rounded = Math.round(Math.abs(value));
+    const text = `Rp ${groupThousands(BigInt(rounded).toString())}`;
+    return value < 0 && rounded !== 0 ? `-${text}` : text;
+  }
+
+  static getImageUrl(key: string | null | undefined): string {
+    if (key === null || key === undefined || key === '') return '';
+    if (key.startsWith('http://') || key.startsWith('https://') || key.startsWith('data:')) {
+      return key;
+    }
+    return ApiService.baseUrl.split('/api').join('') + key;
+  }
+}

@@ -1,0 +1,46 @@
+import * as Location from 'expo-location';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+const POSITION_TIME_LIMIT_MS = 10_000;
+
+function withinTimeLimit<T>(task: Promise<T>, milliseconds: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('Waktu menunggu lokasi habis')), milliseconds);
+  });
+  return Promise.race([task, limit]).finally(() => clearTimeout(timer));
+}
+
+async function hasPermission(): Promise<boolean> {
+  const current = await Location.getForegroundPermissionsAsync();
+  if (current.granted) return true;
+  // Expo reports a permission never asked for as undetermined; both it and a plain refusal
+  // may still be asked. A refusal the system no longer lets us ask about is final.
+  if (current.status === Location.PermissionStatus.DENIED && !current.canAskAgain) return false;
+  const answer = await Location.requestForegroundPermissionsAsync();
+  return answer.granted;
+}
+
+/** The device position through the location switch and the permission dialog, or none. */
+export class LocationService {
+  static async getCurrentPosition(): Promise<Position | null> {
+    try {
+      if (!(await Location.hasServicesEnabledAsync())) return null;
+      if (!(await hasPermission())) return null;
+      const fix = await withinTimeLimit(
+        Location.getCurrentPositionAsync({
+          accuracy: Location.Accuracy.High,
+          distanceInterval: 0,
+        }),
+        POSITION_TIME_LIMIT_MS,
+      );
+      return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+    } catch {
+      return null;
+    }
+  }
+}

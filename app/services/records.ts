@@ -1,0 +1,85 @@
+/**
+ * Readers for the JSON records the backend sends. Records stay plain maps; every screen reads
+ * them through these functions so that absent keys, JSON null and numeric strings are treated
+ * the same way everywhere.
+ *
+ * - `readText(record, key, fallback)`: the text under key, or fallback when absent or null
+ *   (non-text values are shown in their JSON text form).
+ * - `readAmount(record, key)`: a money amount from a number or a numeric text; absent counts as
+ *   0, a text that is no number gives null.
+ * - `readCount(record, key)`: a whole count from an integer or an integer text, else 0.
+ * - `readFlag(record, key)`: true only for JSON true.
+ * - `isPresent(record, key)`: the key holds something other than null.
+ * - `sameId(a, b)`: identifiers compared by plain equality (no conversion; both absent equal).
+ * - `readRecord(record, key)`: the nested object under key, or null.
+ * - `readRecordList(record, key)`: the objects of the array under key, or [].
+ * - `asRecord(value)`: value as a record when it is a JSON object, else null.
+ */
+
+export type JsonRecord = Record<string, unknown>;
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const INTEGER = /^[+-]?\d+$/;
+
+export function asRecord(value: unknown): JsonRecord | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as JsonRecord)
+    : null;
+}
+
+export function isPresent(record: JsonRecord | null | undefined, key: string): boolean {
+  const value = record?.[key];
+  return value !== undefined && value !== null;
+}
+
+export function readText(
+  record: JsonRecord | null | undefined,
+  key: string,
+  fallback: string,
+): string {
+  const value = record?.[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'string') return value;
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+export function readAmount(record: JsonRecord | null | undefined, key: string): number | null {
+  const text = readText(record, key, '0').trim();
+  if (!DECIMAL.test(text)) return null;
+  const amount = Number(text);
+  return Number.isFinite(amount) ? amount : null;
+}
+
+export function readCount(record: JsonRecord | null | undefined, key: string): number {
+  const value = record?.[key];
+  if (typeof value === 'number') {
+    // A JSON 3.0 arrives as the number 3; only the text form tells them apart, which JSON.parse
+    // has already dropped, so every integral number counts.
+    return Number.isInteger(value) ? value : 0;
+  }
+  if (typeof value === 'string' && INTEGER.test(value.trim())) {
+    const count = Number.parseInt(value.trim(), 10);
+    return Number.isSafeInteger(count) ? count : 0;
+  }
+  return 0;
+}
+
+export function readFlag(record: JsonRecord | null | undefined, key: string): boolean {
+  return record?.[key] === true;
+}
+
+export function sameId(a: unknown, b: unknown): boolean {
+  const left = a === null ? undefined : a;
+  const right = b === null ? undefined : b;
+  return left === right;
+}
+
+export function readRecord(record: JsonRecord | null | undefined, key: string): JsonRecord | null {
+  return asRecord(record?.[key]);
+}
+
+export function readRecordList(record: JsonRecord | null | undefined, key: string): JsonRecord[] {
+  const value = record?.[key];
+  if (!Array.isArray(value)) return [];
+  return value.map(asRecord).filter((item): item is JsonRecord => item !== null);
+}

@@ -1,0 +1,121 @@
+import { Hct, SchemeTonalSpot, hexFromArgb, argbFromHex } from '@material/material-color-utilities';
+import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ViewStyle } from 'react-native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** Brand and interface colours used across the screens. */
+export const palette = {
+  emerald: '#10B981',
+  amber: '#F59E0B',
+  surface: '#F8FAFC',
+  navy: '#0F172A',
+  slate: '#64748B',
+  lightSlate: '#CBD5E1',
+  lightGrey: '#E2E8F0',
+  mint: '#34D399',
+  white: '#FFFFFF',
+  black: '#000000',
+} as const;
+
+const SEED_COLOR = palette.emerald;
+
+// Elevation overlays as Material 3 defines them: the surface tinted with the primary colour.
+const ELEVATION_TINT = [0, 0.05, 0.08, 0.11, 0.12, 0.14] as const;
+
+function tint(surface: string, primary: string, amount: number): string {
+  const channel = (hex: string, i: number) => parseInt(hex.slice(1 + i * 2, 3 + i * 2), 16);
+  const mixed = [0, 1, 2].map((i) =>
+    Math.round(channel(surface, i) * (1 - amount) + channel(primary, i) * amount),
+  );
+  return `rgb(${mixed.join(', ')})`;
+}
+
+function generatedColors(): MD3Theme['colors'] {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), false, 0);
+  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  const primary = palette.emerald;
+  const surface = palette.surface;
+  const [level0, level1, level2, level3, level4, level5] = ELEVATION_TINT.map((amount) =>
+    amount === 0 ? 'transparent' : tint(surface, primary, amount),
+  );
+  return {
+    ...MD3LightTheme.colors,
+    primary,
+    onPrimary: hex(scheme.onPrimary),
+    primaryContainer: hex(scheme.primaryContainer),
+    onPrimaryContainer: hex(scheme.onPrimaryContainer),
+    secondary: palette.amber,
+    onSecondary: hex(scheme.onSecondary),
+    secondaryContainer: hex(scheme.secondaryContainer),
+    onSecondaryContainer: hex(scheme.onSecondaryContainer),
+    tertiary: hex(scheme.tertiary),
+    onTertiary: hex(scheme.onTertiary),
+    tertiaryContainer: hex(scheme.tertiaryContainer),
+    onTertiaryContainer: hex(scheme.onTertiaryContainer),
+    error: hex(scheme.error),
+    onError: hex(scheme.onError),
+    errorContainer: hex(scheme.errorContainer),
+    onErrorContainer: hex(scheme.onErrorContainer),
+    background: hex(scheme.background),
+    onBackground: hex(scheme.onBackground),
+    surface,
+    onSurface: hex(scheme.onSurface),
+    surfaceVariant: hex(scheme.surfaceVariant),
+    onSurfaceVariant: hex(scheme.onSurfaceVariant),
+    outline: hex(scheme.outline),
+    outlineVariant: hex(scheme.outlineVariant),
+    shadow: hex(scheme.shadow),
+    scrim: hex(scheme.scrim),
+    inverseSurface: hex(scheme.inverseSurface),
+    inverseOnSurface: hex(scheme.inverseOnSurface),
+    inversePrimary: hex(scheme.inversePrimary),
+    elevation: { level0, level1, level2, level3, level4, level5 },
+  };
+}
+
+/** The app's one light Material 3 theme, for react-native-paper. */
+export const paperTheme: MD3Theme = {
+  ...MD3LightTheme,
+  dark: false,
+  colors: generatedColors(),
+};
+
+/** The same colours for React Navigation (screen backgrounds, headers, borders). */
+export const navigationTheme: Theme = {
+  ...NavigationDefaultTheme,
+  dark: false,
+  colors: {
+    ...NavigationDefaultTheme.colors,
+    primary: paperTheme.colors.primary,
+    background: paperTheme.colors.background,
+    card: paperTheme.colors.surface,
+    text: paperTheme.colors.onSurface,
+    border: paperTheme.colors.outlineVariant,
+    notification: paperTheme.colors.error,
+  },
+};
+
+/** Default app bar: emerald, white title and icons, flat, title centred. */
+export const defaultScreenOptions: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: palette.emerald },
+  headerTintColor: palette.white,
+  headerTitleAlign: 'center',
+  headerShadowVisible: false,
+  headerBackButtonDisplayMode: 'minimal',
+  contentStyle: { backgroundColor: paperTheme.colors.background },
+};
+
+/** App bar colours of the dark screens (the two homes and the deals tab). */
+export const darkAppBarColors = { backgroundColor: palette.navy, color: palette.white } as const;
+
+/** Default card look: white, slightly raised, corners of 16. */
+export const cardStyle: ViewStyle = {
+  backgroundColor: palette.white,
+  borderRadius: 16,
+  elevation: 1.5,
+  shadowColor: palette.black,
+  shadowOpacity: 0.08,
+  shadowRadius: 3,
+  shadowOffset: { width: 0, height: 1 },
+};
