@@ -1,0 +1,137 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Config } from './config.js';
+import { messages } from './errors.js';
+import auth from './plugins/auth.js';
+import database from './plugins/database.js';
+import errorHandling from './plugins/errorHandling.js';
+import accountsRoutes from './routes/accounts.js';
+import categoriesRoutes from './routes/categories.js';
+import chatsRoutes from './routes/chats.js';
+import dealsRoutes from './routes/deals.js';
+import healthRoutes from './routes/health.js';
+import listingsRoutes from './routes/listings.js';
+import locationRoutes from './routes/location.js';
+import offersRoutes from './routes/offers.js';
+import { LocalStorage } from './storage/localStorage.js';
+import type { Storage } from './storage/storage.js';
+import { uploadsPrefix } from './storage/storage.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    readonly config: Config;
+    readonly storage: Storage;
+  }
+}
+
+const uploadName = /^\/[0-9a-f-]{36}\.jpg$/;
+const longCache = 'public, max-age=31536000, immutable';
+
+function isAppPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const pathname = request.url.split('?')[0];
+  return !/^\/(api|uploads)(\/|$)/.test(pathname);
+}
+
+export function buildApp(config: Config): FastifyInstance {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+    },
+    bodyLimit: config.smallBodyLimitBytes,
+    forceCloseConnections: 'idle',
+  })
+    .setValidatorCompiler(TypeBoxValidatorCompiler)
+    .withTypeProvider<TypeBoxTypeProvider>();
+
+  const webIndex = path.join(config.webDir, 'index.html');
+  const hasWeb = fs.existsSync(webIndex);
+
+  app.decorate('config', config);
+  fs.mkdirSync(config.uploadDir, { recursive: true });
+  app.decorate('storage', new LocalStorage(config.uploadDir));
+
+  app.register(errorHandling);
+  app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        fontSrc: ["'self'", 'data:'],
+        scriptSrc: ["'self'"],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        frameAncestors: ["'none'"],
+        upgradeInsecureRequests: null,
+      },
+    },
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+  app.register(cors, {
+    origin: config.corsOrigins.length > 0 ? [...config.corsOrigins] : false,
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  app.register(rateLimit, { global: false });
+  app.register(multipart, {
+    limits: { fileSize: config.bodyLimitBytes, files: 1, fields: 10, parts: 11 },
+  });
+  app.register(database, { setting: config.database });
+  app.register(auth, { tokenTtlDays: config.tokenTtlDays });
+
+  app.register(
+    async (api) => {
+      await api.register(healthRoutes);
+      await api.register(accountsRoutes);
+      await api.register(categoriesRoutes);
+      await api.register(listingsRoutes);
+      await api.register(offersRoutes);
+      await api.register(dealsRoutes);
+      await api.register(chatsRoutes);
+      await api.register(locationRoutes);
+    },
+    { prefix: '/api' },
+  );
+
+  if (hasWeb) {
+    app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      index: false,
+      setHeaders(reply, filePath) {
+        const immutable = /[\\/](_expo|assets)[\\/]/.test(filePath);
+        reply.header('Cache-Control', immutable ? longCache : 'no-cache');
+      },
+    });
+  }
+  app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: uploadsPrefix,
+    decorateReply: !hasWeb,
+    index: false,
+    dotfiles: 'deny',
+    allowedPath: (pathName) => uploadName.test(pathName),
+    setHeaders(reply) {
+      reply.header('Cache-Control', longCache);
+    },
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (hasWeb && isAppPage(request)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.webDir);
+    }
+    return reply.status(404).send({ message: messages.notFound });
+  });
+
+  return app;
+}

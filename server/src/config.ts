@@ -1,0 +1,121 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type DatabaseSetting =
+  | { readonly kind: 'sqlite'; readonly file: string }
+  | { readonly kind: 'postgres'; readonly url: string };
+
+export interface Config {
+  readonly port: number;
+  readonly host: string;
+  readonly database: DatabaseSetting;
+  readonly uploadDir: string;
+  readonly webDir: string;
+  readonly tokenTtlDays: number;
+  readonly corsOrigins: readonly string[];
+  readonly catalogueRadiusKm: number;
+  readonly catalogueLimit: number;
+  readonly bodyLimitBytes: number;
+  readonly smallBodyLimitBytes: number;
+  readonly logLevel: LogLevel;
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export class ConfigError extends Error {}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function number(
+  env: Env,
+  name: string,
+  fallback: number,
+  { min, max, integer }: { min: number; max: number; integer: boolean },
+): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (
+    !Number.isFinite(value) ||
+    value < min ||
+    value > max ||
+    (integer && !Number.isInteger(value))
+  ) {
+    throw new ConfigError(
+      `${name} must be ${integer ? 'an integer' : 'a number'} between ${min} and ${max}, got "${raw}"`,
+    );
+  }
+  return value;
+}
+
+function fromRoot(value: string): string {
+  return path.isAbsolute(value) ? value : path.resolve(repoRoot, value);
+}
+
+function database(env: Env): DatabaseSetting {
+  const url = text(env, 'DATABASE_URL', 'data/tumbara.db');
+  if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url };
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(url)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address or a SQLite file path');
+  }
+  return { kind: 'sqlite', file: url === ':memory:' ? url : fromRoot(url) };
+}
+
+function origins(env: Env): string[] {
+  const list = (env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin.length > 0);
+  for (const origin of list) {
+    let parsed: URL;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      throw new ConfigError(`CORS_ORIGINS holds "${origin}", which is no address`);
+    }
+    if (parsed.origin !== origin.replace(/\/$/, '')) {
+      throw new ConfigError(
+        `CORS_ORIGINS entries are origins such as https://host:port, not "${origin}"`,
+      );
+    }
+  }
+  return list.map((origin) => origin.replace(/\/$/, ''));
+}
+
+function logLevel(env: Env): LogLevel {
+  const value = text(env, 'LOG_LEVEL', 'info').toLowerCase();
+  const level = logLevels.find((candidate) => candidate === value);
+  if (!level) throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
+  return level;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  return {
+    port: number(env, 'PORT', 8080, { min: 0, max: 65535, integer: true }),
+    host: text(env, 'HOST', '127.0.0.1'),
+    database: database(env),
+    uploadDir: fromRoot(text(env, 'UPLOAD_DIR', 'data/uploads')),
+    webDir: fromRoot(text(env, 'WEB_DIR', 'app/dist')),
+    tokenTtlDays: number(env, 'TOKEN_TTL_DAYS', 30, { min: 1, max: 3650, integer: true }),
+    corsOrigins: origins(env),
+    catalogueRadiusKm: number(env, 'CATALOGUE_RADIUS_KM', 25, {
+      min: 0.1,
+      max: 20000,
+      integer: false,
+    }),
+    catalogueLimit: number(env, 'CATALOGUE_LIMIT', 50, { min: 1, max: 500, integer: true }),
+    bodyLimitBytes: Math.round(
+      number(env, 'BODY_LIMIT_MB', 30, { min: 1, max: 200, integer: false }) * 1024 * 1024,
+    ),
+    smallBodyLimitBytes: 256 * 1024,
+    logLevel: logLevel(env),
+  };
+}

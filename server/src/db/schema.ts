@@ -1,0 +1,140 @@
+import type { Insertable, Selectable, Updateable } from 'kysely';
+
+// Timestamps travel as ISO 8601 UTC text on both databases (timestamptz on PostgreSQL,
+// text on SQLite); flags are 0/1 integers because SQLite has no boolean binding.
+
+export const listingStatuses = ['OPEN', 'ON_DEAL', 'COMPLETED'] as const;
+export type ListingStatus = (typeof listingStatuses)[number];
+
+export const offerStatuses = ['PENDING', 'ACCEPTED', 'REJECTED', 'CANCELLED'] as const;
+export type OfferStatus = (typeof offerStatuses)[number];
+
+export const dealStatuses = ['ON_DEAL', 'COMPLETION_PENDING', 'COMPLETED'] as const;
+export type DealStatus = (typeof dealStatuses)[number];
+
+export interface UsersTable {
+  id: string;
+  phone: string;
+  phone_display: string;
+  full_name: string;
+  password_hash: string;
+  address_text: string | null;
+  avatar_url: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TokensTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface CategoriesTable {
+  id: string;
+  slug: string;
+  name: string;
+  sort_order: number;
+}
+
+export interface ListingsTable {
+  id: string;
+  owner_id: string;
+  category_id: string;
+  title: string;
+  description: string;
+  quantity: number | null;
+  unit: string | null;
+  item_price: number;
+  pickup_latitude: number;
+  pickup_longitude: number;
+  pickup_address_text: string | null;
+  status: ListingStatus;
+  is_locked: 0 | 1;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ListingPhotosTable {
+  listing_id: string;
+  position: number;
+  storage_key: string;
+}
+
+export interface OffersTable {
+  id: string;
+  listing_id: string;
+  collector_id: string;
+  transport_fee: number;
+  note: string | null;
+  status: OfferStatus;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DealsTable {
+  id: string;
+  listing_id: string;
+  offer_id: string;
+  owner_id: string;
+  collector_id: string;
+  item_price: number;
+  transport_fee: number;
+  owner_net_amount: number;
+  status: DealStatus;
+  owner_completed_at: string | null;
+  collector_completed_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ChatsTable {
+  id: string;
+  deal_id: string;
+  created_at: string;
+}
+
+export interface ChatMessagesTable {
+  id: string;
+  chat_id: string;
+  sender_id: string;
+  message_text: string;
+  created_at: string;
+}
+
+export interface UserLocationsTable {
+  user_id: string;
+  latitude: number;
+  longitude: number;
+  updated_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+  categories: CategoriesTable;
+  listings: ListingsTable;
+  listing_photos: ListingPhotosTable;
+  offers: OffersTable;
+  deals: DealsTable;
+  chats: ChatsTable;
+  chat_messages: ChatMessagesTable;
+  user_locations: UserLocationsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type CategoryRow = Selectable<CategoriesTable>;
+export type ListingRow = Selectable<ListingsTable>;
+export type NewListing = Insertable<ListingsTable>;
+export type ListingPhotoRow = Selectable<ListingPhotosTable>;
+export type OfferRow = Selectable<OffersTable>;
+export type NewOffer = Insertable<OffersTable>;
+export type DealRow = Selectable<DealsTable>;
+export type NewDeal = Insertable<DealsTable>;
+export type ChatRow = Selectable<ChatsTable>;
+export type ChatMessageRow = Selectable<ChatMessagesTable>;
+export type NewChatMessage = Insertable<ChatMessagesTable>;
+export type UserLocationRow = Selectable<UserLocationsTable>;

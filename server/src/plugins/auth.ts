@@ -1,0 +1,51 @@
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
+import type { SessionUser } from '../db/tokenRepository.js';
+import { AppError, messages } from '../errors.js';
+import { SessionService } from '../services/sessionService.js';
+
+export type { SessionUser };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    readonly sessions: SessionService;
+    // Put on a route's onRequest to make it answer 401 unless a live session is presented;
+    // the handler then reads request.user.
+    readonly requireUser: onRequestAsyncHookHandler;
+  }
+  interface FastifyRequest {
+    readonly user: SessionUser;
+  }
+}
+
+const signedIn = new WeakMap<FastifyRequest, SessionUser>();
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+async function auth(app: FastifyInstance, options: { tokenTtlDays: number }) {
+  const sessions = new SessionService(app.db, options.tokenTtlDays);
+  app.decorate('sessions', sessions);
+
+  app.decorateRequest('user', {
+    getter(this: FastifyRequest): SessionUser {
+      const user = signedIn.get(this);
+      if (!user) throw new Error('request.user read on a route without requireUser');
+      return user;
+    },
+  });
+
+  const requireUser: onRequestAsyncHookHandler = async (request) => {
+    const token = bearerToken(request);
+    const user = token ? await sessions.userOf(token) : undefined;
+    if (!user) throw new AppError(401, messages.unauthorized);
+    signedIn.set(request, user);
+  };
+  app.decorate('requireUser', requireUser);
+}
+
+export default fp(auth, { name: 'auth', dependencies: ['database'] });

@@ -1,0 +1,5 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+const dealsRoutes: FastifyPluginAsyncTypebox = async () => {};
+
+export default dealsRoutes;

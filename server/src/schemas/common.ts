@@ -1,0 +1,3 @@
+import { Type } from 'typebox';
+
+export const MessageBody = Type.Object({ message: Type.String() });

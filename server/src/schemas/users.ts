@@ -1,0 +1,14 @@
+import { Type, type Static } from 'typebox';
+
+export const UserRecord = Type.Object({
+  id: Type.String(),
+  full_name: Type.String(),
+  phone: Type.String(),
+  address_text: Type.Union([Type.String(), Type.Null()]),
+  avatar_url: Type.Union([Type.String(), Type.Null()]),
+  email: Type.Null(),
+});
+export type UserRecord = Static<typeof UserRecord>;
+
+export const SessionBody = Type.Object({ token: Type.String(), user: UserRecord });
+export type SessionBody = Static<typeof SessionBody>;

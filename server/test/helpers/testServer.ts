@@ -1,0 +1,76 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../src/app.js';
+import { loadConfig, type Config } from '../../src/config.js';
+import { ApiClient } from './apiClient.js';
+
+export interface TestServer {
+  readonly app: FastifyInstance;
+  readonly config: Config;
+  // Origin of the server, e.g. "http://127.0.0.1:41234"; the API lives under "/api".
+  readonly origin: string;
+  readonly api: ApiClient;
+  close(): Promise<void>;
+}
+
+// The runner sets TUMBARA_TEST_DB=postgres for its second pass when TEST_DATABASE_URL is set.
+export const onPostgres = process.env.TUMBARA_TEST_DB === 'postgres';
+
+async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (!adminUrl) throw new Error('TUMBARA_TEST_DB=postgres needs TEST_DATABASE_URL');
+  const name = `tumbara_t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      try {
+        await client.query(`drop database if exists ${name} with (force)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbara-test-'));
+  const postgres = onPostgres ? await freshPostgres() : null;
+  const config = loadConfig({
+    DATABASE_URL: postgres ? postgres.url : path.join(dir, 'test.db'),
+    UPLOAD_DIR: path.join(dir, 'uploads'),
+    WEB_DIR: path.join(dir, 'web'),
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'silent',
+    ...env,
+  });
+  const app = buildApp(config);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no TCP address');
+  const origin = `http://127.0.0.1:${address.port}`;
+  return {
+    app,
+    config,
+    origin,
+    api: new ApiClient(`${origin}/api`),
+    close: async () => {
+      await app.close();
+      await postgres?.drop();
+      await fs.rm(dir, { recursive: true, force: true });
+    },
+  };
+}
