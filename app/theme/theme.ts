@@ -14,6 +14,10 @@ export const palette = {
   lightSlate: '#CBD5E1',
   lightGrey: '#E2E8F0',
   mint: '#34D399',
+  /** The green of prices, selected filters and confirm actions. */
+  green: '#2E7D32',
+  /** The orange of offer actions and transport fees. */
+  orange: '#F57F17',
   white: '#FFFFFF',
   black: '#000000',
 } as const;
