@@ -17,7 +17,15 @@ export interface Config {
   readonly catalogueLimit: number;
   readonly bodyLimitBytes: number;
   readonly smallBodyLimitBytes: number;
+  readonly rateLimits: RateLimits;
   readonly logLevel: LogLevel;
+}
+
+export interface RateLimits {
+  readonly windowMs: number;
+  readonly loginFailuresPerPhone: number;
+  readonly loginFailuresPerAddress: number;
+  readonly registrationsPerAddress: number;
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -116,6 +124,12 @@ export function loadConfig(env: Env = process.env): Config {
       number(env, 'BODY_LIMIT_MB', 30, { min: 1, max: 200, integer: false }) * 1024 * 1024,
     ),
     smallBodyLimitBytes: 256 * 1024,
+    rateLimits: {
+      windowMs: 15 * 60 * 1000,
+      loginFailuresPerPhone: 5,
+      loginFailuresPerAddress: 30,
+      registrationsPerAddress: 50,
+    },
     logLevel: logLevel(env),
   };
 }

@@ -1,0 +1,115 @@
+import { v7 as uuidv7 } from 'uuid';
+import type { Db } from '../db/database.js';
+import { isUniqueViolation } from '../db/dbErrors.js';
+import type { UserRow } from '../db/schema.js';
+import type { SessionUser } from '../db/tokenRepository.js';
+import { userRepository } from '../db/userRepository.js';
+import { AppError } from '../errors.js';
+import type { SessionBody, UserRecord } from '../schemas/users.js';
+import type { Storage } from '../storage/storage.js';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.js';
+import { normaliseIndonesianPhone } from './phoneNumbers.js';
+import type { SessionService } from './sessionService.js';
+import { optionalText, requiredText } from './textRules.js';
+
+export const accountMessages = {
+  invalidPhone: 'Nomor HP tidak valid',
+  phoneTaken: 'Nomor HP sudah terdaftar',
+  passwordTooShort: 'Password minimal 6 karakter',
+  passwordTooLong: 'Password maksimal 128 karakter',
+  wrongCredentials: 'Nomor HP atau password salah',
+  avatarNotIssued: 'Foto profil tidak valid, silakan unggah ulang',
+} as const;
+
+export function toUserRecord(user: SessionUser | UserRow): UserRecord {
+  return {
+    id: user.id,
+    full_name: user.full_name,
+    phone: user.phone_display,
+    address_text: user.address_text,
+    avatar_url: user.avatar_url,
+    email: null,
+  };
+}
+
+function checkPassword(password: string): void {
+  const length = [...password].length;
+  if (length < 6) throw new AppError(400, accountMessages.passwordTooShort);
+  if (length > 128) throw new AppError(400, accountMessages.passwordTooLong);
+}
+
+export class AccountService {
+  constructor(
+    private readonly db: Db,
+    private readonly sessions: SessionService,
+    private readonly storage: Storage,
+  ) {}
+
+  async register(input: {
+    phone: string;
+    password: string;
+    full_name: string;
+  }): Promise<SessionBody> {
+    const phone = normaliseIndonesianPhone(input.phone);
+    if (!phone) throw new AppError(400, accountMessages.invalidPhone);
+    checkPassword(input.password);
+    const fullName = requiredText(input.full_name, 100, 'Nama lengkap');
+    if (await userRepository.findByPhone(this.db, phone)) {
+      throw new AppError(409, accountMessages.phoneTaken);
+    }
+    const now = new Date().toISOString();
+    const user: UserRow = {
+      id: uuidv7(),
+      phone,
+      phone_display: input.phone.trim(),
+      full_name: fullName,
+      password_hash: await hashPassword(input.password),
+      address_text: null,
+      avatar_url: null,
+      created_at: now,
+      updated_at: now,
+    };
+    try {
+      await userRepository.insert(this.db, user);
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new AppError(409, accountMessages.phoneTaken);
+      throw error;
+    }
+    return { token: await this.sessions.open(user.id), user: toUserRecord(user) };
+  }
+
+  // Unknown phone, malformed phone and wrong password are one answer.
+  async login(input: { phone: string; password: string }): Promise<SessionBody> {
+    const phone = normaliseIndonesianPhone(input.phone);
+    const user = phone ? await userRepository.findByPhone(this.db, phone) : undefined;
+    const valid = user
+      ? await verifyPassword(input.password, user.password_hash)
+      : await verifyAgainstDecoy(input.password);
+    if (!user || !valid) throw new AppError(401, accountMessages.wrongCredentials);
+    return { token: await this.sessions.open(user.id), user: toUserRecord(user) };
+  }
+
+  async updateProfile(
+    user: SessionUser,
+    input: { full_name: string; address_text?: string | null; avatar_url?: string | null },
+  ): Promise<UserRecord> {
+    const fullName = requiredText(input.full_name, 100, 'Nama lengkap');
+    const changes: { full_name: string; address_text?: string | null; avatar_url?: string } = {
+      full_name: fullName,
+    };
+    if (input.address_text !== null && input.address_text !== undefined) {
+      changes.address_text = optionalText(input.address_text, 300, 'Alamat');
+    }
+    if (input.avatar_url !== null && input.avatar_url !== undefined) {
+      if (!(await this.storage.exists(input.avatar_url))) {
+        throw new AppError(400, accountMessages.avatarNotIssued);
+      }
+      changes.avatar_url = input.avatar_url;
+    }
+    await userRepository.update(this.db, user.id, {
+      ...changes,
+      updated_at: new Date().toISOString(),
+    });
+    return toUserRecord({ ...user, ...changes });
+  }
+}

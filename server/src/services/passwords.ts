@@ -1,0 +1,50 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+const params = { N: 2 ** 15, r: 8, p: 1 };
+const keyLength = 32;
+const options: ScryptOptions = { ...params, maxmem: 64 * 1024 * 1024 };
+
+function derive(password: string, salt: Buffer, scryptOptions: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFKC'), salt, keyLength, scryptOptions, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+// Stored as scrypt$N$r$p$salt$key so that the cost can be raised later without locking out
+// older accounts.
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, options);
+  return [
+    'scrypt',
+    params.N,
+    params.r,
+    params.p,
+    salt.toString('base64'),
+    key.toString('base64'),
+  ].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await derive(password, Buffer.from(salt, 'base64'), {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: options.maxmem,
+  });
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+let decoy: Promise<string> | undefined;
+
+// Unknown phones cost as much as wrong passwords, so timing does not reveal who has an account.
+export async function verifyAgainstDecoy(password: string): Promise<false> {
+  decoy ??= hashPassword('tumbara-decoy-password');
+  await verifyPassword(password, await decoy);
+  return false;
+}
