@@ -1,14 +1,329 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import logo from '../assets/images/logo.png';
+import onboarding1 from '../assets/images/onboarding_1.jpg';
 import type { RootScreenProps } from '../navigation/routes';
+import { ApiService, type ApiEnvelope } from '../services/ApiService';
+import { asRecord, readText } from '../services/records';
+import { palette } from '../theme/theme';
+import { showMessage } from '../widgets/MessageBar';
 
-export function LoginScreen(_props: RootScreenProps<'LoginScreen'>) {
+const MESSAGES = {
+  missingCredentials: 'Nomor HP dan Password wajib diisi',
+  missingName: 'Nama Lengkap / Usaha wajib diisi untuk pendaftaran baru',
+  registerFailed: 'Pendaftaran gagal',
+  loginFailed: 'Login gagal, periksa nomor HP & password',
+  unreachable: 'Tidak dapat terhubung ke server. Periksa koneksi Anda.',
+} as const;
+
+function envelopeMessage(envelope: ApiEnvelope, fallback: string): string {
+  return readText(asRecord(envelope.data), 'message', fallback);
+}
+
+function ModeSegment({
+  label,
+  selected,
+  onPress,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
-    <View style={styles.centre}>
-      <Text>LoginScreen</Text>
+    <Pressable
+      onPress={onPress}
+      style={[styles.segment, selected && styles.segmentSelected]}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      testID={testID}
+    >
+      <Text style={[styles.segmentText, selected && styles.segmentTextSelected]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const fieldTheme = { roundness: 14 };
+
+export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>) {
+  const [isRegisterMode, setIsRegisterMode] = useState(false);
+  const [isLoading, setIsLoading] = useState(false);
+  const [nameText, setNameText] = useState('');
+  const [phoneText, setPhoneText] = useState('');
+  const [passwordText, setPasswordText] = useState('');
+  const [backgroundFailed, setBackgroundFailed] = useState(false);
+  const [logoFailed, setLogoFailed] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    const phone = phoneText.trim();
+    const password = passwordText;
+    const name = nameText.trim();
+    if (phone === '' || password === '') {
+      showMessage(MESSAGES.missingCredentials);
+      return;
+    }
+    const registering = isRegisterMode;
+    if (registering && name === '') {
+      showMessage(MESSAGES.missingName);
+      return;
+    }
+    setIsLoading(true);
+    let envelope: ApiEnvelope;
+    try {
+      envelope = registering
+        ? await ApiService.register(name, phone, password)
+        : await ApiService.login(phone, password);
+    } catch {
+      if (!mounted.current) return;
+      setIsLoading(false);
+      showMessage(MESSAGES.unreachable);
+      return;
+    }
+    if (!mounted.current) return;
+    setIsLoading(false);
+    const succeeded = registering
+      ? envelope.statusCode === 200 || envelope.statusCode === 201
+      : envelope.statusCode === 200;
+    if (succeeded) {
+      navigation.replace('MainNavigationScreen');
+      return;
+    }
+    showMessage(
+      envelopeMessage(envelope, registering ? MESSAGES.registerFailed : MESSAGES.loginFailed),
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      {!backgroundFailed && (
+        <Image
+          source={onboarding1}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          blurRadius={12}
+          onError={() => setBackgroundFailed(true)}
+          testID="login-background"
+        />
+      )}
+      <LinearGradient
+        colors={['rgba(15,23,42,0.55)', 'rgba(15,23,42,0.8)', 'rgba(15,23,42,0.97)']}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
+      <SafeAreaView style={styles.safeArea}>
+        <KeyboardAvoidingView
+          style={styles.safeArea}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <ScrollView
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+            showsVerticalScrollIndicator={false}
+          >
+            {logoFailed ? (
+              <MaterialCommunityIcons name="recycle" size={86} color={palette.white} />
+            ) : (
+              <Image
+                source={logo}
+                style={styles.logo}
+                tintColor={palette.white}
+                contentFit="contain"
+                onError={() => setLogoFailed(true)}
+                testID="login-logo"
+              />
+            )}
+            <Text style={styles.brand}>tumbara</Text>
+            <Text style={styles.tagline}>Menghubungkan Ekosistem Daur Ulang Indonesia</Text>
+
+            <View style={styles.card}>
+              <View style={styles.modeSwitch} accessibilityRole="tablist">
+                <ModeSegment
+                  label="Masuk"
+                  selected={!isRegisterMode}
+                  onPress={() => setIsRegisterMode(false)}
+                  testID="login-mode-login"
+                />
+                <ModeSegment
+                  label="Buat Akun Baru"
+                  selected={isRegisterMode}
+                  onPress={() => setIsRegisterMode(true)}
+                  testID="login-mode-register"
+                />
+              </View>
+
+              {isRegisterMode && (
+                <TextInput
+                  mode="outlined"
+                  label="Nama Lengkap / Nama Lapak"
+                  placeholder="Contoh: H. Warsino / UD Tumbara Berkah"
+                  value={nameText}
+                  onChangeText={setNameText}
+                  left={<TextInput.Icon icon="account-outline" />}
+                  autoCapitalize="words"
+                  textContentType="name"
+                  autoComplete="name"
+                  {...fieldLook}
+                  testID="login-name"
+                />
+              )}
+              <TextInput
+                mode="outlined"
+                label="Nomor WhatsApp / HP"
+                placeholder="08xxxxxxxxxx"
+                value={phoneText}
+                onChangeText={setPhoneText}
+                left={<TextInput.Icon icon="phone-outline" />}
+                keyboardType="phone-pad"
+                textContentType="telephoneNumber"
+                autoComplete="tel"
+                {...fieldLook}
+                testID="login-phone"
+              />
+              <TextInput
+                mode="outlined"
+                label="Password"
+                placeholder="Minimal 6 karakter"
+                value={passwordText}
+                onChangeText={setPasswordText}
+                left={<TextInput.Icon icon="lock-outline" />}
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                smartInsertDelete={false}
+                spellCheck={false}
+                textContentType={isRegisterMode ? 'newPassword' : 'password'}
+                autoComplete={isRegisterMode ? 'new-password' : 'current-password'}
+                {...fieldLook}
+                testID="login-password"
+              />
+
+              <Pressable
+                onPress={submit}
+                disabled={isLoading}
+                style={({ pressed }) => [styles.submit, pressed && styles.submitPressed]}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: isLoading, busy: isLoading }}
+                testID="login-submit"
+              >
+                {isLoading ? (
+                  <ActivityIndicator color={palette.white} size="small" testID="login-busy" />
+                ) : (
+                  <Text style={styles.submitText}>
+                    {isRegisterMode ? 'Daftar Akun Baru →' : 'Masuk ke Akun →'}
+                  </Text>
+                )}
+              </Pressable>
+            </View>
+
+            <View style={styles.footer}>
+              <MaterialCommunityIcons name="shield-check" size={16} color={palette.mint} />
+              <Text style={styles.footerText}>
+                Sistem Terenkripsi & Transaksi Aman Terverifikasi
+              </Text>
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
     </View>
   );
 }
 
+const fieldLook = {
+  outlineColor: palette.lightSlate,
+  activeOutlineColor: palette.emerald,
+  style: { backgroundColor: palette.white, marginTop: 12 },
+  theme: fieldTheme,
+} as const;
+
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: palette.navy },
+  safeArea: { flex: 1 },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 32,
+  },
+  logo: { width: 86, height: 86 },
+  brand: {
+    marginTop: 12,
+    color: palette.white,
+    fontSize: 38,
+    fontWeight: '900',
+    letterSpacing: -0.5,
+  },
+  tagline: {
+    marginTop: 6,
+    color: 'rgba(255,255,255,0.8)',
+    fontSize: 14,
+    textAlign: 'center',
+  },
+  card: {
+    marginTop: 28,
+    alignSelf: 'stretch',
+    padding: 20,
+    borderRadius: 24,
+    backgroundColor: 'rgba(255,255,255,0.92)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.6)',
+  },
+  modeSwitch: {
+    flexDirection: 'row',
+    padding: 4,
+    borderRadius: 14,
+    backgroundColor: palette.lightGrey,
+  },
+  segment: {
+    flex: 1,
+    paddingVertical: 10,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  segmentSelected: {
+    backgroundColor: palette.white,
+    shadowColor: palette.black,
+    shadowOpacity: 0.06,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  segmentText: { color: palette.slate, fontWeight: '600', fontSize: 14 },
+  segmentTextSelected: { color: palette.emerald, fontWeight: '700' },
+  submit: {
+    marginTop: 20,
+    height: 52,
+    borderRadius: 14,
+    backgroundColor: palette.emerald,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitPressed: { opacity: 0.85 },
+  submitText: { color: palette.white, fontSize: 16, fontWeight: '700' },
+  footer: { marginTop: 24, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  footerText: { color: 'rgba(255,255,255,0.75)', fontSize: 12 },
 });

@@ -1,14 +1,243 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import onboarding1 from '../assets/images/onboarding_1.jpg';
+import onboarding2 from '../assets/images/onboarding_2.jpg';
+import onboarding3 from '../assets/images/onboarding_3.jpg';
 import type { RootScreenProps } from '../navigation/routes';
+import { palette } from '../theme/theme';
 
-export function OnboardingScreen(_props: RootScreenProps<'OnboardingScreen'>) {
+interface OnboardingPage {
+  picture: number;
+  title: string;
+  text: string;
+}
+
+const PAGES: readonly OnboardingPage[] = [
+  {
+    picture: onboarding1,
+    title: 'Apa itu tumbara?',
+    text: 'Aplikasi yang menghubungkan kamu langsung dengan pengepul & tukang tumbara terpercaya di sekitar rumahmu.',
+  },
+  {
+    picture: onboarding2,
+    title: 'Buat Apa tumbara?',
+    text: 'Ubah kardus, botol plastik, dan barang bekas di rumah jadi uang belanja. Timbangan jujur, langsung dibayar tunai di tempat.',
+  },
+  {
+    picture: onboarding3,
+    title: 'Gunanya Apa tumbara?',
+    text: 'Bikin rumah rapi, lingkungan bersih bebas tumpukan sampah, serta bantu sejahterakan para pekerja daur ulang lokal.',
+  },
+];
+
+const LAST_PAGE = PAGES.length - 1;
+const INDICATOR_ANIMATION_MS = 300;
+
+function PagePicture({ page, width }: { page: OnboardingPage; width: number }) {
+  const [failed, setFailed] = useState(false);
   return (
-    <View style={styles.centre}>
-      <Text>OnboardingScreen</Text>
+    <View style={[styles.page, { width }]}>
+      {failed ? (
+        <View style={styles.missingPicture} testID="onboarding-missing-picture">
+          <MaterialCommunityIcons name="image-outline" size={64} color={palette.slate} />
+        </View>
+      ) : (
+        <Image
+          source={page.picture}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          contentPosition="top center"
+          onError={() => setFailed(true)}
+          testID="onboarding-picture"
+        />
+      )}
+      <LinearGradient
+        colors={['rgba(0,0,0,0.4)', 'rgba(0,0,0,0)']}
+        style={styles.topShade}
+        pointerEvents="none"
+      />
+    </View>
+  );
+}
+
+function PageIndicatorBar({ active }: { active: boolean }) {
+  const progress = useRef(new Animated.Value(active ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: active ? 1 : 0,
+      duration: INDICATOR_ANIMATION_MS,
+      useNativeDriver: false,
+    }).start();
+  }, [active, progress]);
+  return (
+    <Animated.View
+      testID={active ? 'onboarding-indicator-active' : 'onboarding-indicator'}
+      style={[
+        styles.indicatorBar,
+        {
+          width: progress.interpolate({ inputRange: [0, 1], outputRange: [8, 24] }),
+          backgroundColor: progress.interpolate({
+            inputRange: [0, 1],
+            outputRange: [palette.lightGrey, palette.emerald],
+          }),
+        },
+      ]}
+    />
+  );
+}
+
+export function OnboardingScreen({ navigation }: RootScreenProps<'OnboardingScreen'>) {
+  const insets = useSafeAreaInsets();
+  const pager = useRef<FlatList<OnboardingPage>>(null);
+  const [currentPage, setCurrentPage] = useState(0);
+  const [pageWidth, setPageWidth] = useState(0);
+
+  const finishOnboarding = () => navigation.replace('LoginScreen');
+
+  const onLayout = (event: LayoutChangeEvent) => setPageWidth(event.nativeEvent.layout.width);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const width = event.nativeEvent.layoutMeasurement.width || pageWidth;
+    if (width <= 0) return;
+    const page = Math.min(
+      LAST_PAGE,
+      Math.max(0, Math.round(event.nativeEvent.contentOffset.x / width)),
+    );
+    setCurrentPage(page);
+  };
+
+  const onMainButton = () => {
+    if (currentPage >= LAST_PAGE) {
+      finishOnboarding();
+      return;
+    }
+    const next = currentPage + 1;
+    setCurrentPage(next);
+    pager.current?.scrollToOffset({ offset: next * pageWidth, animated: true });
+  };
+
+  const page = PAGES[currentPage];
+
+  return (
+    <View style={styles.screen} onLayout={onLayout}>
+      <FlatList
+        ref={pager}
+        data={PAGES}
+        keyExtractor={(item) => item.title}
+        horizontal
+        pagingEnabled
+        bounces={false}
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        renderItem={({ item }) => <PagePicture page={item} width={pageWidth} />}
+        getItemLayout={(_, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
+        style={StyleSheet.absoluteFill}
+        testID="onboarding-pages"
+      />
+
+      <Pressable
+        onPress={finishOnboarding}
+        style={[styles.skip, { top: insets.top + 12, right: insets.right + 16 }]}
+        accessibilityRole="button"
+        testID="onboarding-skip"
+      >
+        <Text style={styles.skipText}>Lewati</Text>
+      </Pressable>
+
+      <View style={[styles.card, { bottom: insets.bottom + 24 }]}>
+        <Text style={styles.title}>{page.title}</Text>
+        <Text style={styles.text}>{page.text}</Text>
+        <View style={styles.indicator}>
+          {PAGES.map((item, index) => (
+            <PageIndicatorBar key={item.title} active={index === currentPage} />
+          ))}
+        </View>
+        <Pressable
+          onPress={onMainButton}
+          style={({ pressed }) => [styles.mainButton, pressed && styles.mainButtonPressed]}
+          accessibilityRole="button"
+          testID="onboarding-next"
+        >
+          <Text style={styles.mainButtonText}>
+            {currentPage >= LAST_PAGE ? 'Mulai Sekarang' : 'Lanjut →'}
+          </Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: palette.white },
+  page: { height: '100%', overflow: 'hidden' },
+  missingPicture: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: palette.lightGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  topShade: { position: 'absolute', top: 0, left: 0, right: 0, height: 120 },
+  skip: {
+    position: 'absolute',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0,0,0,0.25)',
+  },
+  skipText: { color: palette.white, fontWeight: '600', fontSize: 14 },
+  card: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    padding: 24,
+    borderRadius: 32,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    shadowColor: palette.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 8,
+  },
+  title: {
+    color: palette.navy,
+    fontSize: 24,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
+  text: {
+    marginTop: 12,
+    color: palette.slate,
+    fontSize: 15,
+    lineHeight: 24,
+    textAlign: 'center',
+  },
+  indicator: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: 20 },
+  indicatorBar: { height: 8, borderRadius: 4 },
+  mainButton: {
+    marginTop: 24,
+    alignSelf: 'stretch',
+    height: 52,
+    borderRadius: 16,
+    backgroundColor: palette.emerald,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mainButtonPressed: { opacity: 0.85 },
+  mainButtonText: { color: palette.white, fontSize: 16, fontWeight: '700' },
 });

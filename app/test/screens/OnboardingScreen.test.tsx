@@ -1,0 +1,66 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { renderScreen } from '../helpers';
+
+const WIDTH = 320;
+
+function swipeTo(page: number) {
+  fireEvent.scroll(screen.getByTestId('onboarding-pages'), {
+    nativeEvent: {
+      contentOffset: { x: page * WIDTH, y: 0 },
+      layoutMeasurement: { width: WIDTH, height: 640 },
+      contentSize: { width: 3 * WIDTH, height: 640 },
+    },
+  });
+}
+
+describe('OnboardingScreen', () => {
+  it('skips to the login from the first page, leaving nothing to go back to', async () => {
+    const view = renderScreen('OnboardingScreen');
+    expect(screen.getByText('Apa itu tumbara?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Lewati'));
+    expect(await screen.findByText('Masuk ke Akun →')).toBeTruthy();
+    expect(view.stackRoutes()).toEqual(['LoginScreen']);
+  });
+
+  it.each([
+    // [swiped to page (from 0), title shown, button label]
+    [1, 'Buat Apa tumbara?', 'Lanjut →'],
+    [2, 'Gunanya Apa tumbara?', 'Mulai Sekarang'],
+    // more than half of the next page covers the view
+    [1.6, 'Gunanya Apa tumbara?', 'Mulai Sekarang'],
+    [1.4, 'Buat Apa tumbara?', 'Lanjut →'],
+  ])('swiping to %p shows %p with %p', (page, title, label) => {
+    renderScreen('OnboardingScreen');
+    swipeTo(page);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it('follows a swipe back from the last page', () => {
+    renderScreen('OnboardingScreen');
+    swipeTo(2);
+    swipeTo(1);
+    expect(screen.getByText('Lanjut →')).toBeTruthy();
+    expect(screen.getByText('Buat Apa tumbara?')).toBeTruthy();
+  });
+
+  it('steps through the pages with the button and then opens the login', async () => {
+    const view = renderScreen('OnboardingScreen');
+    fireEvent.press(screen.getByText('Lanjut →'));
+    expect(screen.getByText('Buat Apa tumbara?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Lanjut →'));
+    expect(screen.getByText('Gunanya Apa tumbara?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Mulai Sekarang'));
+    expect(await screen.findByText('Masuk ke Akun →')).toBeTruthy();
+    expect(view.stackRoutes()).toEqual(['LoginScreen']);
+  });
+
+  it('shows a grey placeholder for a picture that fails and keeps the card working', () => {
+    renderScreen('OnboardingScreen');
+    const [first] = screen.getAllByTestId('onboarding-picture');
+    fireEvent(first, 'error', { nativeEvent: { error: 'missing' } });
+    expect(screen.getByTestId('onboarding-missing-picture')).toBeTruthy();
+    fireEvent.press(screen.getByText('Lanjut →'));
+    expect(screen.getByText('Buat Apa tumbara?')).toBeTruthy();
+  });
+});
