@@ -1,14 +1,284 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '../navigation/routes';
+import { ApiService, type ApiEnvelope } from '../services/ApiService';
+import {
+  asRecord,
+  isPresent,
+  readAmount,
+  readRecord,
+  readText,
+  sameId,
+  type JsonRecord,
+} from '../services/records';
+import { cardStyle, palette } from '../theme/theme';
+import { ChatBubble } from '../widgets/ChatBubble';
+import { dealParty } from '../widgets/dealParty';
+import { DealStatusBanner } from '../widgets/DealStatusBanner';
+import { showMessage } from '../widgets/MessageBar';
 
-export function DealDetailScreen(_props: RootScreenProps<'DealDetailScreen'>) {
+const DARK_GREEN = '#1B5E20';
+const LIGHT_GREEN = '#E8F5E9';
+const ERROR_RED = '#B91C1C';
+
+function chatIdOf(deal: JsonRecord | null): string | null {
+  return deal !== null && isPresent(deal, 'chat_id') ? readText(deal, 'chat_id', '') : null;
+}
+
+function CompletionControl({
+  hasConfirmed,
+  onConfirm,
+}: {
+  hasConfirmed: boolean;
+  onConfirm: () => void;
+}) {
+  if (hasConfirmed) {
+    return (
+      <View style={styles.note} testID="deal-confirmed-note">
+        <MaterialIcons name="check" size={16} color={palette.green} />
+        <Text style={styles.noteText}>Anda sudah konfirmasi. Menunggu pihak kedua.</Text>
+      </View>
+    );
+  }
   return (
-    <View style={styles.centre}>
-      <Text>DealDetailScreen</Text>
-    </View>
+    <Button
+      mode="contained"
+      buttonColor={palette.green}
+      textColor={palette.white}
+      icon="check"
+      onPress={onConfirm}
+      testID="deal-confirm"
+    >
+      Konfirmasi Serah Terima Selesai
+    </Button>
+  );
+}
+
+/** One deal seen by either party: where it stands, its chat, and the handover confirmation. */
+export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDetailScreen'>) {
+  const { dealId } = route.params;
+  const [deal, setDeal] = useState<JsonRecord | null>(null);
+  const [messages, setMessages] = useState<JsonRecord[]>([]);
+  const [messageText, setMessageText] = useState('');
+  const [isLoading, setIsLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const mounted = useRef(true);
+  const insets = useSafeAreaInsets();
+
+  const shown = !isLoading && deal !== null;
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: shown ? 'Kesepakatan (Deal)' : 'Detail Kesepakatan' });
+  }, [navigation, shown]);
+
+  const loadChat = useCallback(async (chatId: string) => {
+    const received = await ApiService.getMessages(chatId);
+    if (mounted.current) setMessages(received);
+  }, []);
+
+  const loadDeal = useCallback(async () => {
+    setIsLoading(true);
+    setLoadFailed(false);
+    let answer: JsonRecord;
+    try {
+      answer = await ApiService.getDealById(dealId);
+    } catch {
+      // No answer at all (or one that is no JSON object): say so and offer another try
+      // instead of leaving the spinner up for good.
+      if (!mounted.current) return;
+      setDeal(null);
+      setLoadFailed(true);
+      setIsLoading(false);
+      return;
+    }
+    if (!mounted.current) return;
+    const received = readRecord(answer, 'deal');
+    setDeal(received);
+    setIsLoading(false);
+    const chatId = chatIdOf(received);
+    if (chatId !== null) void loadChat(chatId);
+  }, [dealId, loadChat]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadDeal();
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadDeal]);
+
+  async function sendMsg() {
+    const text = messageText.trim();
+    if (text === '') return;
+    const chatId = chatIdOf(deal);
+    if (chatId === null) return;
+    setMessageText('');
+    let sent: boolean;
+    try {
+      sent = await ApiService.sendMessage(chatId, text);
+    } catch {
+      if (!mounted.current) return;
+      restoreUnsent(text);
+      return;
+    }
+    if (!mounted.current) return;
+    if (!sent) restoreUnsent(text);
+    void loadChat(chatId);
+  }
+
+  /** A message that did not go out comes back into the field, unless the user typed anew. */
+  function restoreUnsent(text: string) {
+    setMessageText((current) => (current === '' ? text : current));
+    showMessage('Pesan belum terkirim. Silakan coba lagi.');
+  }
+
+  async function confirmComplete() {
+    let envelope: ApiEnvelope;
+    try {
+      envelope = await ApiService.confirmCompletion(dealId);
+    } catch {
+      if (mounted.current) showMessage('Konfirmasi belum terkirim. Periksa koneksi Anda.');
+      return;
+    }
+    if (!mounted.current) return;
+    showMessage(readText(asRecord(envelope.data), 'message', 'Konfirmasi dicatat'));
+    void loadDeal();
+  }
+
+  if (isLoading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={palette.emerald} testID="deal-loading" />
+      </View>
+    );
+  }
+
+  if (deal === null) {
+    return (
+      <View style={styles.centre}>
+        {loadFailed ? (
+          <>
+            <MaterialIcons name="cloud-off" size={48} color={palette.slate} />
+            <Text style={styles.failure}>Gagal memuat kesepakatan. Periksa koneksi Anda.</Text>
+            <Button mode="contained" onPress={() => void loadDeal()} testID="deal-retry">
+              Coba Lagi
+            </Button>
+          </>
+        ) : (
+          <Text style={styles.notFound}>Kesepakatan tidak ditemukan</Text>
+        )}
+      </View>
+    );
+  }
+
+  const party = dealParty(deal, ApiService.currentUser);
+  const currentUserId = ApiService.currentUser?.id;
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <DealStatusBanner deal={deal} party={party} />
+      <View style={[cardStyle, styles.card]}>
+        <Text style={styles.title}>{readText(deal, 'listing_title', '')}</Text>
+        <Text style={styles.names}>
+          {`Pemilik: ${readText(deal, 'owner_name', '-')} • Pengepul: ${readText(deal, 'collector_name', '-')}`}
+        </Text>
+        <Text style={styles.net} testID="deal-net">
+          {'Nilai Bersih: ' + ApiService.formatRupiah(readAmount(deal, 'owner_net_amount'))}
+        </Text>
+        {!party.completed && (
+          <View style={styles.control}>
+            <CompletionControl
+              hasConfirmed={party.hasConfirmed}
+              onConfirm={() => void confirmComplete()}
+            />
+          </View>
+        )}
+      </View>
+      <View style={styles.chatHeading}>
+        <MaterialCommunityIcons name="chat-processing-outline" size={20} color={palette.green} />
+        <Text style={styles.chatHeadingText}>Pesan Obrolan Langsung (In-App Chat)</Text>
+      </View>
+      <FlatList
+        style={styles.chat}
+        contentContainerStyle={styles.chatContent}
+        data={messages}
+        keyExtractor={(message, index) => readText(message, 'id', String(index))}
+        renderItem={({ item }) => (
+          <ChatBubble message={item} own={sameId(item.sender_id, currentUserId)} />
+        )}
+        testID="deal-chat"
+      />
+      <View style={[styles.inputBar, { paddingBottom: 8 + insets.bottom }]}>
+        <TextInput
+          style={styles.input}
+          value={messageText}
+          onChangeText={setMessageText}
+          placeholder="Tulis pesan koordinasi..."
+          placeholderTextColor={palette.slate}
+          testID="deal-message-input"
+        />
+        <IconButton
+          icon="send"
+          iconColor={palette.green}
+          onPress={() => void sendMsg()}
+          accessibilityLabel="Kirim pesan"
+          testID="deal-send"
+        />
+      </View>
+    </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: palette.surface },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    padding: 24,
+    backgroundColor: palette.surface,
+  },
+  notFound: { fontSize: 15, color: palette.navy },
+  failure: { fontSize: 14, color: ERROR_RED, textAlign: 'center' },
+  card: { margin: 16, padding: 16, gap: 6 },
+  title: { fontSize: 17, fontWeight: '700', color: palette.navy },
+  names: { fontSize: 13, color: palette.slate },
+  net: { fontSize: 15, fontWeight: '700', color: palette.green },
+  control: { marginTop: 10 },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: LIGHT_GREEN,
+  },
+  noteText: { flex: 1, fontSize: 13, color: DARK_GREEN },
+  chatHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 16 },
+  chatHeadingText: { fontSize: 14, fontWeight: '700', color: palette.navy },
+  chat: { flex: 1 },
+  chatContent: { paddingHorizontal: 16, paddingVertical: 8 },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingTop: 8,
+    backgroundColor: palette.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.lightGrey,
+  },
+  input: { flex: 1, fontSize: 15, paddingVertical: 8, color: palette.navy },
 });

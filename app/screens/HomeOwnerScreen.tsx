@@ -1,13 +1,208 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, IconButton, Tooltip } from 'react-native-paper';
+import { pushAndWait } from '../navigation/pushAndWait';
+import type { RootNavigation } from '../navigation/routes';
+import { ApiService } from '../services/ApiService';
+import { readText, type JsonRecord } from '../services/records';
+import { darkAppBarColors, palette } from '../theme/theme';
+import { showMessage } from '../widgets/MessageBar';
+import { OwnerListingCard } from '../widgets/OwnerListingCard';
+import { TumbaraBrandHeader } from '../widgets/TumbaraBrandHeader';
 
-export function HomeOwnerScreen() {
+const BANNER_GREEN = '#E8F5E9';
+const BANNER_TEXT = '#1B5E20';
+const EMPTY_GREY = '#9E9E9E';
+const ALERT_RED = '#EF4444';
+
+function OwnerAppBar() {
   return (
-    <View style={styles.centre}>
-      <Text>HomeOwnerScreen</Text>
+    <Appbar.Header style={styles.appBar} elevated={false}>
+      <Appbar.Content title={<TumbaraBrandHeader />} />
+      <View>
+        <Tooltip title="Notifikasi">
+          <IconButton
+            icon="bell-outline"
+            iconColor={darkAppBarColors.color}
+            onPress={() => showMessage('Belum ada notifikasi baru')}
+            accessibilityLabel="Notifikasi"
+            testID="owner-notifications"
+          />
+        </Tooltip>
+        <View style={styles.bellDot} pointerEvents="none" />
+      </View>
+    </Appbar.Header>
+  );
+}
+
+function DealRow({ deal, onOpen }: { deal: JsonRecord; onOpen: () => void }) {
+  const collector = readText(deal, 'collector_name', '-');
+  const status = readText(deal, 'status', 'null');
+  return (
+    <Pressable
+      onPress={onOpen}
+      style={styles.dealRow}
+      accessibilityRole="button"
+      testID={`owner-deal-${readText(deal, 'id', '')}`}
+    >
+      <View style={styles.dealTexts}>
+        <Text style={styles.dealTitle}>{readText(deal, 'listing_title', 'Barang')}</Text>
+        <Text style={styles.dealLine}>{`Pengepul: ${collector} • Status: ${status}`}</Text>
+      </View>
+      <MaterialIcons name="arrow-forward-ios" size={16} color={palette.emerald} />
+    </Pressable>
+  );
+}
+
+function Heading({ icon, text }: { icon: 'handshake' | 'package-variant-closed'; text: string }) {
+  return (
+    <View style={styles.heading}>
+      <MaterialCommunityIcons name={icon} size={20} color={palette.navy} />
+      <Text style={styles.headingText}>{text}</Text>
+    </View>
+  );
+}
+
+/** The "Barang Saya" tab: the user's deals and the items the user has posted. */
+export function HomeOwnerScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const [listings, setListings] = useState<JsonRecord[]>([]);
+  const [deals, setDeals] = useState<JsonRecord[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const mounted = useRef(true);
+
+  const loadData = useCallback(async () => {
+    setIsLoading(true);
+    const myListings = await ApiService.getMyListings();
+    const myDeals = await ApiService.getMyDeals();
+    if (!mounted.current) return;
+    setListings(myListings);
+    setDeals(myDeals);
+    setIsLoading(false);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadData();
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadData]);
+
+  async function openDeal(deal: JsonRecord) {
+    await pushAndWait(navigation, 'DealDetailScreen', { dealId: readText(deal, 'id', '') });
+    if (mounted.current) void loadData();
+  }
+
+  async function openListing(listing: JsonRecord) {
+    // Also resolves when an acceptance replaced the detail by the deal and that one closed.
+    await pushAndWait(navigation, 'DetailBarangScreen', { listing });
+    if (mounted.current) void loadData();
+  }
+
+  const header = (
+    <View>
+      <View style={styles.banner}>
+        <MaterialIcons name="verified" size={22} color={palette.emerald} />
+        <Text style={styles.bannerText}>
+          Mode Pemilik Barang: Bebas pasang supply tumbara tanpa biaya!
+        </Text>
+      </View>
+      {deals.length > 0 && (
+        <View>
+          <Heading icon="handshake" text="Kesepakatan Aktif (Deal)" />
+          {deals.map((deal, index) => (
+            <DealRow key={index} deal={deal} onOpen={() => void openDeal(deal)} />
+          ))}
+        </View>
+      )}
+      <Heading icon="package-variant-closed" text={`Barang Saya (${listings.length})`} />
+    </View>
+  );
+
+  const empty = (
+    <View style={styles.empty}>
+      <MaterialIcons name="post-add" size={72} color={EMPTY_GREY} />
+      <Text style={styles.emptyText}>Belum ada barang yang dipasang.</Text>
+      <Text style={styles.emptyHint}>Klik tombol &quot;Pasang Barang&quot; di bawah.</Text>
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      <OwnerAppBar />
+      {isLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={palette.emerald} testID="owner-loading" />
+        </View>
+      ) : (
+        <FlatList
+          data={listings}
+          keyExtractor={(listing, index) => readText(listing, 'id', String(index))}
+          renderItem={({ item }) => (
+            <OwnerListingCard listing={item} onOpen={() => void openListing(item)} />
+          )}
+          ListHeaderComponent={header}
+          ListEmptyComponent={empty}
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void loadData()} />}
+          testID="owner-list"
+        />
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.surface },
+  appBar: { backgroundColor: darkAppBarColors.backgroundColor },
+  bellDot: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: ALERT_RED,
+  },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingBottom: 24 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    margin: 16,
+    padding: 14,
+    borderRadius: 12,
+    backgroundColor: BANNER_GREEN,
+  },
+  bannerText: { flex: 1, fontSize: 13, fontWeight: '600', color: BANNER_TEXT },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 4,
+    marginBottom: 10,
+  },
+  headingText: { fontSize: 16, fontWeight: '700', color: palette.navy },
+  dealRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginBottom: 10,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.emerald,
+    backgroundColor: palette.white,
+  },
+  dealTexts: { flex: 1, gap: 4 },
+  dealTitle: { fontSize: 15, fontWeight: '700', color: palette.navy },
+  dealLine: { fontSize: 12, color: palette.slate },
+  empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 24, gap: 8 },
+  emptyText: { fontSize: 15, color: EMPTY_GREY },
+  emptyHint: { fontSize: 12, color: EMPTY_GREY },
 });

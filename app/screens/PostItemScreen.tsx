@@ -1,14 +1,402 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import * as ImagePicker from 'expo-image-picker';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { Dropdown } from 'react-native-paper-dropdown';
 import type { RootScreenProps } from '../navigation/routes';
+import { ApiService, type NewListing } from '../services/ApiService';
+import { LocationService } from '../services/LocationService';
+import { asRecord, isPresent, readText, type JsonRecord } from '../services/records';
+import { palette } from '../theme/theme';
+import { showMessage } from '../widgets/MessageBar';
 
-export function PostItemScreen(_props: RootScreenProps<'PostItemScreen'>) {
+const MAX_PHOTOS = 3;
+const PHOTO_QUALITY = 0.8;
+const START_LATITUDE = -6.2088;
+const START_LONGITUDE = 106.8456;
+const DEFAULT_UNIT = 'KG';
+const DEFAULT_ADDRESS = 'Bojongsari Depok';
+const DATA_ADDRESS_PREFIX = 'data:image/jpeg;base64,';
+
+/** A photo from the gallery with its bytes, held as the Base64 text the picker read. */
+interface PickedImage {
+  file: ImagePicker.ImagePickerAsset;
+  bytes: string;
+}
+
+interface Coordinates {
+  latitude: number;
+  longitude: number;
+}
+
+interface ListingForm {
+  categoryId: string;
+  titleText: string;
+  descriptionText: string;
+  quantityText: string;
+  unitText: string;
+  priceText: string;
+  addressText: string;
+  pickedImages: PickedImage[];
+  pickup: Coordinates;
+}
+
+/** Digits only; anything else the user typed (thousands points, "Rp", letters) is dropped. */
+function cleanPrice(priceText: string): number {
+  const digits = priceText.replace(/[^0-9]/g, '');
+  return digits === '' ? 0 : Number(digits);
+}
+
+/** Digits and points only; a text that is then no number (1.2.3, a lone point) is no quantity. */
+function cleanQuantity(quantityText: string): number | null {
+  const cleaned = quantityText.replace(/[^0-9.]/g, '');
+  if (cleaned === '') return null;
+  const quantity = Number(cleaned);
+  return Number.isFinite(quantity) ? quantity : null;
+}
+
+function listingFromForm(form: ListingForm): NewListing {
+  const address = form.addressText.trim();
+  return {
+    categoryId: form.categoryId,
+    title: form.titleText.trim(),
+    description: form.descriptionText.trim(),
+    quantity: cleanQuantity(form.quantityText),
+    unit: form.unitText === '' ? DEFAULT_UNIT : form.unitText.trim(),
+    itemPrice: cleanPrice(form.priceText),
+    pickupLatitude: form.pickup.latitude,
+    pickupLongitude: form.pickup.longitude,
+    pickupAddressText: address === '' ? DEFAULT_ADDRESS : address,
+    photoStorageKeys: form.pickedImages.map((image) => DATA_ADDRESS_PREFIX + image.bytes),
+  };
+}
+
+function gpsLabel(kind: 'Terdeteksi' | 'Default', at: Coordinates): string {
+  return `📍 GPS ${kind} (${at.latitude.toFixed(3)}, ${at.longitude.toFixed(3)})`;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function pickFromGallery(): Promise<PickedImage | null> {
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    quality: PHOTO_QUALITY,
+    base64: true,
+  });
+  if (result.canceled) return null;
+  const file = result.assets[0];
+  if (file === undefined) return null;
+  if (!file.base64) throw new Error('isi foto tidak dapat dibaca');
+  return { file, bytes: file.base64 };
+}
+
+export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>) {
+  const [titleText, setTitleText] = useState('');
+  const [descriptionText, setDescriptionText] = useState('');
+  const [quantityText, setQuantityText] = useState('');
+  const [unitText, setUnitText] = useState(DEFAULT_UNIT);
+  const [priceText, setPriceText] = useState('0');
+  const [addressText, setAddressText] = useState('Tangerang / Lokasi Saya');
+  const [pickedImages, setPickedImages] = useState<PickedImage[]>([]);
+  const [categories, setCategories] = useState<JsonRecord[]>([]);
+  const [selectedCategoryId, setSelectedCategoryId] = useState<string | null>(null);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [isDetectingGps, setIsDetectingGps] = useState(false);
+  const [gpsText, setGpsText] = useState('Mendeteksi titik GPS...');
+  const pickup = useRef<Coordinates>({ latitude: START_LATITUDE, longitude: START_LONGITUDE });
+  const mounted = useRef(true);
+  const submitting = useRef(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'Pasang Barang Tumbara' });
+  }, [navigation]);
+
+  const loadCats = useCallback(async () => {
+    const received = await ApiService.getCategories();
+    if (!mounted.current) return;
+    setCategories(received);
+    const first = received[0];
+    if (isPresent(first, 'id')) setSelectedCategoryId(readText(first, 'id', ''));
+  }, []);
+
+  const detectGpsLocation = useCallback(async () => {
+    setIsDetectingGps(true);
+    const position = await LocationService.getCurrentPosition();
+    if (!mounted.current) return;
+    if (position === null) {
+      setGpsText(gpsLabel('Default', pickup.current));
+    } else {
+      pickup.current = { latitude: position.latitude, longitude: position.longitude };
+      setGpsText(gpsLabel('Terdeteksi', pickup.current));
+    }
+    setIsDetectingGps(false);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadCats();
+    void detectGpsLocation();
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadCats, detectGpsLocation]);
+
+  async function pickImage() {
+    if (pickedImages.length >= MAX_PHOTOS) {
+      showMessage('Maksimal 3 foto');
+      return;
+    }
+    try {
+      const picked = await pickFromGallery();
+      if (picked === null || !mounted.current) return;
+      // Picking has no busy flag: a second picker opened meanwhile must not push past three.
+      setPickedImages((current) => (current.length >= MAX_PHOTOS ? current : [...current, picked]));
+    } catch (error) {
+      if (mounted.current) showMessage(`Gagal memilih foto: ${errorText(error)}`);
+    }
+  }
+
+  function removeImage(position: number) {
+    setPickedImages((current) => current.filter((_, index) => index !== position));
+  }
+
+  async function submit() {
+    if (submitting.current) return;
+    if (titleText === '' || descriptionText === '' || selectedCategoryId === null) {
+      showMessage('Judul, deskripsi, dan kategori wajib diisi');
+      return;
+    }
+    submitting.current = true;
+    setIsSubmitting(true);
+    try {
+      const envelope = await ApiService.createListing(
+        listingFromForm({
+          categoryId: selectedCategoryId,
+          titleText,
+          descriptionText,
+          quantityText,
+          unitText,
+          priceText,
+          addressText,
+          pickedImages,
+          pickup: pickup.current,
+        }),
+      );
+      if (!mounted.current) return;
+      submitting.current = false;
+      setIsSubmitting(false);
+      if (envelope.statusCode === 201 || envelope.statusCode === 200) {
+        showMessage('Barang berhasil dipasang!');
+        navigation.goBack();
+        return;
+      }
+      showMessage(readText(asRecord(envelope.data), 'message', 'Gagal memasang barang'));
+    } catch (error) {
+      if (!mounted.current) return;
+      submitting.current = false;
+      setIsSubmitting(false);
+      showMessage(`Terjadi kesalahan: ${errorText(error)}`);
+    }
+  }
+
+  const options = categories.map((category) => ({
+    label: readText(category, 'name', ''),
+    value: readText(category, 'id', ''),
+  }));
+  const canAddPhoto = pickedImages.length < MAX_PHOTOS;
+
   return (
-    <View style={styles.centre}>
-      <Text>PostItemScreen</Text>
-    </View>
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <Text style={styles.section}>Informasi Barang</Text>
+      <Dropdown
+        testID="post-category"
+        menuTestID="post-category-menu"
+        label="Kategori Material"
+        mode="outlined"
+        hideMenuHeader
+        options={options}
+        value={selectedCategoryId ?? undefined}
+        onSelect={(value) => {
+          if (value !== undefined) setSelectedCategoryId(value);
+        }}
+      />
+      <TextInput
+        testID="post-title"
+        mode="outlined"
+        label="Judul Barang (Contoh: Besi Balok 500 KG)"
+        value={titleText}
+        onChangeText={setTitleText}
+      />
+      <TextInput
+        testID="post-description"
+        mode="outlined"
+        label="Deskripsi Kondisi Barang"
+        value={descriptionText}
+        onChangeText={setDescriptionText}
+        multiline
+        numberOfLines={3}
+        style={styles.description}
+      />
+
+      <Text style={styles.section}>Foto Barang (Maksimal 3 Foto)</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        <View style={styles.strip}>
+          <Pressable
+            testID="post-add-photo"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !canAddPhoto }}
+            disabled={!canAddPhoto}
+            onPress={() => void pickImage()}
+            style={[styles.tile, styles.addTile]}
+          >
+            <MaterialCommunityIcons name="camera-plus" size={28} color={palette.slate} />
+            <Text style={styles.addCaption}>Tambah</Text>
+          </Pressable>
+          {pickedImages.map((image, index) => (
+            <View key={index} style={styles.tile} testID={`post-photo-${index}`}>
+              <Image
+                source={{
+                  uri: `data:${image.file.mimeType ?? 'image/jpeg'};base64,${image.bytes}`,
+                }}
+                style={styles.thumbnail}
+                resizeMode="cover"
+              />
+              <Pressable
+                testID={`post-photo-remove-${index}`}
+                accessibilityRole="button"
+                accessibilityLabel="Hapus foto"
+                onPress={() => removeImage(index)}
+                style={styles.remove}
+                hitSlop={6}
+              >
+                <MaterialIcons name="close" size={14} color={palette.white} />
+              </Pressable>
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+
+      <View style={styles.row}>
+        <TextInput
+          testID="post-quantity"
+          mode="outlined"
+          label="Jumlah (Opsional)"
+          keyboardType="numeric"
+          value={quantityText}
+          onChangeText={setQuantityText}
+          style={styles.grow}
+        />
+        <TextInput
+          testID="post-unit"
+          mode="outlined"
+          label="Satuan"
+          value={unitText}
+          onChangeText={setUnitText}
+          style={styles.unit}
+        />
+      </View>
+      <TextInput
+        testID="post-price"
+        mode="outlined"
+        label="Harga Barang (Rp) • Isi 0 jika gratis"
+        keyboardType="numeric"
+        left={<TextInput.Affix text="Rp " />}
+        value={priceText}
+        onChangeText={setPriceText}
+      />
+      <TextInput
+        testID="post-address"
+        mode="outlined"
+        label="Alamat / Area Penjemputan"
+        left={<TextInput.Icon icon="map-marker" />}
+        value={addressText}
+        onChangeText={setAddressText}
+      />
+
+      <View style={styles.gpsBox}>
+        <Text style={styles.gpsLabel} testID="post-gps-label">
+          {gpsText}
+        </Text>
+        <Pressable
+          testID="post-gps-refresh"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: isDetectingGps }}
+          disabled={isDetectingGps}
+          onPress={() => void detectGpsLocation()}
+          style={styles.gpsAction}
+          hitSlop={8}
+        >
+          {isDetectingGps ? (
+            <ActivityIndicator size={14} color={palette.emerald} />
+          ) : (
+            <MaterialIcons name="my-location" size={16} color={palette.emerald} />
+          )}
+          <Text style={styles.gpsActionText}>{isDetectingGps ? 'Mencari...' : 'Perbarui GPS'}</Text>
+        </Pressable>
+      </View>
+
+      <Button
+        testID="post-submit"
+        mode="contained"
+        onPress={() => void submit()}
+        disabled={isSubmitting}
+        loading={isSubmitting}
+        style={styles.submit}
+        contentStyle={styles.submitContent}
+        labelStyle={styles.submitLabel}
+      >
+        {isSubmitting ? '' : 'Pasang Sekarang'}
+      </Button>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  form: { padding: 16, gap: 12, paddingBottom: 32 },
+  section: { fontSize: 16, fontWeight: '700', color: palette.navy, marginTop: 4 },
+  description: { minHeight: 88 },
+  strip: { flexDirection: 'row', gap: 10 },
+  tile: { width: 80, height: 80, borderRadius: 12, overflow: 'hidden' },
+  addTile: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: palette.lightSlate,
+    backgroundColor: palette.white,
+  },
+  addCaption: { fontSize: 12, color: palette.slate, marginTop: 2 },
+  thumbnail: { width: 80, height: 80 },
+  remove: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: '#EF4444',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  row: { flexDirection: 'row', gap: 10 },
+  grow: { flex: 1 },
+  unit: { width: 100 },
+  gpsBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: '#ECFDF5',
+  },
+  gpsLabel: { flex: 1, fontSize: 13, color: palette.navy },
+  gpsAction: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  gpsActionText: { fontSize: 13, fontWeight: '700', color: palette.emerald },
+  submit: { marginTop: 8, borderRadius: 12 },
+  submitContent: { height: 52 },
+  submitLabel: { fontSize: 16, fontWeight: '700' },
 });

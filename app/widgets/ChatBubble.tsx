@@ -1,0 +1,40 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { readText, type JsonRecord } from '../services/records';
+import { palette } from '../theme/theme';
+
+const OTHER_GREY = '#EEEEEE';
+
+/** One chat message: the user's own at the right in green, the other party's at the left. */
+export function ChatBubble({ message, own }: { message: JsonRecord; own: boolean }) {
+  return (
+    <View
+      style={[styles.bubble, own ? styles.own : styles.other]}
+      testID={own ? 'chat-bubble-own' : 'chat-bubble-other'}
+    >
+      <Text style={[styles.sender, own ? styles.ownSender : styles.otherSender]}>
+        {readText(message, 'sender_name', '')}
+      </Text>
+      <Text style={[styles.text, own ? styles.ownText : styles.otherText]}>
+        {readText(message, 'message_text', '')}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bubble: {
+    maxWidth: '80%',
+    marginVertical: 3,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 14,
+  },
+  own: { alignSelf: 'flex-end', alignItems: 'flex-end', backgroundColor: palette.green },
+  other: { alignSelf: 'flex-start', alignItems: 'flex-start', backgroundColor: OTHER_GREY },
+  sender: { fontSize: 10, fontWeight: '700', marginBottom: 2 },
+  ownSender: { color: 'rgba(255, 255, 255, 0.7)', textAlign: 'right' },
+  otherSender: { color: 'rgba(0, 0, 0, 0.54)', textAlign: 'left' },
+  text: { fontSize: 14 },
+  ownText: { color: palette.white, textAlign: 'right' },
+  otherText: { color: 'rgba(0, 0, 0, 0.87)', textAlign: 'left' },
+});

@@ -1,0 +1,28 @@
+import { isPresent, readText, sameId, type JsonRecord } from '../services/records';
+
+/** How a deal looks from the signed-in user's side. */
+export interface DealParty {
+  /** Both parties confirmed: the deal is finished. */
+  completed: boolean;
+  isOwner: boolean;
+  /** The user's own completion time is set; the other party's does not matter. */
+  hasConfirmed: boolean;
+  /** "Pengepul (…)" for the owner, "Pemilik Barang (…)" for everybody else. */
+  otherParty: string;
+}
+
+/**
+ * Who the user is in a deal. Anybody who is not the owner, and the case without a signed-in
+ * user, counts as the collector.
+ */
+export function dealParty(deal: JsonRecord, currentUser: JsonRecord | null): DealParty {
+  const isOwner = currentUser !== null && sameId(currentUser.id, deal.owner_id);
+  return {
+    completed: readText(deal, 'status', '') === 'COMPLETED',
+    isOwner,
+    hasConfirmed: isPresent(deal, isOwner ? 'owner_completed_at' : 'collector_completed_at'),
+    otherParty: isOwner
+      ? `Pengepul (${readText(deal, 'collector_name', '')})`
+      : `Pemilik Barang (${readText(deal, 'owner_name', '')})`,
+  };
+}
