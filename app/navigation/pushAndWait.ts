@@ -6,6 +6,12 @@ type PushArgs = {
     : [name: Name, params: RootStackParamList[Name]];
 }[keyof RootStackParamList];
 
+/** What the helper needs of a screen's navigation; every screen of the root stack has it. */
+interface PushingNavigation {
+  push: RootNavigation['push'];
+  addListener(type: 'focus' | 'blur', callback: () => void): () => void;
+}
+
 /**
  * Pushes a screen and resolves once the screen that pushed it is focused again, that is when
  * the pushed screen has closed, whatever way it closed (back, swipe, goBack, replace by a
@@ -19,7 +25,7 @@ type PushArgs = {
  * the promise never resolves and nothing reloads.
  */
 export function pushAndWait(
-  navigation: RootNavigation,
+  navigation: PushingNavigation,
   ...[name, params]: PushArgs
 ): Promise<void> {
   return new Promise((resolve) => {

@@ -1,14 +1,165 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { pushAndWait } from '../navigation/pushAndWait';
 import type { RootScreenProps } from '../navigation/routes';
+import { ApiService } from '../services/ApiService';
+import { palette } from '../theme/theme';
+import { HomeCollectorScreen } from './HomeCollectorScreen';
+import { HomeOwnerScreen } from './HomeOwnerScreen';
+import { ProfileScreen } from './ProfileScreen';
 
-export function MainNavigationScreen(_props: RootScreenProps<'MainNavigationScreen'>) {
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const BAR_HEIGHT = 60;
+const ADD_BUTTON_SIZE = 56;
+const NOTCH_MARGIN = 8;
+const ADD_GAP_WIDTH = 44;
+const ADD_TOOLTIP = 'Pasang Barang Tumbara';
+
+function DealsTabScreen() {
   return (
-    <View style={styles.centre}>
-      <Text>MainNavigationScreen</Text>
+    <View style={styles.placeholder}>
+      <Text>Transaksi</Text>
     </View>
   );
 }
 
+function TabBody({ index }: { index: number }) {
+  switch (index) {
+    case 1:
+      return <HomeOwnerScreen />;
+    case 2:
+      return <DealsTabScreen />;
+    case 3:
+      return <ProfileScreen />;
+    default:
+      return <HomeCollectorScreen />;
+  }
+}
+
+export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNavigationScreen'>) {
+  const insets = useSafeAreaInsets();
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void ApiService.getMe();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const openPostItem = async () => {
+    await pushAndWait(navigation, 'PostItemScreen');
+    if (mounted.current) redraw();
+  };
+
+  const buildNavItem = (index: number, icon: IconName, selectedIcon: IconName, label: string) => {
+    const selected = selectedIndex === index;
+    const colour = selected ? palette.emerald : palette.slate;
+    return (
+      <Pressable
+        key={label}
+        onPress={() => setSelectedIndex(index)}
+        style={styles.navItem}
+        accessibilityRole="tab"
+        accessibilityState={{ selected }}
+        accessibilityLabel={label}
+        testID={`tab-${index}`}
+      >
+        <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={22} color={colour} />
+        <Text style={[styles.navLabel, { color: colour, fontWeight: selected ? '700' : '400' }]}>
+          {label}
+        </Text>
+      </Pressable>
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.body}>
+        <TabBody key={selectedIndex} index={selectedIndex} />
+      </View>
+
+      <View
+        style={[styles.bar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
+      >
+        <View style={styles.notch} pointerEvents="none" />
+        <View style={styles.barItems} accessibilityRole="tablist">
+          {buildNavItem(0, 'storefront-outline', 'storefront', 'Katalog')}
+          {buildNavItem(1, 'archive-outline', 'archive', 'Barang Saya')}
+          <View style={styles.addGap} />
+          {buildNavItem(2, 'handshake-outline', 'handshake', 'Transaksi')}
+          {buildNavItem(3, 'account-outline', 'account', 'Profil')}
+        </View>
+      </View>
+
+      <View
+        style={[styles.addDock, { bottom: insets.bottom + BAR_HEIGHT - ADD_BUTTON_SIZE / 2 }]}
+        pointerEvents="box-none"
+      >
+        <Tooltip title={ADD_TOOLTIP}>
+          <Pressable
+            onPress={openPostItem}
+            style={({ pressed }) => [styles.addButton, pressed && styles.addButtonPressed]}
+            accessibilityRole="button"
+            accessibilityLabel={ADD_TOOLTIP}
+            testID="add-listing-button"
+          >
+            <MaterialCommunityIcons name="plus" size={28} color={palette.white} />
+          </Pressable>
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+const NOTCH_SIZE = ADD_BUTTON_SIZE + NOTCH_MARGIN * 2;
+
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: palette.surface },
+  body: { flex: 1 },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bar: {
+    backgroundColor: palette.white,
+    elevation: 10,
+    shadowColor: palette.black,
+    shadowOpacity: 0.1,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: -2 },
+  },
+  // The round cut in the bar's top edge that the add button sits in.
+  notch: {
+    position: 'absolute',
+    top: -NOTCH_SIZE / 2,
+    alignSelf: 'center',
+    width: NOTCH_SIZE,
+    height: NOTCH_SIZE,
+    borderRadius: NOTCH_SIZE / 2,
+    backgroundColor: palette.surface,
+  },
+  barItems: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  navItem: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, height: '100%' },
+  navLabel: { fontSize: 11 },
+  addGap: { width: ADD_GAP_WIDTH },
+  addDock: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  addButton: {
+    width: ADD_BUTTON_SIZE,
+    height: ADD_BUTTON_SIZE,
+    borderRadius: ADD_BUTTON_SIZE / 2,
+    backgroundColor: palette.emerald,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: palette.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  addButtonPressed: { opacity: 0.85 },
 });
