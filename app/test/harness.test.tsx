@@ -26,7 +26,7 @@ describe('test harness', () => {
     });
     view.unmount();
     const tab = renderTab(HomeOwnerScreen);
-    expect(await screen.findByText('HomeOwnerScreen')).toBeTruthy();
+    expect(await screen.findByText('Barang Saya (0)')).toBeTruthy();
     expect(tab.stackRoutes()).toEqual(['MainNavigationScreen']);
   });
 });
