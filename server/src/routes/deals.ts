@@ -1,5 +1,37 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { acceptEmptyJsonBody } from '../plugins/emptyJsonBody.js';
+import { CompletionBody, DealBody, DealRecord } from '../schemas/deals.js';
+import { IdParams } from '../schemas/params.js';
+import { DealService } from '../services/dealService.js';
 
-const dealsRoutes: FastifyPluginAsyncTypebox = async () => {};
+const dealsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const deals = new DealService(app.db);
+  acceptEmptyJsonBody(app);
+
+  app.get(
+    '/deals',
+    {
+      onRequest: app.requireUser,
+      schema: { response: { 200: Type.Object({ deals: Type.Array(DealRecord) }) } },
+    },
+    async (request) => ({ deals: await deals.listMine(request.user) }),
+  );
+
+  app.get(
+    '/deals/:id',
+    { onRequest: app.requireUser, schema: { params: IdParams, response: { 200: DealBody } } },
+    async (request) => ({ deal: await deals.get(request.user, request.params.id) }),
+  );
+
+  app.post(
+    '/deals/:id/complete',
+    {
+      onRequest: app.requireUser,
+      schema: { params: IdParams, response: { 200: CompletionBody } },
+    },
+    async (request) => deals.complete(request.user, request.params.id),
+  );
+};
 
 export default dealsRoutes;

@@ -1,5 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { MessageBody } from '../schemas/common.js';
+import { LocationBody } from '../schemas/location.js';
+import { LocationService } from '../services/locationService.js';
 
-const locationRoutes: FastifyPluginAsyncTypebox = async () => {};
+const locationRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const locations = new LocationService(app.db);
+
+  app.post(
+    '/location',
+    { onRequest: app.requireUser, schema: { body: LocationBody, response: { 200: MessageBody } } },
+    async (request) => {
+      await locations.update(request.user, request.body);
+      return { message: 'Lokasi diperbarui' };
+    },
+  );
+};
 
 export default locationRoutes;

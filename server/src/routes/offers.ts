@@ -1,5 +1,47 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { acceptEmptyJsonBody } from '../plugins/emptyJsonBody.js';
+import { DealBody } from '../schemas/deals.js';
+import { CreateOfferBody, OfferRecord } from '../schemas/offers.js';
+import { IdParams } from '../schemas/params.js';
+import { OfferService } from '../services/offerService.js';
 
-const offersRoutes: FastifyPluginAsyncTypebox = async () => {};
+const OfferBody = Type.Object({ offer: OfferRecord });
+const OffersBody = Type.Object({ offers: Type.Array(OfferRecord) });
+
+const offersRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const offers = new OfferService(app.db);
+  acceptEmptyJsonBody(app);
+
+  app.post(
+    '/offers',
+    {
+      onRequest: app.requireUser,
+      schema: { body: CreateOfferBody, response: { 201: OfferBody } },
+    },
+    async (request, reply) => {
+      const offer = await offers.create(request.user, request.body);
+      return reply.status(201).send({ offer });
+    },
+  );
+
+  app.get(
+    '/offers/listing/:id',
+    { onRequest: app.requireUser, schema: { params: IdParams, response: { 200: OffersBody } } },
+    async (request) => ({ offers: await offers.listForOwner(request.user, request.params.id) }),
+  );
+
+  app.get(
+    '/offers/my',
+    { onRequest: app.requireUser, schema: { response: { 200: OffersBody } } },
+    async (request) => ({ offers: await offers.listMine(request.user) }),
+  );
+
+  app.post(
+    '/offers/:id/accept',
+    { onRequest: app.requireUser, schema: { params: IdParams, response: { 200: DealBody } } },
+    async (request) => ({ deal: await offers.accept(request.user, request.params.id) }),
+  );
+};
 
 export default offersRoutes;

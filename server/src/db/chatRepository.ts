@@ -1,0 +1,23 @@
+import type { Db } from './database.js';
+
+export interface ChatParties {
+  readonly id: string;
+  readonly owner_id: string;
+  readonly collector_id: string;
+}
+
+export const chatRepository = {
+  async insert(db: Db, chat: { id: string; deal_id: string; created_at: string }): Promise<void> {
+    await db.insertInto('chats').values(chat).execute();
+  },
+
+  // A chat belongs to the two parties of its deal.
+  findWithParties(db: Db, id: string): Promise<ChatParties | undefined> {
+    return db
+      .selectFrom('chats')
+      .innerJoin('deals', 'deals.id', 'chats.deal_id')
+      .select(['chats.id', 'deals.owner_id', 'deals.collector_id'])
+      .where('chats.id', '=', id)
+      .executeTakeFirst();
+  },
+};

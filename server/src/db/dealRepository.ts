@@ -1,0 +1,83 @@
+import type { Db } from './database.js';
+import type { NewDeal } from './schema.js';
+
+function dealRecords(db: Db) {
+  return db
+    .selectFrom('deals')
+    .innerJoin('listings', 'listings.id', 'deals.listing_id')
+    .innerJoin('users as owner', 'owner.id', 'deals.owner_id')
+    .innerJoin('users as collector', 'collector.id', 'deals.collector_id')
+    .innerJoin('chats', 'chats.deal_id', 'deals.id')
+    .select([
+      'deals.id',
+      'deals.status',
+      'deals.listing_id',
+      'listings.title as listing_title',
+      'deals.owner_id',
+      'owner.full_name as owner_name',
+      'deals.collector_id',
+      'collector.full_name as collector_name',
+      'deals.item_price',
+      'deals.transport_fee',
+      'deals.owner_net_amount',
+      'deals.owner_completed_at',
+      'deals.collector_completed_at',
+      'chats.id as chat_id',
+      'deals.created_at',
+    ]);
+}
+
+export type DealJoinedRow = Awaited<
+  ReturnType<ReturnType<typeof dealRecords>['executeTakeFirstOrThrow']>
+>;
+
+export type Party = 'owner' | 'collector';
+
+export const dealRepository = {
+  async insert(db: Db, deal: NewDeal): Promise<void> {
+    await db.insertInto('deals').values(deal).execute();
+  },
+
+  findRecord(db: Db, id: string): Promise<DealJoinedRow | undefined> {
+    return dealRecords(db).where('deals.id', '=', id).executeTakeFirst();
+  },
+
+  getRecord(db: Db, id: string): Promise<DealJoinedRow> {
+    return dealRecords(db).where('deals.id', '=', id).executeTakeFirstOrThrow();
+  },
+
+  listByParty(db: Db, userId: string): Promise<DealJoinedRow[]> {
+    return dealRecords(db)
+      .where((eb) =>
+        eb.or([eb('deals.owner_id', '=', userId), eb('deals.collector_id', '=', userId)]),
+      )
+      .orderBy('deals.created_at', 'desc')
+      .orderBy('deals.id', 'desc')
+      .execute();
+  },
+
+  // One statement sets the party's time and the status it leads to, judged on the row as it
+  // stands under the update's lock: two parties confirming at once still end COMPLETED.
+  // Answers the new status, or undefined when this party had already confirmed.
+  async confirm(db: Db, id: string, party: Party, now: string) {
+    const own = party === 'owner' ? 'owner_completed_at' : 'collector_completed_at';
+    const other = party === 'owner' ? 'collector_completed_at' : 'owner_completed_at';
+    const row = await db
+      .updateTable('deals')
+      .set((eb) => ({
+        [own]: now,
+        status: eb
+          .case()
+          .when(other, 'is', null)
+          .then('COMPLETION_PENDING' as const)
+          .else('COMPLETED' as const)
+          .end(),
+        updated_at: now,
+      }))
+      .where('id', '=', id)
+      .where(own, 'is', null)
+      .returning('status')
+      .executeTakeFirst();
+    return row?.status;
+  },
+};

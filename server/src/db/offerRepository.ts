@@ -1,0 +1,94 @@
+import type { Db } from './database.js';
+import type { NewOffer, OfferRow } from './schema.js';
+
+// Offers joined with what their readers show; callers narrow it by listing, collector or id.
+function offerRecords(db: Db) {
+  return db
+    .selectFrom('offers')
+    .innerJoin('listings', 'listings.id', 'offers.listing_id')
+    .innerJoin('categories', 'categories.id', 'listings.category_id')
+    .innerJoin('users as collector', 'collector.id', 'offers.collector_id')
+    .innerJoin('users as owner', 'owner.id', 'listings.owner_id')
+    .leftJoin('deals', 'deals.offer_id', 'offers.id')
+    .select([
+      'offers.id',
+      'offers.listing_id',
+      'offers.collector_id',
+      'collector.full_name as collector_name',
+      'offers.transport_fee',
+      'offers.note',
+      'offers.status',
+      'deals.id as deal_id',
+      'listings.title as listing_title',
+      'categories.name as category_name',
+      'listings.item_price',
+      'owner.full_name as owner_name',
+      'offers.created_at',
+    ]);
+}
+
+export type OfferJoinedRow = Awaited<
+  ReturnType<ReturnType<typeof offerRecords>['executeTakeFirstOrThrow']>
+>;
+
+export const offerRepository = {
+  async insert(db: Db, offer: NewOffer): Promise<void> {
+    await db.insertInto('offers').values(offer).execute();
+  },
+
+  findById(db: Db, id: string): Promise<OfferRow | undefined> {
+    return db.selectFrom('offers').selectAll().where('id', '=', id).executeTakeFirst();
+  },
+
+  getRecord(db: Db, id: string): Promise<OfferJoinedRow> {
+    return offerRecords(db).where('offers.id', '=', id).executeTakeFirstOrThrow();
+  },
+
+  listByListing(db: Db, listingId: string): Promise<OfferJoinedRow[]> {
+    return offerRecords(db)
+      .where('offers.listing_id', '=', listingId)
+      .orderBy('offers.created_at', 'desc')
+      .orderBy('offers.id', 'desc')
+      .execute();
+  },
+
+  listByCollector(db: Db, collectorId: string): Promise<OfferJoinedRow[]> {
+    return offerRecords(db)
+      .where('offers.collector_id', '=', collectorId)
+      .orderBy('offers.created_at', 'desc')
+      .orderBy('offers.id', 'desc')
+      .execute();
+  },
+
+  async hasPending(db: Db, listingId: string, collectorId: string): Promise<boolean> {
+    const row = await db
+      .selectFrom('offers')
+      .select('id')
+      .where('listing_id', '=', listingId)
+      .where('collector_id', '=', collectorId)
+      .where('status', '=', 'PENDING')
+      .executeTakeFirst();
+    return row !== undefined;
+  },
+
+  // Conditional on PENDING, so that of two racing acceptances only one can succeed.
+  async accept(db: Db, id: string, now: string): Promise<boolean> {
+    const result = await db
+      .updateTable('offers')
+      .set({ status: 'ACCEPTED', updated_at: now })
+      .where('id', '=', id)
+      .where('status', '=', 'PENDING')
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  },
+
+  async rejectPendingExcept(db: Db, listingId: string, acceptedId: string, now: string) {
+    await db
+      .updateTable('offers')
+      .set({ status: 'REJECTED', updated_at: now })
+      .where('listing_id', '=', listingId)
+      .where('id', '<>', acceptedId)
+      .where('status', '=', 'PENDING')
+      .execute();
+  },
+};

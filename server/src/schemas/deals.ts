@@ -1,0 +1,25 @@
+import { Type, type Static } from 'typebox';
+
+export const DealRecord = Type.Object({
+  id: Type.String(),
+  status: Type.String(),
+  listing_id: Type.String(),
+  listing_title: Type.String(),
+  owner_id: Type.String(),
+  owner_name: Type.String(),
+  collector_id: Type.String(),
+  collector_name: Type.String(),
+  item_price: Type.Integer(),
+  transport_fee: Type.Integer(),
+  owner_net_amount: Type.Integer(),
+  owner_completed_at: Type.Union([Type.String(), Type.Null()]),
+  collector_completed_at: Type.Union([Type.String(), Type.Null()]),
+  chat_id: Type.String(),
+  created_at: Type.String(),
+});
+export type DealRecord = Static<typeof DealRecord>;
+
+export const DealBody = Type.Object({ deal: DealRecord });
+
+export const CompletionBody = Type.Object({ message: Type.String(), deal: DealRecord });
+export type CompletionBody = Static<typeof CompletionBody>;

@@ -1,0 +1,29 @@
+import { Type, type Static } from 'typebox';
+
+// One shape for every offer list: the owner reads collector_name, the collector reads the
+// listing and owner columns, the profile reads offered_price and deal_id.
+export const OfferRecord = Type.Object({
+  id: Type.String(),
+  listing_id: Type.String(),
+  collector_id: Type.String(),
+  collector_name: Type.String(),
+  transport_fee: Type.Integer(),
+  offered_price: Type.Integer(),
+  note: Type.Union([Type.String(), Type.Null()]),
+  status: Type.String(),
+  deal_id: Type.Union([Type.String(), Type.Null()]),
+  listing_title: Type.String(),
+  category_name: Type.String(),
+  item_price: Type.Integer(),
+  owner_name: Type.String(),
+  created_at: Type.String(),
+});
+export type OfferRecord = Static<typeof OfferRecord>;
+
+// Fee and note are checked by the offer rules, so that each refusal can say what is wrong.
+export const CreateOfferBody = Type.Object({
+  listing_id: Type.String(),
+  transport_fee: Type.Number(),
+  note: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+});
+export type CreateOfferBody = Static<typeof CreateOfferBody>;

@@ -1,0 +1,43 @@
+import { v7 as uuidv7 } from 'uuid';
+import { chatMessageRepository } from '../db/chatMessageRepository.js';
+import { chatRepository } from '../db/chatRepository.js';
+import type { Db } from '../db/database.js';
+import type { SessionUser } from '../db/tokenRepository.js';
+import { AppError } from '../errors.js';
+import type { ChatMessageRecord, SendMessageBody } from '../schemas/chats.js';
+import { requiredText } from './textRules.js';
+
+export const chatMessages = {
+  // Also the answer for a chat of other people's deal.
+  notFound: 'Obrolan tidak ditemukan',
+} as const;
+
+export class ChatService {
+  constructor(private readonly db: Db) {}
+
+  private async requireParty(user: SessionUser, chatId: string): Promise<void> {
+    const chat = await chatRepository.findWithParties(this.db, chatId);
+    if (!chat || (chat.owner_id !== user.id && chat.collector_id !== user.id)) {
+      throw new AppError(404, chatMessages.notFound);
+    }
+  }
+
+  async messages(user: SessionUser, chatId: string): Promise<ChatMessageRecord[]> {
+    await this.requireParty(user, chatId);
+    return chatMessageRepository.listByChat(this.db, chatId);
+  }
+
+  async send(user: SessionUser, input: SendMessageBody): Promise<ChatMessageRecord> {
+    await this.requireParty(user, input.chat_id);
+    const text = requiredText(input.message_text, 2000, 'Pesan');
+    const id = uuidv7();
+    await chatMessageRepository.insert(this.db, {
+      id,
+      chat_id: input.chat_id,
+      sender_id: user.id,
+      message_text: text,
+      created_at: new Date().toISOString(),
+    });
+    return chatMessageRepository.getRecord(this.db, id);
+  }
+}

@@ -1,0 +1,130 @@
+import { v7 as uuidv7 } from 'uuid';
+import { chatRepository } from '../db/chatRepository.js';
+import type { Db } from '../db/database.js';
+import { isUniqueViolation } from '../db/dbErrors.js';
+import { dealRepository } from '../db/dealRepository.js';
+import { listingTradeRepository } from '../db/listingTradeRepository.js';
+import { offerRepository, type OfferJoinedRow } from '../db/offerRepository.js';
+import type { SessionUser } from '../db/tokenRepository.js';
+import { AppError } from '../errors.js';
+import type { CreateOfferBody, OfferRecord } from '../schemas/offers.js';
+import type { DealRecord } from '../schemas/deals.js';
+import { optionalText } from './textRules.js';
+
+export const offerMessages = {
+  invalidFee: 'Biaya angkut harus berupa angka bulat 0 atau lebih',
+  listingNotFound: 'Barang tidak ditemukan',
+  ownListing: 'Tidak bisa menawar barang sendiri',
+  listingClosed: 'Barang ini sudah tidak menerima tawaran',
+  alreadyPending: 'Anda sudah mengajukan tawaran untuk barang ini',
+  ownerOnlyOffers: 'Hanya pemilik barang yang bisa melihat tawaran',
+  offerNotFound: 'Tawaran tidak ditemukan',
+  ownerOnlyAccept: 'Hanya pemilik barang yang bisa menerima tawaran',
+  offerGone: 'Tawaran sudah tidak berlaku',
+} as const;
+
+function toOfferRecord(row: OfferJoinedRow): OfferRecord {
+  // The profile's history shows what the collector offered: the transport fee.
+  return { ...row, offered_price: row.transport_fee };
+}
+
+export class OfferService {
+  constructor(private readonly db: Db) {}
+
+  async create(user: SessionUser, input: CreateOfferBody): Promise<OfferRecord> {
+    const fee = input.transport_fee;
+    if (!Number.isSafeInteger(fee) || fee < 0) throw new AppError(400, offerMessages.invalidFee);
+    const note = optionalText(input.note, 500, 'Catatan');
+    const listing = await listingTradeRepository.findById(this.db, input.listing_id);
+    if (!listing) throw new AppError(404, offerMessages.listingNotFound);
+    if (listing.owner_id === user.id) throw new AppError(403, offerMessages.ownListing);
+    if (listing.status !== 'OPEN') throw new AppError(409, offerMessages.listingClosed);
+
+    const id = uuidv7();
+    const now = new Date().toISOString();
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        // Locking first also waits out an acceptance running on the same listing.
+        if (!(await listingTradeRepository.lockIfOpen(trx, listing.id))) {
+          throw new AppError(409, offerMessages.listingClosed);
+        }
+        if (await offerRepository.hasPending(trx, listing.id, user.id)) {
+          throw new AppError(409, offerMessages.alreadyPending);
+        }
+        await offerRepository.insert(trx, {
+          id,
+          listing_id: listing.id,
+          collector_id: user.id,
+          transport_fee: fee,
+          note,
+          status: 'PENDING',
+          created_at: now,
+          updated_at: now,
+        });
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new AppError(409, offerMessages.alreadyPending);
+      throw error;
+    }
+    return toOfferRecord(await offerRepository.getRecord(this.db, id));
+  }
+
+  async listForOwner(user: SessionUser, listingId: string): Promise<OfferRecord[]> {
+    const listing = await listingTradeRepository.findById(this.db, listingId);
+    if (!listing) throw new AppError(404, offerMessages.listingNotFound);
+    if (listing.owner_id !== user.id) throw new AppError(403, offerMessages.ownerOnlyOffers);
+    const rows = await offerRepository.listByListing(this.db, listingId);
+    return rows.map(toOfferRecord);
+  }
+
+  async listMine(user: SessionUser): Promise<OfferRecord[]> {
+    const rows = await offerRepository.listByCollector(this.db, user.id);
+    return rows.map(toOfferRecord);
+  }
+
+  async accept(user: SessionUser, offerId: string): Promise<DealRecord> {
+    const offer = await offerRepository.findById(this.db, offerId);
+    if (!offer) throw new AppError(404, offerMessages.offerNotFound);
+    const listing = await listingTradeRepository.findById(this.db, offer.listing_id);
+    if (!listing) throw new AppError(404, offerMessages.offerNotFound);
+    if (listing.owner_id !== user.id) throw new AppError(403, offerMessages.ownerOnlyAccept);
+    if (offer.status !== 'PENDING') throw new AppError(409, offerMessages.offerGone);
+    if (listing.status !== 'OPEN') throw new AppError(409, offerMessages.listingClosed);
+
+    const dealId = uuidv7();
+    const now = new Date().toISOString();
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        // Whoever moves the listing off OPEN first makes the deal; a racing acceptance finds
+        // no OPEN listing (or no PENDING offer) and rolls back.
+        if (!(await listingTradeRepository.claimForDeal(trx, listing.id, now))) {
+          throw new AppError(409, offerMessages.offerGone);
+        }
+        if (!(await offerRepository.accept(trx, offer.id, now))) {
+          throw new AppError(409, offerMessages.offerGone);
+        }
+        await offerRepository.rejectPendingExcept(trx, listing.id, offer.id, now);
+        await dealRepository.insert(trx, {
+          id: dealId,
+          listing_id: listing.id,
+          offer_id: offer.id,
+          owner_id: listing.owner_id,
+          collector_id: offer.collector_id,
+          item_price: listing.item_price,
+          transport_fee: offer.transport_fee,
+          owner_net_amount: listing.item_price - offer.transport_fee,
+          status: 'ON_DEAL',
+          owner_completed_at: null,
+          collector_completed_at: null,
+          created_at: now,
+          updated_at: now,
+        });
+        await chatRepository.insert(trx, { id: uuidv7(), deal_id: dealId, created_at: now });
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new AppError(409, offerMessages.offerGone);
+      throw error;
+    }
+    return dealRepository.getRecord(this.db, dealId);
+  }
+}
