@@ -1,12 +1,23 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import {
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pushAndWait } from '../navigation/pushAndWait';
-import type { RootScreenProps } from '../navigation/routes';
+import type { RootNavigation, RootScreenProps } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
-import { palette } from '../theme/theme';
+import { readText, type JsonRecord } from '../services/records';
+import { darkAppBarColors, palette } from '../theme/theme';
+import { DealListCard } from '../widgets/DealListCard';
 import { HomeCollectorScreen } from './HomeCollectorScreen';
 import { HomeOwnerScreen } from './HomeOwnerScreen';
 import { ProfileScreen } from './ProfileScreen';
@@ -18,11 +29,72 @@ const ADD_BUTTON_SIZE = 56;
 const NOTCH_MARGIN = 8;
 const ADD_GAP_WIDTH = 44;
 const ADD_TOOLTIP = 'Pasang Barang Tumbara';
+const DEALS_EMPTY_GREY = '#9E9E9E';
 
+/** The "Transaksi" tab: every deal the user takes part in, as owner or as collector. */
 function DealsTabScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const [deals, setDeals] = useState<JsonRecord[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const mounted = useRef(true);
+
+  const loadDeals = useCallback(async () => {
+    setIsLoading(true);
+    const received = await ApiService.getMyDeals();
+    if (!mounted.current) return;
+    setDeals(received);
+    setIsLoading(false);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadDeals();
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadDeals]);
+
+  async function openDeal(deal: JsonRecord) {
+    await pushAndWait(navigation, 'DealDetailScreen', { dealId: readText(deal, 'id', '') });
+    if (mounted.current) void loadDeals();
+  }
+
+  let body: ReactNode;
+  if (isLoading) {
+    body = (
+      <View style={styles.dealsCentre}>
+        <ActivityIndicator color={palette.emerald} testID="deals-loading" />
+      </View>
+    );
+  } else if (deals.length === 0) {
+    body = (
+      <View style={styles.dealsCentre}>
+        <MaterialCommunityIcons name="handshake" size={72} color={DEALS_EMPTY_GREY} />
+        <Text style={styles.dealsEmpty}>Belum ada transaksi deal yang aktif.</Text>
+        <Text style={styles.dealsEmptyHint}>
+          Tawar barang atau terima tawaran untuk memulai deal.
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={deals}
+        keyExtractor={(deal, index) => readText(deal, 'id', String(index))}
+        renderItem={({ item }) => <DealListCard deal={item} onOpen={() => void openDeal(item)} />}
+        contentContainerStyle={styles.dealsList}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void loadDeals()} />}
+        testID="deals-list"
+      />
+    );
+  }
+
   return (
-    <View style={styles.placeholder}>
-      <Text>Transaksi</Text>
+    <View style={styles.dealsPage}>
+      <Appbar.Header style={styles.dealsAppBar} elevated={false}>
+        <Appbar.Content title="Transaksi & Kesepakatan (Deal)" color={darkAppBarColors.color} />
+      </Appbar.Header>
+      {body}
     </View>
   );
 }
@@ -124,7 +196,12 @@ const NOTCH_SIZE = ADD_BUTTON_SIZE + NOTCH_MARGIN * 2;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.surface },
   body: { flex: 1 },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  dealsPage: { flex: 1, backgroundColor: palette.surface },
+  dealsAppBar: { backgroundColor: darkAppBarColors.backgroundColor },
+  dealsCentre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
+  dealsEmpty: { fontSize: 15, color: DEALS_EMPTY_GREY, textAlign: 'center' },
+  dealsEmptyHint: { fontSize: 12, color: DEALS_EMPTY_GREY, textAlign: 'center' },
+  dealsList: { paddingVertical: 16 },
   bar: {
     backgroundColor: palette.white,
     elevation: 10,
