@@ -107,7 +107,7 @@ export function buildApp(config: Config): FastifyInstance {
     app.register(fastifyStatic, {
       root: config.webDir,
       prefix: '/',
-      index: false,
+      index: ['index.html'],
       setHeaders(reply, filePath) {
         const immutable = /[\\/](_expo|assets)[\\/]/.test(filePath);
         reply.header('Cache-Control', immutable ? longCache : 'no-cache');
