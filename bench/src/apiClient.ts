@@ -1,0 +1,109 @@
+import { randomInt } from 'node:crypto';
+
+// The few API calls the benchmarks make outside the load generator (setting up users and
+// data, and walking a trade), with failures turned into errors that name the call.
+
+export type JsonRecord = Record<string, unknown>;
+
+export interface ApiAnswer {
+  readonly status: number;
+  readonly body: JsonRecord;
+}
+
+export interface Session {
+  readonly token: string;
+  readonly userId: string;
+  readonly phone: string;
+  readonly password: string;
+}
+
+export class ApiError extends Error {
+  constructor(
+    readonly call: string,
+    readonly status: number,
+    readonly body: unknown,
+  ) {
+    super(`${call} answered ${status}: ${JSON.stringify(body).slice(0, 300)}`);
+  }
+}
+
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function field(record: JsonRecord, key: string): string {
+  const value = record[key];
+  if (typeof value !== 'string') throw new Error(`expected "${key}" to be a string`);
+  return value;
+}
+
+export function recordAt(record: JsonRecord, key: string): JsonRecord {
+  const value = record[key];
+  if (!isRecord(value)) throw new Error(`expected "${key}" to be an object`);
+  return value;
+}
+
+export function listAt(record: JsonRecord, key: string): JsonRecord[] {
+  const value = record[key];
+  if (!Array.isArray(value) || !value.every(isRecord)) {
+    throw new Error(`expected "${key}" to be a list of objects`);
+  }
+  return value;
+}
+
+export async function call(
+  baseUrl: string,
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  options: { token?: string; body?: unknown; expect?: readonly number[] } = {},
+): Promise<ApiAnswer> {
+  const headers: Record<string, string> = {};
+  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  const response = await fetch(`${baseUrl}/api${path}`, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await response.text();
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = text;
+  }
+  const name = `${method} ${path.split('?')[0]}`;
+  const expected = options.expect ?? [200, 201];
+  if (!expected.includes(response.status) || !isRecord(body)) {
+    throw new ApiError(name, response.status, body);
+  }
+  return { status: response.status, body };
+}
+
+const usedPhones = new Set<string>();
+
+// Random, so that runs reusing a benchmark database never meet an earlier run's accounts.
+export function uniquePhone(): string {
+  for (;;) {
+    const phone = `0812${String(randomInt(0, 1e9)).padStart(9, '0')}`;
+    if (!usedPhones.has(phone)) {
+      usedPhones.add(phone);
+      return phone;
+    }
+  }
+}
+
+export async function register(baseUrl: string, fullName: string): Promise<Session> {
+  const phone = uniquePhone();
+  const password = 'rahasia-bench-1';
+  const answer = await call(baseUrl, 'POST', '/register', {
+    body: { phone, password, full_name: fullName, email: null },
+    expect: [201],
+  });
+  return {
+    token: field(answer.body, 'token'),
+    userId: field(recordAt(answer.body, 'user'), 'id'),
+    phone,
+    password,
+  };
+}

@@ -1,0 +1,102 @@
+import { Worker } from 'node:worker_threads';
+import type { LoadShare, LoadShareResult } from './loadShare.js';
+
+export interface LoadOptions {
+  readonly url: string;
+  readonly connections: number;
+  readonly durationSeconds: number;
+  readonly method?: 'GET' | 'POST';
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string;
+  readonly timeoutSeconds?: number;
+  // Load generator threads; the connections are spread over them.
+  readonly threads?: number;
+}
+
+export interface LoadResult {
+  readonly requests: number;
+  readonly requestsPerSecond: number;
+  readonly p50Ms: number;
+  readonly p99Ms: number;
+  readonly meanMs: number;
+  readonly errors: number;
+  readonly non2xx: number;
+  readonly statusCodes: Readonly<Record<string, number>>;
+}
+
+export function percentile(sorted: Float64Array, fraction: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1));
+  return sorted[rank];
+}
+
+// Worker threads do not inherit the TypeScript loader, so each one registers it before it
+// loads its module.
+const workerBoot = `import('tsx/esm/api')
+  .then((tsx) => { tsx.register(); return import(${JSON.stringify(
+    new URL('./loadWorker.ts', import.meta.url).href,
+  )}); })`;
+
+function runShare(share: LoadShare): Promise<LoadShareResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(workerBoot, { eval: true, workerData: share });
+    worker.once('message', (result: LoadShareResult) => resolve(result));
+    worker.once('error', reject);
+    worker.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`load worker exited with code ${code}`));
+    });
+  });
+}
+
+function spread(total: number, parts: number): number[] {
+  return Array.from(
+    { length: parts },
+    (_, index) => Math.floor(total / parts) + (index < total % parts ? 1 : 0),
+  ).filter((count) => count > 0);
+}
+
+// autocannon's own latency histogram has a resolution of 1 ms, too coarse for answers that take
+// a millisecond or two, and one autocannon thread cannot saturate a bare node:http server; so
+// the load comes from several threads and every response time is kept and ranked here.
+export async function runLoad(options: LoadOptions): Promise<LoadResult> {
+  const threads = Math.max(1, Math.min(options.threads ?? 2, options.connections));
+  const shares = await Promise.all(
+    spread(options.connections, threads).map((connections) =>
+      runShare({
+        url: options.url,
+        connections,
+        durationSeconds: options.durationSeconds,
+        method: options.method ?? 'GET',
+        headers: options.headers ?? {},
+        body: options.body,
+        timeoutSeconds: options.timeoutSeconds ?? 10,
+      }),
+    ),
+  );
+  const count = shares.reduce((sum, share) => sum + share.times.length, 0);
+  const sorted = new Float64Array(count);
+  let offset = 0;
+  for (const share of shares) {
+    sorted.set(share.times, offset);
+    offset += share.times.length;
+  }
+  sorted.sort();
+  const requests = shares.reduce((sum, share) => sum + share.requests, 0);
+  const duration = Math.max(...shares.map((share) => share.durationSeconds));
+  const statusCodes: Record<string, number> = {};
+  for (const share of shares) {
+    for (const [code, value] of Object.entries(share.statusCodes)) {
+      statusCodes[code] = (statusCodes[code] ?? 0) + value;
+    }
+  }
+  return {
+    requests,
+    requestsPerSecond: requests / duration,
+    p50Ms: percentile(sorted, 0.5),
+    p99Ms: percentile(sorted, 0.99),
+    meanMs: count > 0 ? sorted.reduce((sum, value) => sum + value, 0) / count : Number.NaN,
+    errors: shares.reduce((sum, share) => sum + share.errors, 0),
+    non2xx: shares.reduce((sum, share) => sum + share.non2xx, 0),
+    statusCodes,
+  };
+}

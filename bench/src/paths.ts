@@ -1,0 +1,8 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const benchDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const repoRoot = path.resolve(benchDir, '..');
+// Everything a run creates (databases, uploads, builds, profiles) lives here and is ignored by git.
+export const tmpDir = path.join(benchDir, 'tmp');
+export const resultsFile = path.join(benchDir, 'results.json');

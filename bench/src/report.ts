@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import { resultsFile } from './paths.js';
+
+export type Cell = string | number | null;
+
+export interface TargetCheck {
+  readonly name: string;
+  readonly target: string;
+  readonly measured: string;
+  readonly met: boolean;
+}
+
+export interface BenchmarkReport {
+  readonly id: string;
+  readonly title: string;
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly Cell[])[];
+  readonly targets: readonly TargetCheck[];
+  readonly notes: readonly string[];
+}
+
+export interface RunReport {
+  readonly startedAt: string;
+  readonly quick: boolean;
+  readonly machine: {
+    readonly node: string;
+    readonly cpu: string;
+    readonly cpus: number;
+    readonly memoryGb: number;
+  };
+  readonly benchmarks: readonly BenchmarkReport[];
+  readonly failures: readonly { readonly id: string; readonly error: string }[];
+}
+
+export function machine(): RunReport['machine'] {
+  const cpus = os.cpus();
+  return {
+    node: process.version,
+    cpu: cpus[0]?.model.trim() ?? 'unknown',
+    cpus: cpus.length,
+    memoryGb: Math.round(os.totalmem() / 2 ** 30),
+  };
+}
+
+function cellText(cell: Cell): string {
+  if (cell === null) return '-';
+  return typeof cell === 'number' ? String(cell) : cell;
+}
+
+export function markdownTable(
+  columns: readonly string[],
+  rows: readonly (readonly Cell[])[],
+): string {
+  const lines = [columns, columns.map(() => '---'), ...rows.map((row) => row.map(cellText))];
+  return lines.map((line) => `| ${line.join(' | ')} |`).join('\n');
+}
+
+export function renderReport(report: BenchmarkReport): string {
+  const parts = [`### ${report.title}`, '', markdownTable(report.columns, report.rows)];
+  if (report.targets.length > 0) {
+    parts.push(
+      '',
+      markdownTable(
+        ['Target', 'Wanted', 'Measured', 'Met'],
+        report.targets.map((check) => [
+          check.name,
+          check.target,
+          check.measured,
+          check.met ? 'yes' : 'NO',
+        ]),
+      ),
+    );
+  }
+  for (const note of report.notes) parts.push('', note);
+  return parts.join('\n');
+}
+
+export function writeResults(run: RunReport): void {
+  fs.writeFileSync(resultsFile, `${JSON.stringify(run, null, 2)}\n`);
+}
+
+export const format = {
+  int: (value: number): number => Math.round(value),
+  ms: (value: number): number => Math.round(value * 100) / 100,
+  ratio: (value: number): number => Math.round(value * 1000) / 1000,
+  percent: (value: number): string => `${(value * 100).toFixed(1)}%`,
+  kb: (bytes: number): number => Math.round(bytes / 100) / 10,
+};
