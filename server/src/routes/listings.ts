@@ -1,5 +1,90 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { AppError } from '../errors.js';
+import { CatalogueListingRecord, ListingRecord, OwnListingRecord } from '../schemas/listings.js';
+import { ListingService } from '../services/listingService.js';
+import { pictureMessages, pictureSizes, PictureService } from '../services/pictureService.js';
 
-const listingsRoutes: FastifyPluginAsyncTypebox = async () => {};
+const NullableText = Type.Union([Type.String(), Type.Null()]);
+
+const NewListing = Type.Object({
+  category_id: Type.String(),
+  title: Type.String(),
+  description: Type.Optional(NullableText),
+  quantity: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  unit: Type.Optional(NullableText),
+  item_price: Type.Number(),
+  pickup_latitude: Type.Number(),
+  pickup_longitude: Type.Number(),
+  pickup_address_text: Type.Optional(NullableText),
+  photo_storage_keys: Type.Optional(Type.Array(Type.String())),
+});
+
+const CatalogueQuery = Type.Object({
+  lat: Type.Number(),
+  lng: Type.Number(),
+  category_slug: Type.Optional(Type.String({ maxLength: 60 })),
+  search: Type.Optional(Type.String({ maxLength: 100 })),
+});
+
+const listingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const pictures = new PictureService(app.storage);
+  const listings = new ListingService(app.db, pictures, {
+    radiusKm: app.config.catalogueRadiusKm,
+    limit: app.config.catalogueLimit,
+  });
+
+  app.get(
+    '/listings',
+    {
+      schema: {
+        querystring: CatalogueQuery,
+        response: { 200: Type.Object({ listings: Type.Array(CatalogueListingRecord) }) },
+      },
+    },
+    async (request) => ({ listings: await listings.nearby(request.query) }),
+  );
+
+  app.get(
+    '/listings/my',
+    {
+      onRequest: app.requireUser,
+      schema: { response: { 200: Type.Object({ listings: Type.Array(OwnListingRecord) }) } },
+    },
+    async (request) => ({ listings: await listings.ownedBy(request.user) }),
+  );
+
+  app.post(
+    '/listings',
+    {
+      onRequest: app.requireUser,
+      bodyLimit: app.config.bodyLimitBytes,
+      schema: { body: NewListing, response: { 201: Type.Object({ listing: ListingRecord }) } },
+    },
+    async (request, reply) => {
+      const listing = await listings.create(request.user, request.body);
+      return reply.status(201).send({ listing });
+    },
+  );
+
+  app.post(
+    '/listings/upload',
+    {
+      onRequest: app.requireUser,
+      bodyLimit: app.config.bodyLimitBytes,
+      schema: { response: { 201: Type.Object({ url: Type.String() }) } },
+    },
+    async (request, reply) => {
+      if (!request.isMultipart()) throw new AppError(400, pictureMessages.notAPicture);
+      const part = await request.file();
+      if (!part || part.fieldname !== 'photo') {
+        throw new AppError(400, pictureMessages.notAPicture);
+      }
+      const bytes = await part.toBuffer();
+      const url = await pictures.store(bytes, pictureSizes.avatar);
+      return reply.status(201).send({ url });
+    },
+  );
+};
 
 export default listingsRoutes;

@@ -1,0 +1,137 @@
+import { sql, type SelectQueryBuilder } from 'kysely';
+import type { Db } from './database.js';
+import type { Database, ListingPhotoRow, NewListing } from './schema.js';
+
+export interface ListingView {
+  id: string;
+  owner_id: string;
+  title: string;
+  description: string;
+  category_name: string;
+  item_price: number;
+  quantity: number | null;
+  unit: string | null;
+  status: string;
+  is_locked: number;
+  pickup_address_text: string | null;
+  pickup_latitude: number;
+  pickup_longitude: number;
+}
+
+export interface CatalogueWindow {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+  // Squared equirectangular distance in degrees of latitude, measured from (lat, lng) with
+  // longitude shrunk by lngScale; cheap arithmetic both databases can order by.
+  lat: number;
+  lng: number;
+  lngScale: number;
+  maxDistance2: number;
+  categoryId?: string;
+  // Lower-case LIKE pattern, already escaped.
+  searchPattern?: string;
+  limit: number;
+}
+
+function listingViews(db: Db) {
+  return db
+    .selectFrom('listings')
+    .innerJoin('categories', 'categories.id', 'listings.category_id')
+    .select([
+      'listings.id',
+      'listings.owner_id',
+      'listings.title',
+      'listings.description',
+      'categories.name as category_name',
+      'listings.item_price',
+      'listings.quantity',
+      'listings.unit',
+      'listings.status',
+      'listings.is_locked',
+      'listings.pickup_address_text',
+      'listings.pickup_latitude',
+      'listings.pickup_longitude',
+    ]);
+}
+
+type ListingQuery<O> = SelectQueryBuilder<Database, 'listings' | 'categories', O>;
+
+function distance2(window: CatalogueWindow) {
+  return sql<number>`((listings.pickup_latitude - ${window.lat}) * (listings.pickup_latitude - ${window.lat}) + (listings.pickup_longitude - ${window.lng}) * (listings.pickup_longitude - ${window.lng}) * ${window.lngScale * window.lngScale})`;
+}
+
+export const listingRepository = {
+  async insert(db: Db, listing: NewListing, photoKeys: readonly string[]): Promise<void> {
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('listings').values(listing).execute();
+      if (photoKeys.length > 0) {
+        await trx
+          .insertInto('listing_photos')
+          .values(
+            photoKeys.map((key, position) => ({
+              listing_id: listing.id,
+              position,
+              storage_key: key,
+            })),
+          )
+          .execute();
+      }
+    });
+  },
+
+  findView(db: Db, id: string): Promise<ListingView | undefined> {
+    return listingViews(db).where('listings.id', '=', id).executeTakeFirst();
+  },
+
+  // OPEN listings inside a latitude/longitude box (the partial position index), nearest
+  // first by the approximate distance.
+  catalogueWindow(db: Db, window: CatalogueWindow): Promise<ListingView[]> {
+    let query: ListingQuery<ListingView> = listingViews(db)
+      .where('listings.status', '=', 'OPEN')
+      .where('listings.pickup_latitude', '>=', window.minLat)
+      .where('listings.pickup_latitude', '<=', window.maxLat)
+      .where('listings.pickup_longitude', '>=', window.minLng)
+      .where('listings.pickup_longitude', '<=', window.maxLng)
+      .where(distance2(window), '<=', window.maxDistance2);
+    if (window.categoryId) query = query.where('listings.category_id', '=', window.categoryId);
+    const pattern = window.searchPattern;
+    if (pattern) {
+      query = query.where((eb) =>
+        eb.or([
+          eb(sql`lower(listings.title)`, 'like', sql`${pattern} escape '\\'`),
+          eb(sql`lower(listings.description)`, 'like', sql`${pattern} escape '\\'`),
+        ]),
+      );
+    }
+    return query.orderBy(distance2(window)).limit(window.limit).execute();
+  },
+
+  byOwner(db: Db, ownerId: string) {
+    return listingViews(db)
+      .select((eb) =>
+        eb
+          .selectFrom('offers')
+          .select(eb.fn.countAll<number>().as('count'))
+          .whereRef('offers.listing_id', '=', 'listings.id')
+          .where('offers.status', '=', 'PENDING')
+          .as('pending_offers_count'),
+      )
+      .where('listings.owner_id', '=', ownerId)
+      .orderBy('listings.created_at', 'desc')
+      .orderBy('listings.id', 'desc')
+      .execute();
+  },
+
+  photosOf(db: Db, listingIds: readonly string[]): Promise<ListingPhotoRow[]> {
+    if (listingIds.length === 0) return Promise.resolve([]);
+    return db
+      .selectFrom('listing_photos')
+      .selectAll()
+      .where('listing_id', 'in', listingIds)
+      .orderBy('listing_id')
+      .orderBy('position')
+      .execute();
+  },
+};

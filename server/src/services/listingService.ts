@@ -1,0 +1,204 @@
+import { v7 as uuidv7 } from 'uuid';
+import { categoryRepository } from '../db/categoryRepository.js';
+import type { Db } from '../db/database.js';
+import { listingRepository, type ListingView } from '../db/listingRepository.js';
+import type { SessionUser } from '../db/tokenRepository.js';
+import { AppError } from '../errors.js';
+import type {
+  CatalogueListingRecord,
+  ListingRecord,
+  OwnListingRecord,
+} from '../schemas/listings.js';
+import { boundingBox, greatCircleKm, kmPerDegree } from './geo.js';
+import { decodeDataAddress, pictureSizes, type PictureService } from './pictureService.js';
+import { optionalText, requiredText } from './textRules.js';
+
+export const listingMessages = {
+  unknownCategory: 'Kategori tidak ditemukan',
+  invalidPrice: 'Harga harus berupa angka bulat, 0 atau lebih',
+  invalidQuantity: 'Jumlah harus berupa angka, 0 atau lebih',
+  invalidPickup: 'Lokasi penjemputan tidak valid',
+  invalidPosition: 'Lokasi tidak valid',
+  tooManyPhotos: 'Maksimal 3 foto',
+} as const;
+
+const maxAmount = 1_000_000_000_000;
+const maxPhotos = 3;
+
+export interface NewListingInput {
+  category_id: string;
+  title: string;
+  description?: string | null;
+  quantity?: number | null;
+  unit?: string | null;
+  item_price: number;
+  pickup_latitude: number;
+  pickup_longitude: number;
+  pickup_address_text?: string | null;
+  photo_storage_keys?: readonly string[];
+}
+
+export interface CatalogueQuery {
+  lat: number;
+  lng: number;
+  category_slug?: string;
+  search?: string;
+}
+
+function validPosition(lat: number, lng: number): boolean {
+  return (
+    Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
+  );
+}
+
+function likePattern(search: string): string {
+  return `%${search.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
+}
+
+function toRecord(view: ListingView, photos: Map<string, string[]>): ListingRecord {
+  return {
+    id: view.id,
+    owner_id: view.owner_id,
+    title: view.title,
+    description: view.description,
+    category_name: view.category_name,
+    item_price: view.item_price,
+    quantity: view.quantity,
+    unit: view.unit,
+    status: view.status,
+    is_locked: view.is_locked === 1,
+    photos: (photos.get(view.id) ?? []).map((storage_key) => ({ storage_key })),
+    pickup_address_text: view.pickup_address_text,
+  };
+}
+
+export class ListingService {
+  constructor(
+    private readonly db: Db,
+    private readonly pictures: PictureService,
+    private readonly catalogue: { radiusKm: number; limit: number },
+  ) {}
+
+  private async photoKeys(listingIds: readonly string[]): Promise<Map<string, string[]>> {
+    const byListing = new Map<string, string[]>();
+    for (const photo of await listingRepository.photosOf(this.db, listingIds)) {
+      const keys = byListing.get(photo.listing_id) ?? [];
+      keys.push(photo.storage_key);
+      byListing.set(photo.listing_id, keys);
+    }
+    return byListing;
+  }
+
+  async create(owner: SessionUser, input: NewListingInput): Promise<ListingRecord> {
+    const title = requiredText(input.title, 120, 'Judul');
+    const description = optionalText(input.description, 2000, 'Deskripsi') ?? '';
+    const unit = optionalText(input.unit, 20, 'Satuan');
+    const address = optionalText(input.pickup_address_text, 300, 'Alamat penjemputan');
+    const price = input.item_price;
+    if (!Number.isSafeInteger(price) || price < 0 || price > maxAmount) {
+      throw new AppError(400, listingMessages.invalidPrice);
+    }
+    const quantity = input.quantity ?? null;
+    if (quantity !== null && (!Number.isFinite(quantity) || quantity < 0 || quantity > maxAmount)) {
+      throw new AppError(400, listingMessages.invalidQuantity);
+    }
+    if (!validPosition(input.pickup_latitude, input.pickup_longitude)) {
+      throw new AppError(400, listingMessages.invalidPickup);
+    }
+    const photoInputs = input.photo_storage_keys ?? [];
+    if (photoInputs.length > maxPhotos) throw new AppError(400, listingMessages.tooManyPhotos);
+    if (!(await categoryRepository.findById(this.db, input.category_id))) {
+      throw new AppError(400, listingMessages.unknownCategory);
+    }
+    const pictures = photoInputs.map(decodeDataAddress);
+    const keys: string[] = [];
+    for (const bytes of pictures) keys.push(await this.pictures.store(bytes, pictureSizes.listing));
+
+    const now = new Date().toISOString();
+    const id = uuidv7();
+    await listingRepository.insert(
+      this.db,
+      {
+        id,
+        owner_id: owner.id,
+        category_id: input.category_id,
+        title,
+        description,
+        quantity,
+        unit,
+        item_price: price,
+        pickup_latitude: input.pickup_latitude,
+        pickup_longitude: input.pickup_longitude,
+        pickup_address_text: address,
+        status: 'OPEN',
+        is_locked: 0,
+        created_at: now,
+        updated_at: now,
+      },
+      keys,
+    );
+    const view = await listingRepository.findView(this.db, id);
+    if (!view) throw new Error('listing vanished after insert');
+    return toRecord(view, new Map([[id, keys]]));
+  }
+
+  // Looks in a small box first and widens it until the limit is filled or the radius is
+  // reached, so a dense city never scans far and a sparse area still finds something.
+  async nearby(query: CatalogueQuery): Promise<CatalogueListingRecord[]> {
+    if (!validPosition(query.lat, query.lng)) {
+      throw new AppError(400, listingMessages.invalidPosition);
+    }
+    let categoryId: string | undefined;
+    if (query.category_slug) {
+      const category = await categoryRepository.findBySlug(this.db, query.category_slug);
+      if (!category) return [];
+      categoryId = category.id;
+    }
+    const search = query.search?.trim();
+    const centre = { lat: query.lat, lng: query.lng };
+    const { radiusKm, limit } = this.catalogue;
+    const lngScale = Math.cos((centre.lat * Math.PI) / 180);
+
+    let reach = Math.min(radiusKm, 2);
+    let found: { view: ListingView; distance: number }[];
+    for (;;) {
+      const views = await listingRepository.catalogueWindow(this.db, {
+        ...boundingBox(centre, reach),
+        lat: centre.lat,
+        lng: centre.lng,
+        lngScale,
+        maxDistance2: ((reach * 1.02) / kmPerDegree) ** 2,
+        categoryId,
+        searchPattern: search ? likePattern(search) : undefined,
+        limit: limit + 10,
+      });
+      found = views
+        .map((view) => ({
+          view,
+          distance: greatCircleKm(centre, {
+            lat: view.pickup_latitude,
+            lng: view.pickup_longitude,
+          }),
+        }))
+        .filter((entry) => entry.distance <= reach);
+      if (found.length >= limit || reach >= radiusKm) break;
+      reach = Math.min(radiusKm, reach * 3);
+    }
+    found.sort((a, b) => a.distance - b.distance || a.view.id.localeCompare(b.view.id));
+    const nearest = found.slice(0, limit);
+    const photos = await this.photoKeys(nearest.map((entry) => entry.view.id));
+    return nearest.map(({ view, distance }) => ({
+      ...toRecord(view, photos),
+      distance_km: Math.round(distance * 10) / 10,
+    }));
+  }
+
+  async ownedBy(owner: SessionUser): Promise<OwnListingRecord[]> {
+    const views = await listingRepository.byOwner(this.db, owner.id);
+    const photos = await this.photoKeys(views.map((view) => view.id));
+    return views.map((view) => ({
+      ...toRecord(view, photos),
+      pending_offers_count: Number(view.pending_offers_count ?? 0),
+    }));
+  }
+}
