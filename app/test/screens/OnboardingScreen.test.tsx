@@ -3,6 +3,10 @@ import { renderScreen } from '../helpers';
 
 const WIDTH = 320;
 
+// The indicator animates; fake timers keep its frames inside the test's control.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 function swipeTo(page: number) {
   fireEvent.scroll(screen.getByTestId('onboarding-pages'), {
     nativeEvent: {
