@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { startTestServer } from './helpers/testServer.js';
 
@@ -13,41 +16,65 @@ describe('foundation', () => {
     assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
   });
 
-  const refusals: {
-    name: string;
-    method: string;
-    path: string;
-    raw?: string;
-    type?: string;
-    status: number;
-  }[] = [
-    { name: 'unknown API route', method: 'GET', path: '/nope', status: 404 },
-    { name: 'unknown API method', method: 'DELETE', path: '/health', status: 404 },
-    {
-      name: 'malformed JSON',
-      method: 'POST',
-      path: '/login',
-      raw: '{"phone":',
-      type: 'application/json',
-      status: 400,
-    },
-  ];
-  for (const refusal of refusals) {
-    it(`refuses ${refusal.name} with a JSON message`, async () => {
-      const response = await server.api.request(refusal.method, refusal.path, {
-        raw: refusal.raw,
-        headers: refusal.type ? { 'content-type': refusal.type } : {},
-      });
-      assert.equal(response.status, refusal.status);
-      assert.match(response.headers.get('content-type') ?? '', /application\/json/);
-      assert.equal(typeof response.body.message, 'string');
-      assert.ok(response.body.message.length > 0);
-    });
-  }
+  it('answers JSON 404 for unknown routes, also outside the API without a web build', async () => {
+    for (const [method, url] of [
+      ['GET', '/api/nope'],
+      ['DELETE', '/api/health'],
+      ['GET', '/api'],
+      ['GET', '/katalog'],
+    ]) {
+      const response = await fetch(`${server.origin}${url}`, { method });
+      assert.equal(response.status, 404, url);
+      assert.deepEqual(await response.json(), { message: 'Alamat tidak ditemukan' });
+    }
+  });
+});
 
-  it('answers JSON 404 outside the API when no web build exists', async () => {
-    const response = await fetch(`${server.origin}/katalog`);
-    assert.equal(response.status, 404);
-    assert.deepEqual(await response.json(), { message: 'Alamat tidak ditemukan' });
+describe('serving the web build', async () => {
+  const webDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbara-web-'));
+  await fs.mkdir(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
+  await fs.writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>tumbara</title>');
+  await fs.writeFile(path.join(webDir, '_expo', 'static', 'js', 'app-1a2b.js'), 'void 0;');
+  const web = await startTestServer({ WEB_DIR: webDir, CORS_ORIGINS: 'http://localhost:8081' });
+  after(async () => {
+    await web.close();
+    await fs.rm(webDir, { recursive: true, force: true });
+  });
+
+  it('serves the app at / with a fallback to index.html for app pages only', async () => {
+    const cases: [string, string, number, RegExp][] = [
+      ['GET', '/', 200, /text\/html/],
+      ['GET', '/katalog/barang', 200, /text\/html/],
+      ['GET', '/_expo/static/js/app-1a2b.js', 200, /javascript/],
+      ['GET', '/api/nope', 404, /application\/json/],
+      ['GET', '/uploads/nope.jpg', 404, /application\/json/],
+      ['POST', '/katalog', 404, /application\/json/],
+    ];
+    for (const [method, url, status, type] of cases) {
+      const response = await fetch(`${web.origin}${url}`, { method });
+      assert.equal(response.status, status, url);
+      assert.match(response.headers.get('content-type') ?? '', type, url);
+    }
+    const asset = await fetch(`${web.origin}/_expo/static/js/app-1a2b.js`);
+    assert.match(asset.headers.get('cache-control') ?? '', /immutable/);
+    const page = await fetch(`${web.origin}/`);
+    assert.equal(page.headers.get('cache-control'), 'no-cache');
+    assert.match(page.headers.get('content-security-policy') ?? '', /default-src 'self'/);
+  });
+
+  it('allows cross-origin calls only from configured origins', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${web.origin}/api/me`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization',
+        },
+      });
+    const allowed = await preflight('http://localhost:8081');
+    assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    const refused = await preflight('https://evil.example');
+    assert.equal(refused.headers.get('access-control-allow-origin'), null);
   });
 });

@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { ConfigError, loadConfig, repoRoot } from '../src/config.js';
+
+describe('settings', () => {
+  it('has safe defaults relative to the repository root', () => {
+    const config = loadConfig({});
+    assert.equal(config.port, 8080);
+    assert.equal(config.host, '127.0.0.1');
+    assert.deepEqual(config.database, {
+      kind: 'sqlite',
+      file: path.join(repoRoot, 'data/tumbara.db'),
+    });
+    assert.equal(config.uploadDir, path.join(repoRoot, 'data/uploads'));
+    assert.equal(config.webDir, path.join(repoRoot, 'app/dist'));
+    assert.equal(config.tokenTtlDays, 30);
+    assert.deepEqual(config.corsOrigins, []);
+    assert.equal(config.bodyLimitBytes, 30 * 1024 * 1024);
+  });
+
+  it('reads a PostgreSQL address and an origin list', () => {
+    const config = loadConfig({
+      DATABASE_URL: 'postgres://u@db:5432/tumbara',
+      CORS_ORIGINS: ' http://localhost:8081/ , https://tumbara.id ',
+    });
+    assert.deepEqual(config.database, { kind: 'postgres', url: 'postgres://u@db:5432/tumbara' });
+    assert.deepEqual(config.corsOrigins, ['http://localhost:8081', 'https://tumbara.id']);
+  });
+
+  it('refuses values that would start a broken server', () => {
+    const broken: Record<string, string>[] = [
+      { PORT: 'http' },
+      { PORT: '70000' },
+      { TOKEN_TTL_DAYS: '0' },
+      { CATALOGUE_LIMIT: '2.5' },
+      { CATALOGUE_RADIUS_KM: '-1' },
+      { BODY_LIMIT_MB: 'banyak' },
+      { LOG_LEVEL: 'loud' },
+      { DATABASE_URL: 'mysql://db/tumbara' },
+      { CORS_ORIGINS: 'localhost:8081' },
+      { CORS_ORIGINS: 'https://tumbara.id/api' },
+    ];
+    for (const env of broken) {
+      assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
+    }
+  });
+});
