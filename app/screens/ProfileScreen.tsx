@@ -1,13 +1,295 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { toByteArray } from 'base64-js';
+import { LinearGradient } from 'expo-linear-gradient';
+import * as ImagePicker from 'expo-image-picker';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
+import { pushAndWait } from '../navigation/pushAndWait';
+import type { RootNavigation } from '../navigation/routes';
+import { ApiService } from '../services/ApiService';
+import { asRecord, isPresent, readRecord, readText, type JsonRecord } from '../services/records';
+import { palette } from '../theme/theme';
+import { showMessage } from '../widgets/MessageBar';
+import { ProfileEditDialog } from '../widgets/ProfileEditDialog';
+import { ProfileHeader, profileName } from '../widgets/ProfileHeader';
+import { ProfileHistoryCard, type HistoryTab } from '../widgets/ProfileHistoryCard';
 
+const SIGN_OUT_RED = '#EF4444';
+
+const PICTURE_QUALITY = 0.85;
+const PICTURE_FILE_NAME = 'foto-profil.jpg';
+
+const SAVE_FAILED = 'Gagal memperbarui profil';
+const SAVE_UNANSWERED =
+  'Gagal memperbarui profil: server tidak dapat dihubungi. Periksa koneksi internet lalu coba lagi.';
+
+interface ProfileData {
+  user: JsonRecord | null;
+  myListings: JsonRecord[];
+  myDeals: JsonRecord[];
+  myOffers: JsonRecord[];
+}
+
+const EMPTY_PROFILE: ProfileData = { user: null, myListings: [], myDeals: [], myOffers: [] };
+
+/** The text to show for a refused change: the server's message, or the screen's own. */
+function refusalMessage(data: unknown, fallback: string): string {
+  const message = readText(asRecord(data), 'message', '');
+  return message === '' ? fallback : message;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function pickedBytes(asset: ImagePicker.ImagePickerAsset): Uint8Array {
+  if (!asset.base64) throw new Error('Foto tidak dapat dibaca');
+  return toByteArray(asset.base64);
+}
+
+/** The signed-in user's own page: who they are, their counts and their history. */
 export function ProfileScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const [profile, setProfile] = useState<ProfileData>(EMPTY_PROFILE);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isUploadingAvatar, setIsUploadingAvatar] = useState(false);
+  const [selectedTab, setSelectedTab] = useState<HistoryTab>(0);
+  // One number per opening of the edit dialog, so that a save started in an earlier opening
+  // never closes a later one.
+  const [editSession, setEditSession] = useState<number | null>(null);
+  const mounted = useRef(false);
+  // The picture change sends the name and address shown when its upload answer arrives.
+  const userRef = useRef<JsonRecord | null>(null);
+  const nextEditSession = useRef(1);
+
+  const loadProfileData = useCallback(async () => {
+    setIsLoading(true);
+    const me = await ApiService.getMe();
+    const myListings = await ApiService.getMyListings();
+    const myDeals = await ApiService.getMyDeals();
+    const myOffers = await ApiService.getMyOffers();
+    if (!mounted.current) return;
+    const user = readRecord(me, 'user') ?? ApiService.currentUser;
+    userRef.current = user;
+    setProfile({ user, myListings, myDeals, myOffers });
+    setIsLoading(false);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadProfileData();
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadProfileData]);
+
+  const reloadAfter = async (closed: Promise<void>) => {
+    await closed;
+    if (mounted.current) void loadProfileData();
+  };
+
+  const openListing = (listing: JsonRecord) => {
+    void reloadAfter(pushAndWait(navigation, 'DetailBarangScreen', { listing }));
+  };
+
+  const openDeal = (dealId: string) => {
+    void reloadAfter(pushAndWait(navigation, 'DealDetailScreen', { dealId }));
+  };
+
+  const signOut = () => {
+    ApiService.token = null;
+    ApiService.currentUser = null;
+    navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
+  };
+
+  const showEditProfileDialog = () => {
+    setEditSession(nextEditSession.current++);
+  };
+
+  const closeEditDialog = (session: number) => {
+    setEditSession((open) => (open === session ? null : open));
+  };
+
+  const saveProfile = async (session: number, name: string, address: string) => {
+    let message: string;
+    let saved = false;
+    try {
+      const result = await ApiService.updateProfile(name.trim(), address.trim());
+      saved = result.statusCode === 200;
+      message = saved ? 'Profil berhasil diperbarui!' : refusalMessage(result.data, SAVE_FAILED);
+    } catch {
+      // No answer, or one that is no JSON: the dialog must not stay busy for ever.
+      message = SAVE_UNANSWERED;
+    }
+    if (!mounted.current) return;
+    closeEditDialog(session);
+    showMessage(message);
+    if (saved) void loadProfileData();
+  };
+
+  const pickAndUploadAvatar = async () => {
+    try {
+      const picked = await ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        quality: PICTURE_QUALITY,
+        base64: true,
+      });
+      const asset = picked.canceled ? undefined : picked.assets[0];
+      if (asset === undefined || !mounted.current) return;
+      setIsUploadingAvatar(true);
+      const bytes = pickedBytes(asset);
+      const url = await ApiService.uploadPhoto(bytes, asset.fileName || PICTURE_FILE_NAME);
+      if (url === null) {
+        if (mounted.current) showMessage('Gagal mengunggah foto profil');
+        return;
+      }
+      const user = userRef.current;
+      const address = isPresent(user, 'address_text') ? readText(user, 'address_text', '') : null;
+      const result = await ApiService.updateProfile(profileName(user), address, url);
+      if (!mounted.current) return;
+      if (result.statusCode === 200) {
+        showMessage('Foto profil berhasil diperbarui!');
+        void loadProfileData();
+      } else {
+        showMessage(refusalMessage(result.data, SAVE_FAILED));
+      }
+    } catch (error) {
+      if (mounted.current) showMessage(`Error: ${errorText(error)}`);
+    } finally {
+      if (mounted.current) setIsUploadingAvatar(false);
+    }
+  };
+
+  const { user, myListings, myDeals, myOffers } = profile;
+  const completedDeals = myDeals.filter(
+    (deal) => readText(deal, 'status', 'ON_DEAL') === 'COMPLETED',
+  ).length;
+
   return (
-    <View style={styles.centre}>
-      <Text>ProfileScreen</Text>
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appBar} elevated={false} mode="small">
+        <Appbar.Content title="Profil & Akun Saya" titleStyle={styles.appBarTitle} />
+        <Tooltip title="Edit Profil">
+          <Appbar.Action
+            icon={({ size }) => (
+              <MaterialIcons name="edit-note" size={size} color={palette.white} />
+            )}
+            onPress={showEditProfileDialog}
+            accessibilityLabel="Edit Profil"
+            testID="profile-edit"
+          />
+        </Tooltip>
+        <Tooltip title="Keluar">
+          <Appbar.Action
+            icon="logout"
+            color={SIGN_OUT_RED}
+            onPress={signOut}
+            accessibilityLabel="Keluar"
+            testID="profile-sign-out"
+          />
+        </Tooltip>
+      </Appbar.Header>
+      {isLoading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={palette.emerald} testID="profile-loading" />
+        </View>
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.page}
+          refreshControl={
+            <RefreshControl
+              refreshing={false}
+              onRefresh={() => void loadProfileData()}
+              colors={[palette.emerald]}
+              tintColor={palette.emerald}
+            />
+          }
+          testID="profile-page"
+        >
+          <ProfileHeader
+            user={user}
+            counts={{
+              listings: myListings.length,
+              completedDeals,
+              offers: myOffers.length,
+            }}
+            isUploadingAvatar={isUploadingAvatar}
+            onPickAvatar={() => void pickAndUploadAvatar()}
+          />
+          <LinearGradient
+            colors={['#ECFDF5', '#D1FAE5']}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.notice}
+          >
+            <View style={styles.noticeIcon}>
+              <MaterialCommunityIcons name="gift" size={20} color={palette.white} />
+            </View>
+            <View style={styles.noticeText}>
+              <Text style={styles.noticeTitle}>Masa Bebas Biaya Komunitas</Text>
+              <Text style={styles.noticeBody}>
+                Bebas pasang supply & jemput tumbara tanpa potongan platform!
+              </Text>
+            </View>
+          </LinearGradient>
+          <ProfileHistoryCard
+            listings={myListings}
+            deals={myDeals}
+            offers={myOffers}
+            selectedTab={selectedTab}
+            onSelectTab={setSelectedTab}
+            onOpenListing={openListing}
+            onOpenDeal={openDeal}
+          />
+        </ScrollView>
+      )}
+      {editSession === null ? null : (
+        <ProfileEditDialog
+          key={editSession}
+          initialName={readText(user, 'full_name', '')}
+          initialAddress={readText(user, 'address_text', '')}
+          onCancel={() => closeEditDialog(editSession)}
+          onSave={(name, address) => void saveProfile(editSession, name, address)}
+        />
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: palette.surface },
+  appBar: { backgroundColor: palette.navy },
+  appBarTitle: { color: palette.white, fontWeight: 'bold', fontSize: 18 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { paddingBottom: 8 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    margin: 16,
+    padding: 14,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#A7F3D0',
+  },
+  noticeIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: palette.emerald,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  noticeText: { flex: 1 },
+  noticeTitle: { color: '#065F46', fontSize: 14, fontWeight: 'bold' },
+  noticeBody: { marginTop: 2, color: '#047857', fontSize: 12 },
 });

@@ -1,0 +1,351 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+import { ApiService } from '../services/ApiService';
+import {
+  isPresent,
+  readAmount,
+  readRecordList,
+  readText,
+  type JsonRecord,
+} from '../services/records';
+import { cardStyle, palette } from '../theme/theme';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The history tabs, left to right. */
+export type HistoryTab = 0 | 1 | 2;
+
+interface ChipColors {
+  tint: string;
+  text: string;
+}
+
+const BLUE: ChipColors = { tint: '#E3F2FD', text: '#1565C0' };
+const ORANGE: ChipColors = { tint: '#FFF3E0', text: '#EF6C00' };
+const GREEN: ChipColors = { tint: '#E8F5E9', text: '#2E7D32' };
+const RED: ChipColors = { tint: '#FFEBEE', text: '#C62828' };
+
+const colors = {
+  row: '#F8FAFC',
+  title: '#0F172A',
+  subtitle: '#64748B',
+  placeholder: '#EEEEEE',
+  placeholderIcon: '#9E9E9E',
+  emptyIcon: '#BDBDBD',
+  emptyText: '#757575',
+} as const;
+
+const TAB_CONTENT_HEIGHT = 340;
+
+interface ProfileHistoryCardProps {
+  listings: JsonRecord[];
+  deals: JsonRecord[];
+  offers: JsonRecord[];
+  selectedTab: HistoryTab;
+  onSelectTab: (tab: HistoryTab) => void;
+  onOpenListing: (listing: JsonRecord) => void;
+  onOpenDeal: (dealId: string) => void;
+}
+
+function StatusChip({ text, colors: chip }: { text: string; colors: ChipColors }) {
+  return (
+    <View style={[styles.chip, { backgroundColor: chip.tint }]} testID="history-chip">
+      <Text style={[styles.chipText, { color: chip.text }]} testID="history-chip-text">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+function HistoryRow({
+  leading,
+  title,
+  subtitle,
+  subtitleColor = colors.subtitle,
+  chip,
+  onPress,
+}: {
+  leading?: ReactNode;
+  title: string;
+  subtitle: string;
+  subtitleColor?: string;
+  chip: ReactNode;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableRipple style={styles.row} borderless onPress={onPress} testID="history-row">
+      <View style={styles.rowContent}>
+        {leading}
+        <View style={styles.rowText}>
+          <Text style={styles.rowTitle} numberOfLines={1} testID="history-row-title">
+            {title}
+          </Text>
+          <Text
+            style={[styles.rowSubtitle, { color: subtitleColor }]}
+            numberOfLines={1}
+            testID="history-row-subtitle"
+          >
+            {subtitle}
+          </Text>
+        </View>
+        {chip}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** The listing's first photo; a grey placeholder while it cannot be loaded. */
+function ListingThumbnail({ uri }: { uri: string }) {
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={[styles.square, { backgroundColor: colors.placeholder }]}>
+      {loaded ? null : (
+        <MaterialCommunityIcons name="recycle" size={22} color={colors.placeholderIcon} />
+      )}
+      {failed ? null : (
+        <Image
+          source={{ uri }}
+          resizeMode="cover"
+          style={[StyleSheet.absoluteFill, !loaded && styles.hidden]}
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+          testID="history-thumbnail"
+        />
+      )}
+    </View>
+  );
+}
+
+function listingLeading(listing: JsonRecord): ReactNode {
+  const [first] = readRecordList(listing, 'photos');
+  if (first !== undefined && isPresent(first, 'storage_key')) {
+    const uri = ApiService.getImageUrl(readText(first, 'storage_key', ''));
+    return <ListingThumbnail key={uri} uri={uri} />;
+  }
+  return (
+    <View style={[styles.square, { backgroundColor: GREEN.tint }]}>
+      <MaterialCommunityIcons name="recycle" size={22} color={palette.emerald} />
+    </View>
+  );
+}
+
+function listingChipColors(status: string): ChipColors {
+  if (status === 'OPEN') return BLUE;
+  if (status === 'ON_DEAL') return ORANGE;
+  return GREEN;
+}
+
+const OFFER_CHIPS: Record<string, { text: string; colors: ChipColors }> = {
+  ACCEPTED: { text: 'DITERIMA', colors: GREEN },
+  REJECTED: { text: 'DITOLAK', colors: RED },
+};
+const OFFER_CHIP_WAITING = { text: 'MENUNGGU KEPUTUSAN', colors: BLUE };
+
+function EmptyState({ text, icon }: { text: string; icon: IconName }) {
+  return (
+    <View style={styles.empty} testID="history-empty">
+      <MaterialCommunityIcons name={icon} size={40} color={colors.emptyIcon} />
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+function HistoryList({
+  records,
+  renderRow,
+  emptyText,
+  emptyIcon,
+}: {
+  records: JsonRecord[];
+  renderRow: (record: JsonRecord) => ReactNode;
+  emptyText: string;
+  emptyIcon: IconName;
+}) {
+  if (records.length === 0) return <EmptyState text={emptyText} icon={emptyIcon} />;
+  return (
+    <FlatList
+      data={records}
+      keyExtractor={(record, index) => `${readText(record, 'id', '')}#${index}`}
+      renderItem={({ item }) => <>{renderRow(item)}</>}
+      ItemSeparatorComponent={RowGap}
+      contentContainerStyle={styles.listContent}
+      nestedScrollEnabled
+      testID="history-list"
+    />
+  );
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+/** The white card with the three history tabs: the items, the deals and the offers sent. */
+export function ProfileHistoryCard({
+  listings,
+  deals,
+  offers,
+  selectedTab,
+  onSelectTab,
+  onOpenListing,
+  onOpenDeal,
+}: ProfileHistoryCardProps) {
+  const titles = [
+    `Barang (${listings.length})`,
+    `Deal (${deals.length})`,
+    `Tawaran (${offers.length})`,
+  ];
+
+  const listingRow = (listing: JsonRecord) => {
+    const status = readText(listing, 'status', 'OPEN');
+    const price = ApiService.formatRupiah(readAmount(listing, 'item_price'));
+    return (
+      <HistoryRow
+        leading={listingLeading(listing)}
+        title={readText(listing, 'title', '')}
+        subtitle={`${readText(listing, 'category_name', 'Kategori')} • ${price}`}
+        chip={<StatusChip text={status} colors={listingChipColors(status)} />}
+        onPress={() => onOpenListing(listing)}
+      />
+    );
+  };
+
+  const dealRow = (deal: JsonRecord) => {
+    const status = readText(deal, 'status', 'ON_DEAL');
+    const completed = status === 'COMPLETED';
+    return (
+      <HistoryRow
+        leading={
+          <View style={[styles.circle, { backgroundColor: completed ? GREEN.tint : ORANGE.tint }]}>
+            <MaterialCommunityIcons
+              name={completed ? 'check-circle-outline' : 'autorenew'}
+              size={22}
+              color={completed ? palette.emerald : palette.amber}
+            />
+          </View>
+        }
+        title={readText(deal, 'listing_title', 'Barang Tumbara')}
+        subtitle={
+          `Pengepul: ${readText(deal, 'collector_name', '-')}` +
+          ` • Pemilik: ${readText(deal, 'owner_name', '-')}`
+        }
+        chip={<StatusChip text={status} colors={completed ? GREEN : ORANGE} />}
+        onPress={() => onOpenDeal(readText(deal, 'id', ''))}
+      />
+    );
+  };
+
+  const offerRow = (offer: JsonRecord) => {
+    const chip = OFFER_CHIPS[readText(offer, 'status', 'PENDING')] ?? OFFER_CHIP_WAITING;
+    const dealId = isPresent(offer, 'deal_id') ? readText(offer, 'deal_id', '') : null;
+    return (
+      <HistoryRow
+        title={readText(offer, 'listing_title', 'Barang')}
+        subtitle={`Tawaran: ${ApiService.formatRupiah(readAmount(offer, 'offered_price'))}`}
+        subtitleColor={palette.emerald}
+        chip={<StatusChip text={chip.text} colors={chip.colors} />}
+        onPress={() => {
+          if (dealId !== null) onOpenDeal(dealId);
+        }}
+      />
+    );
+  };
+
+  return (
+    <View style={[cardStyle, styles.card]}>
+      <View style={styles.tabBar} accessibilityRole="tablist">
+        {titles.map((title, index) => {
+          const selected = index === selectedTab;
+          return (
+            <Pressable
+              key={title.split(' ')[0]}
+              style={styles.tab}
+              onPress={() => onSelectTab(index as HistoryTab)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              testID={`history-tab-${index}`}
+            >
+              <Text
+                style={[styles.tabTitle, selected && styles.tabTitleSelected]}
+                numberOfLines={1}
+              >
+                {title}
+              </Text>
+              <View style={[styles.indicator, selected && styles.indicatorSelected]} />
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.content}>
+        {selectedTab === 0 ? (
+          <HistoryList
+            records={listings}
+            renderRow={listingRow}
+            emptyText="Belum ada riwayat posting barang."
+            emptyIcon="package-variant-closed"
+          />
+        ) : null}
+        {selectedTab === 1 ? (
+          <HistoryList
+            records={deals}
+            renderRow={dealRow}
+            emptyText="Belum ada riwayat kesepakatan (Deal)."
+            emptyIcon="handshake-outline"
+          />
+        ) : null}
+        {selectedTab === 2 ? (
+          <HistoryList
+            records={offers}
+            renderRow={offerRow}
+            emptyText="Belum ada riwayat tawaran terkirim."
+            emptyIcon="tag-outline"
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 16, marginBottom: 24, overflow: 'hidden' },
+  tabBar: {
+    flexDirection: 'row',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.lightGrey,
+  },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 14 },
+  tabTitle: { color: palette.slate, fontSize: 13, fontWeight: '600', paddingHorizontal: 4 },
+  tabTitleSelected: { color: palette.emerald },
+  indicator: { marginTop: 12, height: 3, alignSelf: 'stretch', backgroundColor: 'transparent' },
+  indicatorSelected: { backgroundColor: palette.emerald },
+  content: { height: TAB_CONTENT_HEIGHT },
+  listContent: { padding: 12 },
+  rowGap: { height: 8 },
+  row: { backgroundColor: colors.row, borderRadius: 12 },
+  rowContent: { flexDirection: 'row', alignItems: 'center', padding: 10, gap: 12 },
+  rowText: { flex: 1 },
+  rowTitle: { color: colors.title, fontSize: 14, fontWeight: 'bold' },
+  rowSubtitle: { marginTop: 3, fontSize: 12 },
+  chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, maxWidth: 130 },
+  chipText: { fontSize: 10, fontWeight: 'bold' },
+  square: {
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  hidden: { opacity: 0 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  emptyText: { marginTop: 10, color: colors.emptyText, textAlign: 'center', fontSize: 13 },
+});
