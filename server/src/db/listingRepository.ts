@@ -134,4 +134,35 @@ export const listingRepository = {
       .orderBy('position')
       .execute();
   },
+  // The trade's changes of a listing. Each is conditional on the status it starts from, and
+  // on PostgreSQL the update takes the row's lock, so offers and acceptances on one listing
+  // line up behind each other.
+  async lockIfOpen(db: Db, id: string): Promise<boolean> {
+    const result = await db
+      .updateTable('listings')
+      .set({ is_locked: 1 })
+      .where('id', '=', id)
+      .where('status', '=', 'OPEN')
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  },
+
+  async claimForDeal(db: Db, id: string, now: string): Promise<boolean> {
+    const result = await db
+      .updateTable('listings')
+      .set({ status: 'ON_DEAL', updated_at: now })
+      .where('id', '=', id)
+      .where('status', '=', 'OPEN')
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  },
+
+  async complete(db: Db, id: string, now: string): Promise<void> {
+    await db
+      .updateTable('listings')
+      .set({ status: 'COMPLETED', updated_at: now })
+      .where('id', '=', id)
+      .where('status', '=', 'ON_DEAL')
+      .execute();
+  },
 };
