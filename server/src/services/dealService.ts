@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import { dealRepository, type Party } from '../db/dealRepository.js';
-import { listingTradeRepository } from '../db/listingTradeRepository.js';
+import { listingRepository } from '../db/listingRepository.js';
 import type { SessionUser } from '../db/tokenRepository.js';
 import { AppError } from '../errors.js';
 import type { CompletionBody, DealRecord } from '../schemas/deals.js';
@@ -35,7 +35,7 @@ export class DealService {
     const now = new Date().toISOString();
     const status = await this.db.transaction().execute(async (trx) => {
       const next = await dealRepository.confirm(trx, deal.id, party, now);
-      if (next === 'COMPLETED') await listingTradeRepository.complete(trx, deal.listing_id, now);
+      if (next === 'COMPLETED') await listingRepository.complete(trx, deal.listing_id, now);
       return next;
     });
     const message =

@@ -3,7 +3,7 @@ import { chatRepository } from '../db/chatRepository.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/dbErrors.js';
 import { dealRepository } from '../db/dealRepository.js';
-import { listingTradeRepository } from '../db/listingTradeRepository.js';
+import { listingRepository } from '../db/listingRepository.js';
 import { offerRepository, type OfferJoinedRow } from '../db/offerRepository.js';
 import type { SessionUser } from '../db/tokenRepository.js';
 import { AppError } from '../errors.js';
@@ -35,7 +35,7 @@ export class OfferService {
     const fee = input.transport_fee;
     if (!Number.isSafeInteger(fee) || fee < 0) throw new AppError(400, offerMessages.invalidFee);
     const note = optionalText(input.note, 500, 'Catatan');
-    const listing = await listingTradeRepository.findById(this.db, input.listing_id);
+    const listing = await listingRepository.findView(this.db, input.listing_id);
     if (!listing) throw new AppError(404, offerMessages.listingNotFound);
     if (listing.owner_id === user.id) throw new AppError(403, offerMessages.ownListing);
     if (listing.status !== 'OPEN') throw new AppError(409, offerMessages.listingClosed);
@@ -45,7 +45,7 @@ export class OfferService {
     try {
       await this.db.transaction().execute(async (trx) => {
         // Locking first also waits out an acceptance running on the same listing.
-        if (!(await listingTradeRepository.lockIfOpen(trx, listing.id))) {
+        if (!(await listingRepository.lockIfOpen(trx, listing.id))) {
           throw new AppError(409, offerMessages.listingClosed);
         }
         if (await offerRepository.hasPending(trx, listing.id, user.id)) {
@@ -70,7 +70,7 @@ export class OfferService {
   }
 
   async listForOwner(user: SessionUser, listingId: string): Promise<OfferRecord[]> {
-    const listing = await listingTradeRepository.findById(this.db, listingId);
+    const listing = await listingRepository.findView(this.db, listingId);
     if (!listing) throw new AppError(404, offerMessages.listingNotFound);
     if (listing.owner_id !== user.id) throw new AppError(403, offerMessages.ownerOnlyOffers);
     const rows = await offerRepository.listByListing(this.db, listingId);
@@ -85,7 +85,7 @@ export class OfferService {
   async accept(user: SessionUser, offerId: string): Promise<DealRecord> {
     const offer = await offerRepository.findById(this.db, offerId);
     if (!offer) throw new AppError(404, offerMessages.offerNotFound);
-    const listing = await listingTradeRepository.findById(this.db, offer.listing_id);
+    const listing = await listingRepository.findView(this.db, offer.listing_id);
     if (!listing) throw new AppError(404, offerMessages.offerNotFound);
     if (listing.owner_id !== user.id) throw new AppError(403, offerMessages.ownerOnlyAccept);
     if (offer.status !== 'PENDING') throw new AppError(409, offerMessages.offerGone);
@@ -97,7 +97,7 @@ export class OfferService {
       await this.db.transaction().execute(async (trx) => {
         // Whoever moves the listing off OPEN first makes the deal; a racing acceptance finds
         // no OPEN listing (or no PENDING offer) and rolls back.
-        if (!(await listingTradeRepository.claimForDeal(trx, listing.id, now))) {
+        if (!(await listingRepository.claimForDeal(trx, listing.id, now))) {
           throw new AppError(409, offerMessages.offerGone);
         }
         if (!(await offerRepository.accept(trx, offer.id, now))) {
