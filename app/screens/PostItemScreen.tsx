@@ -263,6 +263,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
                 }}
                 style={styles.thumbnail}
                 resizeMode="cover"
+                testID={`post-photo-image-${index}`}
               />
               <Pressable
                 testID={`post-photo-remove-${index}`}
