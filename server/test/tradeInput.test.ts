@@ -68,6 +68,7 @@ describe('bad input to the trade routes', () => {
       { name: 'unknown listing', status: 404, body: offer({ listing_id: missingId }) },
       { name: 'a list instead of an object', status: 400, body: [offer({})] },
       { name: 'malformed JSON', status: 400, body: '{"listing_id":', raw: true },
+      { name: 'empty body', status: 400, body: '', raw: true },
       { name: 'oversized body', status: 413, body: offer({ note: huge }) },
     ];
     for (const bad of cases) {
@@ -87,6 +88,7 @@ describe('bad input to the trade routes', () => {
       { name: 'text as number', status: 400, body: { chat_id: chat, message_text: 42 } },
       { name: 'unknown chat', status: 404, body: { chat_id: missingId, message_text: 'Halo' } },
       { name: 'malformed JSON', status: 400, body: '{"chat_id"', raw: true },
+      { name: 'empty body', status: 400, body: '', raw: true },
       { name: 'oversized body', status: 413, body: { chat_id: chat, message_text: huge } },
     ];
     for (const bad of cases) {
