@@ -1,14 +1,168 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useLayoutEffect, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import type { RootScreenProps } from '../navigation/routes';
+import { ApiService, type ApiEnvelope } from '../services/ApiService';
+import { asRecord, readAmount, readText } from '../services/records';
+import { cardStyle, palette } from '../theme/theme';
+import { showMessage } from '../widgets/MessageBar';
 
-export function AjukanPenawaranScreen(_props: RootScreenProps<'AjukanPenawaranScreen'>) {
+const START_FEE = '50000';
+const START_NOTE = 'Siap jemput besok dengan armada pick up.';
+const NO_ANSWER_MESSAGE = 'Tawaran belum terkirim. Periksa koneksi internet Anda lalu coba lagi.';
+const NET_BOX_GREEN = '#E8F5E9';
+const NET_TEXT_GREEN = '#1B5E20';
+
+// What a collector types as a fee: digits with an optional sign and an optional decimal point.
+// There are no thousands separators, so "50.000" is fifty and "50,000" is no number at all.
+const INTEGER_TEXT = /^[+-]?\d+$/;
+const DECIMAL_TEXT = /^[+-]?(\d+\.\d*|\.\d+)$/;
+
+function readTypedNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (!INTEGER_TEXT.test(trimmed) && !DECIMAL_TEXT.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** The form on which a collector offers a transport fee for one listing. */
+export function AjukanPenawaranScreen({
+  navigation,
+  route,
+}: RootScreenProps<'AjukanPenawaranScreen'>) {
+  const { listing } = route.params;
+  const [feeText, setFeeText] = useState(START_FEE);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  // The note is read only when sending; typing in it redraws nothing else.
+  const noteText = useRef(START_NOTE);
+  const submitting = useRef(false);
+  const shown = useRef(true);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'Ajukan Tawaran Angkut' });
+  }, [navigation]);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const price = readAmount(listing, 'item_price') ?? 0;
+  const ownerNet = price - (readTypedNumber(feeText) ?? 0);
+
+  const submit = async () => {
+    if (submitting.current) return;
+    const fee = readTypedNumber(feeText);
+    if (fee === null || fee < 0) {
+      showMessage('Biaya angkut yang valid diperlukan');
+      return;
+    }
+    submitting.current = true;
+    setIsSubmitting(true);
+    let result: ApiEnvelope;
+    try {
+      result = await ApiService.createOffer(
+        readText(listing, 'id', ''),
+        fee,
+        noteText.current.trim(),
+      );
+    } catch {
+      if (!shown.current) return;
+      submitting.current = false;
+      setIsSubmitting(false);
+      showMessage(NO_ANSWER_MESSAGE);
+      return;
+    }
+    if (!shown.current) return;
+    submitting.current = false;
+    setIsSubmitting(false);
+    if (result.statusCode === 201) {
+      showMessage('Tawaran berhasil dikirim! Menunggu konfirmasi pemilik.');
+      navigation.goBack();
+    } else {
+      showMessage(readText(asRecord(result.data), 'message', 'Gagal'));
+    }
+  };
+
   return (
-    <View style={styles.centre}>
-      <Text>AjukanPenawaranScreen</Text>
-    </View>
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={styles.card}>
+        <Text style={styles.title}>{readText(listing, 'title', '')}</Text>
+        <Text style={styles.price}>{`Harga Barang: ${ApiService.formatRupiah(price)}`}</Text>
+      </View>
+      <TextInput
+        mode="outlined"
+        label="Biaya Angkut yang Diajukan (Rp)"
+        value={feeText}
+        onChangeText={setFeeText}
+        left={<TextInput.Affix text="Rp " />}
+        keyboardType="numeric"
+        inputMode="decimal"
+        testID="fee-field"
+      />
+      <TextInput
+        mode="outlined"
+        label="Catatan untuk Pemilik Barang"
+        defaultValue={START_NOTE}
+        onChangeText={(text) => {
+          noteText.current = text;
+        }}
+        multiline
+        numberOfLines={2}
+        style={styles.note}
+        testID="note-field"
+      />
+      <View style={styles.netBox}>
+        <Text style={styles.netLabel}>Total Bersih Pemilik:</Text>
+        <Text style={styles.net} testID="owner-net">
+          {ApiService.formatRupiah(ownerNet)}
+        </Text>
+      </View>
+      <TouchableRipple
+        onPress={() => void submit()}
+        disabled={isSubmitting}
+        rippleColor="rgba(255, 255, 255, 0.3)"
+        style={styles.send}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: isSubmitting, busy: isSubmitting }}
+        testID="send-offer"
+      >
+        {isSubmitting ? (
+          <ActivityIndicator color={palette.white} size={20} />
+        ) : (
+          <Text style={styles.sendText}>Kirim Penawaran</Text>
+        )}
+      </TouchableRipple>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, gap: 16 },
+  card: { ...cardStyle, padding: 16, gap: 6 },
+  title: { fontWeight: '700', fontSize: 16, color: palette.navy },
+  price: { color: palette.green, fontWeight: '700' },
+  note: { maxHeight: 96 },
+  netBox: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: NET_BOX_GREEN,
+    borderRadius: 12,
+    padding: 14,
+  },
+  netLabel: { color: NET_TEXT_GREEN },
+  net: { color: NET_TEXT_GREEN, fontWeight: '700', fontSize: 16 },
+  send: {
+    height: 50,
+    borderRadius: 12,
+    backgroundColor: palette.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  sendText: { color: palette.white, fontWeight: '700', fontSize: 15 },
 });

@@ -1,14 +1,326 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Chip, Dialog, Divider, Portal, Text } from 'react-native-paper';
 import type { RootScreenProps } from '../navigation/routes';
+import { ApiService, type ApiEnvelope } from '../services/ApiService';
+import {
+  asRecord,
+  isPresent,
+  readAmount,
+  readFlag,
+  readRecord,
+  readText,
+  sameId,
+  type JsonRecord,
+} from '../services/records';
+import { cardStyle, palette } from '../theme/theme';
+import { showMessage } from '../widgets/MessageBar';
 
-export function DetailBarangScreen(_props: RootScreenProps<'DetailBarangScreen'>) {
+const PHOTO_HEIGHT = 180;
+const PHOTO_WIDTH = 240;
+const PHOTO_GROUND = '#EEEEEE';
+const LOCK_AMBER = '#FFF8E1';
+const LOCK_TEXT = '#8A5A00';
+const PIN_RED = '#E53935';
+
+function isOwnerOf(listing: JsonRecord): boolean {
+  const user = ApiService.currentUser;
+  return user !== null && sameId(user.id, listing.owner_id);
+}
+
+/** Every photo record of the listing in order, each as a displayable address ("" without key). */
+function photoUrls(listing: JsonRecord): string[] {
+  const photos = listing.photos;
+  if (!Array.isArray(photos)) return [];
+  return photos.map((photo) =>
+    ApiService.getImageUrl(readText(asRecord(photo), 'storage_key', '')),
+  );
+}
+
+/** One listing in full; its owner sees and accepts the offers, anybody else can make one. */
+export function DetailBarangScreen({ navigation, route }: RootScreenProps<'DetailBarangScreen'>) {
+  const { listing } = route.params;
+  const [offers, setOffers] = useState<JsonRecord[]>([]);
+  const [isLoading, setIsLoading] = useState(false);
+  const [confirmingOfferId, setConfirmingOfferId] = useState<string | null>(null);
+  const shown = useRef(true);
+  const isOwner = isOwnerOf(listing);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'Detail Barang Tumbara' });
+  }, [navigation]);
+
+  const loadOffers = useCallback(async () => {
+    if (!isOwnerOf(listing)) return;
+    setIsLoading(true);
+    const received = await ApiService.getOffersByListing(readText(listing, 'id', ''));
+    if (!shown.current) return;
+    setOffers(received);
+    setIsLoading(false);
+  }, [listing]);
+
+  useEffect(() => {
+    shown.current = true;
+    void loadOffers();
+    return () => {
+      shown.current = false;
+    };
+  }, [loadOffers]);
+
+  const accept = async (offerId: string) => {
+    let result: ApiEnvelope;
+    try {
+      result = await ApiService.acceptOffer(offerId);
+    } catch {
+      // No answer at all: the offers stay as they are and can be accepted again.
+      return;
+    }
+    if (!shown.current) return;
+    if (result.statusCode === 200) {
+      const deal = readRecord(asRecord(result.data), 'deal');
+      showMessage('Deal berhasil dibuat!');
+      navigation.replace('DealDetailScreen', { dealId: readText(deal, 'id', '') });
+    } else {
+      showMessage(readText(asRecord(result.data), 'message', 'Gagal'));
+    }
+  };
+
+  const answerConfirmation = (yes: boolean) => {
+    const offerId = confirmingOfferId;
+    setConfirmingOfferId(null);
+    if (yes && offerId !== null) void accept(offerId);
+  };
+
+  const photos = photoUrls(listing);
+  const price = readAmount(listing, 'item_price');
+
   return (
-    <View style={styles.centre}>
-      <Text>DetailBarangScreen</Text>
+    <>
+      <ScrollView contentContainerStyle={styles.content}>
+        {photos.length > 0 && (
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.photos}
+            testID="photo-strip"
+          >
+            {photos.map((uri, index) =>
+              uri === '' ? (
+                <View key={index} style={styles.photo} testID="listing-photo-empty" />
+              ) : (
+                <Image
+                  key={index}
+                  source={{ uri }}
+                  style={styles.photo}
+                  resizeMode="cover"
+                  testID="listing-photo"
+                />
+              ),
+            )}
+          </ScrollView>
+        )}
+        <View style={styles.chipRow}>
+          <Chip compact style={styles.categoryChip} textStyle={styles.categoryChipText}>
+            {readText(listing, 'category_name', 'Kategori')}
+          </Chip>
+          <Text style={styles.status}>{`Status: ${readText(listing, 'status', 'OPEN')}`}</Text>
+        </View>
+        <Text variant="headlineSmall" style={styles.title}>
+          {readText(listing, 'title', '')}
+        </Text>
+        <Text variant="headlineSmall" style={styles.price}>
+          {ApiService.formatRupiah(price)}
+        </Text>
+        {readFlag(listing, 'is_locked') && (
+          <View style={styles.lock} testID="lock-notice">
+            <MaterialCommunityIcons name="lock" size={18} color={palette.amber} />
+            <Text style={styles.lockText}>
+              Barang terkunci: Penawaran sudah masuk, harga & material tidak dapat diubah.
+            </Text>
+          </View>
+        )}
+        <View style={styles.block}>
+          <Text style={styles.label}>Deskripsi:</Text>
+          <Text style={styles.body}>{readText(listing, 'description', '-')}</Text>
+        </View>
+        {isPresent(listing, 'pickup_address_text') && (
+          <View style={styles.block}>
+            <Text style={styles.label}>Lokasi Penjemputan:</Text>
+            <View style={styles.pickupRow}>
+              <MaterialCommunityIcons name="map-marker" size={18} color={PIN_RED} />
+              <Text style={[styles.body, styles.pickupText]}>
+                {readText(listing, 'pickup_address_text', '')}
+              </Text>
+            </View>
+          </View>
+        )}
+        {isOwner ? (
+          <View style={styles.block}>
+            <Divider style={styles.divider} />
+            <View style={styles.offersHeading}>
+              <MaterialCommunityIcons name="gavel" size={20} color={palette.navy} />
+              <Text style={styles.offersHeadingText}>
+                {`Daftar Tawaran Biaya Angkut (${offers.length})`}
+              </Text>
+            </View>
+            {isLoading ? (
+              <ActivityIndicator style={styles.offersSpinner} testID="offers-loading" />
+            ) : offers.length === 0 ? (
+              <Text style={styles.noOffers}>Belum ada pengepul yang mengajukan penawaran.</Text>
+            ) : (
+              offers.map((offer, index) => (
+                <OfferOnListingCard
+                  key={`${readText(offer, 'id', '')}#${index}`}
+                  offer={offer}
+                  itemPrice={price ?? 0}
+                  onAccept={() => setConfirmingOfferId(readText(offer, 'id', ''))}
+                />
+              ))
+            )}
+          </View>
+        ) : (
+          <Button
+            mode="contained"
+            icon="truck"
+            buttonColor={palette.orange}
+            textColor={palette.white}
+            style={styles.offerButton}
+            contentStyle={styles.offerButtonContent}
+            labelStyle={styles.offerButtonLabel}
+            onPress={() => navigation.push('AjukanPenawaranScreen', { listing })}
+          >
+            Ajukan Tawaran Biaya Angkut
+          </Button>
+        )}
+      </ScrollView>
+      <Portal>
+        <Dialog
+          visible={confirmingOfferId !== null}
+          onDismiss={() => answerConfirmation(false)}
+          testID="accept-dialog"
+        >
+          <Dialog.Title>Terima Tawaran Ini?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">
+              Penawaran ini akan menjadi Kesepakatan (Deal) aktif, dan tawaran lain akan ditolak
+              otomatis.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => answerConfirmation(false)} textColor={palette.slate}>
+              Batal
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={palette.green}
+              textColor={palette.white}
+              onPress={() => answerConfirmation(true)}
+            >
+              Ya, Terima Deal
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
+  );
+}
+
+interface OfferOnListingCardProps {
+  offer: JsonRecord;
+  itemPrice: number;
+  onAccept: () => void;
+}
+
+function OfferOnListingCard({ offer, itemPrice, onAccept }: OfferOnListingCardProps) {
+  const fee = readAmount(offer, 'transport_fee');
+  const status = readText(offer, 'status', '');
+  return (
+    <View style={styles.offerCard} testID="listing-offer-card">
+      <View style={styles.offerTop}>
+        <Text style={styles.collector}>{readText(offer, 'collector_name', 'Pengepul')}</Text>
+        <View style={styles.offerStatus}>
+          <Text style={styles.offerStatusText}>{status}</Text>
+        </View>
+      </View>
+      <Text style={styles.fee}>{`Biaya Angkut Diajukan: ${ApiService.formatRupiah(fee)}`}</Text>
+      <Text style={styles.net}>
+        {`Estimasi Bersih Diterima: ${ApiService.formatRupiah(itemPrice - (fee ?? 0))}`}
+      </Text>
+      {isPresent(offer, 'note') && (
+        <Text style={styles.offerNote}>{`Catatan: ${readText(offer, 'note', '')}`}</Text>
+      )}
+      {status === 'PENDING' && (
+        <Button
+          mode="contained"
+          buttonColor={palette.green}
+          textColor={palette.white}
+          style={styles.acceptButton}
+          onPress={onAccept}
+        >
+          Terima Tawaran Ini
+        </Button>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  photos: { gap: 10 },
+  photo: {
+    width: PHOTO_WIDTH,
+    height: PHOTO_HEIGHT,
+    borderRadius: 12,
+    backgroundColor: PHOTO_GROUND,
+  },
+  chipRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 8,
+  },
+  categoryChip: { backgroundColor: '#E8F5E9' },
+  categoryChipText: { color: palette.green, fontWeight: '600' },
+  status: { fontWeight: '700', color: palette.navy, flexShrink: 1 },
+  title: { fontWeight: '700', color: palette.navy },
+  price: { color: palette.green, fontWeight: '700' },
+  lock: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: LOCK_AMBER,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#FFE082',
+    padding: 12,
+  },
+  lockText: { flex: 1, color: LOCK_TEXT, fontSize: 13 },
+  block: { gap: 6 },
+  label: { fontWeight: '700', color: palette.navy },
+  body: { color: palette.slate, lineHeight: 20 },
+  pickupRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+  pickupText: { flex: 1 },
+  divider: { marginVertical: 8 },
+  offersHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
+  offersHeadingText: { fontWeight: '700', fontSize: 16, color: palette.navy, flexShrink: 1 },
+  offersSpinner: { marginVertical: 24 },
+  noOffers: { color: palette.slate, textAlign: 'center', marginVertical: 24 },
+  offerCard: { ...cardStyle, padding: 14, gap: 6, marginBottom: 10 },
+  offerTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  collector: { fontWeight: '700', color: palette.navy, flexShrink: 1 },
+  offerStatus: {
+    backgroundColor: palette.lightGrey,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  offerStatusText: { fontSize: 11, fontWeight: '700', color: palette.navy },
+  fee: { color: palette.orange },
+  net: { color: palette.green, fontWeight: '700' },
+  offerNote: { color: palette.slate, fontSize: 12 },
+  acceptButton: { marginTop: 6 },
+  offerButton: { marginTop: 12, borderRadius: 12 },
+  offerButtonContent: { height: 50 },
+  offerButtonLabel: { fontSize: 15, fontWeight: '700' },
 });

@@ -1,13 +1,305 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Chip,
+  Divider,
+  IconButton,
+  Text,
+  Tooltip,
+} from 'react-native-paper';
+import { pushAndWait } from '../navigation/pushAndWait';
+import type { RootNavigation } from '../navigation/routes';
+import { ApiService } from '../services/ApiService';
+import { LocationService } from '../services/LocationService';
+import { readText, type JsonRecord } from '../services/records';
+import { darkAppBarColors, palette } from '../theme/theme';
+import { CatalogueListingCard } from '../widgets/CatalogueListingCard';
+import { CollectorOfferCard } from '../widgets/CollectorOfferCard';
+import { showMessage } from '../widgets/MessageBar';
+import { PromoBannerCarousel } from '../widgets/PromoBannerCarousel';
+import { TumbaraBrandHeader } from '../widgets/TumbaraBrandHeader';
 
+const START_LATITUDE = -6.2088;
+const START_LONGITUDE = 106.8456;
+const ALL_CATEGORIES = 'semua';
+const CATALOGUE_VIEW = 0;
+const OFFERS_VIEW = 1;
+
+interface Loaded {
+  categories: JsonRecord[];
+  listings: JsonRecord[];
+  myOffers: JsonRecord[];
+}
+
+const NOTHING_LOADED: Loaded = { categories: [], listings: [], myOffers: [] };
+
+function itemKey(item: JsonRecord, index: number): string {
+  return `${readText(item, 'id', '')}#${index}`;
+}
+
+/** The collector's home: the catalogue of items near the device, and the collector's offers. */
 export function HomeCollectorScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const [activeView, setActiveView] = useState(CATALOGUE_VIEW);
+  const [loaded, setLoaded] = useState<Loaded>(NOTHING_LOADED);
+  const [selectedCategory, setSelectedCategory] = useState(ALL_CATEGORIES);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isDetectingLocation, setIsDetectingLocation] = useState(false);
+  // What the loads read lives in refs as well, so that a load started right after a change
+  // (a chip tap, a new position) already uses the new value.
+  const category = useRef(ALL_CATEGORIES);
+  const position = useRef({ latitude: START_LATITUDE, longitude: START_LONGITUDE });
+  const detecting = useRef(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const loadData = useCallback(async () => {
+    setIsLoading(true);
+    const categories = await ApiService.getCategories();
+    const { latitude, longitude } = position.current;
+    const listings = await ApiService.getListings(category.current, '', latitude, longitude);
+    const myOffers = await ApiService.getMyOffers();
+    if (!shown.current) return;
+    setLoaded({
+      categories: [{ name: 'Semua', slug: ALL_CATEGORIES }, ...categories],
+      listings,
+      myOffers,
+    });
+    setIsLoading(false);
+  }, []);
+
+  const detectLocationAndLoad = useCallback(async () => {
+    detecting.current = true;
+    setIsDetectingLocation(true);
+    const found = await LocationService.getCurrentPosition();
+    if (found !== null) {
+      position.current = { latitude: found.latitude, longitude: found.longitude };
+      void ApiService.updateLocation(found.latitude, found.longitude);
+    }
+    if (!shown.current) return;
+    detecting.current = false;
+    setIsDetectingLocation(false);
+    void loadData();
+  }, [loadData]);
+
+  useEffect(() => {
+    void detectLocationAndLoad();
+  }, [detectLocationAndLoad]);
+
+  const onLocationChip = () => {
+    if (!detecting.current) void detectLocationAndLoad();
+  };
+
+  const selectCategory = (slug: string) => {
+    category.current = slug;
+    setSelectedCategory(slug);
+    void loadData();
+  };
+
+  const openListing = async (listing: JsonRecord) => {
+    await pushAndWait(navigation, 'DetailBarangScreen', { listing });
+    if (shown.current) void loadData();
+  };
+
+  const { categories, listings, myOffers } = loaded;
+  const inCatalogue = activeView === CATALOGUE_VIEW;
+
+  const header = (
+    <>
+      <View style={styles.toggle}>
+        <ViewHalf
+          label={`Katalog Supply (${listings.length})`}
+          active={inCatalogue}
+          color={palette.green}
+          onPress={() => setActiveView(CATALOGUE_VIEW)}
+        />
+        <ViewHalf
+          label={`Tawaran Saya (${myOffers.length})`}
+          active={!inCatalogue}
+          color={palette.orange}
+          onPress={() => setActiveView(OFFERS_VIEW)}
+        />
+      </View>
+      <Divider />
+      {inCatalogue && (
+        <>
+          <PromoBannerCarousel />
+          {categories.length > 0 && (
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.chips}
+            >
+              {categories.map((entry, index) => {
+                const slug = readText(entry, 'slug', '');
+                const selected = slug === selectedCategory;
+                return (
+                  <Chip
+                    key={`${slug}#${index}`}
+                    selected={selected}
+                    showSelectedCheck={false}
+                    mode={selected ? 'flat' : 'outlined'}
+                    style={selected ? styles.chipSelected : styles.chip}
+                    textStyle={selected ? styles.chipSelectedText : styles.chipText}
+                    onPress={() => selectCategory(slug)}
+                  >
+                    {readText(entry, 'name', '')}
+                  </Chip>
+                );
+              })}
+            </ScrollView>
+          )}
+          <Divider />
+        </>
+      )}
+    </>
+  );
+
   return (
-    <View style={styles.centre}>
-      <Text>HomeCollectorScreen</Text>
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appBar} elevated={false}>
+        <Appbar.Content title={<TumbaraBrandHeader />} />
+        <Pressable
+          onPress={onLocationChip}
+          disabled={isDetectingLocation}
+          style={styles.locationChip}
+          accessibilityRole="button"
+          testID="location-chip"
+        >
+          <MaterialCommunityIcons name="map-marker" size={14} color={palette.emerald} />
+          <Text style={styles.locationText}>
+            {isDetectingLocation ? 'GPS...' : 'Bojongsari, Depok'}
+          </Text>
+          <MaterialCommunityIcons name="chevron-down" size={14} color={palette.white} />
+        </Pressable>
+        <View>
+          <Tooltip title="Notifikasi">
+            <IconButton
+              icon="bell-outline"
+              iconColor={palette.white}
+              accessibilityLabel="Notifikasi"
+              onPress={() => showMessage('Belum ada notifikasi baru')}
+            />
+          </Tooltip>
+          <View style={styles.bellDot} pointerEvents="none" testID="notification-dot" />
+        </View>
+      </Appbar.Header>
+      {isLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" testID="collector-home-loading" />
+        </View>
+      ) : (
+        <FlatList<JsonRecord>
+          data={inCatalogue ? listings : myOffers}
+          keyExtractor={itemKey}
+          renderItem={({ item }): ReactElement =>
+            inCatalogue ? (
+              <CatalogueListingCard listing={item} onOpen={() => void openListing(item)} />
+            ) : (
+              <CollectorOfferCard offer={item} />
+            )
+          }
+          ListHeaderComponent={header}
+          ListEmptyComponent={inCatalogue ? <CatalogueEmpty /> : <OffersEmpty />}
+          ListHeaderComponentStyle={styles.listHeader}
+          contentContainerStyle={styles.listContent}
+          refreshControl={
+            <RefreshControl
+              refreshing={false}
+              onRefresh={() => void loadData()}
+              colors={[palette.emerald]}
+              tintColor={palette.emerald}
+            />
+          }
+          testID="collector-home-list"
+        />
+      )}
+    </View>
+  );
+}
+
+function ViewHalf(props: { label: string; active: boolean; color: string; onPress: () => void }) {
+  const { label, active, color, onPress } = props;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: active }}
+      style={[styles.half, active ? { backgroundColor: color } : styles.halfIdle]}
+    >
+      <Text style={active ? styles.halfActiveText : styles.halfIdleText} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function CatalogueEmpty() {
+  return (
+    <View style={styles.empty}>
+      <MaterialCommunityIcons name="package-variant" size={72} color={palette.lightSlate} />
+      <Text style={styles.emptyText}>Belum ada supply tumbara di kategori ini.</Text>
+    </View>
+  );
+}
+
+function OffersEmpty() {
+  return (
+    <View style={styles.empty}>
+      <MaterialCommunityIcons name="history" size={72} color={palette.lightSlate} />
+      <Text style={styles.emptyText}>Belum ada riwayat penawaran yang diajukan.</Text>
+      <Text style={styles.emptyHint}>Cari supply tumbara di tab Katalog untuk menawar.</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.surface },
+  appBar: { backgroundColor: darkAppBarColors.backgroundColor },
+  locationChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.3)',
+    borderRadius: 16,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  locationText: { color: palette.white, fontSize: 12, fontWeight: '600' },
+  bellDot: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: '#EF4444',
+  },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listHeader: { marginBottom: 12 },
+  listContent: { paddingBottom: 24, flexGrow: 1 },
+  toggle: { flexDirection: 'row', gap: 8, padding: 12, backgroundColor: palette.white },
+  half: { flex: 1, alignItems: 'center', borderRadius: 10, paddingVertical: 10 },
+  halfIdle: { backgroundColor: '#EEEEEE' },
+  halfActiveText: { color: palette.white, fontWeight: '700', fontSize: 13 },
+  halfIdleText: { color: palette.navy, fontSize: 13 },
+  chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  chip: { backgroundColor: palette.white },
+  chipText: { color: palette.navy },
+  chipSelected: { backgroundColor: palette.green },
+  chipSelectedText: { color: palette.white, fontWeight: '700' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
+  emptyText: { color: palette.slate, textAlign: 'center' },
+  emptyHint: { color: palette.slate, fontSize: 12, textAlign: 'center' },
 });

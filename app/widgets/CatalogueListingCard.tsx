@@ -1,0 +1,128 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { ApiService } from '../services/ApiService';
+import { asRecord, isPresent, readAmount, readText, type JsonRecord } from '../services/records';
+import { cardStyle, palette } from '../theme/theme';
+
+const THUMBNAIL_SIZE = 70;
+
+/** "Dekat" when the backend sent no distance, else its value as received and " km". */
+function distanceText(listing: JsonRecord): string {
+  return isPresent(listing, 'distance_km') ? `${readText(listing, 'distance_km', '')} km` : 'Dekat';
+}
+
+/** The address of the first photo; a later photo never stands in for a first one without key. */
+function thumbnailUrl(listing: JsonRecord): string | null {
+  const photos = listing.photos;
+  const first = Array.isArray(photos) ? asRecord(photos[0]) : null;
+  if (first === null || !isPresent(first, 'storage_key')) return null;
+  return ApiService.getImageUrl(readText(first, 'storage_key', ''));
+}
+
+function Thumbnail({ uri }: { uri: string }) {
+  const [failed, setFailed] = useState(uri === '');
+  if (failed) {
+    return (
+      <View style={[styles.thumbnail, styles.brokenThumbnail]} testID="listing-thumbnail-broken">
+        <MaterialCommunityIcons name="image-broken-variant" size={26} color={palette.slate} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri }}
+      style={styles.thumbnail}
+      resizeMode="cover"
+      onError={() => setFailed(true)}
+      testID="listing-thumbnail"
+    />
+  );
+}
+
+export interface CatalogueListingCardProps {
+  listing: JsonRecord;
+  onOpen: () => void;
+}
+
+/** One item of the collector's catalogue; the whole card and its button open the item. */
+export function CatalogueListingCard({ listing, onOpen }: CatalogueListingCardProps) {
+  const thumbnail = thumbnailUrl(listing);
+  const title = readText(listing, 'title', '');
+  return (
+    <Pressable
+      onPress={onOpen}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      testID="catalogue-listing-card"
+    >
+      <View style={styles.topRow}>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{readText(listing, 'category_name', 'Tumbara')}</Text>
+        </View>
+        <View style={styles.distance}>
+          <MaterialCommunityIcons name="map-marker" size={14} color={palette.orange} />
+          <Text style={styles.distanceText}>{distanceText(listing)}</Text>
+        </View>
+      </View>
+      <View style={styles.middleRow}>
+        {thumbnail !== null && <Thumbnail uri={thumbnail} />}
+        <View style={styles.texts}>
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+            {readText(listing, 'description', '')}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.bottomRow}>
+        <View>
+          <Text style={styles.priceLabel}>Harga Pemilik</Text>
+          <Text style={styles.price}>
+            {ApiService.formatRupiah(readAmount(listing, 'item_price'))}
+          </Text>
+        </View>
+        <Button
+          mode="contained"
+          compact
+          buttonColor={palette.orange}
+          textColor={palette.white}
+          onPress={onOpen}
+          labelStyle={styles.buttonLabel}
+        >
+          Tawar / Detail
+        </Button>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...cardStyle, marginHorizontal: 16, marginBottom: 12, padding: 14, gap: 10 },
+  pressed: { opacity: 0.85 },
+  topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  badge: {
+    backgroundColor: '#E8F5E9',
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  badgeText: { color: palette.green, fontSize: 11, fontWeight: '700' },
+  distance: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  distanceText: { color: palette.orange, fontSize: 12, fontWeight: '600' },
+  middleRow: { flexDirection: 'row', gap: 12 },
+  thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 10 },
+  brokenThumbnail: {
+    backgroundColor: '#EEEEEE',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 4 },
+  title: { fontWeight: '700', fontSize: 15, color: palette.navy },
+  description: { color: palette.slate, fontSize: 13 },
+  bottomRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
+  priceLabel: { color: palette.slate, fontSize: 11 },
+  price: { color: palette.green, fontWeight: '700', fontSize: 16 },
+  buttonLabel: { fontSize: 13, fontWeight: '700', marginHorizontal: 14 },
+});
