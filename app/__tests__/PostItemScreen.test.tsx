@@ -5,6 +5,7 @@ import { ApiService, type NewListing } from '../services/ApiService';
 import { LocationService } from '../services/LocationService';
 import { asRecord, readRecordList } from '../services/records';
 import { registerUser, renderScreen, renderTab, TINY_JPEG_DATA_URL } from '../test/helpers';
+import { scriptFetch } from './support/scriptFetch';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
@@ -50,14 +51,8 @@ async function pick(result: ImagePicker.ImagePickerResult) {
   await act(async () => {});
 }
 
-/** Scripts the next create request's answer at the HTTP level; other requests go through. */
 function answerCreate(answer: () => Promise<Response>) {
-  const realFetch = globalThis.fetch;
-  return jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (init?.method === 'POST' && url.endsWith('/listings')) return answer();
-    return realFetch(input, init);
-  });
+  scriptFetch((method, url) => method === 'POST' && url.endsWith('/listings'), answer);
 }
 
 beforeEach(async () => {
