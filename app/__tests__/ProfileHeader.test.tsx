@@ -45,13 +45,10 @@ describe('ProfileHeader', () => {
 
   it('shows the three counts under their labels', () => {
     renderHeader({ full_name: 'Wati' });
-    for (const [label, value] of [
-      ['Barang Dipasang', '4'],
-      ['Transaksi Sukses', '1'],
-      ['Total Penawaran', '12'],
-    ]) {
+    const values = screen.getAllByTestId('profile-stat-value');
+    expect(values.map((value) => value.props.children)).toEqual(['4', '1', '12']);
+    for (const label of ['Barang Dipasang', 'Transaksi Sukses', 'Total Penawaran']) {
       expect(screen.getByText(label)).toBeTruthy();
-      expect(screen.getByText(value)).toBeTruthy();
     }
   });
 

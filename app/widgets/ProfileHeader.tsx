@@ -45,7 +45,9 @@ function StatTile({
   return (
     <View style={[styles.tile, { borderColor: `${color}4D` }]}>
       <MaterialCommunityIcons name={icon} size={22} color={color} />
-      <Text style={styles.tileValue}>{String(value)}</Text>
+      <Text style={styles.tileValue} testID="profile-stat-value">
+        {String(value)}
+      </Text>
       <Text style={styles.tileLabel} numberOfLines={1} ellipsizeMode="tail">
         {label}
       </Text>
