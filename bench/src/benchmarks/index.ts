@@ -1,4 +1,5 @@
 import type { Benchmark } from '../benchmark.js';
+import { browserBenchmark } from './browser.js';
 import { webBundleBenchmark } from './webBundle.js';
 
-export const benchmarks: readonly Benchmark[] = [webBundleBenchmark];
+export const benchmarks: readonly Benchmark[] = [webBundleBenchmark, browserBenchmark];

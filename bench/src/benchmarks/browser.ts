@@ -1,0 +1,237 @@
+import type { Browser, Page } from 'playwright-core';
+import { register, type Session } from '../apiClient.js';
+import type { Benchmark } from '../benchmark.js';
+import { launchChromium } from '../chromium.js';
+import { categoryIds, createListing, inBatches, jakarta, spiralPoint } from '../listingFixtures.js';
+import { cameraPhoto, dataAddress } from '../photos.js';
+import { format, type TargetCheck } from '../report.js';
+import { startTumbaraServer } from '../services.js';
+import { tempWorkspace } from '../tempWorkspace.js';
+import { buildWeb } from '../webBuild.js';
+
+const catalogueSize = 200;
+
+// Watches the page from its first byte and notes, at the frame after each change, when the
+// onboarding first shows, when the login is sent, when the catalogue holds its cards and when
+// the last listing has been scrolled into view.
+const markScript = `(() => {
+  const marks = {};
+  window.__benchMarks = marks;
+  let queued = false;
+  const check = () => {
+    queued = false;
+    const now = performance.now();
+    const text = document.body ? document.body.textContent || '' : '';
+    if (marks.onboarding === undefined && text.includes('Apa itu tumbara?')) marks.onboarding = now;
+    if (marks.catalogue === undefined && text.includes('Katalog Supply (${catalogueSize})') &&
+        document.querySelector('[data-testid="catalogue-listing-card"]')) marks.catalogue = now;
+    if (marks.lastCard === undefined && text.includes(window.__benchLastTitle || '\\u0000')) marks.lastCard = now;
+  };
+  new MutationObserver(() => {
+    if (!queued) { queued = true; requestAnimationFrame(check); }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+  document.addEventListener('click', (event) => {
+    const target = event.target;
+    if (target instanceof Element && target.closest('[data-testid="login-submit"]')) {
+      marks.submit = performance.now();
+    }
+  }, true);
+})();`;
+
+// Scrolls the catalogue's own scroll container a screen at a time until the farthest listing
+// has been drawn; this fails when the list does not scroll.
+const scrollToEndScript = `(async () => {
+  const title = window.__benchLastTitle;
+  let scroller = document.querySelector('[data-testid="catalogue-listing-card"]');
+  while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 &&
+      /auto|scroll/.test(getComputedStyle(scroller).overflowY))) {
+    scroller = scroller.parentElement;
+  }
+  if (!scroller) throw new Error('the catalogue has no scroll container');
+  for (let step = 0; step < 2000; step += 1) {
+    if ((document.body.textContent || '').includes(title)) return;
+    scroller.scrollTop += scroller.clientHeight;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  throw new Error('the last listing never appeared while scrolling');
+})()`;
+
+const readMarksScript = `(() => {
+  const paint = performance.getEntriesByType('paint')
+    .find((entry) => entry.name === 'first-contentful-paint');
+  return {
+    ...window.__benchMarks,
+    fcp: paint ? paint.startTime : NaN,
+    cards: document.querySelectorAll('[data-testid="catalogue-listing-card"]').length,
+  };
+})()`;
+
+// Scripts run in the page as text: functions compiled here would carry helper calls that do
+// not exist there.
+interface Marks {
+  readonly onboarding: number;
+  readonly submit: number;
+  readonly catalogue: number;
+  readonly lastCard: number;
+  readonly fcp: number;
+  readonly cards: number;
+}
+
+// The page's security policy forbids the string predicates of waitForFunction, so the marks
+// are polled; the times themselves are taken inside the page.
+async function waitForMark(page: Page, name: keyof Marks, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (await page.evaluate<boolean>(`window.__benchMarks.${name} !== undefined`)) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`the page never reached "${name}"`);
+}
+
+interface PageTimes {
+  firstContentfulPaintMs: number;
+  onboardingMs: number;
+  catalogueMs: number;
+  scrollToEndMs: number;
+  cardsInPage: number;
+  scriptKb: number;
+  fontKb: number;
+  fontFiles: number;
+}
+
+function lastTitle(): string {
+  return `Barang bekas nomor ${catalogueSize}`;
+}
+
+async function fillCatalogue(baseUrl: string, log: (line: string) => void): Promise<void> {
+  const owner = await register(baseUrl, 'Pemilik Barang Bench');
+  const categories = await categoryIds(baseUrl);
+  const photos = await Promise.all([1, 2, 3, 4].map((seed) => cameraPhoto(640, 480, seed)));
+  const began = Date.now();
+  await inBatches(catalogueSize, 8, (index) =>
+    createListing(baseUrl, owner, {
+      categoryId: categories[index % categories.length],
+      title: `Barang bekas nomor ${index + 1}`,
+      at: spiralPoint(jakarta, index, 0.02),
+      price: 5000 + index * 250,
+      photos: [dataAddress(photos[index % photos.length])],
+    }),
+  );
+  log(`${catalogueSize} listings posted in ${((Date.now() - began) / 1000).toFixed(1)} s`);
+}
+
+async function measureOnce(browser: Browser, url: string, collector: Session): Promise<PageTimes> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'id-ID',
+    geolocation: { latitude: jakarta.lat, longitude: jakarta.lng, accuracy: 20 },
+    permissions: ['geolocation'],
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(markScript);
+    await page.addInitScript(`window.__benchLastTitle = ${JSON.stringify(lastTitle())};`);
+    const transferred = { script: 0, font: 0, fontFiles: 0 };
+    page.on('requestfinished', (request) => {
+      const kind = request.resourceType();
+      if (kind !== 'script' && kind !== 'font') return;
+      void request.sizes().then((sizes) => {
+        const bytes = sizes.responseBodySize + sizes.responseHeadersSize;
+        if (kind === 'script') transferred.script += bytes;
+        else {
+          transferred.font += bytes;
+          transferred.fontFiles += 1;
+        }
+      });
+    });
+
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByText('Apa itu tumbara?').first().waitFor();
+    await page.getByTestId('onboarding-skip').click();
+    await page.getByTestId('login-phone').fill(collector.phone);
+    await page.getByTestId('login-password').fill(collector.password);
+    await page.getByTestId('login-submit').click();
+    await waitForMark(page, 'catalogue');
+
+    const scrollStart = await page.evaluate<number>('performance.now()');
+    await page.evaluate(scrollToEndScript);
+    await waitForMark(page, 'lastCard');
+    const marks = await page.evaluate<Marks>(readMarksScript);
+    return {
+      firstContentfulPaintMs: marks.fcp,
+      onboardingMs: marks.onboarding,
+      catalogueMs: marks.catalogue - marks.submit,
+      scrollToEndMs: marks.lastCard - scrollStart,
+      cardsInPage: marks.cards,
+      scriptKb: format.kb(transferred.script),
+      fontKb: format.kb(transferred.font),
+      fontFiles: transferred.fontFiles,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export const browserBenchmark: Benchmark = {
+  id: 'browser',
+  async run({ quick, log }) {
+    const webDir = await buildWeb(log);
+    const workspace = tempWorkspace('browser');
+    const server = await startTumbaraServer({
+      databaseUrl: workspace.databaseFile,
+      uploadDir: workspace.uploadDir,
+      webDir,
+      env: { CATALOGUE_LIMIT: String(catalogueSize) },
+    });
+    const browser = await launchChromium();
+    try {
+      await fillCatalogue(server.url, log);
+      const collector = await register(server.url, 'Pengepul Bench');
+      const runs: PageTimes[] = [];
+      for (let run = 0; run < (quick ? 1 : 5); run += 1) {
+        runs.push(await measureOnce(browser, `${server.url}/`, collector));
+        log(`page run ${run + 1}: ${JSON.stringify(runs[runs.length - 1])}`);
+      }
+      const pick = (key: keyof PageTimes) => median(runs.map((run) => run[key]));
+      const cards = Math.max(...runs.map((run) => run.cardsInPage));
+      const targets: TargetCheck[] = [
+        {
+          name: `catalogue of ${catalogueSize} is virtualised`,
+          target: `< ${catalogueSize} cards in the page`,
+          measured: `${cards} cards`,
+          met: cards < catalogueSize,
+        },
+      ];
+      return {
+        id: 'browser',
+        title: `App in headless Chromium (412 x 915 phone viewport, median of ${runs.length})`,
+        columns: ['Step', 'Time ms'],
+        rows: [
+          ['navigation → first contentful paint', format.ms(pick('firstContentfulPaintMs'))],
+          ['navigation → onboarding shown', format.ms(pick('onboardingMs'))],
+          [`login sent → catalogue of ${catalogueSize} shown`, format.ms(pick('catalogueMs'))],
+          [`scroll to listing ${catalogueSize}`, format.ms(pick('scrollToEndMs'))],
+        ],
+        targets,
+        notes: [
+          `Loaded by the page: ${pick('scriptKb')} kB of JavaScript and ${pick('fontKb')} kB ` +
+            `of fonts in ${pick('fontFiles')} files (as sent, with headers); ` +
+            `at most ${cards} of ${catalogueSize} cards in the page at once.`,
+        ],
+      };
+    } finally {
+      await browser.close();
+      await server.stop();
+      workspace.remove();
+    }
+  },
+};
