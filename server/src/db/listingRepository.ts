@@ -1,6 +1,6 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from './database.js';
-import type { Database, ListingPhotoRow, NewListing } from './schema.js';
+import type { Database, ListingPhotoRow, ListingStatus, NewListing } from './schema.js';
 
 export interface ListingView {
   id: string;
@@ -79,6 +79,32 @@ export const listingRepository = {
           .execute();
       }
     });
+  },
+
+  // Bulk path for seeding: callers pass chunks small enough for one statement's parameters.
+  async insertMany(
+    db: Db,
+    listings: readonly NewListing[],
+    photos: readonly ListingPhotoRow[],
+  ): Promise<void> {
+    if (listings.length > 0)
+      await db
+        .insertInto('listings')
+        .values([...listings])
+        .execute();
+    if (photos.length > 0)
+      await db
+        .insertInto('listing_photos')
+        .values([...photos])
+        .execute();
+  },
+
+  async setState(
+    db: Db,
+    id: string,
+    state: { status?: ListingStatus; is_locked?: 0 | 1; updated_at: string },
+  ): Promise<void> {
+    await db.updateTable('listings').set(state).where('id', '=', id).execute();
   },
 
   findView(db: Db, id: string): Promise<ListingView | undefined> {

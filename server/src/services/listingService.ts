@@ -159,7 +159,7 @@ export class ListingService {
     const { radiusKm, limit } = this.catalogue;
     const lngScale = Math.cos((centre.lat * Math.PI) / 180);
 
-    let reach = Math.min(radiusKm, 2);
+    let reach = Math.min(radiusKm, 1);
     let found: { view: ListingView; distance: number }[];
     for (;;) {
       const views = await listingRepository.catalogueWindow(this.db, {

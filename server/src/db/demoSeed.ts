@@ -1,0 +1,333 @@
+import sharp from 'sharp';
+import { v7 as uuidv7 } from 'uuid';
+import { chatMessageRepository } from './chatMessageRepository.js';
+import { chatRepository } from './chatRepository.js';
+import type { Db } from './database.js';
+import { dealRepository } from './dealRepository.js';
+import { categoryRepository } from './categoryRepository.js';
+import { listingRepository } from './listingRepository.js';
+import { offerRepository } from './offerRepository.js';
+import type { CategoryRow, ListingPhotoRow, NewListing, NewUser } from './schema.js';
+import { userRepository } from './userRepository.js';
+import { hashPassword } from '../services/passwords.js';
+import type { Storage } from '../storage/storage.js';
+
+export const demoPassword = 'tumbara123';
+
+export interface DemoSeedResult {
+  readonly users: number;
+  readonly listings: number;
+  readonly offers: number;
+  readonly deals: number;
+  readonly demoPhone: string;
+}
+
+// Reproducible runs: the same count gives the same data.
+function randomSource(seed: number) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const gaussian = () => {
+    const u = Math.max(next(), 1e-12);
+    return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * next());
+  };
+  const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+  return { next, gaussian, int, pick };
+}
+
+type Random = ReturnType<typeof randomSource>;
+
+// Dense in Jakarta, sparse in Depok and Tangerang; spreads in degrees.
+const areas = [
+  { name: 'Jakarta', lat: -6.2088, lng: 106.8456, spread: 0.07, share: 0.7 },
+  { name: 'Depok', lat: -6.4025, lng: 106.7942, spread: 0.04, share: 0.15 },
+  { name: 'Tangerang', lat: -6.1783, lng: 106.6319, spread: 0.05, share: 0.15 },
+] as const;
+
+const streets = [
+  'Jl. Melati',
+  'Jl. Kenanga',
+  'Jl. Cempaka',
+  'Jl. Mawar',
+  'Jl. Anggrek',
+  'Gg. Damai',
+];
+const firstNames = ['Budi', 'Siti', 'Agus', 'Dewi', 'Rudi', 'Ani', 'Joko', 'Rina', 'Eko', 'Sri'];
+const lastNames = ['Santoso', 'Wijaya', 'Lestari', 'Saputra', 'Hidayat', 'Kusuma', 'Pratama'];
+const notes = [
+  'Bisa angkut sore ini',
+  'Saya bawa timbangan',
+  'Pakai mobil bak',
+  'Siap jemput besok pagi',
+];
+const chatLines = [
+  'Halo, barangnya masih ada?',
+  'Masih, silakan datang jam 4 sore.',
+  'Baik, saya otw ya.',
+  'Sudah sampai di depan rumah.',
+];
+
+const itemsBySlug: Record<string, { titles: string[]; unit: string; price: [number, number] }> = {
+  besi: {
+    titles: ['Besi tua bekas pagar', 'Potongan besi beton', 'Rangka besi kursi'],
+    unit: 'kg',
+    price: [3, 6],
+  },
+  tembaga: {
+    titles: ['Kabel tembaga bekas', 'Pipa tembaga AC', 'Gulungan dinamo'],
+    unit: 'kg',
+    price: [60, 110],
+  },
+  kuningan: {
+    titles: ['Kran kuningan bekas', 'Keran dan fitting kuningan'],
+    unit: 'kg',
+    price: [40, 70],
+  },
+  aluminium: {
+    titles: ['Panci aluminium bekas', 'Kusen aluminium', 'Kaleng minuman'],
+    unit: 'kg',
+    price: [12, 22],
+  },
+  'aki-bekas': { titles: ['Aki motor bekas', 'Aki mobil soak'], unit: 'buah', price: [25, 120] },
+  kardus: { titles: ['Kardus bekas pindahan', 'Tumpukan kardus toko'], unit: 'kg', price: [1, 3] },
+  kertas: {
+    titles: ['Koran bekas', 'Kertas HVS bekas kantor', 'Buku pelajaran lama'],
+    unit: 'kg',
+    price: [1, 3],
+  },
+  plastik: {
+    titles: ['Botol plastik PET', 'Ember plastik pecah', 'Gelas plastik bekas'],
+    unit: 'kg',
+    price: [2, 6],
+  },
+  'botol-kaca': {
+    titles: ['Botol kaca bekas sirup', 'Botol kecap kaca'],
+    unit: 'buah',
+    price: [0, 1],
+  },
+  elektronik: {
+    titles: ['TV tabung rusak', 'Kulkas mati', 'Mesin cuci bekas'],
+    unit: 'unit',
+    price: [50, 400],
+  },
+};
+
+function pictureSvg(random: Random, hue: number): string {
+  const shapes = Array.from({ length: 7 }, () => {
+    const x = random.int(0, 800);
+    const y = random.int(0, 600);
+    const r = random.int(40, 180);
+    const light = random.int(30, 70);
+    return `<circle cx="${x}" cy="${y}" r="${r}" fill="hsl(${hue},45%,${light}%)" fill-opacity="0.8"/>`;
+  }).join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600"><rect width="800" height="600" fill="hsl(${hue},30%,85%)"/>${shapes}</svg>`;
+}
+
+async function demoPictures(storage: Storage, categories: readonly CategoryRow[], random: Random) {
+  const pictures = new Map<string, string[]>();
+  for (const [index, category] of categories.entries()) {
+    const keys: string[] = [];
+    for (let variant = 0; variant < 3; variant += 1) {
+      const svg = pictureSvg(random, (index * 36 + variant * 11) % 360);
+      const jpeg = await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
+      keys.push(await storage.save(jpeg, 'jpg'));
+    }
+    pictures.set(category.id, keys);
+  }
+  return pictures;
+}
+
+function daysAgo(days: number): string {
+  return new Date(Date.now() - days * 24 * 60 * 60 * 1000).toISOString();
+}
+
+export async function seedDemo(
+  db: Db,
+  storage: Storage,
+  listingCount: number,
+  progress: (text: string) => void = () => undefined,
+): Promise<DemoSeedResult> {
+  const random = randomSource(listingCount);
+  const categories = await categoryRepository.listAll(db);
+  const pictures = await demoPictures(storage, categories, random);
+
+  const userCount = Math.min(5000, Math.max(12, Math.ceil(listingCount / 25)));
+  const firstNumber = (await userRepository.count(db)) + 1;
+  const passwordHash = await hashPassword(demoPassword);
+  const users: NewUser[] = Array.from({ length: userCount }, (_, index) => {
+    const phone = `0819${String(firstNumber + index).padStart(8, '0')}`;
+    const created = daysAgo(90 - index / userCount);
+    return {
+      id: uuidv7(),
+      phone: `+62${phone.slice(1)}`,
+      phone_display: phone,
+      full_name: `${random.pick(firstNames)} ${random.pick(lastNames)}`,
+      password_hash: passwordHash,
+      address_text: `${random.pick(streets)} No. ${random.int(1, 99)}`,
+      avatar_url: null,
+      created_at: created,
+      updated_at: created,
+    };
+  });
+  await db.transaction().execute(async (trx) => {
+    for (let start = 0; start < users.length; start += 500) {
+      await userRepository.insertMany(trx, users.slice(start, start + 500));
+    }
+  });
+  progress(`${users.length} users`);
+
+  const listingsWithOwners: { listing: NewListing; ownerIndex: number }[] = [];
+  const perStatement = 1000;
+  const perTransaction = 20_000;
+  for (let start = 0; start < listingCount; start += perTransaction) {
+    const end = Math.min(listingCount, start + perTransaction);
+    await db.transaction().execute(async (trx) => {
+      for (let chunk = start; chunk < end; chunk += perStatement) {
+        const listings: NewListing[] = [];
+        const photos: ListingPhotoRow[] = [];
+        for (let index = chunk; index < Math.min(end, chunk + perStatement); index += 1) {
+          // The demo account owns the first listings, near the centre of Jakarta.
+          const ownerIndex = index < 4 ? 0 : random.int(0, users.length - 1);
+          const roll = index < 4 ? 0 : random.next();
+          const area =
+            roll < areas[0].share
+              ? areas[0]
+              : roll < areas[0].share + areas[1].share
+                ? areas[1]
+                : areas[2];
+          const spread = index < 4 ? 0.005 : area.spread;
+          const category = random.pick(categories);
+          const item = itemsBySlug[category.slug] ?? itemsBySlug.besi;
+          const quantity = random.int(1, 50);
+          const created = daysAgo(60 * random.next());
+          const listing: NewListing = {
+            id: uuidv7(),
+            owner_id: users[ownerIndex].id,
+            category_id: category.id,
+            title: random.pick(item.titles),
+            description: `Kondisi apa adanya, sekitar ${quantity} ${item.unit}. Area ${area.name}.`,
+            quantity,
+            unit: item.unit,
+            item_price: random.int(item.price[0], item.price[1]) * 1000 * quantity,
+            pickup_latitude: area.lat + random.gaussian() * spread,
+            pickup_longitude: area.lng + random.gaussian() * spread,
+            pickup_address_text: `${random.pick(streets)} No. ${random.int(1, 150)}, ${area.name}`,
+            status: 'OPEN',
+            is_locked: 0,
+            created_at: created,
+            updated_at: created,
+          };
+          listings.push(listing);
+          const keys = pictures.get(category.id) ?? [];
+          const photoCount = random.int(1, 3);
+          for (let position = 0; position < photoCount; position += 1) {
+            photos.push({
+              listing_id: listing.id,
+              position,
+              storage_key: keys[(index + position) % keys.length],
+            });
+          }
+          if (listingsWithOwners.length < 400 && (index < 4 || random.next() < 0.2)) {
+            listingsWithOwners.push({ listing, ownerIndex });
+          }
+        }
+        await listingRepository.insertMany(trx, listings, photos);
+      }
+    });
+    progress(`${end} listings`);
+  }
+
+  let offers = 0;
+  let deals = 0;
+  await db.transaction().execute(async (trx) => {
+    for (const [position, { listing, ownerIndex }] of listingsWithOwners.entries()) {
+      const collectors = new Set<number>();
+      // The demo account collects too, so every screen has something to show.
+      if (ownerIndex !== 0 && position % 5 === 0) collectors.add(0);
+      while (collectors.size < random.int(1, 3)) {
+        const candidate = random.int(0, users.length - 1);
+        if (candidate !== ownerIndex) collectors.add(candidate);
+      }
+      const offerIds: string[] = [];
+      const fees: number[] = [];
+      const madeAt = listing.created_at;
+      for (const collector of collectors) {
+        const id = uuidv7();
+        const fee = random.int(0, 8) * 5000;
+        await offerRepository.insert(trx, {
+          id,
+          listing_id: listing.id,
+          collector_id: users[collector].id,
+          transport_fee: fee,
+          note: random.next() < 0.7 ? random.pick(notes) : null,
+          status: 'PENDING',
+          created_at: madeAt,
+          updated_at: madeAt,
+        });
+        offerIds.push(id);
+        fees.push(fee);
+        offers += 1;
+      }
+      const outcome = position < 4 ? position : random.int(0, 5);
+      // 0–1: still waiting, 2: running deal, 3: one side confirmed, 4–5: completed.
+      if (outcome < 2) {
+        await listingRepository.setState(trx, listing.id, { is_locked: 1, updated_at: madeAt });
+        continue;
+      }
+      // The first collector's offer wins; the others are turned down as acceptance does.
+      const collectorIndex = [...collectors][0];
+      await offerRepository.accept(trx, offerIds[0], madeAt);
+      await offerRepository.rejectPendingExcept(trx, listing.id, offerIds[0], madeAt);
+      const dealId = uuidv7();
+      const completed = outcome >= 4;
+      const status = completed ? 'COMPLETED' : outcome === 3 ? 'COMPLETION_PENDING' : 'ON_DEAL';
+      await dealRepository.insert(trx, {
+        id: dealId,
+        listing_id: listing.id,
+        offer_id: offerIds[0],
+        owner_id: users[ownerIndex].id,
+        collector_id: users[collectorIndex].id,
+        item_price: listing.item_price,
+        transport_fee: fees[0],
+        owner_net_amount: listing.item_price - fees[0],
+        status,
+        owner_completed_at: outcome >= 3 ? madeAt : null,
+        collector_completed_at: completed ? madeAt : null,
+        created_at: madeAt,
+        updated_at: madeAt,
+      });
+      await listingRepository.setState(trx, listing.id, {
+        status: completed ? 'COMPLETED' : 'ON_DEAL',
+        is_locked: 1,
+        updated_at: madeAt,
+      });
+      const chatId = uuidv7();
+      await chatRepository.insert(trx, { id: chatId, deal_id: dealId, created_at: madeAt });
+      for (const [line, text] of chatLines.slice(0, random.int(1, chatLines.length)).entries()) {
+        await chatMessageRepository.insert(trx, {
+          id: uuidv7(),
+          chat_id: chatId,
+          sender_id: line % 2 === 0 ? users[collectorIndex].id : users[ownerIndex].id,
+          message_text: text,
+          created_at: madeAt,
+        });
+      }
+      deals += 1;
+    }
+  });
+  progress(`${offers} offers, ${deals} deals`);
+
+  return {
+    users: users.length,
+    listings: listingCount,
+    offers,
+    deals,
+    demoPhone: users[0].phone_display,
+  };
+}

@@ -1,0 +1,40 @@
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+import { demoPassword, seedDemo } from '../src/db/demoSeed.js';
+import type { CatalogueListingRecord, OwnListingRecord } from '../src/schemas/listings.js';
+import type { SessionBody } from '../src/schemas/users.js';
+import { jakarta } from './helpers/fixtures.js';
+import { startTestServer } from './helpers/testServer.js';
+
+const server = await startTestServer();
+after(() => server.close());
+
+describe('demo data', () => {
+  it('fills the database with listings, pictures, offers and deals behind a working login', async () => {
+    const result = await seedDemo(server.app.db, server.app.storage, 60);
+    assert.equal(result.listings, 60);
+    assert.ok(result.offers > 0 && result.deals > 0);
+
+    const login = await server.api.post<SessionBody>('/login', {
+      phone: result.demoPhone,
+      password: demoPassword,
+    });
+    assert.equal(login.status, 200);
+
+    const nearby = await server.api.get<{ listings: CatalogueListingRecord[] }>(
+      `/listings?lat=${jakarta.lat}&lng=${jakarta.lng}`,
+    );
+    assert.ok(nearby.body.listings.length > 10);
+    const picture = await fetch(`${server.origin}${nearby.body.listings[0].photos[0].storage_key}`);
+    assert.equal(picture.headers.get('content-type'), 'image/jpeg');
+
+    const mine = await server.api.get<{ listings: OwnListingRecord[] }>('/listings/my', {
+      token: login.body.token,
+    });
+    assert.ok(mine.body.listings.some((listing) => listing.pending_offers_count > 0));
+    assert.ok(mine.body.listings.some((listing) => listing.status !== 'OPEN'));
+
+    const again = await seedDemo(server.app.db, server.app.storage, 5);
+    assert.notEqual(again.demoPhone, result.demoPhone);
+  });
+});
