@@ -78,7 +78,7 @@ async function renderProfile() {
 
 /** Lets a pushed screen finish its own loading before the test moves on. */
 function settle(): Promise<void> {
-  return act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
 }
 
 function texts(testID: string): string[] {
