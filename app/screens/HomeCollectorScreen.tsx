@@ -152,6 +152,7 @@ export function HomeCollectorScreen() {
                     style={selected ? styles.chipSelected : styles.chip}
                     textStyle={selected ? styles.chipSelectedText : styles.chipText}
                     onPress={() => selectCategory(slug)}
+                    testID={`category-chip-${slug}`}
                   >
                     {readText(entry, 'name', '')}
                   </Chip>
