@@ -47,10 +47,16 @@ const PAGES: readonly OnboardingPage[] = [
 const LAST_PAGE = PAGES.length - 1;
 const INDICATOR_ANIMATION_MS = 300;
 
-function PagePicture({ page, width }: { page: OnboardingPage; width: number }) {
+function PagePicture({
+  page,
+  size,
+}: {
+  page: OnboardingPage;
+  size: { width: number; height: number };
+}) {
   const [failed, setFailed] = useState(false);
   return (
-    <View style={[styles.page, { width }]}>
+    <View style={[styles.page, size]}>
       {failed ? (
         <View style={styles.missingPicture} testID="onboarding-missing-picture">
           <MaterialCommunityIcons name="image-outline" size={64} color={palette.slate} />
@@ -104,11 +110,15 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'OnboardingScre
   const insets = useSafeAreaInsets();
   const pager = useRef<FlatList<OnboardingPage>>(null);
   const [currentPage, setCurrentPage] = useState(0);
-  const [pageWidth, setPageWidth] = useState(0);
+  const [pageSize, setPageSize] = useState({ width: 0, height: 0 });
+  const pageWidth = pageSize.width;
 
   const finishOnboarding = () => navigation.replace('LoginScreen');
 
-  const onLayout = (event: LayoutChangeEvent) => setPageWidth(event.nativeEvent.layout.width);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setPageSize({ width, height });
+  };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const width = event.nativeEvent.layoutMeasurement.width || pageWidth;
@@ -144,7 +154,8 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'OnboardingScre
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        renderItem={({ item }) => <PagePicture page={item} width={pageWidth} />}
+        extraData={pageSize}
+        renderItem={({ item }) => <PagePicture page={item} size={pageSize} />}
         getItemLayout={(_, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
         style={StyleSheet.absoluteFill}
         testID="onboarding-pages"
@@ -184,7 +195,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'OnboardingScre
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
-  page: { height: '100%', overflow: 'hidden' },
+  page: { overflow: 'hidden' },
   missingPicture: {
     ...StyleSheet.absoluteFill,
     backgroundColor: palette.lightGrey,

@@ -1,4 +1,5 @@
-// Starts one real server on a temporary database for the whole test run.
+// Starts one real server (testServer.mjs) on a temporary database for the whole test run and
+// hands its address to the tests as TUMBARA_TEST_API_URL.
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const net = require('node:net');
@@ -40,19 +41,23 @@ module.exports = async function startServer() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tumbara-app-test-'));
   const port = await freePort();
   const output = [];
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: path.join(dir, 't.db'),
-      UPLOAD_DIR: path.join(dir, 'uploads'),
-      WEB_DIR: path.join(dir, 'no-web'),
-      LOG_LEVEL: 'warn',
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'testServer.mjs')],
+    {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_URL: path.join(dir, 't.db'),
+        UPLOAD_DIR: path.join(dir, 'uploads'),
+        WEB_DIR: path.join(dir, 'no-web'),
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   child.stdout.on('data', (chunk) => output.push(String(chunk)));
   child.stderr.on('data', (chunk) => output.push(String(chunk)));
   globalThis.__tumbaraServer = { child, dir };
