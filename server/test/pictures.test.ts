@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
 import { after, describe, it } from 'node:test';
 import sharp from 'sharp';
 import type { ListingRecord } from '../src/schemas/listings.js';
@@ -83,7 +84,9 @@ describe('listing photos as data addresses', () => {
       ['local path', ['/etc/passwd']],
       ['upload key', ['/uploads/01900000-0000-7000-8000-000000000000.jpg']],
       ['four photos', [picture, picture, picture, picture]],
+      ['a good photo before a bad one', [picture, `data:image/jpeg;base64,${text}`]],
     ];
+    const storedBefore = await fs.readdir(server.config.uploadDir);
     for (const [name, keys] of cases) {
       const response = await api.post(
         '/listings',
@@ -97,6 +100,7 @@ describe('listing photos as data addresses', () => {
       token: owner.token,
     });
     assert.deepEqual(mine.body.listings, []);
+    assert.deepEqual(await fs.readdir(server.config.uploadDir), storedBefore);
   });
 });
 

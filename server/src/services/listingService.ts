@@ -110,9 +110,13 @@ export class ListingService {
     if (!(await categoryRepository.findById(this.db, input.category_id))) {
       throw new AppError(400, listingMessages.unknownCategory);
     }
-    const pictures = photoInputs.map(decodeDataAddress);
+    // Every photo must pass before any is stored, so a refused listing leaves no files.
+    const jpegs: Buffer[] = [];
+    for (const bytes of photoInputs.map(decodeDataAddress)) {
+      jpegs.push(await this.pictures.reencode(bytes, pictureSizes.listing));
+    }
     const keys: string[] = [];
-    for (const bytes of pictures) keys.push(await this.pictures.store(bytes, pictureSizes.listing));
+    for (const jpeg of jpegs) keys.push(await this.pictures.save(jpeg));
 
     const now = new Date().toISOString();
     const id = uuidv7();

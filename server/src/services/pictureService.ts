@@ -29,15 +29,14 @@ export class PictureService {
 
   // Checks the bytes by content, turns them upright, caps the longest side and re-encodes
   // them as JPEG. sharp writes no metadata unless asked, so EXIF and GPS data are dropped.
-  async store(bytes: Buffer, maxSide: number): Promise<string> {
-    let jpeg: Buffer;
+  async reencode(bytes: Buffer, maxSide: number): Promise<Buffer> {
     try {
       const image = sharp(bytes, { failOn: 'error', limitInputPixels: 80_000_000 });
       const { format } = await image.metadata();
       if (!format || !acceptedFormats.has(format)) {
         throw new AppError(400, pictureMessages.notAPicture);
       }
-      jpeg = await image
+      return await image
         .rotate()
         .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
         .flatten({ background: '#ffffff' })
@@ -47,6 +46,13 @@ export class PictureService {
       if (error instanceof AppError) throw error;
       throw new AppError(400, pictureMessages.notAPicture);
     }
+  }
+
+  save(jpeg: Buffer): Promise<string> {
     return this.storage.save(jpeg, 'jpg');
+  }
+
+  async store(bytes: Buffer, maxSide: number): Promise<string> {
+    return this.save(await this.reencode(bytes, maxSide));
   }
 }
