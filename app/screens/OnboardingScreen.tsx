@@ -56,7 +56,7 @@ function PagePicture({
 }) {
   const [failed, setFailed] = useState(false);
   return (
-    <View style={[styles.page, size]}>
+    <View style={[styles.page, size]} testID="onboarding-page">
       {failed ? (
         <View style={styles.missingPicture} testID="onboarding-missing-picture">
           <MaterialCommunityIcons name="image-outline" size={64} color={palette.slate} />
@@ -143,7 +143,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'OnboardingScre
   const page = PAGES[currentPage];
 
   return (
-    <View style={styles.screen} onLayout={onLayout}>
+    <View style={styles.screen} onLayout={onLayout} testID="onboarding-screen">
       <FlatList
         ref={pager}
         data={PAGES}

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { renderScreen } from '../helpers';
 
 const WIDTH = 320;
@@ -66,5 +67,17 @@ describe('OnboardingScreen', () => {
     expect(screen.getByTestId('onboarding-missing-picture')).toBeTruthy();
     fireEvent.press(screen.getByText('Lanjut →'));
     expect(screen.getByText('Buat Apa tumbara?')).toBeTruthy();
+  });
+
+  it('sizes every page to the screen once the screen is laid out', () => {
+    renderScreen('OnboardingScreen');
+    fireEvent(screen.getByTestId('onboarding-screen'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 640 } },
+    });
+    const sizes = screen
+      .getAllByTestId('onboarding-page')
+      .map((page) => StyleSheet.flatten(page.props.style))
+      .map(({ width, height }) => ({ width, height }));
+    expect(sizes).toEqual(Array(3).fill({ width: WIDTH, height: 640 }));
   });
 });
