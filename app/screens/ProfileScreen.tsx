@@ -178,25 +178,28 @@ export function ProfileScreen() {
     <View style={styles.screen}>
       <Appbar.Header style={styles.appBar} elevated={false} mode="small">
         <Appbar.Content title="Profil & Akun Saya" titleStyle={styles.appBarTitle} />
-        <Tooltip title="Edit Profil">
-          <Appbar.Action
-            icon={({ size }) => (
-              <MaterialIcons name="edit-note" size={size} color={palette.white} />
-            )}
-            onPress={showEditProfileDialog}
-            accessibilityLabel="Edit Profil"
-            testID="profile-edit"
-          />
-        </Tooltip>
-        <Tooltip title="Keluar">
-          <Appbar.Action
-            icon="logout"
-            color={SIGN_OUT_RED}
-            onPress={signOut}
-            accessibilityLabel="Keluar"
-            testID="profile-sign-out"
-          />
-        </Tooltip>
+        {/* In a plain row the app bar leaves the actions' own colours alone. */}
+        <View style={styles.appBarActions}>
+          <Tooltip title="Edit Profil">
+            <Appbar.Action
+              icon={({ size }) => (
+                <MaterialIcons name="edit-note" size={size} color={palette.white} />
+              )}
+              onPress={showEditProfileDialog}
+              accessibilityLabel="Edit Profil"
+              testID="profile-edit"
+            />
+          </Tooltip>
+          <Tooltip title="Keluar">
+            <Appbar.Action
+              icon="logout"
+              color={SIGN_OUT_RED}
+              onPress={signOut}
+              accessibilityLabel="Keluar"
+              testID="profile-sign-out"
+            />
+          </Tooltip>
+        </View>
       </Appbar.Header>
       {isLoading ? (
         <View style={styles.loading}>
@@ -268,6 +271,7 @@ export function ProfileScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.surface },
   appBar: { backgroundColor: palette.navy },
+  appBarActions: { flexDirection: 'row' },
   appBarTitle: { color: palette.white, fontWeight: 'bold', fontSize: 18 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { paddingBottom: 8 },
