@@ -37,9 +37,15 @@ function openSqlite(file: string): SQLite.Database {
   return connection;
 }
 
-export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
+export function openDatabase(
+  setting: DatabaseSetting,
+  onIdleError: (error: Error) => void = () => undefined,
+): DatabaseHandle {
   if (setting.kind === 'postgres') {
     const pool = new pg.Pool({ connectionString: setting.url, max: 10, types: pgTypes });
+    // An idle connection dropped by the server must not take the process down; the pool
+    // replaces it on the next query.
+    pool.on('error', onIdleError);
     return {
       kind: 'postgres',
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),

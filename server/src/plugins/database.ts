@@ -12,7 +12,9 @@ declare module 'fastify' {
 }
 
 async function database(app: FastifyInstance, options: { setting: DatabaseSetting }) {
-  const handle = openDatabase(options.setting);
+  const handle = openDatabase(options.setting, (error) =>
+    app.log.error({ err: error }, 'idle database connection failed'),
+  );
   try {
     await migrateToLatest(handle);
   } catch (error) {
