@@ -20,7 +20,7 @@ import healthRoutes from './routes/health.js';
 import listingsRoutes from './routes/listings.js';
 import locationRoutes from './routes/location.js';
 import offersRoutes from './routes/offers.js';
-import { LocalStorage } from './storage/localStorage.js';
+import { LocalStorage, storedFileName } from './storage/localStorage.js';
 import type { Storage } from './storage/storage.js';
 import { uploadsPrefix } from './storage/storage.js';
 
@@ -31,7 +31,6 @@ declare module 'fastify' {
   }
 }
 
-const uploadName = /^\/[0-9a-f-]{36}\.jpg$/;
 const longCache = 'public, max-age=31536000, immutable';
 
 function isAppPage(request: FastifyRequest): boolean {
@@ -120,7 +119,7 @@ export function buildApp(config: Config): FastifyInstance {
     decorateReply: !hasWeb,
     index: false,
     dotfiles: 'deny',
-    allowedPath: (pathName) => uploadName.test(pathName),
+    allowedPath: (pathName) => storedFileName.test(pathName.replace(/^\//, '')),
     setHeaders(reply) {
       reply.header('Cache-Control', longCache);
     },

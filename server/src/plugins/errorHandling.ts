@@ -18,10 +18,10 @@ function clientError(error: FastifyError): { status: number; message: string } |
     const missing = error.validation.some((issue) => issue.keyword === 'required');
     return { status: 400, message: missing ? messages.incomplete : messages.badRequest };
   }
-  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
-    return { status: 400, message: messages.malformedJson };
-  }
-  if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+  if (
+    error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+    error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+  ) {
     return { status: 400, message: messages.malformedJson };
   }
   const status = error.statusCode;

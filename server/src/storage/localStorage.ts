@@ -3,7 +3,8 @@ import path from 'node:path';
 import { v7 as uuidv7 } from 'uuid';
 import { uploadsPrefix, type Storage } from './storage.js';
 
-const keyPattern = /^\/uploads\/([0-9a-f-]{36}\.jpg)$/;
+// Only names this class makes: a UUIDv7 and the extension.
+export const storedFileName = /^[0-9a-f-]{36}\.jpg$/;
 
 export class LocalStorage implements Storage {
   constructor(readonly directory: string) {}
@@ -19,10 +20,11 @@ export class LocalStorage implements Storage {
   }
 
   async exists(key: string): Promise<boolean> {
-    const match = keyPattern.exec(key);
-    if (!match) return false;
+    if (!key.startsWith(uploadsPrefix)) return false;
+    const name = key.slice(uploadsPrefix.length);
+    if (!storedFileName.test(name)) return false;
     try {
-      const stat = await fs.stat(path.join(this.directory, match[1]));
+      const stat = await fs.stat(path.join(this.directory, name));
       return stat.isFile();
     } catch {
       return false;
