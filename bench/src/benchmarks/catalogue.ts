@@ -1,0 +1,225 @@
+import { register } from '../apiClient.js';
+import type { Benchmark, RunOptions } from '../benchmark.js';
+import type { ChildService } from '../childService.js';
+import { jakarta } from '../listingFixtures.js';
+import { runLoad, type LoadResult } from '../load.js';
+import { format, type Cell, type TargetCheck } from '../report.js';
+import { seededSqlite } from '../seededDatabases.js';
+import { startBareServer, startTumbaraServer } from '../services.js';
+import { seededPostgres } from '../seededPostgres.js';
+
+const connections = 32;
+const filters = [
+  { name: 'semua', query: '' },
+  { name: 'kardus', query: '&category_slug=kardus' },
+] as const;
+
+interface Measured {
+  readonly database: 'SQLite' | 'PostgreSQL';
+  readonly listings: number;
+  readonly filter: string;
+  readonly answerBytes: number;
+  readonly answerListings: number;
+  readonly catalogue: LoadResult;
+  readonly bare: LoadResult;
+}
+
+// Time-outs are a figure (they show in the table); a refused request means the benchmark no
+// longer measures what it claims.
+function failIfRefused(what: string, result: LoadResult): void {
+  if (result.non2xx > 0 || result.requests === 0) {
+    throw new Error(
+      `${what}: ${result.requests} answers, status codes ${JSON.stringify(result.statusCodes)}`,
+    );
+  }
+}
+
+function meanOf(first: LoadResult, second: LoadResult): LoadResult {
+  const mean = (key: 'requestsPerSecond' | 'p50Ms' | 'p99Ms' | 'meanMs') =>
+    (first[key] + second[key]) / 2;
+  return {
+    requests: first.requests + second.requests,
+    requestsPerSecond: mean('requestsPerSecond'),
+    p50Ms: mean('p50Ms'),
+    p99Ms: mean('p99Ms'),
+    meanMs: mean('meanMs'),
+    errors: first.errors + second.errors,
+    non2xx: first.non2xx + second.non2xx,
+    statusCodes: {},
+  };
+}
+
+async function measureServer(
+  server: ChildService,
+  database: Measured['database'],
+  listings: number,
+  options: RunOptions,
+): Promise<Measured[]> {
+  const collector = await register(server.url, 'Pengepul Bench');
+  const headers = { authorization: `Bearer ${collector.token}` };
+  const seconds = options.quick ? 1 : 10;
+  const measured: Measured[] = [];
+  for (const filter of filters) {
+    const url = `${server.url}/api/listings?lat=${jakarta.lat}&lng=${jakarta.lng}${filter.query}`;
+    const response = await fetch(url, { headers });
+    const body = Buffer.from(await response.arrayBuffer());
+    const parsed: unknown = JSON.parse(body.toString());
+    const count =
+      typeof parsed === 'object' && parsed !== null && 'listings' in parsed
+        ? Array.isArray(parsed.listings)
+          ? parsed.listings.length
+          : 0
+        : 0;
+    if (response.status !== 200 || count === 0) {
+      throw new Error(
+        `the catalogue at Jakarta answered ${response.status} with ${count} listings`,
+      );
+    }
+    if (!options.quick) {
+      await runLoad({ url, connections, durationSeconds: 2, headers });
+    }
+    // The bare server runs just before and just after, and counts as the mean of the two, so
+    // that a neighbour's load on a shared machine weighs on both sides alike.
+    const bareServer = await startBareServer(body);
+    let bare: LoadResult;
+    let catalogue: LoadResult;
+    try {
+      const bareUrl = `${bareServer.url}/`;
+      const before = await runLoad({ url: bareUrl, connections, durationSeconds: seconds });
+      catalogue = await runLoad({ url, connections, durationSeconds: seconds, headers });
+      const after = await runLoad({ url: bareUrl, connections, durationSeconds: seconds });
+      failIfRefused('bare server', before);
+      failIfRefused('bare server', after);
+      bare = meanOf(before, after);
+    } finally {
+      await bareServer.stop();
+    }
+    failIfRefused(`catalogue ${filter.name} at ${listings}`, catalogue);
+    const row: Measured = {
+      database,
+      listings,
+      filter: filter.name,
+      answerBytes: body.length,
+      answerListings: count,
+      catalogue,
+      bare,
+    };
+    options.log(
+      `${database} ${listings} ${filter.name}: ${Math.round(catalogue.requestsPerSecond)} req/s ` +
+        `p50 ${catalogue.p50Ms.toFixed(2)} ms p99 ${catalogue.p99Ms.toFixed(2)} ms, ` +
+        `${catalogue.errors} time-outs; bare ` +
+        `${Math.round(bare.requestsPerSecond)} req/s`,
+    );
+    measured.push(row);
+  }
+  return measured;
+}
+
+function targetsFor(rows: readonly Measured[]): TargetCheck[] {
+  const checks: TargetCheck[] = [];
+  for (const database of ['SQLite', 'PostgreSQL'] as const) {
+    for (const filter of filters) {
+      const ofRun = rows.filter((row) => row.database === database && row.filter === filter.name);
+      const million = ofRun.find((row) => row.listings === 1_000_000);
+      const thousand = ofRun.find((row) => row.listings === 1000);
+      if (!million) continue;
+      const label = `${database}, ${filter.name}, 1M listings`;
+      const ratio = million.catalogue.requestsPerSecond / million.bare.requestsPerSecond;
+      checks.push(
+        {
+          name: `${label}: throughput against bare node:http`,
+          target: '>= 30%',
+          measured: format.percent(ratio),
+          met: ratio >= 0.3,
+        },
+        {
+          name: `${label}: p99`,
+          target: '< 25 ms',
+          measured: `${format.ms(million.catalogue.p99Ms)} ms`,
+          met: million.catalogue.p99Ms < 25,
+        },
+      );
+      if (thousand) {
+        const growth = million.catalogue.p50Ms / thousand.catalogue.p50Ms;
+        checks.push({
+          name: `${label}: p50 against 1k listings`,
+          target: '<= 2x',
+          measured: `${format.ratio(growth)}x`,
+          met: growth <= 2,
+        });
+      }
+    }
+  }
+  return checks;
+}
+
+function rowCells(row: Measured): Cell[] {
+  return [
+    row.database,
+    row.listings,
+    row.filter,
+    `${row.answerListings} / ${format.kb(row.answerBytes)} kB`,
+    format.int(row.catalogue.requestsPerSecond),
+    format.ms(row.catalogue.p50Ms),
+    format.ms(row.catalogue.p99Ms),
+    format.int(row.bare.requestsPerSecond),
+    format.ms(row.bare.p50Ms),
+    format.ms(row.bare.p99Ms),
+    format.percent(row.catalogue.requestsPerSecond / row.bare.requestsPerSecond),
+    row.catalogue.errors,
+  ];
+}
+
+export const catalogueBenchmark: Benchmark = {
+  id: 'catalogue',
+  async run(options) {
+    const rows: Measured[] = [];
+    const databases: ('SQLite' | 'PostgreSQL')[] = ['SQLite'];
+    if (options.postgresUrl) databases.push('PostgreSQL');
+    else options.log('no BENCH_DATABASE_URL or TEST_DATABASE_URL: PostgreSQL is left out');
+    for (const database of databases) {
+      for (const listings of options.sizes) {
+        const seeded =
+          database === 'SQLite'
+            ? await seededSqlite(listings, options.log)
+            : await seededPostgres(options.postgresUrl ?? '', listings, options.log);
+        const server = await startTumbaraServer({
+          databaseUrl: seeded.databaseUrl,
+          uploadDir: seeded.uploadDir,
+          profileDir: options.profileDir,
+        });
+        try {
+          rows.push(...(await measureServer(server, database, listings, options)));
+        } finally {
+          await server.stop();
+        }
+      }
+    }
+    return {
+      id: 'catalogue',
+      title: `Catalogue GET /api/listings at Jakarta, ${connections} connections`,
+      columns: [
+        'Database',
+        'Listings',
+        'Filter',
+        'Answer',
+        'req/s',
+        'p50 ms',
+        'p99 ms',
+        'Bare req/s',
+        'Bare p50',
+        'Bare p99',
+        'Of bare',
+        'Time-outs',
+      ],
+      rows: rows.map(rowCells),
+      targets: targetsFor(rows),
+      notes: [
+        'Bare: a node:http server answering the same body, measured just before and just ' +
+          'after each run (the mean of both). Time-outs: requests unanswered after 10 s. ' +
+          `Each run ${options.quick ? 1 : 10} s after a 2 s warm-up; the load comes from two ` +
+          'autocannon threads in one more process.',
+      ],
+    };
+  },
+};

@@ -1,0 +1,62 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { repoRoot, tmpDir } from './paths.js';
+import { runCommand } from './spawnCommand.js';
+
+export const catalogueDir = path.join(tmpDir, 'catalogue');
+const seedSources = [
+  path.join(repoRoot, 'server', 'src', 'db', 'demoSeed.ts'),
+  path.join(repoRoot, 'server', 'src', 'db', 'migrations'),
+];
+
+// A filled file is reused only while the seed and the schema it was made with are unchanged.
+export function seedFingerprint(): string {
+  const hash = createHash('sha256');
+  for (const source of seedSources) {
+    const files = fs.statSync(source).isDirectory()
+      ? fs
+          .readdirSync(source)
+          .sort()
+          .map((name) => path.join(source, name))
+      : [source];
+    for (const file of files) hash.update(file).update(fs.readFileSync(file));
+  }
+  return hash.digest('hex').slice(0, 10);
+}
+
+export interface SeededDatabase {
+  readonly databaseUrl: string;
+  readonly uploadDir: string;
+}
+
+export function seedEnv(databaseUrl: string, uploadDir: string): Record<string, string> {
+  return { DATABASE_URL: databaseUrl, UPLOAD_DIR: uploadDir, LOG_LEVEL: 'warn' };
+}
+
+export async function seededSqlite(
+  listings: number,
+  log: (line: string) => void,
+): Promise<SeededDatabase> {
+  const name = `demo-${listings}-${seedFingerprint()}`;
+  const databaseFile = path.join(catalogueDir, `${name}.db`);
+  const uploadDir = path.join(catalogueDir, `${name}-uploads`);
+  if (fs.existsSync(databaseFile)) return { databaseUrl: databaseFile, uploadDir };
+
+  fs.mkdirSync(catalogueDir, { recursive: true });
+  for (const old of fs.readdirSync(catalogueDir)) {
+    if (old.startsWith(`demo-${listings}-`)) {
+      fs.rmSync(path.join(catalogueDir, old), { recursive: true, force: true });
+    }
+  }
+  // Filled under another name and renamed at the end, so an interrupted fill is never reused.
+  const filling = path.join(catalogueDir, `${name}.filling.db`);
+  log(`filling a SQLite database with ${listings} demo listings (npm run seed:demo)`);
+  const began = Date.now();
+  await runCommand('npm', ['run', 'seed:demo', '--', String(listings)], {
+    env: seedEnv(filling, uploadDir),
+  });
+  fs.renameSync(filling, databaseFile);
+  log(`filled in ${((Date.now() - began) / 1000).toFixed(0)} s`);
+  return { databaseUrl: databaseFile, uploadDir };
+}
