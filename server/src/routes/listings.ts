@@ -27,6 +27,13 @@ const CatalogueQuery = Type.Object({
   search: Type.Optional(Type.String({ maxLength: 100 })),
 });
 
+// A form that cannot be read (no boundary, cut short) is bad input, not a server fault; the
+// plugin's own refusals (a file over the size limit) keep their status.
+function unreadableForm(error: unknown): unknown {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' ? error : new AppError(400, pictureMessages.notAPicture);
+}
+
 const listingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const pictures = new PictureService(app.storage);
   const listings = new ListingService(app.db, pictures, {
@@ -76,11 +83,17 @@ const listingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       if (!request.isMultipart()) throw new AppError(400, pictureMessages.notAPicture);
-      const part = await request.file();
-      if (!part || part.fieldname !== 'photo') {
-        throw new AppError(400, pictureMessages.notAPicture);
-      }
-      const bytes = await part.toBuffer();
+      const bytes = await request.file().then(
+        (part) => {
+          if (!part || part.fieldname !== 'photo') {
+            throw new AppError(400, pictureMessages.notAPicture);
+          }
+          return part.toBuffer();
+        },
+        (error: unknown) => {
+          throw unreadableForm(error);
+        },
+      );
       const url = await pictures.store(bytes, pictureSizes.avatar);
       return reply.status(201).send({ url });
     },
