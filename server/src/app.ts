@@ -12,6 +12,7 @@ import { messages } from './errors.js';
 import auth from './plugins/auth.js';
 import database from './plugins/database.js';
 import errorHandling from './plugins/errorHandling.js';
+import textGuard from './plugins/textGuard.js';
 import accountsRoutes from './routes/accounts.js';
 import categoriesRoutes from './routes/categories.js';
 import chatsRoutes from './routes/chats.js';
@@ -59,6 +60,7 @@ export function buildApp(config: Config): FastifyInstance {
   app.decorate('storage', new LocalStorage(config.uploadDir));
 
   app.register(errorHandling);
+  app.register(textGuard);
   app.register(helmet, {
     contentSecurityPolicy: {
       directives: {
