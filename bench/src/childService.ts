@@ -3,6 +3,7 @@ import { repoRoot } from './paths.js';
 
 export interface ChildService {
   readonly url: string;
+  readonly pid: number;
   stop(): Promise<void>;
 }
 
@@ -79,5 +80,5 @@ export async function startChildService(options: ChildServiceOptions): Promise<C
     await stop();
     throw new Error(`${options.name}: ${(error as Error).message}`, { cause: error });
   }
-  return { url: options.url, stop };
+  return { url: options.url, pid: child.pid ?? 0, stop };
 }

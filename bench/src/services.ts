@@ -49,6 +49,7 @@ export async function startBareServer(body: Buffer): Promise<ChildService> {
   });
   return {
     url: service.url,
+    pid: service.pid,
     async stop() {
       await service.stop();
       fs.rmSync(bodyFile, { force: true });

@@ -2,9 +2,11 @@ import type { Benchmark } from '../benchmark.js';
 import { browserBenchmark } from './browser.js';
 import { catalogueBenchmark } from './catalogue.js';
 import { webBundleBenchmark } from './webBundle.js';
+import { writesBenchmark } from './writes.js';
 
 export const benchmarks: readonly Benchmark[] = [
   catalogueBenchmark,
+  writesBenchmark,
   webBundleBenchmark,
   browserBenchmark,
 ];
