@@ -105,6 +105,10 @@ function logLevel(env: Env): LogLevel {
   return level;
 }
 
+// Counts per 15 minutes. Whole offices or villages can sit behind one carrier address, so the
+// per-address figures are settings an operator can raise.
+const limitRange = { min: 1, max: 1_000_000_000, integer: true };
+
 export function loadConfig(env: Env = process.env): Config {
   return {
     port: number(env, 'PORT', 8080, { min: 0, max: 65535, integer: true }),
@@ -126,9 +130,9 @@ export function loadConfig(env: Env = process.env): Config {
     smallBodyLimitBytes: 256 * 1024,
     rateLimits: {
       windowMs: 15 * 60 * 1000,
-      loginFailuresPerPhone: 5,
-      loginFailuresPerAddress: 30,
-      registrationsPerAddress: 50,
+      loginFailuresPerPhone: number(env, 'LOGIN_FAILURES_PER_PHONE', 5, limitRange),
+      loginFailuresPerAddress: number(env, 'LOGIN_FAILURES_PER_ADDRESS', 30, limitRange),
+      registrationsPerAddress: number(env, 'REGISTRATIONS_PER_ADDRESS', 50, limitRange),
     },
     logLevel: logLevel(env),
   };

@@ -1,5 +1,6 @@
-// Starts one real server (testServer.mjs) on a temporary database for the whole test run and
-// hands its address to the tests as TUMBARA_TEST_API_URL.
+// Starts one real server on a temporary database for the whole test run and hands its address
+// to the tests as TUMBARA_TEST_API_URL. Every test user registers and signs in from 127.0.0.1,
+// where a real deployment sees one address per phone, so the per-address limits are lifted.
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const net = require('node:net');
@@ -41,23 +42,21 @@ module.exports = async function startServer() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tumbara-app-test-'));
   const port = await freePort();
   const output = [];
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'testServer.mjs')],
-    {
-      cwd: REPO_ROOT,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATABASE_URL: path.join(dir, 't.db'),
-        UPLOAD_DIR: path.join(dir, 'uploads'),
-        WEB_DIR: path.join(dir, 'no-web'),
-        LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: path.join(dir, 't.db'),
+      UPLOAD_DIR: path.join(dir, 'uploads'),
+      WEB_DIR: path.join(dir, 'no-web'),
+      LOG_LEVEL: 'warn',
+      REGISTRATIONS_PER_ADDRESS: '1000000',
+      LOGIN_FAILURES_PER_ADDRESS: '1000000',
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   child.stdout.on('data', (chunk) => output.push(String(chunk)));
   child.stderr.on('data', (chunk) => output.push(String(chunk)));
   globalThis.__tumbaraServer = { child, dir };
