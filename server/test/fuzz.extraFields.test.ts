@@ -55,15 +55,18 @@ const tempting: Record<string, fc.Arbitrary<unknown>> = {
   address_text: fc.constant('Alamat palsu'),
 };
 
+// Any JSON the parser takes: a "__proto__" key is refused as a whole, which other tests cover.
+const plainJson = fc
+  .jsonValue({ maxDepth: 2 })
+  .filter((value) => !JSON.stringify(value).includes('"__proto__"'));
+
 // A few of the tempting keys, each with a value that would matter if it were taken.
 function extras(...keys: string[]) {
   const pool = keys.length > 0 ? keys : Object.keys(tempting);
   return fc
     .subarray(pool, { minLength: 1 })
     .chain((chosen) =>
-      fc.record(
-        Object.fromEntries(chosen.map((key) => [key, fc.oneof(tempting[key], fc.jsonValue())])),
-      ),
+      fc.record(Object.fromEntries(chosen.map((key) => [key, fc.oneof(tempting[key], plainJson)]))),
     );
 }
 
