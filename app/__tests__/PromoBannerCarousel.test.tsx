@@ -108,9 +108,13 @@ describe('PromoBannerCarousel', () => {
     expect(selectedDot()).toBe(2);
     advance(TURN_MS + 1);
     expect(selectedDot()).toBe(0);
-    // A short, slow drag springs back.
+    // A short, slow drag springs back, and the click that ends it opens no dialog.
+    const banner = screen.getByLabelText(PROMO_BANNERS[0].title);
+    fireEvent(banner, 'pressIn');
     swipe(-0.2 * PAGE_WIDTH);
+    fireEvent.press(banner);
     expect(selectedDot()).toBe(0);
+    expect(screen.queryByText('Hubungi Admin Iklan')).toBeNull();
   });
 
   it('leaves no timer running once it is gone', () => {

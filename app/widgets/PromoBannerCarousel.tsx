@@ -81,6 +81,8 @@ export function PromoBannerCarousel() {
   const indexRef = useRef(0);
   const widthRef = useRef(0);
   const dragStart = useRef(0);
+  // A browser still sends a click when a mouse drag ends on the banner it began on.
+  const dragged = useRef(false);
 
   useEffect(() => {
     // The page view reports a new page once more than half of it is in view, whether the
@@ -136,6 +138,7 @@ export function PromoBannerCarousel() {
       onMoveShouldSetPanResponderCapture: (_event, gesture) =>
         Math.abs(gesture.dx) > SWIPE_START_PX && Math.abs(gesture.dx) > Math.abs(gesture.dy),
       onPanResponderGrant: () => {
+        dragged.current = true;
         position.stopAnimation((value) => {
           dragStart.current = value;
         });
@@ -171,7 +174,15 @@ export function PromoBannerCarousel() {
         >
           {PROMO_BANNERS.map((banner) => (
             <View key={banner.title} style={[styles.page, { width: pageWidth }]}>
-              <BannerPage banner={banner} onPress={() => setOpenBanner(banner)} />
+              <BannerPage
+                banner={banner}
+                onPressIn={() => {
+                  dragged.current = false;
+                }}
+                onPress={() => {
+                  if (!dragged.current) setOpenBanner(banner);
+                }}
+              />
             </View>
           ))}
         </Animated.View>
@@ -204,10 +215,17 @@ export function PromoBannerCarousel() {
   );
 }
 
-function BannerPage({ banner, onPress }: { banner: PromoBanner; onPress: () => void }) {
+interface BannerPageProps {
+  banner: PromoBanner;
+  onPressIn: () => void;
+  onPress: () => void;
+}
+
+function BannerPage({ banner, onPressIn, onPress }: BannerPageProps) {
   const [from, to] = banner.gradient;
   return (
     <Pressable
+      onPressIn={onPressIn}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={banner.title}
@@ -340,6 +358,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     paddingHorizontal: 24,
+    marginTop: 12,
     marginBottom: 12,
   },
   dialogTitleText: { flex: 1, fontWeight: '700' },
