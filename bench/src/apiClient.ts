@@ -51,14 +51,23 @@ export function listAt(record: JsonRecord, key: string): JsonRecord[] {
   return value;
 }
 
+export interface CallOptions {
+  readonly token?: string;
+  readonly body?: unknown;
+  readonly expect?: readonly number[];
+  // Told the time each answer took, in ms.
+  readonly timing?: (ms: number) => void;
+}
+
 export async function call(
   baseUrl: string,
   method: 'GET' | 'POST' | 'PUT',
   path: string,
-  options: { token?: string; body?: unknown; expect?: readonly number[] } = {},
+  options: CallOptions = {},
 ): Promise<ApiAnswer> {
-  const headers: Record<string, string> = {};
-  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  const began = performance.now();
+  // Like the app: the JSON content type on every request, with or without a body.
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
   const response = await fetch(`${baseUrl}/api${path}`, {
     method,
@@ -66,6 +75,7 @@ export async function call(
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
   });
   const text = await response.text();
+  options.timing?.(performance.now() - began);
   let body: unknown;
   try {
     body = JSON.parse(text);

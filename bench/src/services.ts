@@ -26,6 +26,9 @@ export async function startTumbaraServer(options: TumbaraServerOptions): Promise
       UPLOAD_DIR: options.uploadDir,
       WEB_DIR: options.webDir ?? path.join(tmpDir, 'no-web'),
       LOG_LEVEL: 'warn',
+      // Every simulated user comes from 127.0.0.1, which would otherwise look like one
+      // address signing up hundreds of accounts.
+      REGISTRATIONS_PER_ADDRESS: '1000000',
       ...options.env,
     },
     url: `http://127.0.0.1:${port}`,

@@ -1,0 +1,214 @@
+import fs from 'node:fs';
+import {
+  call,
+  field,
+  listAt,
+  recordAt,
+  register,
+  type CallOptions,
+  type Session,
+} from '../apiClient.js';
+import type { Benchmark } from '../benchmark.js';
+import { categoryIds, jakarta, listingBody, spiralPoint, type Point } from '../listingFixtures.js';
+import { percentile } from '../load.js';
+import { cameraPhoto, dataAddress } from '../photos.js';
+import { format, type TargetCheck } from '../report.js';
+import { seededSqlite } from '../seededDatabases.js';
+import { startTumbaraServer } from '../services.js';
+import { tempWorkspace } from '../tempWorkspace.js';
+
+interface Tally {
+  readonly times: number[];
+  errors: string[];
+  trades: number;
+}
+
+interface Trader {
+  readonly owner: Session;
+  readonly collectors: readonly [Session, Session];
+}
+
+type Method = 'GET' | 'POST';
+
+// Every answer is timed; a wrong status or a body that breaks the road of the trade is an
+// error, counted and kept for the report.
+function requester(baseUrl: string, tally: Tally) {
+  return async (session: Session, method: Method, route: string, body?: unknown) => {
+    const options: CallOptions = {
+      token: session.token,
+      body,
+      timing: (ms) => tally.times.push(ms),
+    };
+    return (await call(baseUrl, method, route, options)).body;
+  };
+}
+
+function expectEqual(what: string, actual: unknown, wanted: unknown): void {
+  if (actual !== wanted) {
+    throw new Error(`${what}: ${JSON.stringify(actual)} instead of ${JSON.stringify(wanted)}`);
+  }
+}
+
+// One trade from posting to completion, as the app's screens make the requests: the owner
+// posts, two collectors find the listing in their catalogue and offer, the owner accepts one,
+// the two parties chat and both confirm the handover.
+async function walkTrade(
+  request: ReturnType<typeof requester>,
+  trader: Trader,
+  at: Point,
+  categoryId: string,
+  photo: string,
+  serial: number,
+): Promise<void> {
+  const { owner, collectors } = trader;
+  const title = `Tumpukan kardus bekas ${serial}`;
+  await request(owner, 'GET', '/categories');
+  const posted = await request(
+    owner,
+    'POST',
+    '/listings',
+    listingBody({ categoryId, title, at, price: 20_000, photos: [photo] }),
+  );
+  const listingId = field(recordAt(posted, 'listing'), 'id');
+  await request(owner, 'GET', '/listings/my');
+
+  const offerIds: string[] = [];
+  for (const [index, collector] of collectors.entries()) {
+    await request(collector, 'POST', '/location', { lat: at.lat, lng: at.lng });
+    await request(collector, 'GET', '/categories');
+    const catalogue = await request(collector, 'GET', `/listings?lat=${at.lat}&lng=${at.lng}`);
+    if (!listAt(catalogue, 'listings').some((listing) => listing.id === listingId)) {
+      throw new Error('the new listing is missing from the catalogue at its own position');
+    }
+    await request(collector, 'GET', '/offers/my');
+    const offer = await request(collector, 'POST', '/offers', {
+      listing_id: listingId,
+      transport_fee: 5000 * (index + 1),
+      note: 'Saya bawa timbangan',
+    });
+    offerIds.push(field(recordAt(offer, 'offer'), 'id'));
+  }
+
+  await request(owner, 'GET', '/listings/my');
+  const offers = listAt(await request(owner, 'GET', `/offers/listing/${listingId}`), 'offers');
+  expectEqual('offers on the listing', offers.length, 2);
+  const accepted = await request(owner, 'POST', `/offers/${offerIds[0]}/accept`);
+  const deal = recordAt(accepted, 'deal');
+  const dealId = field(deal, 'id');
+  const chatId = field(deal, 'chat_id');
+  expectEqual('net amount', deal.owner_net_amount, 15_000);
+
+  const [winner, loser] = collectors;
+  const lost = listAt(await request(loser, 'GET', '/offers/my'), 'offers');
+  expectEqual(
+    'the other offer',
+    lost.find((offer) => offer.id === offerIds[1])?.status,
+    'REJECTED',
+  );
+
+  for (const [session, text] of [
+    [winner, 'Halo, barangnya masih ada?'],
+    [owner, 'Masih, silakan datang jam 4 sore.'],
+    [winner, 'Baik, saya berangkat sekarang.'],
+  ] as const) {
+    await request(session, 'GET', '/deals');
+    await request(session, 'GET', `/deals/${dealId}`);
+    await request(session, 'POST', '/chats/messages', { chat_id: chatId, message_text: text });
+    await request(session, 'GET', `/chats/${chatId}/messages`);
+  }
+  const messages = listAt(await request(owner, 'GET', `/chats/${chatId}/messages`), 'messages');
+  expectEqual('messages in the chat', messages.length, 3);
+
+  const first = await request(owner, 'POST', `/deals/${dealId}/complete`);
+  expectEqual('after the first confirmation', recordAt(first, 'deal').status, 'COMPLETION_PENDING');
+  const second = await request(winner, 'POST', `/deals/${dealId}/complete`);
+  expectEqual('after the second confirmation', recordAt(second, 'deal').status, 'COMPLETED');
+  await request(winner, 'GET', '/deals');
+  await request(owner, 'GET', '/listings/my');
+}
+
+export const mixedBenchmark: Benchmark = {
+  id: 'mixed',
+  async run({ quick, log, profileDir }) {
+    const traders = quick ? 4 : 24;
+    const seconds = quick ? 3 : 30;
+    const listings = quick ? 1000 : 100_000;
+    const seeded = await seededSqlite(listings, log);
+    // The walk writes, so it runs on a copy of the demo database.
+    const workspace = tempWorkspace('mixed');
+    fs.copyFileSync(seeded.databaseUrl, workspace.databaseFile);
+    const server = await startTumbaraServer({
+      databaseUrl: workspace.databaseFile,
+      uploadDir: workspace.uploadDir,
+      profileDir,
+    });
+    try {
+      const [categoryId] = await categoryIds(server.url);
+      const photo = dataAddress(await cameraPhoto(640, 480, 9));
+      const team = await Promise.all(
+        Array.from({ length: traders }, async (): Promise<Trader> => {
+          const [owner, first, second] = await Promise.all([
+            register(server.url, 'Pemilik Simulasi'),
+            register(server.url, 'Pengepul Simulasi Satu'),
+            register(server.url, 'Pengepul Simulasi Dua'),
+          ]);
+          return { owner, collectors: [first, second] };
+        }),
+      );
+      const tally: Tally = { times: [], errors: [], trades: 0 };
+      const request = requester(server.url, tally);
+      let serial = 0;
+      const began = performance.now();
+      const deadline = Date.now() + seconds * 1000;
+      await Promise.all(
+        team.map(async (trader, index) => {
+          do {
+            serial += 1;
+            const at = spiralPoint(jakarta, serial * 7 + index, 0.05);
+            try {
+              await walkTrade(request, trader, at, categoryId, photo, serial);
+              tally.trades += 1;
+            } catch (error) {
+              tally.errors.push(error instanceof Error ? error.message : String(error));
+            }
+          } while (Date.now() < deadline);
+        }),
+      );
+      const elapsed = (performance.now() - began) / 1000;
+      const sorted = Float64Array.from(tally.times).sort();
+      log(`${tally.trades} trades, ${tally.times.length} requests, ${tally.errors.length} errors`);
+      const targets: TargetCheck[] = [
+        {
+          name: 'errors',
+          target: '0',
+          measured: String(tally.errors.length),
+          met: tally.errors.length === 0,
+        },
+      ];
+      return {
+        id: 'mixed',
+        title: `Mixed workload: ${traders} trades walked at once for ${seconds} s`,
+        columns: ['Measure', 'Value'],
+        rows: [
+          ['trades completed', tally.trades],
+          ['trades/s', format.ms(tally.trades / elapsed)],
+          ['requests', tally.times.length],
+          ['requests/s', format.int(tally.times.length / elapsed)],
+          ['request p50 ms', format.ms(percentile(sorted, 0.5))],
+          ['request p99 ms', format.ms(percentile(sorted, 0.99))],
+          ['errors', tally.errors.length],
+        ],
+        targets,
+        notes: [
+          `On a copy of the ${listings}-listing demo database. Each trade: an owner and two ` +
+            'collectors, 34 requests from posting (one 640 x 480 photo) through two offers, ' +
+            'acceptance, a chat of three messages and both confirmations.',
+          ...tally.errors.slice(0, 5).map((error) => `Error: ${error}`),
+        ],
+      };
+    } finally {
+      await server.stop();
+      workspace.remove();
+    }
+  },
+};
