@@ -279,6 +279,26 @@ describe('HomeCollectorScreen with scripted records', () => {
     expect(answers.listings).toHaveBeenLastCalledWith('besi', '', -6.2088, 106.8456);
   });
 
+  it('asks for the position again from the location chip and loads with it', async () => {
+    const answers = script({});
+    const located = { latitude: -6.3912, longitude: 106.7421 };
+    const position = jest
+      .spyOn(LocationService, 'getCurrentPosition')
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce(located);
+    const reported = jest.spyOn(ApiService, 'updateLocation').mockResolvedValue();
+    renderTab(HomeCollectorScreen);
+    await screen.findByText('Katalog Supply (0)');
+
+    fireEvent.press(screen.getByTestId('location-chip'));
+
+    await waitFor(() => expect(answers.listings).toHaveBeenCalledTimes(2));
+    expect(answers.listings).toHaveBeenLastCalledWith('semua', '', -6.3912, 106.7421);
+    expect(reported).toHaveBeenCalledTimes(1);
+    expect(position).toHaveBeenCalledTimes(2);
+    expect(await screen.findByText('Bojongsari, Depok')).toBeTruthy();
+  });
+
   it('answers the bell with a message and keeps its dot', async () => {
     script({});
     renderTab(HomeCollectorScreen);
