@@ -1,0 +1,358 @@
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+import fc from 'fast-check';
+import { sql } from 'kysely';
+import type { CompletionBody, DealRecord } from '../src/schemas/deals.js';
+import type { ListingRecord, OwnListingRecord } from '../src/schemas/listings.js';
+import type { OfferRecord } from '../src/schemas/offers.js';
+import { dealMessages } from '../src/services/dealService.js';
+import { offerMessages } from '../src/services/offerService.js';
+import { postListing, registerUser, type TestUser } from './helpers/fixtures.js';
+import { startTestServer } from './helpers/testServer.js';
+import { postWithoutBody } from './helpers/trade.js';
+
+// Random sequences of posting, offering, accepting, confirming and chatting by three users,
+// each checked against a model of what the server must answer, and after every step the
+// trade's invariants checked on the whole database.
+
+const numRuns = process.env.TUMBARA_LONG === '1' ? 2000 : 200;
+
+const server = await startTestServer();
+after(() => server.close());
+const { api, app } = server;
+const users: TestUser[] = [
+  await registerUser(api, { full_name: 'Bu Sari' }),
+  await registerUser(api, { full_name: 'Pak Joko' }),
+  await registerUser(api, { full_name: 'Mas Budi' }),
+];
+
+type OfferStatus = 'PENDING' | 'ACCEPTED' | 'REJECTED';
+
+interface Listing {
+  readonly id: string;
+  readonly owner: number;
+  readonly price: number;
+  status: 'OPEN' | 'ON_DEAL' | 'COMPLETED';
+  locked: boolean;
+}
+
+interface Offer {
+  readonly id: string;
+  readonly listingId: string;
+  readonly collector: number;
+  readonly fee: number;
+  status: OfferStatus;
+}
+
+interface Deal {
+  readonly id: string;
+  readonly chatId: string;
+  readonly listingId: string;
+  readonly owner: number;
+  readonly collector: number;
+  ownerDone: boolean;
+  collectorDone: boolean;
+}
+
+interface Model {
+  readonly listings: Listing[];
+  readonly offers: Offer[];
+  readonly deals: Deal[];
+  messages: number;
+}
+
+type Real = Record<string, never>;
+type Step = fc.AsyncCommand<Model, Real>;
+
+const pickFrom = <T>(items: readonly T[], pick: number): T => items[pick % items.length];
+let stepsRun = 0;
+// How often each step ended which way, to show the runs reach deals and completions.
+const outcomes = new Map<string, number>();
+const tally = (outcome: string) => outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
+
+class PostListing implements Step {
+  constructor(
+    readonly user: number,
+    readonly price: number,
+  ) {}
+  check = () => true;
+  async run(model: Model) {
+    const listing: ListingRecord = await postListing(api, users[this.user].token, {
+      item_price: this.price,
+    });
+    model.listings.push({
+      id: listing.id,
+      owner: this.user,
+      price: this.price,
+      status: 'OPEN',
+      locked: false,
+    });
+  }
+  toString = () => `post(${this.user}, ${this.price})`;
+}
+
+class MakeOffer implements Step {
+  constructor(
+    readonly user: number,
+    readonly pick: number,
+    readonly fee: number,
+  ) {}
+  check = (model: Readonly<Model>) => model.listings.length > 0;
+  async run(model: Model) {
+    const listing = pickFrom(model.listings, this.pick);
+    const pending = model.offers.some(
+      (offer) =>
+        offer.listingId === listing.id &&
+        offer.collector === this.user &&
+        offer.status === 'PENDING',
+    );
+    const expected =
+      listing.owner === this.user ? 403 : listing.status !== 'OPEN' || pending ? 409 : 201;
+    const answer = await api.post<{ offer: OfferRecord }>(
+      '/offers',
+      { listing_id: listing.id, transport_fee: this.fee, note: 'Siap angkut' },
+      { token: users[this.user].token },
+    );
+    assert.equal(answer.status, expected, `${this}: ${JSON.stringify(answer.body)}`);
+    tally(`offer ${expected}`);
+    if (expected !== 201) return;
+    assert.equal(answer.body.offer.status, 'PENDING');
+    listing.locked = true;
+    model.offers.push({
+      id: answer.body.offer.id,
+      listingId: listing.id,
+      collector: this.user,
+      fee: this.fee,
+      status: 'PENDING',
+    });
+  }
+  toString = () => `offer(${this.user}, #${this.pick}, ${this.fee})`;
+}
+
+class AcceptOffer implements Step {
+  constructor(
+    readonly user: number,
+    readonly pick: number,
+  ) {}
+  check = (model: Readonly<Model>) => model.offers.length > 0;
+  async run(model: Model) {
+    const offer = pickFrom(model.offers, this.pick);
+    const listing = model.listings.find((entry) => entry.id === offer.listingId);
+    assert.ok(listing);
+    const expected =
+      listing.owner !== this.user
+        ? 403
+        : offer.status !== 'PENDING' || listing.status !== 'OPEN'
+          ? 409
+          : 200;
+    const answer = await postWithoutBody<{ deal: DealRecord; message: string }>(
+      api,
+      `/offers/${offer.id}/accept`,
+      users[this.user].token,
+    );
+    assert.equal(answer.status, expected, `${this}: ${JSON.stringify(answer.body)}`);
+    tally(`accept ${expected}`);
+    if (expected === 409 && offer.status !== 'PENDING') {
+      assert.equal(answer.body.message, offerMessages.offerGone);
+    }
+    if (expected !== 200) return;
+    const { deal } = answer.body;
+    assert.equal(deal.owner_net_amount, listing.price - offer.fee);
+    assert.equal(deal.collector_id, users[offer.collector].user.id);
+    for (const other of model.offers) {
+      if (other.listingId === listing.id && other.status === 'PENDING') other.status = 'REJECTED';
+    }
+    offer.status = 'ACCEPTED';
+    listing.status = 'ON_DEAL';
+    model.deals.push({
+      id: deal.id,
+      chatId: deal.chat_id,
+      listingId: listing.id,
+      owner: listing.owner,
+      collector: offer.collector,
+      ownerDone: false,
+      collectorDone: false,
+    });
+  }
+  toString = () => `accept(${this.user}, #${this.pick})`;
+}
+
+class ConfirmCompletion implements Step {
+  constructor(
+    readonly user: number,
+    readonly pick: number,
+  ) {}
+  check = (model: Readonly<Model>) => model.deals.length > 0;
+  async run(model: Model) {
+    const deal = pickFrom(model.deals, this.pick);
+    const answer = await postWithoutBody<CompletionBody>(
+      api,
+      `/deals/${deal.id}/complete`,
+      users[this.user].token,
+    );
+    const side =
+      deal.owner === this.user ? 'owner' : deal.collector === this.user ? 'collector' : null;
+    if (side === null) {
+      assert.equal(answer.status, 404, `${this}`);
+      assert.equal(answer.body.message, dealMessages.notFound);
+      return;
+    }
+    assert.equal(answer.status, 200, `${this}: ${JSON.stringify(answer.body)}`);
+    const already = side === 'owner' ? deal.ownerDone : deal.collectorDone;
+    if (side === 'owner') deal.ownerDone = true;
+    else deal.collectorDone = true;
+    const done = deal.ownerDone && deal.collectorDone;
+    assert.equal(
+      answer.body.message,
+      already
+        ? dealMessages.alreadyConfirmed
+        : done
+          ? dealMessages.completed
+          : dealMessages.waitingForOther,
+    );
+    assert.equal(answer.body.deal.status, done ? 'COMPLETED' : 'COMPLETION_PENDING');
+    tally(already ? 'confirm again' : done ? 'confirm completes' : 'confirm first');
+    if (done) {
+      const listing = model.listings.find((entry) => entry.id === deal.listingId);
+      assert.ok(listing);
+      listing.status = 'COMPLETED';
+    }
+  }
+  toString = () => `confirm(${this.user}, #${this.pick})`;
+}
+
+class SendMessage implements Step {
+  constructor(
+    readonly user: number,
+    readonly pick: number,
+  ) {}
+  check = (model: Readonly<Model>) => model.deals.length > 0;
+  async run(model: Model) {
+    const deal = pickFrom(model.deals, this.pick);
+    const party = deal.owner === this.user || deal.collector === this.user;
+    const answer = await api.post(
+      '/chats/messages',
+      { chat_id: deal.chatId, message_text: `Pesan ${model.messages}` },
+      { token: users[this.user].token },
+    );
+    assert.equal(answer.status, party ? 201 : 404, `${this}`);
+    if (party) model.messages += 1;
+  }
+  toString = () => `message(${this.user}, #${this.pick})`;
+}
+
+// What a user's own lists say must match the model: statuses, locks and pending counts.
+class ReadOwnLists implements Step {
+  constructor(readonly user: number) {}
+  check = () => true;
+  async run(model: Model) {
+    const token = users[this.user].token;
+    const mine = await api.get<{ listings: OwnListingRecord[] }>('/listings/my', { token });
+    const byId = new Map(mine.body.listings.map((listing) => [listing.id, listing]));
+    for (const listing of model.listings.filter((entry) => entry.owner === this.user)) {
+      const shown = byId.get(listing.id);
+      assert.ok(shown, `${listing.id} missing from /listings/my`);
+      const pending = model.offers.filter(
+        (offer) => offer.listingId === listing.id && offer.status === 'PENDING',
+      ).length;
+      assert.deepEqual(
+        [shown.status, shown.is_locked, shown.pending_offers_count],
+        [listing.status, listing.locked, pending],
+        listing.id,
+      );
+    }
+    const offers = await api.get<{ offers: OfferRecord[] }>('/offers/my', { token });
+    const offerById = new Map(offers.body.offers.map((offer) => [offer.id, offer]));
+    for (const offer of model.offers.filter((entry) => entry.collector === this.user)) {
+      assert.equal(offerById.get(offer.id)?.status, offer.status, offer.id);
+    }
+    const deals = await api.get<{ deals: DealRecord[] }>('/deals', { token });
+    const dealIds = new Set(deals.body.deals.map((deal) => deal.id));
+    for (const deal of model.deals) {
+      const party = deal.owner === this.user || deal.collector === this.user;
+      assert.equal(dealIds.has(deal.id), party, deal.id);
+    }
+  }
+  toString = () => `read(${this.user})`;
+}
+
+// The trade's rules, checked over every row after each step.
+async function checkInvariants(model: Model): Promise<void> {
+  const listings = await app.db
+    .selectFrom('listings')
+    .select(['id', 'status', 'is_locked'])
+    .execute();
+  const offers = await app.db.selectFrom('offers').select(['id', 'listing_id', 'status']).execute();
+  const deals = await app.db.selectFrom('deals').selectAll().execute();
+  for (const listing of listings) {
+    const own = offers.filter((offer) => offer.listing_id === listing.id);
+    const accepted = own.filter((offer) => offer.status === 'ACCEPTED');
+    const listingDeals = deals.filter((deal) => deal.listing_id === listing.id);
+    assert.ok(accepted.length <= 1, `${listing.id} has ${accepted.length} accepted offers`);
+    assert.equal(listingDeals.length, listing.status === 'OPEN' ? 0 : 1, `${listing.id} deals`);
+    assert.equal(accepted.length, listingDeals.length, `${listing.id} accepted offers`);
+    if (listingDeals.length === 1) assert.equal(listingDeals[0].offer_id, accepted[0].id);
+    if (listing.status !== 'OPEN') {
+      assert.ok(!own.some((offer) => offer.status === 'PENDING'), `${listing.id} pending offers`);
+    }
+    if (own.length > 0) assert.equal(listing.is_locked, 1, `${listing.id} unlocked`);
+    const modelled = model.listings.find((entry) => entry.id === listing.id);
+    if (modelled) assert.equal(listing.is_locked === 1, modelled.locked, `${listing.id} lock`);
+  }
+  for (const deal of deals) {
+    const times = [deal.owner_completed_at, deal.collector_completed_at].filter(
+      (time) => time !== null,
+    ).length;
+    assert.equal(deal.status, ['ON_DEAL', 'COMPLETION_PENDING', 'COMPLETED'][times], deal.id);
+    assert.equal(deal.owner_net_amount, deal.item_price - deal.transport_fee, deal.id);
+    const listing = listings.find((entry) => entry.id === deal.listing_id);
+    assert.equal(listing?.status, deal.status === 'COMPLETED' ? 'COMPLETED' : 'ON_DEAL', deal.id);
+  }
+  const { rows } = await sql<{
+    count: number | string;
+  }>`select count(*) as count from chat_messages`.execute(app.db);
+  assert.ok(Number(rows[0].count) >= model.messages);
+}
+
+// The checks run after each step, so a fault points at the step that caused it.
+function checked(step: Step): Step {
+  return {
+    check: (model) => step.check(model),
+    run: async (model, real) => {
+      await step.run(model, real);
+      stepsRun += 1;
+      await checkInvariants(model);
+    },
+    toString: () => step.toString(),
+  };
+}
+
+const user = fc.nat({ max: users.length - 1 });
+const steps = [
+  fc
+    .tuple(user, fc.integer({ min: 0, max: 200_000 }))
+    .map(([who, price]) => new PostListing(who, price)),
+  fc
+    .tuple(user, fc.nat(), fc.integer({ min: 0, max: 300_000 }))
+    .map(([who, pick, fee]) => new MakeOffer(who, pick, fee)),
+  fc.tuple(user, fc.nat()).map(([who, pick]) => new AcceptOffer(who, pick)),
+  fc.tuple(user, fc.nat()).map(([who, pick]) => new ConfirmCompletion(who, pick)),
+  fc.tuple(user, fc.nat()).map(([who, pick]) => new SendMessage(who, pick)),
+  user.map((who) => new ReadOwnLists(who)),
+].map((arbitrary) => arbitrary.map(checked));
+
+describe('random trading by several users', () => {
+  it('keeps to the model and the trade’s invariants', async (t) => {
+    await fc.assert(
+      fc.asyncProperty(fc.commands(steps, { maxCommands: 30, size: 'max' }), (commands) =>
+        fc.asyncModelRun(
+          () => ({ model: { listings: [], offers: [], deals: [], messages: 0 }, real: {} }),
+          commands,
+        ),
+      ),
+      { numRuns },
+    );
+    t.diagnostic(`steps run: ${stepsRun}`);
+    t.diagnostic([...outcomes].map(([outcome, count]) => `${outcome}×${count}`).join(', '));
+  });
+});
