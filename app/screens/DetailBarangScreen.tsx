@@ -43,7 +43,8 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
   const { listing } = route.params;
   const [offers, setOffers] = useState<JsonRecord[]>([]);
   const [isLoading, setIsLoading] = useState(false);
-  const [confirmingOfferId, setConfirmingOfferId] = useState<string | null>(null);
+  // The open confirmation dialog, with the function that hands its answer to the acceptance.
+  const [confirmation, setConfirmation] = useState<((yes: boolean) => void) | null>(null);
   const shown = useRef(true);
   const isOwner = isOwnerOf(listing);
 
@@ -68,7 +69,15 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
     };
   }, [loadOffers]);
 
-  const accept = async (offerId: string) => {
+  const askConfirmation = () => new Promise<boolean>((resolve) => setConfirmation(() => resolve));
+
+  const answerConfirmation = (yes: boolean) => {
+    confirmation?.(yes);
+    setConfirmation(null);
+  };
+
+  const acceptOffer = async (offerId: string) => {
+    if (!(await askConfirmation())) return;
     let result: ApiEnvelope;
     try {
       result = await ApiService.acceptOffer(offerId);
@@ -84,12 +93,6 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
     } else {
       showMessage(readText(asRecord(result.data), 'message', 'Gagal'));
     }
-  };
-
-  const answerConfirmation = (yes: boolean) => {
-    const offerId = confirmingOfferId;
-    setConfirmingOfferId(null);
-    if (yes && offerId !== null) void accept(offerId);
   };
 
   const photos = photoUrls(listing);
@@ -174,7 +177,7 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
                   key={`${readText(offer, 'id', '')}#${index}`}
                   offer={offer}
                   itemPrice={price ?? 0}
-                  onAccept={() => setConfirmingOfferId(readText(offer, 'id', ''))}
+                  onAccept={() => void acceptOffer(readText(offer, 'id', ''))}
                 />
               ))
             )}
@@ -196,7 +199,7 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
       </ScrollView>
       <Portal>
         <Dialog
-          visible={confirmingOfferId !== null}
+          visible={confirmation !== null}
           onDismiss={() => answerConfirmation(false)}
           testID="accept-dialog"
         >

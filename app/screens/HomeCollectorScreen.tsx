@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -52,7 +52,8 @@ export function HomeCollectorScreen() {
   // What the loads read lives in refs as well, so that a load started right after a change
   // (a chip tap, a new position) already uses the new value.
   const category = useRef(ALL_CATEGORIES);
-  const position = useRef({ latitude: START_LATITUDE, longitude: START_LONGITUDE });
+  const latitude = useRef(START_LATITUDE);
+  const longitude = useRef(START_LONGITUDE);
   const detecting = useRef(false);
   const shown = useRef(true);
 
@@ -66,8 +67,12 @@ export function HomeCollectorScreen() {
   const loadData = useCallback(async () => {
     setIsLoading(true);
     const categories = await ApiService.getCategories();
-    const { latitude, longitude } = position.current;
-    const listings = await ApiService.getListings(category.current, '', latitude, longitude);
+    const listings = await ApiService.getListings(
+      category.current,
+      '',
+      latitude.current,
+      longitude.current,
+    );
     const myOffers = await ApiService.getMyOffers();
     if (!shown.current) return;
     setLoaded({
@@ -83,7 +88,8 @@ export function HomeCollectorScreen() {
     setIsDetectingLocation(true);
     const found = await LocationService.getCurrentPosition();
     if (found !== null) {
-      position.current = { latitude: found.latitude, longitude: found.longitude };
+      latitude.current = found.latitude;
+      longitude.current = found.longitude;
       void ApiService.updateLocation(found.latitude, found.longitude);
     }
     if (!shown.current) return;
@@ -112,27 +118,46 @@ export function HomeCollectorScreen() {
   };
 
   const { categories, listings, myOffers } = loaded;
-  const inCatalogue = activeView === CATALOGUE_VIEW;
 
-  const header = (
+  const viewToggle = (
     <>
       <View style={styles.toggle}>
         <ViewHalf
           label={`Katalog Supply (${listings.length})`}
-          active={inCatalogue}
+          active={activeView === CATALOGUE_VIEW}
           color={palette.green}
           onPress={() => setActiveView(CATALOGUE_VIEW)}
         />
         <ViewHalf
           label={`Tawaran Saya (${myOffers.length})`}
-          active={!inCatalogue}
+          active={activeView === OFFERS_VIEW}
           color={palette.orange}
           onPress={() => setActiveView(OFFERS_VIEW)}
         />
       </View>
       <Divider />
-      {inCatalogue && (
+    </>
+  );
+
+  const refreshControl = (
+    <RefreshControl
+      refreshing={false}
+      onRefresh={() => void loadData()}
+      colors={[palette.emerald]}
+      tintColor={palette.emerald}
+    />
+  );
+
+  const buildCatalogueView = () => (
+    <FlatList
+      data={listings}
+      keyExtractor={itemKey}
+      renderItem={({ item }) => (
+        <CatalogueListingCard listing={item} onOpen={() => void openListing(item)} />
+      )}
+      ListHeaderComponent={
         <>
+          {viewToggle}
           <PromoBannerCarousel />
           {categories.length > 0 && (
             <ScrollView
@@ -162,8 +187,28 @@ export function HomeCollectorScreen() {
           )}
           <Divider />
         </>
-      )}
-    </>
+      }
+      ListHeaderComponentStyle={styles.listHeader}
+      ListEmptyComponent={<CatalogueEmpty />}
+      contentContainerStyle={styles.listContent}
+      refreshControl={refreshControl}
+      testID="collector-home-list"
+    />
+  );
+
+  // The collector's own offers: a read-only history, refreshed only by this screen's loads.
+  const buildOffersView = () => (
+    <FlatList
+      data={myOffers}
+      keyExtractor={itemKey}
+      renderItem={({ item }) => <CollectorOfferCard offer={item} />}
+      ListHeaderComponent={viewToggle}
+      ListHeaderComponentStyle={styles.listHeader}
+      ListEmptyComponent={<OffersEmpty />}
+      contentContainerStyle={styles.listContent}
+      refreshControl={refreshControl}
+      testID="collector-home-list"
+    />
   );
 
   return (
@@ -199,31 +244,10 @@ export function HomeCollectorScreen() {
         <View style={styles.centre}>
           <ActivityIndicator size="large" testID="collector-home-loading" />
         </View>
+      ) : activeView === OFFERS_VIEW ? (
+        buildOffersView()
       ) : (
-        <FlatList<JsonRecord>
-          data={inCatalogue ? listings : myOffers}
-          keyExtractor={itemKey}
-          renderItem={({ item }): ReactElement =>
-            inCatalogue ? (
-              <CatalogueListingCard listing={item} onOpen={() => void openListing(item)} />
-            ) : (
-              <CollectorOfferCard offer={item} />
-            )
-          }
-          ListHeaderComponent={header}
-          ListEmptyComponent={inCatalogue ? <CatalogueEmpty /> : <OffersEmpty />}
-          ListHeaderComponentStyle={styles.listHeader}
-          contentContainerStyle={styles.listContent}
-          refreshControl={
-            <RefreshControl
-              refreshing={false}
-              onRefresh={() => void loadData()}
-              colors={[palette.emerald]}
-              tintColor={palette.emerald}
-            />
-          }
-          testID="collector-home-list"
-        />
+        buildCatalogueView()
       )}
     </View>
   );

@@ -100,6 +100,7 @@ export function PromoBannerCarousel() {
 
   useEffect(() => {
     let shown = true;
+    let timer: ReturnType<typeof setInterval> | null = null;
     const tick = () => {
       if (!shown) return;
       indexRef.current = indexRef.current < LAST_PAGE ? indexRef.current + 1 : 0;
@@ -110,10 +111,14 @@ export function PromoBannerCarousel() {
         useNativeDriver: false,
       }).start();
     };
-    const timer = setInterval(tick, PROMO_ADVANCE_MS);
+    const startTimer = () => {
+      if (timer !== null) clearInterval(timer);
+      timer = setInterval(tick, PROMO_ADVANCE_MS);
+    };
+    startTimer();
     return () => {
       shown = false;
-      clearInterval(timer);
+      if (timer !== null) clearInterval(timer);
       position.stopAnimation();
     };
   }, [position]);
@@ -154,6 +159,9 @@ export function PromoBannerCarousel() {
     setPageWidth(event.nativeEvent.layout.width);
   };
 
+  const onBannerTap = (banner: PromoBanner) => {
+    if (!dragged.current) setOpenBanner(banner);
+  };
   const closeDialog = () => setOpenBanner(null);
   const contactAdmin = () => {
     setOpenBanner(null);
@@ -179,9 +187,7 @@ export function PromoBannerCarousel() {
                 onPressIn={() => {
                   dragged.current = false;
                 }}
-                onPress={() => {
-                  if (!dragged.current) setOpenBanner(banner);
-                }}
+                onPress={() => onBannerTap(banner)}
               />
             </View>
           ))}
