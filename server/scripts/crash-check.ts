@@ -1,0 +1,449 @@
+// Crash check: runs a write load against a real server process, kills it with SIGKILL at
+// random moments, starts it again and checks that every write it acknowledged is still there
+// and that the database passes its integrity check. Loopback only, bounded in kills and time.
+//
+//   node --import tsx server/scripts/crash-check.ts [--kills 30] [--seconds 300] [--postgres]
+//
+// --postgres uses a fresh database next to TEST_DATABASE_URL; otherwise a SQLite file.
+import { randomBytes, randomInt } from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { pathToFileURL } from 'node:url';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import sharp from 'sharp';
+import { startServerProcess, type ServerProcess } from './serverProcess.js';
+
+export interface CrashCheckOptions {
+  readonly kills: number;
+  readonly seconds: number;
+  readonly database: 'sqlite' | 'postgres';
+  // How long the load runs before each kill, picked at random in this range.
+  readonly upMs?: readonly [number, number];
+  readonly workers?: number;
+}
+
+export interface CrashReport {
+  readonly database: 'sqlite' | 'postgres';
+  readonly kills: number;
+  readonly acknowledged: number;
+  readonly checked: number;
+  readonly lost: readonly string[];
+  readonly serverErrors: number;
+  readonly integrity: readonly string[];
+}
+
+interface User {
+  readonly token: string;
+  readonly id: string;
+}
+
+interface Journal {
+  readonly listings: Map<string, { owner: number; title: string; photos: number }>;
+  readonly offers: Map<string, { collector: number; listingId: string; owner: number }>;
+  readonly deals: Map<string, { owner: number; collector: number; chatId: string }>;
+  readonly confirms: Set<string>;
+  readonly messages: Map<string, { dealId: string; text: string }>;
+}
+
+interface Answer {
+  readonly status: number;
+  readonly body: Record<string, unknown>;
+}
+
+class Api {
+  constructor(readonly origin: string) {}
+
+  async call(method: string, route: string, token?: string, json?: unknown): Promise<Answer> {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const response = await fetch(`${this.origin}/api${route}`, {
+      method,
+      headers,
+      body: json === undefined ? undefined : JSON.stringify(json),
+      signal: AbortSignal.timeout(15_000),
+    });
+    const text = await response.text();
+    return {
+      status: response.status,
+      body: text ? (JSON.parse(text) as Record<string, unknown>) : {},
+    };
+  }
+}
+
+const pick = <T>(items: readonly T[]): T => items[randomInt(items.length)];
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const record = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+const list = (value: unknown): Record<string, unknown>[] =>
+  Array.isArray(value) ? value.map(record) : [];
+
+async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (!adminUrl) throw new Error('--postgres needs TEST_DATABASE_URL');
+  const name = `tumbara_crash_${randomBytes(6).toString('hex')}`;
+  const admin = async (query: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(query);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
+}
+
+// SQLite: the file's own integrity and foreign key checks, opened while no server runs.
+function checkSqlite(file: string): string[] {
+  const connection = new SQLite(file);
+  try {
+    const integrity = connection.pragma('integrity_check', { simple: true });
+    const foreign = connection.pragma('foreign_key_check') as unknown[];
+    const problems: string[] = [];
+    if (integrity !== 'ok') problems.push(`integrity_check: ${String(integrity)}`);
+    if (foreign.length > 0) problems.push(`foreign_key_check: ${JSON.stringify(foreign)}`);
+    return problems;
+  } finally {
+    connection.close();
+  }
+}
+
+// PostgreSQL: every B-tree index of the schema checked against its table with amcheck.
+async function checkPostgres(url: string): Promise<string[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('create extension if not exists amcheck');
+    const { rows } = await client.query<{ name: string }>(
+      `select c.relname as name from pg_index i
+         join pg_class c on c.oid = i.indexrelid
+         join pg_namespace n on n.oid = c.relnamespace
+         join pg_am a on a.oid = c.relam
+        where n.nspname = 'public' and a.amname = 'btree'`,
+    );
+    const problems: string[] = [];
+    for (const { name } of rows) {
+      try {
+        await client.query('select bt_index_check($1::regclass, true)', [name]);
+      } catch (error) {
+        problems.push(`${name}: ${(error as Error).message}`);
+      }
+    }
+    return problems;
+  } finally {
+    await client.end();
+  }
+}
+
+async function photo(): Promise<string> {
+  const bytes = await sharp({
+    create: { width: 32, height: 24, channels: 3, background: { r: 40, g: 120, b: 60 } },
+  })
+    .jpeg()
+    .toBuffer();
+  return `data:image/jpeg;base64,${bytes.toString('base64')}`;
+}
+
+export async function runCrashCheck(options: CrashCheckOptions): Promise<CrashReport> {
+  const deadline = Date.now() + options.seconds * 1000;
+  const [upMin, upMax] = options.upMs ?? [400, 1500];
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbara-crash-'));
+  const postgres = options.database === 'postgres' ? await freshPostgres() : null;
+  const sqliteFile = path.join(dir, 'crash.db');
+  const env = {
+    DATABASE_URL: postgres ? postgres.url : sqliteFile,
+    UPLOAD_DIR: path.join(dir, 'uploads'),
+    WEB_DIR: path.join(dir, 'no-web'),
+  };
+  const picture = await photo();
+  const journal: Journal = {
+    listings: new Map(),
+    offers: new Map(),
+    deals: new Map(),
+    confirms: new Set(),
+    messages: new Map(),
+  };
+  const users: User[] = [];
+  const integrity: string[] = [];
+  const lost: string[] = [];
+  let serverErrors = 0;
+  let checked = 0;
+  let kills = 0;
+  let counter = 0;
+
+  let api = new Api('');
+  let running: ServerProcess | null = null;
+  let up = false;
+  let stopped = false;
+  let wake: () => void = () => undefined;
+  let awake = new Promise<void>((resolve) => (wake = resolve));
+
+  const send = async (method: string, route: string, user: number, json?: unknown) => {
+    const answer = await api.call(method, route, users[user].token, json);
+    if (answer.status >= 500 && up) serverErrors += 1;
+    return answer;
+  };
+
+  const actions: Record<string, () => Promise<void>> = {
+    async listing() {
+      const owner = randomInt(users.length);
+      counter += 1;
+      const title = `Besi tua ${counter}`;
+      const photos = randomInt(4) === 0 ? [picture] : [];
+      const answer = await send('POST', '/listings', owner, {
+        category_id: '01a290f0-02e8-7147-9b10-495880cfb0db',
+        title,
+        description: 'Uji ketahanan',
+        quantity: 5,
+        unit: 'kg',
+        item_price: randomInt(100_000),
+        pickup_latitude: -6.2,
+        pickup_longitude: 106.8,
+        pickup_address_text: 'Jakarta',
+        photo_storage_keys: photos,
+      });
+      const id = record(answer.body.listing).id;
+      if (answer.status === 201 && typeof id === 'string') {
+        journal.listings.set(id, { owner, title, photos: photos.length });
+      }
+    },
+    async offer() {
+      if (journal.listings.size === 0) return;
+      const [listingId, listing] = pick([...journal.listings]);
+      const collector = (listing.owner + 1 + randomInt(users.length - 1)) % users.length;
+      const answer = await send('POST', '/offers', collector, {
+        listing_id: listingId,
+        transport_fee: randomInt(50_000),
+        note: 'Siap angkut',
+      });
+      const id = record(answer.body.offer).id;
+      if (answer.status === 201 && typeof id === 'string') {
+        journal.offers.set(id, { collector, listingId, owner: listing.owner });
+      }
+    },
+    async accept() {
+      if (journal.offers.size === 0) return;
+      const [offerId, offer] = pick([...journal.offers]);
+      const answer = await send('POST', `/offers/${offerId}/accept`, offer.owner);
+      const deal = record(answer.body.deal);
+      if (
+        answer.status === 200 &&
+        typeof deal.id === 'string' &&
+        typeof deal.chat_id === 'string'
+      ) {
+        journal.deals.set(deal.id, {
+          owner: offer.owner,
+          collector: offer.collector,
+          chatId: deal.chat_id,
+        });
+      }
+    },
+    async message() {
+      if (journal.deals.size === 0) return;
+      const [dealId, deal] = pick([...journal.deals]);
+      counter += 1;
+      const text = `Pesan ${counter}`;
+      const answer = await send('POST', '/chats/messages', pick([deal.owner, deal.collector]), {
+        chat_id: deal.chatId,
+        message_text: text,
+      });
+      const id = record(answer.body.chat_message).id;
+      if (answer.status === 201 && typeof id === 'string')
+        journal.messages.set(id, { dealId, text });
+    },
+    async confirm() {
+      if (journal.deals.size === 0) return;
+      const [dealId, deal] = pick([...journal.deals]);
+      const party = randomInt(2) === 0 ? 'owner' : 'collector';
+      const answer = await send('POST', `/deals/${dealId}/complete`, deal[party]);
+      if (answer.status === 200) journal.confirms.add(`${dealId}:${party}`);
+    },
+  };
+  const weighted = [
+    'listing',
+    'listing',
+    'offer',
+    'offer',
+    'offer',
+    'accept',
+    'message',
+    'message',
+    'confirm',
+  ];
+
+  const worker = async () => {
+    while (!stopped) {
+      if (!up) {
+        await awake;
+        continue;
+      }
+      try {
+        await actions[pick(weighted)]();
+      } catch {
+        // The server was killed under this request: it was never acknowledged.
+      }
+    }
+  };
+
+  const verify = async () => {
+    const check = (ok: boolean, what: string) => {
+      checked += 1;
+      if (!ok) lost.push(what);
+    };
+    for (const [index, user] of users.entries()) {
+      const mine = await api.call('GET', '/listings/my', user.token);
+      const shown = new Map(list(mine.body.listings).map((listing) => [listing.id, listing]));
+      for (const [id, listing] of journal.listings) {
+        if (listing.owner !== index) continue;
+        const found = shown.get(id);
+        check(
+          found?.title === listing.title && list(found?.photos).length === listing.photos,
+          `listing ${id}`,
+        );
+        for (const entry of list(found?.photos)) {
+          const file = await fetch(`${api.origin}${String(entry.storage_key)}`);
+          await file.arrayBuffer();
+          check(file.status === 200, `photo ${String(entry.storage_key)}`);
+        }
+      }
+      const offers = await api.call('GET', '/offers/my', user.token);
+      const offerIds = new Set(list(offers.body.offers).map((offer) => offer.id));
+      for (const [id, offer] of journal.offers) {
+        if (offer.collector === index) check(offerIds.has(id), `offer ${id}`);
+      }
+      const deals = await api.call('GET', '/deals', user.token);
+      const dealById = new Map(list(deals.body.deals).map((deal) => [deal.id, deal]));
+      for (const [id, deal] of journal.deals) {
+        if (deal.owner !== index && deal.collector !== index) continue;
+        const found = dealById.get(id);
+        const party = deal.owner === index ? 'owner' : 'collector';
+        const confirmed = found?.[`${party}_completed_at`] !== null;
+        check(
+          found !== undefined && (!journal.confirms.has(`${id}:${party}`) || confirmed),
+          `deal ${id}`,
+        );
+        const times = [found?.owner_completed_at, found?.collector_completed_at].filter(
+          (time) => time !== null && time !== undefined,
+        ).length;
+        check(
+          found?.status === ['ON_DEAL', 'COMPLETION_PENDING', 'COMPLETED'][times],
+          `deal status ${id}`,
+        );
+      }
+    }
+    const messagesByDeal = new Map<string, string[]>();
+    for (const [id, message] of journal.messages) {
+      messagesByDeal.set(message.dealId, [...(messagesByDeal.get(message.dealId) ?? []), id]);
+    }
+    for (const [dealId, sent] of messagesByDeal) {
+      const deal = journal.deals.get(dealId);
+      if (!deal) continue;
+      const answer = await api.call(
+        'GET',
+        `/chats/${deal.chatId}/messages`,
+        users[deal.owner].token,
+      );
+      const ids = new Set(list(answer.body.messages).map((message) => message.id));
+      for (const id of sent) check(ids.has(id), `message ${id}`);
+    }
+  };
+
+  const checkStore = async () => {
+    const problems = postgres ? await checkPostgres(postgres.url) : checkSqlite(sqliteFile);
+    integrity.push(...problems);
+  };
+
+  const workers = Array.from({ length: options.workers ?? 6 }, worker);
+  try {
+    for (;;) {
+      running = await startServerProcess(env);
+      api = new Api(running.origin);
+      if (users.length === 0) {
+        for (let index = 0; index < 4; index += 1) {
+          const phone = `0813${String(randomInt(100_000_000)).padStart(8, '0')}`;
+          const answer = await api.call('POST', '/register', undefined, {
+            phone,
+            password: 'rahasia123',
+            full_name: `Penguji ${index}`,
+            email: null,
+          });
+          users.push({ token: String(answer.body.token), id: String(record(answer.body.user).id) });
+        }
+      }
+      await verify();
+      if (kills >= options.kills || Date.now() > deadline) break;
+
+      up = true;
+      wake();
+      await sleep(upMin + randomInt(Math.max(1, upMax - upMin)));
+      up = false;
+      awake = new Promise<void>((resolve) => (wake = resolve));
+      await running.kill('SIGKILL');
+      running = null;
+      kills += 1;
+      await checkStore();
+    }
+    await running?.kill('SIGTERM');
+    running = null;
+    await checkStore();
+  } finally {
+    stopped = true;
+    wake();
+    await running?.kill('SIGKILL');
+    await Promise.all(workers);
+    await postgres?.drop();
+    await fs.rm(dir, { recursive: true, force: true });
+  }
+
+  const acknowledged =
+    journal.listings.size +
+    journal.offers.size +
+    journal.deals.size +
+    journal.confirms.size +
+    journal.messages.size;
+  return {
+    database: options.database,
+    kills,
+    acknowledged,
+    checked,
+    lost,
+    serverErrors,
+    integrity,
+  };
+}
+
+export function describeCrashReport(report: CrashReport): string {
+  return (
+    `crash check on ${report.database}: ${report.kills} kills survived, ` +
+    `${report.acknowledged} acknowledged writes, ${report.checked} checks, ` +
+    `${report.lost.length} lost, ${report.serverErrors} server errors, ` +
+    `integrity ${report.integrity.length === 0 ? 'ok' : report.integrity.join('; ')}`
+  );
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      kills: { type: 'string', default: '30' },
+      seconds: { type: 'string', default: '300' },
+      postgres: { type: 'boolean', default: false },
+    },
+  });
+  const report = await runCrashCheck({
+    kills: Number(values.kills),
+    seconds: Number(values.seconds),
+    database: values.postgres ? 'postgres' : 'sqlite',
+  });
+  console.log(describeCrashReport(report));
+  for (const what of report.lost) console.log(`lost: ${what}`);
+  const failed = report.lost.length > 0 || report.serverErrors > 0 || report.integrity.length > 0;
+  process.exit(failed ? 1 : 0);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();
