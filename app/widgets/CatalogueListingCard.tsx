@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { ApiService } from '../services/ApiService';
-import { asRecord, isPresent, readAmount, readText, type JsonRecord } from '../services/records';
+import { firstPhotoUrl } from '../services/firstPhotoUrl';
+import { isPresent, readAmount, readText, type JsonRecord } from '../services/records';
 import { cardStyle, palette } from '../theme/theme';
 
 const THUMBNAIL_SIZE = 70;
@@ -11,14 +12,6 @@ const THUMBNAIL_SIZE = 70;
 /** "Dekat" when the backend sent no distance, else its value as received and " km". */
 function distanceText(listing: JsonRecord): string {
   return isPresent(listing, 'distance_km') ? `${readText(listing, 'distance_km', '')} km` : 'Dekat';
-}
-
-/** The address of the first photo; a later photo never stands in for a first one without key. */
-function thumbnailUrl(listing: JsonRecord): string | null {
-  const photos = listing.photos;
-  const first = Array.isArray(photos) ? asRecord(photos[0]) : null;
-  if (first === null || !isPresent(first, 'storage_key')) return null;
-  return ApiService.getImageUrl(readText(first, 'storage_key', ''));
 }
 
 function Thumbnail({ uri }: { uri: string }) {
@@ -48,7 +41,7 @@ export interface CatalogueListingCardProps {
 
 /** One item of the collector's catalogue; the whole card and its button open the item. */
 export function CatalogueListingCard({ listing, onOpen }: CatalogueListingCardProps) {
-  const thumbnail = thumbnailUrl(listing);
+  const thumbnail = firstPhotoUrl(listing);
   const title = readText(listing, 'title', '');
   return (
     <Pressable

@@ -3,14 +3,8 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 import { ApiService } from '../services/ApiService';
-import {
-  asRecord,
-  readAmount,
-  readCount,
-  readFlag,
-  readText,
-  type JsonRecord,
-} from '../services/records';
+import { firstPhotoUrl } from '../services/firstPhotoUrl';
+import { readAmount, readCount, readFlag, readText, type JsonRecord } from '../services/records';
 import { cardStyle, palette } from '../theme/theme';
 
 interface ChipColours {
@@ -43,7 +37,7 @@ function Chip({ label, colours, testID }: { label: string; colours: ChipColours;
 }
 
 function Thumbnail({ uri }: { uri: string }) {
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState(uri === '');
   if (failed) {
     return (
       <View style={[styles.thumbnail, styles.brokenThumbnail]} testID="owner-listing-broken-image">
@@ -70,10 +64,7 @@ export interface OwnerListingCardProps {
 /** One of the owner's own items: chips, thumbnail, price, lock state and waiting offers. */
 export function OwnerListingCard({ listing, onOpen }: OwnerListingCardProps) {
   const status = readText(listing, 'status', 'OPEN');
-  const photos = listing.photos;
-  // Only the first photo counts: without a key it means no thumbnail, whatever follows it.
-  const firstPhoto = Array.isArray(photos) ? asRecord(photos[0]) : null;
-  const photoKey = readText(firstPhoto, 'storage_key', '');
+  const thumbnail = firstPhotoUrl(listing);
   const offerCount = readCount(listing, 'pending_offers_count');
   const id = readText(listing, 'id', '');
 
@@ -88,7 +79,7 @@ export function OwnerListingCard({ listing, onOpen }: OwnerListingCardProps) {
         <Chip label={status} colours={listingStatusColours(status)} testID="owner-listing-status" />
       </View>
       <View style={styles.body}>
-        {photoKey !== '' && <Thumbnail uri={ApiService.getImageUrl(photoKey)} />}
+        {thumbnail !== null && <Thumbnail uri={thumbnail} />}
         <View style={styles.texts}>
           <Text style={styles.title}>{readText(listing, 'title', '')}</Text>
           <Text style={styles.price}>

@@ -3,13 +3,8 @@ import { useState, type ComponentProps, type ReactNode } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { ApiService } from '../services/ApiService';
-import {
-  isPresent,
-  readAmount,
-  readRecordList,
-  readText,
-  type JsonRecord,
-} from '../services/records';
+import { firstPhotoUrl } from '../services/firstPhotoUrl';
+import { isPresent, readAmount, readText, type JsonRecord } from '../services/records';
 import { cardStyle, palette } from '../theme/theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -120,11 +115,8 @@ function ListingThumbnail({ uri }: { uri: string }) {
 }
 
 function listingLeading(listing: JsonRecord): ReactNode {
-  const [first] = readRecordList(listing, 'photos');
-  if (first !== undefined && isPresent(first, 'storage_key')) {
-    const uri = ApiService.getImageUrl(readText(first, 'storage_key', ''));
-    return <ListingThumbnail key={uri} uri={uri} />;
-  }
+  const uri = firstPhotoUrl(listing);
+  if (uri !== null) return <ListingThumbnail key={uri} uri={uri} />;
   return (
     <View style={[styles.square, { backgroundColor: GREEN.tint }]}>
       <MaterialCommunityIcons name="recycle" size={22} color={palette.emerald} />

@@ -1,0 +1,31 @@
+import { ApiService } from '../../services/ApiService';
+import { firstPhotoUrl } from '../../services/firstPhotoUrl';
+import type { JsonRecord } from '../../services/records';
+
+describe('firstPhotoUrl', () => {
+  it.each<[string, JsonRecord, string | null]>([
+    ['no photos', {}, null],
+    ['photos null', { photos: null }, null],
+    ['photos no list', { photos: { storage_key: '/uploads/a.jpg' } }, null],
+    ['an empty list', { photos: [] }, null],
+    ['a first key', { photos: [{ storage_key: '/uploads/a.jpg' }] }, '/uploads/a.jpg'],
+    [
+      'a first record without key before one with a key',
+      { photos: [{ storage_key: null }, { storage_key: '/uploads/b.jpg' }] },
+      null,
+    ],
+    [
+      'a first element that is no record before one with a key',
+      { photos: ['/uploads/a.jpg', { storage_key: '/uploads/b.jpg' }] },
+      null,
+    ],
+    ['an empty key', { photos: [{ storage_key: '' }] }, ''],
+    [
+      'an absolute key',
+      { photos: [{ storage_key: 'https://cdn.example/a.jpg' }] },
+      'https://cdn.example/a.jpg',
+    ],
+  ])('%s', (_case, listing, key) => {
+    expect(firstPhotoUrl(listing)).toBe(key === null ? null : ApiService.getImageUrl(key));
+  });
+});
