@@ -1,37 +1,18 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { ApiService } from '../services/ApiService';
 import { firstPhotoUrl } from '../services/firstPhotoUrl';
 import { isPresent, readAmount, readText, type JsonRecord } from '../services/records';
 import { cardStyle, palette } from '../theme/theme';
+import { ListingThumbnail } from './ListingThumbnail';
 
 const THUMBNAIL_SIZE = 70;
+const BROKEN_GREY = '#EEEEEE';
 
 /** "Dekat" when the backend sent no distance, else its value as received and " km". */
 function distanceText(listing: JsonRecord): string {
   return isPresent(listing, 'distance_km') ? `${readText(listing, 'distance_km', '')} km` : 'Dekat';
-}
-
-function Thumbnail({ uri }: { uri: string }) {
-  const [failed, setFailed] = useState(uri === '');
-  if (failed) {
-    return (
-      <View style={[styles.thumbnail, styles.brokenThumbnail]} testID="listing-thumbnail-broken">
-        <MaterialCommunityIcons name="image-broken-variant" size={26} color={palette.slate} />
-      </View>
-    );
-  }
-  return (
-    <Image
-      source={{ uri }}
-      style={styles.thumbnail}
-      resizeMode="cover"
-      onError={() => setFailed(true)}
-      testID="listing-thumbnail"
-    />
-  );
 }
 
 export interface CatalogueListingCardProps {
@@ -61,7 +42,18 @@ export function CatalogueListingCard({ listing, onOpen }: CatalogueListingCardPr
         </View>
       </View>
       <View style={styles.middleRow}>
-        {thumbnail !== null && <Thumbnail uri={thumbnail} />}
+        {thumbnail !== null && (
+          <ListingThumbnail
+            uri={thumbnail}
+            size={THUMBNAIL_SIZE}
+            brokenIcon={
+              <MaterialCommunityIcons name="image-broken-variant" size={26} color={palette.slate} />
+            }
+            brokenColor={BROKEN_GREY}
+            testID="listing-thumbnail"
+            brokenTestID="listing-thumbnail-broken"
+          />
+        )}
         <View style={styles.texts}>
           <Text style={styles.title}>{title}</Text>
           <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
@@ -105,12 +97,6 @@ const styles = StyleSheet.create({
   distance: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   distanceText: { color: palette.orange, fontSize: 12, fontWeight: '600' },
   middleRow: { flexDirection: 'row', gap: 12 },
-  thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 10 },
-  brokenThumbnail: {
-    backgroundColor: '#EEEEEE',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   texts: { flex: 1, gap: 4 },
   title: { fontWeight: '700', fontSize: 15, color: palette.navy },
   description: { color: palette.slate, fontSize: 13 },

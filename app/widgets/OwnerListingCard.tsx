@@ -1,11 +1,11 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 import { ApiService } from '../services/ApiService';
 import { firstPhotoUrl } from '../services/firstPhotoUrl';
 import { readAmount, readCount, readFlag, readText, type JsonRecord } from '../services/records';
 import { cardStyle, palette } from '../theme/theme';
+import { ListingThumbnail } from './ListingThumbnail';
 
 interface ChipColours {
   ground: string;
@@ -36,26 +36,6 @@ function Chip({ label, colours, testID }: { label: string; colours: ChipColours;
   );
 }
 
-function Thumbnail({ uri }: { uri: string }) {
-  const [failed, setFailed] = useState(uri === '');
-  if (failed) {
-    return (
-      <View style={[styles.thumbnail, styles.brokenThumbnail]} testID="owner-listing-broken-image">
-        <MaterialIcons name="broken-image" size={28} color={palette.slate} />
-      </View>
-    );
-  }
-  return (
-    <Image
-      source={{ uri }}
-      style={styles.thumbnail}
-      resizeMode="cover"
-      onError={() => setFailed(true)}
-      testID="owner-listing-thumbnail"
-    />
-  );
-}
-
 export interface OwnerListingCardProps {
   listing: JsonRecord;
   onOpen: () => void;
@@ -79,7 +59,16 @@ export function OwnerListingCard({ listing, onOpen }: OwnerListingCardProps) {
         <Chip label={status} colours={listingStatusColours(status)} testID="owner-listing-status" />
       </View>
       <View style={styles.body}>
-        {thumbnail !== null && <Thumbnail uri={thumbnail} />}
+        {thumbnail !== null && (
+          <ListingThumbnail
+            uri={thumbnail}
+            size={THUMBNAIL_SIZE}
+            brokenIcon={<MaterialIcons name="broken-image" size={28} color={palette.slate} />}
+            brokenColor={palette.lightGrey}
+            testID="owner-listing-thumbnail"
+            brokenTestID="owner-listing-broken-image"
+          />
+        )}
         <View style={styles.texts}>
           <Text style={styles.title}>{readText(listing, 'title', '')}</Text>
           <Text style={styles.price}>
@@ -125,12 +114,6 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
   chipText: { fontSize: 11, fontWeight: '700' },
   body: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 12 },
-  thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 10 },
-  brokenThumbnail: {
-    backgroundColor: palette.lightGrey,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   texts: { flex: 1, gap: 4 },
   title: { fontSize: 15, fontWeight: '700', color: palette.navy },
   price: { fontSize: 13, color: palette.slate },
