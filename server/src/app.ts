@@ -48,6 +48,11 @@ export function buildApp(config: Config): FastifyInstance {
     },
     bodyLimit: config.smallBodyLimitBytes,
     forceCloseConnections: 'idle',
+    connectionTimeout: config.timeouts.idleMs,
+    requestTimeout: config.timeouts.requestMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
+    // Node checks the header and request limits on this beat; its own is 30 s.
+    http: { headersTimeout: config.timeouts.headersMs, connectionsCheckingInterval: 1000 },
   })
     .setValidatorCompiler(TypeBoxValidatorCompiler)
     .withTypeProvider<TypeBoxTypeProvider>();

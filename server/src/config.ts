@@ -18,7 +18,21 @@ export interface Config {
   readonly bodyLimitBytes: number;
   readonly smallBodyLimitBytes: number;
   readonly rateLimits: RateLimits;
+  readonly timeouts: ServerTimeouts;
   readonly logLevel: LogLevel;
+}
+
+// How long a client may take, so that slow or stalled clients cannot hold connections.
+export interface ServerTimeouts {
+  // The request line and headers must have arrived (a silent connection is closed too).
+  readonly headersMs: number;
+  // The whole request, body included; three phone photos over a slow link fit.
+  readonly requestMs: number;
+  // An idle kept-alive connection waits this long for the next request; above the 60 s idle
+  // time of common reverse proxies, so that they never reuse a connection being closed.
+  readonly keepAliveMs: number;
+  // A connection without any traffic, also one whose client stopped reading an answer.
+  readonly idleMs: number;
 }
 
 export interface RateLimits {
@@ -109,6 +123,21 @@ function logLevel(env: Env): LogLevel {
 // per-address figures are settings an operator can raise.
 const limitRange = { min: 1, max: 1_000_000_000, integer: true };
 
+function timeouts(env: Env): ServerTimeouts {
+  const seconds = (name: string, fallback: number) =>
+    number(env, name, fallback, { min: 1, max: 3600, integer: true }) * 1000;
+  const limits = {
+    headersMs: seconds('HEADERS_TIMEOUT_S', 20),
+    requestMs: seconds('REQUEST_TIMEOUT_S', 300),
+    keepAliveMs: seconds('KEEP_ALIVE_TIMEOUT_S', 72),
+    idleMs: seconds('IDLE_TIMEOUT_S', 120),
+  };
+  if (limits.headersMs > limits.requestMs) {
+    throw new ConfigError('HEADERS_TIMEOUT_S must not exceed REQUEST_TIMEOUT_S');
+  }
+  return limits;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   return {
     port: number(env, 'PORT', 8080, { min: 0, max: 65535, integer: true }),
@@ -134,6 +163,7 @@ export function loadConfig(env: Env = process.env): Config {
       loginFailuresPerAddress: number(env, 'LOGIN_FAILURES_PER_ADDRESS', 30, limitRange),
       registrationsPerAddress: number(env, 'REGISTRATIONS_PER_ADDRESS', 50, limitRange),
     },
+    timeouts: timeouts(env),
     logLevel: logLevel(env),
   };
 }
