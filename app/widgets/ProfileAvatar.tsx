@@ -1,8 +1,9 @@
 import { toByteArray } from 'base64-js';
-import { useMemo, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { ApiService } from '../services/ApiService';
 import { palette } from '../theme/theme';
+import { PictureOverFallback } from './PictureOverFallback';
 
 const BASE64_ALPHABET = /[^A-Za-z0-9+/=]/;
 
@@ -61,33 +62,18 @@ function InitialsAvatar({ name }: { name: string }) {
   );
 }
 
-/** The picture over the letter avatar, which shows until the picture has loaded or for good
- * when it cannot be loaded. */
-function PictureOverInitials({ uri, name }: { uri: string; name: string }) {
-  const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState(false);
-  return (
-    <>
-      {loaded ? null : <InitialsAvatar name={name} />}
-      {failed ? null : (
-        <Image
-          source={{ uri }}
-          resizeMode="cover"
-          style={[StyleSheet.absoluteFill, !loaded && styles.hidden]}
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
-          testID="profile-avatar-image"
-        />
-      )}
-    </>
-  );
-}
-
 /** What fills the avatar circle: the user's picture, or the letter avatar of the name. */
 export function ProfileAvatar({ address, name }: { address: string | null; name: string }) {
   const uri = useMemo(() => avatarPictureUri(address), [address]);
   if (uri === null) return <InitialsAvatar name={name} />;
-  return <PictureOverInitials key={uri} uri={uri} name={name} />;
+  return (
+    <PictureOverFallback
+      key={uri}
+      uri={uri}
+      fallback={<InitialsAvatar name={name} />}
+      testID="profile-avatar-image"
+    />
+  );
 }
 
 const styles = StyleSheet.create({
@@ -102,5 +88,4 @@ const styles = StyleSheet.create({
     backgroundColor: palette.emerald,
   },
   letter: { color: palette.white, fontSize: 34, fontWeight: 'bold' },
-  hidden: { opacity: 0 },
 });

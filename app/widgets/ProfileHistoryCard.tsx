@@ -1,11 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState, type ComponentProps, type ReactNode } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { ApiService } from '../services/ApiService';
 import { firstPhotoUrl } from '../services/firstPhotoUrl';
 import { isPresent, readAmount, readText, type JsonRecord } from '../services/records';
 import { cardStyle, palette } from '../theme/theme';
+import { PictureOverFallback } from './PictureOverFallback';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -91,32 +92,23 @@ function HistoryRow({
   );
 }
 
-/** The listing's first photo; a grey placeholder while it cannot be loaded. */
-function ListingThumbnail({ uri }: { uri: string }) {
-  const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState(false);
-  return (
-    <View style={[styles.square, { backgroundColor: colors.placeholder }]}>
-      {loaded ? null : (
-        <MaterialCommunityIcons name="recycle" size={22} color={colors.placeholderIcon} />
-      )}
-      {failed ? null : (
-        <Image
-          source={{ uri }}
-          resizeMode="cover"
-          style={[StyleSheet.absoluteFill, !loaded && styles.hidden]}
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
-          testID="history-thumbnail"
-        />
-      )}
-    </View>
-  );
-}
-
 function listingLeading(listing: JsonRecord): ReactNode {
   const uri = firstPhotoUrl(listing);
-  if (uri !== null) return <ListingThumbnail key={uri} uri={uri} />;
+  if (uri !== null) {
+    // A grey placeholder while the first photo cannot be loaded.
+    return (
+      <View style={[styles.square, { backgroundColor: colors.placeholder }]}>
+        <PictureOverFallback
+          key={uri}
+          uri={uri}
+          fallback={
+            <MaterialCommunityIcons name="recycle" size={22} color={colors.placeholderIcon} />
+          }
+          testID="history-thumbnail"
+        />
+      </View>
+    );
+  }
   return (
     <View style={[styles.square, { backgroundColor: GREEN.tint }]}>
       <MaterialCommunityIcons name="recycle" size={22} color={palette.emerald} />
@@ -337,7 +329,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hidden: { opacity: 0 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   emptyText: { marginTop: 10, color: colors.emptyText, textAlign: 'center', fontSize: 13 },
 });
