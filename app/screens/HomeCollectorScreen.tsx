@@ -2,15 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Chip,
-  Divider,
-  IconButton,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Chip, Divider, Text } from 'react-native-paper';
 import { pushAndWait } from '../navigation/pushAndWait';
 import type { RootNavigation } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
@@ -19,7 +11,7 @@ import { readText, type JsonRecord } from '../services/records';
 import { darkAppBarColors, palette } from '../theme/theme';
 import { CatalogueListingCard } from '../widgets/CatalogueListingCard';
 import { CollectorOfferCard } from '../widgets/CollectorOfferCard';
-import { showMessage } from '../widgets/MessageBar';
+import { NotificationBell } from '../widgets/NotificationBell';
 import { PromoBannerCarousel } from '../widgets/PromoBannerCarousel';
 import { TumbaraBrandHeader } from '../widgets/TumbaraBrandHeader';
 
@@ -228,17 +220,7 @@ export function HomeCollectorScreen() {
           </Text>
           <MaterialCommunityIcons name="chevron-down" size={14} color={palette.white} />
         </Pressable>
-        <View>
-          <Tooltip title="Notifikasi">
-            <IconButton
-              icon="bell-outline"
-              iconColor={palette.white}
-              accessibilityLabel="Notifikasi"
-              onPress={() => showMessage('Belum ada notifikasi baru')}
-            />
-          </Tooltip>
-          <View style={styles.bellDot} pointerEvents="none" testID="notification-dot" />
-        </View>
+        <NotificationBell dotTestID="notification-dot" />
       </Appbar.Header>
       {isLoading ? (
         <View style={styles.centre}>
@@ -302,15 +284,6 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
   },
   locationText: { color: palette.white, fontSize: 12, fontWeight: '600' },
-  bellDot: {
-    position: 'absolute',
-    top: 12,
-    right: 12,
-    width: 8,
-    height: 8,
-    borderRadius: 4,
-    backgroundColor: '#EF4444',
-  },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listHeader: { marginBottom: 12 },
   listContent: { paddingBottom: 24, flexGrow: 1 },

@@ -2,37 +2,25 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { pushAndWait } from '../navigation/pushAndWait';
 import type { RootNavigation } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
 import { readText, type JsonRecord } from '../services/records';
 import { darkAppBarColors, palette } from '../theme/theme';
-import { showMessage } from '../widgets/MessageBar';
+import { NotificationBell } from '../widgets/NotificationBell';
 import { OwnerListingCard } from '../widgets/OwnerListingCard';
 import { TumbaraBrandHeader } from '../widgets/TumbaraBrandHeader';
 
 const BANNER_GREEN = '#E8F5E9';
 const BANNER_TEXT = '#1B5E20';
 const EMPTY_GREY = '#9E9E9E';
-const ALERT_RED = '#EF4444';
 
 function OwnerAppBar() {
   return (
     <Appbar.Header style={styles.appBar} elevated={false}>
       <Appbar.Content title={<TumbaraBrandHeader />} />
-      <View>
-        <Tooltip title="Notifikasi">
-          <IconButton
-            icon="bell-outline"
-            iconColor={darkAppBarColors.color}
-            onPress={() => showMessage('Belum ada notifikasi baru')}
-            accessibilityLabel="Notifikasi"
-            testID="owner-notifications"
-          />
-        </Tooltip>
-        <View style={styles.bellDot} pointerEvents="none" />
-      </View>
+      <NotificationBell testID="owner-notifications" />
     </Appbar.Header>
   );
 }
@@ -158,15 +146,6 @@ export function HomeOwnerScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.surface },
   appBar: { backgroundColor: darkAppBarColors.backgroundColor },
-  bellDot: {
-    position: 'absolute',
-    top: 12,
-    right: 12,
-    width: 8,
-    height: 8,
-    borderRadius: 4,
-    backgroundColor: ALERT_RED,
-  },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingBottom: 24 },
   banner: {
