@@ -5,6 +5,7 @@ import { ApiService } from '../services/ApiService';
 import { firstPhotoUrl } from '../services/firstPhotoUrl';
 import { isPresent, readAmount, readText, type JsonRecord } from '../services/records';
 import { cardStyle, palette } from '../theme/theme';
+import { CategoryBadge } from './CategoryBadge';
 import { ListingThumbnail } from './ListingThumbnail';
 
 const THUMBNAIL_SIZE = 70;
@@ -33,9 +34,7 @@ export function CatalogueListingCard({ listing, onOpen }: CatalogueListingCardPr
       testID="catalogue-listing-card"
     >
       <View style={styles.topRow}>
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>{readText(listing, 'category_name', 'Tumbara')}</Text>
-        </View>
+        <CategoryBadge record={listing} />
         <View style={styles.distance}>
           <MaterialCommunityIcons name="map-marker" size={14} color={palette.orange} />
           <Text style={styles.distanceText}>{distanceText(listing)}</Text>
@@ -87,13 +86,6 @@ const styles = StyleSheet.create({
   card: { ...cardStyle, marginHorizontal: 16, marginBottom: 12, padding: 14, gap: 10 },
   pressed: { opacity: 0.85 },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  badge: {
-    backgroundColor: '#E8F5E9',
-    borderRadius: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-  },
-  badgeText: { color: palette.green, fontSize: 11, fontWeight: '700' },
   distance: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   distanceText: { color: palette.orange, fontSize: 12, fontWeight: '600' },
   middleRow: { flexDirection: 'row', gap: 12 },

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { ApiService } from '../services/ApiService';
 import { isPresent, readAmount, readText, type JsonRecord } from '../services/records';
 import { cardStyle, palette } from '../theme/theme';
+import { CategoryBadge } from './CategoryBadge';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -52,9 +53,7 @@ export function CollectorOfferCard({ offer }: { offer: JsonRecord }) {
   return (
     <View style={styles.card} testID="collector-offer-card">
       <View style={styles.topRow}>
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>{readText(offer, 'category_name', 'Tumbara')}</Text>
-        </View>
+        <CategoryBadge record={offer} />
         <View
           style={[styles.chip, { backgroundColor: look.background }]}
           testID="offer-status-chip"
@@ -93,13 +92,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  badge: {
-    backgroundColor: '#E8F5E9',
-    borderRadius: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-  },
-  badgeText: { color: palette.green, fontSize: 11, fontWeight: '700' },
   chip: {
     flexShrink: 1,
     flexDirection: 'row',

@@ -1,0 +1,23 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { readText, type JsonRecord } from '../services/records';
+import { palette } from '../theme/theme';
+
+/** The small green category badge of a catalogue listing or an offer sent for one. */
+export function CategoryBadge({ record }: { record: JsonRecord }) {
+  return (
+    <View style={styles.badge}>
+      <Text style={styles.badgeText}>{readText(record, 'category_name', 'Tumbara')}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    backgroundColor: '#E8F5E9',
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  badgeText: { color: palette.green, fontSize: 11, fontWeight: '700' },
+});
