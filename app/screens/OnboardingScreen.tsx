@@ -1,9 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
-  Animated,
   FlatList,
   Pressable,
   StyleSheet,
@@ -19,6 +18,7 @@ import onboarding2 from '../assets/images/onboarding_2.jpg';
 import onboarding3 from '../assets/images/onboarding_3.jpg';
 import type { RootScreenProps } from '../navigation/routes';
 import { palette } from '../theme/theme';
+import { PageIndicatorDot } from '../widgets/PageIndicatorDot';
 
 interface OnboardingPage {
   picture: number;
@@ -45,7 +45,6 @@ const PAGES: readonly OnboardingPage[] = [
 ];
 
 const LAST_PAGE = PAGES.length - 1;
-const INDICATOR_ANIMATION_MS = 300;
 
 function PagePicture({
   page,
@@ -77,32 +76,6 @@ function PagePicture({
         pointerEvents="none"
       />
     </View>
-  );
-}
-
-function PageIndicatorBar({ active }: { active: boolean }) {
-  const progress = useRef(new Animated.Value(active ? 1 : 0)).current;
-  useEffect(() => {
-    Animated.timing(progress, {
-      toValue: active ? 1 : 0,
-      duration: INDICATOR_ANIMATION_MS,
-      useNativeDriver: false,
-    }).start();
-  }, [active, progress]);
-  return (
-    <Animated.View
-      testID={active ? 'onboarding-indicator-active' : 'onboarding-indicator'}
-      style={[
-        styles.indicatorBar,
-        {
-          width: progress.interpolate({ inputRange: [0, 1], outputRange: [8, 24] }),
-          backgroundColor: progress.interpolate({
-            inputRange: [0, 1],
-            outputRange: [palette.lightGrey, palette.emerald],
-          }),
-        },
-      ]}
-    />
   );
 }
 
@@ -175,7 +148,17 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'OnboardingScre
         <Text style={styles.text}>{page.text}</Text>
         <View style={styles.indicator}>
           {PAGES.map((item, index) => (
-            <PageIndicatorBar key={item.title} active={index === currentPage} />
+            <PageIndicatorDot
+              key={item.title}
+              active={index === currentPage}
+              idleWidth={8}
+              activeWidth={24}
+              height={8}
+              idleColor={palette.lightGrey}
+              testID={
+                index === currentPage ? 'onboarding-indicator-active' : 'onboarding-indicator'
+              }
+            />
           ))}
         </View>
         <Pressable
@@ -239,7 +222,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   indicator: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: 20 },
-  indicatorBar: { height: 8, borderRadius: 4 },
   mainButton: {
     marginTop: 24,
     alignSelf: 'stretch',

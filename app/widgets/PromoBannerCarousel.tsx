@@ -13,6 +13,7 @@ import {
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { palette } from '../theme/theme';
 import { showMessage } from './MessageBar';
+import { PageIndicatorDot } from './PageIndicatorDot';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -55,7 +56,6 @@ export const PROMO_BANNERS: readonly PromoBanner[] = [
 export const PROMO_ADVANCE_MS = 4000;
 const TURN_MS = 600;
 const SETTLE_MS = 250;
-const DOT_MS = 300;
 const PAGE_HEIGHT = 112;
 const LAST_PAGE = PROMO_BANNERS.length - 1;
 // A drag counts as a swipe once it is clearly sideways; vertical drags belong to the list.
@@ -195,7 +195,15 @@ export function PromoBannerCarousel() {
       </View>
       <View style={styles.dots}>
         {PROMO_BANNERS.map((banner, index) => (
-          <PageDot key={banner.title} active={index === currentIndex} index={index} />
+          <PageIndicatorDot
+            key={banner.title}
+            active={index === currentIndex}
+            idleWidth={5}
+            activeWidth={16}
+            height={4}
+            idleColor={palette.lightSlate}
+            testID={`promo-dot-${index}`}
+          />
         ))}
       </View>
       <Portal>
@@ -270,37 +278,6 @@ function BannerPage({ banner, onPressIn, onPress }: BannerPageProps) {
   );
 }
 
-function PageDot({ active, index }: { active: boolean; index: number }) {
-  const progress = useRef(new Animated.Value(active ? 1 : 0)).current;
-
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: active ? 1 : 0,
-      duration: DOT_MS,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [active, progress]);
-
-  return (
-    <Animated.View
-      testID={`promo-dot-${index}`}
-      accessibilityState={{ selected: active }}
-      style={[
-        styles.dot,
-        {
-          width: progress.interpolate({ inputRange: [0, 1], outputRange: [5, 16] }),
-          backgroundColor: progress.interpolate({
-            inputRange: [0, 1],
-            outputRange: [palette.lightSlate, palette.emerald],
-          }),
-        },
-      ]}
-    />
-  );
-}
-
 function BannerDialogBody({ banner }: { banner: PromoBanner }) {
   return (
     <>
@@ -358,7 +335,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 255, 255, 0.12)',
   },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 5, paddingTop: 6 },
-  dot: { height: 4, borderRadius: 2 },
   dialogTitle: {
     flexDirection: 'row',
     alignItems: 'center',
