@@ -5,7 +5,7 @@
 //   node --import tsx server/scripts/crash-check.ts [--kills 30] [--seconds 300] [--postgres]
 //
 // --postgres uses a fresh database next to TEST_DATABASE_URL; otherwise a SQLite file.
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +14,7 @@ import { pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import sharp from 'sharp';
+import { scratchDatabase } from './scratchDatabase.js';
 import { startServerProcess, type ServerProcess } from './serverProcess.js';
 
 export interface CrashCheckOptions {
@@ -80,25 +81,6 @@ const record = (value: unknown): Record<string, unknown> =>
 const list = (value: unknown): Record<string, unknown>[] =>
   Array.isArray(value) ? value.map(record) : [];
 
-async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const adminUrl = process.env.TEST_DATABASE_URL;
-  if (!adminUrl) throw new Error('--postgres needs TEST_DATABASE_URL');
-  const name = `tumbara_crash_${randomBytes(6).toString('hex')}`;
-  const admin = async (query: string) => {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    try {
-      await client.query(query);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`create database ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
-}
-
 // SQLite: the file's own integrity and foreign key checks, opened while no server runs.
 function checkSqlite(file: string): string[] {
   const connection = new SQLite(file);
@@ -154,10 +136,9 @@ export async function runCrashCheck(options: CrashCheckOptions): Promise<CrashRe
   const deadline = Date.now() + options.seconds * 1000;
   const [upMin, upMax] = options.upMs ?? [400, 1500];
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbara-crash-'));
-  const postgres = options.database === 'postgres' ? await freshPostgres() : null;
-  const sqliteFile = path.join(dir, 'crash.db');
+  const database = await scratchDatabase(options.database, dir);
   const env = {
-    DATABASE_URL: postgres ? postgres.url : sqliteFile,
+    DATABASE_URL: database.url,
     UPLOAD_DIR: path.join(dir, 'uploads'),
     WEB_DIR: path.join(dir, 'no-web'),
   };
@@ -355,7 +336,8 @@ export async function runCrashCheck(options: CrashCheckOptions): Promise<CrashRe
   };
 
   const checkStore = async () => {
-    const problems = postgres ? await checkPostgres(postgres.url) : checkSqlite(sqliteFile);
+    const problems =
+      database.kind === 'postgres' ? await checkPostgres(database.url) : checkSqlite(database.url);
     integrity.push(...problems);
   };
 
@@ -397,7 +379,7 @@ export async function runCrashCheck(options: CrashCheckOptions): Promise<CrashRe
     wake();
     await running?.kill('SIGKILL');
     await Promise.all(workers);
-    await postgres?.drop();
+    await database.drop();
     await fs.rm(dir, { recursive: true, force: true });
   }
 
