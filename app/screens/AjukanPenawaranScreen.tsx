@@ -1,9 +1,10 @@
-import { useLayoutEffect, useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import type { RootScreenProps } from '../navigation/routes';
 import { ApiService, type ApiEnvelope } from '../services/ApiService';
 import { asRecord, readAmount, readText } from '../services/records';
+import { useMountedRef } from '../services/useMountedRef';
 import { cardStyle, palette } from '../theme/theme';
 import { showMessage } from '../widgets/MessageBar';
 
@@ -36,18 +37,11 @@ export function AjukanPenawaranScreen({
   // The note is read only when sending; typing in it redraws nothing else.
   const noteText = useRef(START_NOTE);
   const submitting = useRef(false);
-  const shown = useRef(true);
+  const shown = useMountedRef();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Ajukan Tawaran Angkut' });
   }, [navigation]);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const price = readAmount(listing, 'item_price') ?? 0;
   const ownerNet = price - (readTypedNumber(feeText) ?? 0);

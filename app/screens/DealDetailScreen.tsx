@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -21,6 +21,7 @@ import {
   sameId,
   type JsonRecord,
 } from '../services/records';
+import { useMountedRef } from '../services/useMountedRef';
 import { cardStyle, palette } from '../theme/theme';
 import { ChatBubble } from '../widgets/ChatBubble';
 import { dealParty } from '../widgets/dealParty';
@@ -72,7 +73,7 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
   const [messageText, setMessageText] = useState('');
   const [isLoading, setIsLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
 
   const shown = !isLoading && deal !== null;
@@ -80,10 +81,13 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
     navigation.setOptions({ title: shown ? 'Kesepakatan (Deal)' : 'Detail Kesepakatan' });
   }, [navigation, shown]);
 
-  const loadChat = useCallback(async (chatId: string) => {
-    const received = await ApiService.getMessages(chatId);
-    if (mounted.current) setMessages(received);
-  }, []);
+  const loadChat = useCallback(
+    async (chatId: string) => {
+      const received = await ApiService.getMessages(chatId);
+      if (mounted.current) setMessages(received);
+    },
+    [mounted],
+  );
 
   const loadDeal = useCallback(async () => {
     setIsLoading(true);
@@ -106,14 +110,10 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
     setIsLoading(false);
     const chatId = chatIdOf(received);
     if (chatId !== null) void loadChat(chatId);
-  }, [dealId, loadChat]);
+  }, [dealId, loadChat, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void loadDeal();
-    return () => {
-      mounted.current = false;
-    };
   }, [loadDeal]);
 
   async function sendMsg() {

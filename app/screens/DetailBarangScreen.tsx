@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, Dialog, Divider, Portal, Text } from 'react-native-paper';
 import type { RootScreenProps } from '../navigation/routes';
@@ -14,6 +14,7 @@ import {
   sameId,
   type JsonRecord,
 } from '../services/records';
+import { useMountedRef } from '../services/useMountedRef';
 import { cardStyle, palette } from '../theme/theme';
 import { showMessage } from '../widgets/MessageBar';
 
@@ -45,7 +46,7 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
   const [isLoading, setIsLoading] = useState(false);
   // The open confirmation dialog, with the function that hands its answer to the acceptance.
   const [confirmation, setConfirmation] = useState<((yes: boolean) => void) | null>(null);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const isOwner = isOwnerOf(listing);
 
   useLayoutEffect(() => {
@@ -59,14 +60,10 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
     if (!shown.current) return;
     setOffers(received);
     setIsLoading(false);
-  }, [listing]);
+  }, [listing, shown]);
 
   useEffect(() => {
-    shown.current = true;
     void loadOffers();
-    return () => {
-      shown.current = false;
-    };
   }, [loadOffers]);
 
   const askConfirmation = () => new Promise<boolean>((resolve) => setConfirmation(() => resolve));

@@ -8,6 +8,7 @@ import type { RootNavigation } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
 import { LocationService } from '../services/LocationService';
 import { readText, type JsonRecord } from '../services/records';
+import { useMountedRef } from '../services/useMountedRef';
 import { darkAppBarColors, palette } from '../theme/theme';
 import { CatalogueListingCard } from '../widgets/CatalogueListingCard';
 import { CollectorOfferCard } from '../widgets/CollectorOfferCard';
@@ -47,14 +48,7 @@ export function HomeCollectorScreen() {
   const latitude = useRef(START_LATITUDE);
   const longitude = useRef(START_LONGITUDE);
   const detecting = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const loadData = useCallback(async () => {
     setIsLoading(true);
@@ -73,7 +67,7 @@ export function HomeCollectorScreen() {
       myOffers,
     });
     setIsLoading(false);
-  }, []);
+  }, [shown]);
 
   const detectLocationAndLoad = useCallback(async () => {
     detecting.current = true;
@@ -88,7 +82,7 @@ export function HomeCollectorScreen() {
     detecting.current = false;
     setIsDetectingLocation(false);
     void loadData();
-  }, [loadData]);
+  }, [loadData, shown]);
 
   useEffect(() => {
     void detectLocationAndLoad();

@@ -1,12 +1,13 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { pushAndWait } from '../navigation/pushAndWait';
 import type { RootNavigation } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
 import { readText, type JsonRecord } from '../services/records';
+import { useMountedRef } from '../services/useMountedRef';
 import { darkAppBarColors, palette } from '../theme/theme';
 import { NotificationBell } from '../widgets/NotificationBell';
 import { OwnerListingCard } from '../widgets/OwnerListingCard';
@@ -59,7 +60,7 @@ export function HomeOwnerScreen() {
   const [listings, setListings] = useState<JsonRecord[]>([]);
   const [deals, setDeals] = useState<JsonRecord[]>([]);
   const [isLoading, setIsLoading] = useState(true);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   const loadData = useCallback(async () => {
     setIsLoading(true);
@@ -69,14 +70,10 @@ export function HomeOwnerScreen() {
     setListings(myListings);
     setDeals(myDeals);
     setIsLoading(false);
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void loadData();
-    return () => {
-      mounted.current = false;
-    };
   }, [loadData]);
 
   async function openDeal(deal: JsonRecord) {

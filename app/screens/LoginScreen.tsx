@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -19,6 +19,7 @@ import onboarding1 from '../assets/images/onboarding_1.jpg';
 import type { RootScreenProps } from '../navigation/routes';
 import { ApiService, type ApiEnvelope } from '../services/ApiService';
 import { asRecord, readText } from '../services/records';
+import { useMountedRef } from '../services/useMountedRef';
 import { palette } from '../theme/theme';
 import { showMessage } from '../widgets/MessageBar';
 
@@ -68,14 +69,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>) {
   const [passwordText, setPasswordText] = useState('');
   const [backgroundFailed, setBackgroundFailed] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const submit = async () => {
     const phone = phoneText.trim();

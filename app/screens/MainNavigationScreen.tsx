@@ -4,7 +4,6 @@ import {
   useCallback,
   useEffect,
   useReducer,
-  useRef,
   useState,
   type ComponentProps,
   type ReactNode,
@@ -16,6 +15,7 @@ import { pushAndWait } from '../navigation/pushAndWait';
 import type { RootNavigation, RootScreenProps } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
 import { readText, type JsonRecord } from '../services/records';
+import { useMountedRef } from '../services/useMountedRef';
 import { darkAppBarColors, palette } from '../theme/theme';
 import { DealListCard } from '../widgets/DealListCard';
 import { HomeCollectorScreen } from './HomeCollectorScreen';
@@ -36,7 +36,7 @@ function DealsTabScreen() {
   const navigation = useNavigation<RootNavigation>();
   const [deals, setDeals] = useState<JsonRecord[]>([]);
   const [isLoading, setIsLoading] = useState(true);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   const loadDeals = useCallback(async () => {
     setIsLoading(true);
@@ -44,14 +44,10 @@ function DealsTabScreen() {
     if (!mounted.current) return;
     setDeals(received);
     setIsLoading(false);
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void loadDeals();
-    return () => {
-      mounted.current = false;
-    };
   }, [loadDeals]);
 
   async function openDeal(deal: JsonRecord) {
@@ -116,14 +112,10 @@ export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNaviga
   const insets = useSafeAreaInsets();
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   useEffect(() => {
-    mounted.current = true;
     void ApiService.getMe();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const openPostItem = async () => {

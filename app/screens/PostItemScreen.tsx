@@ -8,6 +8,7 @@ import type { RootScreenProps } from '../navigation/routes';
 import { ApiService, type NewListing } from '../services/ApiService';
 import { LocationService } from '../services/LocationService';
 import { asRecord, isPresent, readText, type JsonRecord } from '../services/records';
+import { useMountedRef } from '../services/useMountedRef';
 import { palette } from '../theme/theme';
 import { showMessage } from '../widgets/MessageBar';
 
@@ -107,7 +108,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
   const [isDetectingGps, setIsDetectingGps] = useState(false);
   const [gpsText, setGpsText] = useState('Mendeteksi titik GPS...');
   const pickup = useRef<Coordinates>({ latitude: START_LATITUDE, longitude: START_LONGITUDE });
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const submitting = useRef(false);
 
   useLayoutEffect(() => {
@@ -120,7 +121,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
     setCategories(received);
     const first = received[0];
     if (isPresent(first, 'id')) setSelectedCategoryId(readText(first, 'id', ''));
-  }, []);
+  }, [mounted]);
 
   const detectGpsLocation = useCallback(async () => {
     setIsDetectingGps(true);
@@ -133,15 +134,11 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
       setGpsText(gpsLabel('Terdeteksi', pickup.current));
     }
     setIsDetectingGps(false);
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void loadCats();
     void detectGpsLocation();
-    return () => {
-      mounted.current = false;
-    };
   }, [loadCats, detectGpsLocation]);
 
   async function pickImage() {

@@ -17,6 +17,7 @@ import { pushAndWait } from '../navigation/pushAndWait';
 import type { RootNavigation } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
 import { asRecord, isPresent, readRecord, readText, type JsonRecord } from '../services/records';
+import { useMountedRef } from '../services/useMountedRef';
 import { palette } from '../theme/theme';
 import { showMessage } from '../widgets/MessageBar';
 import { ProfileEditDialog } from '../widgets/ProfileEditDialog';
@@ -66,7 +67,7 @@ export function ProfileScreen() {
   // One number per opening of the edit dialog, so that a save started in an earlier opening
   // never closes a later one.
   const [editSession, setEditSession] = useState<number | null>(null);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   // The picture change sends the name and address shown when its upload answer arrives.
   const userRef = useRef<JsonRecord | null>(null);
   const nextEditSession = useRef(1);
@@ -82,14 +83,10 @@ export function ProfileScreen() {
     userRef.current = user;
     setProfile({ user, myListings, myDeals, myOffers });
     setIsLoading(false);
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void loadProfileData();
-    return () => {
-      mounted.current = false;
-    };
   }, [loadProfileData]);
 
   const reloadAfter = async (closed: Promise<void>) => {
