@@ -511,8 +511,22 @@ function strings(value: unknown, found: string[] = []): string[] {
   return found;
 }
 
-function checkAnswer(request: Request, answer: ApiResponse<unknown>): void {
+const phones = new Map([
+  ['owner', owner.phone],
+  ['collector', collector.phone],
+  ['stranger', stranger.phone],
+]);
+
+function checkAnswer(request: Request, answer: ApiResponse<unknown>, who: Caller): void {
   const what = `${request.method} ${request.path} → ${answer.status}`;
+  // A user record with its phone goes only to its own user; signing in makes the caller that
+  // user.
+  if (request.path !== '/login') {
+    for (const [name, phone] of phones) {
+      if (name !== who.name)
+        assert.ok(!JSON.stringify(answer.body).includes(phone), `${what} carries ${name}'s phone`);
+    }
+  }
   assert.ok(answer.status < 500, `${what}: ${JSON.stringify(answer.body)}`);
   assert.match(answer.headers.get('content-type') ?? '', /^application\/json/, what);
   assert.equal(typeof answer.body, 'object', what);
@@ -537,7 +551,7 @@ async function fuzz(target: Route): Promise<Map<number, number>> {
   await fc.assert(
     fc.asyncProperty(caller, target.request, async (who, request) => {
       const answer = await send(request, who);
-      checkAnswer(request, answer);
+      checkAnswer(request, answer, who);
       statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
       const next = await snapshotDatabase(app.db);
       if (answer.status >= 400 || request.method === 'GET') {
@@ -584,7 +598,7 @@ describe('text the databases cannot store', () => {
     ];
     for (const request of cases) {
       const answer = await send(request, users[0]);
-      checkAnswer(request, answer);
+      checkAnswer(request, answer, users[0]);
       assert.equal(answer.status, 400, request.path);
     }
     assert.deepEqual(changedTables(current, await snapshotDatabase(app.db)), []);
