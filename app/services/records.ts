@@ -54,8 +54,9 @@ export function readCount(record: JsonRecord | null | undefined, key: string): n
   const value = record?.[key];
   if (typeof value === 'number') {
     // A JSON 3.0 arrives as the number 3; only the text form tells them apart, which JSON.parse
-    // has already dropped, so every integral number counts.
-    return Number.isInteger(value) ? value : 0;
+    // has already dropped, so every integral number counts, up to where counting stays exact
+    // (as for integer texts).
+    return Number.isSafeInteger(value) ? value : 0;
   }
   if (typeof value === 'string' && INTEGER.test(value.trim())) {
     const count = Number.parseInt(value.trim(), 10);
