@@ -1,6 +1,7 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from './database.js';
-import type { Database, ListingPhotoRow, ListingStatus, NewListing } from './schema.js';
+import { latitudeBand, latitudeBandsPerDegree } from './migrations/0002_catalogue_bands.js';
+import type { ListingPhotoRow, ListingStatus, NewListing } from './schema.js';
 
 export interface ListingView {
   id: string;
@@ -35,28 +36,30 @@ export interface CatalogueWindow {
   limit: number;
 }
 
+const listingViewColumns = [
+  'listings.id',
+  'listings.owner_id',
+  'listings.title',
+  'listings.description',
+  'categories.name as category_name',
+  'listings.item_price',
+  'listings.quantity',
+  'listings.unit',
+  'listings.status',
+  'listings.is_locked',
+  'listings.pickup_address_text',
+  'listings.pickup_latitude',
+  'listings.pickup_longitude',
+] as const;
+
+const maxListedBands = 256;
+
 function listingViews(db: Db) {
   return db
     .selectFrom('listings')
     .innerJoin('categories', 'categories.id', 'listings.category_id')
-    .select([
-      'listings.id',
-      'listings.owner_id',
-      'listings.title',
-      'listings.description',
-      'categories.name as category_name',
-      'listings.item_price',
-      'listings.quantity',
-      'listings.unit',
-      'listings.status',
-      'listings.is_locked',
-      'listings.pickup_address_text',
-      'listings.pickup_latitude',
-      'listings.pickup_longitude',
-    ]);
+    .select(listingViewColumns);
 }
-
-type ListingQuery<O> = SelectQueryBuilder<Database, 'listings' | 'categories', O>;
 
 function distance2(window: CatalogueWindow) {
   return sql<number>`((listings.pickup_latitude - ${window.lat}) * (listings.pickup_latitude - ${window.lat}) + (listings.pickup_longitude - ${window.lng}) * (listings.pickup_longitude - ${window.lng}) * ${window.lngScale * window.lngScale})`;
@@ -111,27 +114,51 @@ export const listingRepository = {
     return listingViews(db).where('listings.id', '=', id).executeTakeFirst();
   },
 
-  // OPEN listings inside a latitude/longitude box (the partial position index), nearest
-  // first by the approximate distance.
+  // OPEN listings inside a latitude/longitude box, nearest first by the approximate distance.
+  // The inner query picks the nearest ids from a band index alone; only those rows are read.
   catalogueWindow(db: Db, window: CatalogueWindow): Promise<ListingView[]> {
-    let query: ListingQuery<ListingView> = listingViews(db)
-      .where('listings.status', '=', 'OPEN')
-      .where('listings.pickup_latitude', '>=', window.minLat)
-      .where('listings.pickup_latitude', '<=', window.maxLat)
+    const band = sql.raw(latitudeBand);
+    const firstBand = Math.floor(window.minLat * latitudeBandsPerDegree);
+    const lastBand = Math.floor(window.maxLat * latitudeBandsPerDegree);
+    let nearest = db
+      .selectFrom('listings')
+      .select(['listings.id', distance2(window).as('distance2')])
+      .where('listings.status', '=', sql.lit('OPEN'));
+    if (window.categoryId) {
+      nearest = nearest.where('listings.category_id', '=', window.categoryId);
+    }
+    // A list of bands becomes one short index run per band; a very tall window reads its
+    // bands as one range instead of binding thousands of values.
+    nearest =
+      lastBand - firstBand < maxListedBands
+        ? nearest.where(
+            band,
+            'in',
+            Array.from({ length: lastBand - firstBand + 1 }, (_, index) => firstBand + index),
+          )
+        : nearest.where(band, '>=', firstBand).where(band, '<=', lastBand);
+    nearest = nearest
       .where('listings.pickup_longitude', '>=', window.minLng)
       .where('listings.pickup_longitude', '<=', window.maxLng)
+      .where('listings.pickup_latitude', '>=', window.minLat)
+      .where('listings.pickup_latitude', '<=', window.maxLat)
       .where(distance2(window), '<=', window.maxDistance2);
-    if (window.categoryId) query = query.where('listings.category_id', '=', window.categoryId);
     const pattern = window.searchPattern;
     if (pattern) {
-      query = query.where((eb) =>
+      nearest = nearest.where((eb) =>
         eb.or([
           eb(sql`lower(listings.title)`, 'like', sql`${pattern} escape '\\'`),
           eb(sql`lower(listings.description)`, 'like', sql`${pattern} escape '\\'`),
         ]),
       );
     }
-    return query.orderBy(distance2(window)).limit(window.limit).execute();
+    return db
+      .selectFrom(nearest.orderBy('distance2').limit(window.limit).as('nearest'))
+      .innerJoin('listings', 'listings.id', 'nearest.id')
+      .innerJoin('categories', 'categories.id', 'listings.category_id')
+      .select(listingViewColumns)
+      .orderBy('nearest.distance2')
+      .execute();
   },
 
   byOwner(db: Db, ownerId: string) {

@@ -1,9 +1,13 @@
 import { Migrator, type Migration } from 'kysely/migration';
 import type { DatabaseHandle } from './database.js';
 import { initialMigration } from './migrations/0001_initial.js';
+import { catalogueBandsMigration } from './migrations/0002_catalogue_bands.js';
 
 function migrations(handle: DatabaseHandle): Record<string, Migration> {
-  return { '0001_initial': initialMigration(handle.kind) };
+  return {
+    '0001_initial': initialMigration(handle.kind),
+    '0002_catalogue_bands': catalogueBandsMigration,
+  };
 }
 
 export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {

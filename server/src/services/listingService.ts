@@ -163,7 +163,9 @@ export class ListingService {
     const { radiusKm, limit } = this.catalogue;
     const lngScale = Math.cos((centre.lat * Math.PI) / 180);
 
-    let reach = Math.min(radiusKm, 1);
+    // The first look covers what a dense city block holds; each later one is sized from how
+    // many listings the previous one found, so a sparse area takes few rounds.
+    let reach = Math.min(radiusKm, 0.25);
     let found: { view: ListingView; distance: number }[];
     for (;;) {
       const views = await listingRepository.catalogueWindow(this.db, {
@@ -186,7 +188,8 @@ export class ListingService {
         }))
         .filter((entry) => entry.distance <= reach);
       if (found.length >= limit || reach >= radiusKm) break;
-      reach = Math.min(radiusKm, reach * 3);
+      const growth = found.length > 0 ? 1.5 * Math.sqrt(limit / found.length) : 4;
+      reach = Math.min(radiusKm, reach * Math.max(2, growth));
     }
     found.sort((a, b) => a.distance - b.distance || a.view.id.localeCompare(b.view.id));
     const nearest = found.slice(0, limit);
