@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSetting } from '../config.js';
 import type { Database } from './schema.js';
@@ -37,6 +37,31 @@ function openSqlite(file: string): SQLite.Database {
   return connection;
 }
 
+const keptStatements = 500;
+
+// Kysely prepares every query it runs, and better-sqlite3 compiles the SQL on each prepare,
+// which costs more than running a short query; so compiled statements are kept by their text.
+// The server builds a bounded set of query shapes; the oldest goes when the set is full.
+function keepingStatements(connection: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return connection.inTransaction;
+    },
+    close: () => connection.close(),
+    prepare(text: string) {
+      const kept = statements.get(text);
+      if (kept) return kept;
+      const statement = connection.prepare(text);
+      if (statements.size >= keptStatements) {
+        statements.delete(statements.keys().next().value as string);
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 export function openDatabase(
   setting: DatabaseSetting,
   onIdleError: (error: Error) => void = () => undefined,
@@ -54,7 +79,9 @@ export function openDatabase(
   const connection = openSqlite(setting.file);
   return {
     kind: 'sqlite',
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) }),
+    db: new Kysely<Database>({
+      dialect: new SqliteDialect({ database: keepingStatements(connection) }),
+    }),
   };
 }
 
