@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { registerUser, uniquePhone } from '../src/api.js';
 import { useStage } from '../src/stage.js';
-import { login, register, see, seeMessage, skipOnboarding, swipe } from '../src/steps.js';
+import {
+  login,
+  onboardingRestsOn,
+  register,
+  see,
+  seeMessage,
+  skipOnboarding,
+  swipe,
+} from '../src/steps.js';
 
 const stage = useStage(import.meta.filename);
 
@@ -14,17 +22,21 @@ test('the onboarding steps and swipes through its pages to the login screen', as
 
   await next.click();
   await see(page, 'Buat Apa tumbara?');
+  await onboardingRestsOn(page, 1);
   // A sideways swipe over the pictures turns the page as the button does.
   const pages = page.getByTestId('onboarding-pages');
   await swipe(page, pages, -300);
   await see(page, 'Gunanya Apa tumbara?');
   await see(next, 'Mulai Sekarang');
+  await onboardingRestsOn(page, 2);
   await swipe(page, pages, 300);
   await see(page, 'Buat Apa tumbara?');
   await see(next, 'Lanjut →');
+  await onboardingRestsOn(page, 1);
 
   await next.click();
   await see(next, 'Mulai Sekarang');
+  await onboardingRestsOn(page, 2);
   await next.click();
   await page.getByTestId('login-submit').waitFor();
   assert.equal(await page.getByTestId('onboarding-pages').count(), 0, 'onboarding left the stack');

@@ -15,14 +15,15 @@ export interface Stage {
 const outDir = path.join(e2eRoot, 'out');
 
 /**
- * One real server on a fresh database and one browser for the test file. After each test the
- * phones' last screens are kept in e2e/out for reading a failure, and an error thrown inside
- * the page fails the test even when the screen happened to look right.
+ * One real server on a fresh database and one browser for the test file; the phones live until
+ * the file ends, so the tests of one story can hand them on. After each test the phones' screens
+ * are kept in e2e/out for reading a failure, and an error thrown inside the page fails the test
+ * even when the screen happened to look right.
  */
 export function useStage(fileName: string): Stage {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
-  let contexts: BrowserContext[] = [];
+  const contexts: BrowserContext[] = [];
   let pageErrors: string[] = [];
   let testNumber = 0;
 
@@ -43,15 +44,14 @@ export function useStage(fileName: string): Stage {
           .screenshot({ path: path.join(outDir, `${base}-${testNumber}-${phoneNumber}.png`) })
           .catch(() => undefined);
       }
-      await context.close();
     }
-    contexts = [];
     const errors = pageErrors;
     pageErrors = [];
     if (errors.length > 0) throw new Error(`the page threw:\n${errors.join('\n')}`);
   });
 
   after(async () => {
+    for (const context of contexts) await context.close();
     await browser?.close();
     await server?.stop();
   });
@@ -64,6 +64,7 @@ export function useStage(fileName: string): Stage {
     async openPhone(options) {
       if (!browser || !server) throw new Error('the stage is not set up yet');
       const context = await newPhone(browser, server.origin, options);
+      context.setDefaultTimeout(15_000);
       contexts.push(context);
       const page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));

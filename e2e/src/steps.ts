@@ -6,9 +6,12 @@ export interface Person {
   password: string;
 }
 
-/** The element whose whole text is `text`; the first of several. */
+/**
+ * The first shown element whose whole text is `value`. Screens below the top of the stack stay
+ * in the page, hidden, so hidden copies are passed over.
+ */
 export function text(scope: Page | Locator, value: string): Locator {
-  return scope.getByText(value, { exact: true }).first();
+  return scope.getByText(value, { exact: true }).filter({ visible: true }).first();
 }
 
 export async function see(scope: Page | Locator, value: string): Promise<void> {
@@ -16,7 +19,7 @@ export async function see(scope: Page | Locator, value: string): Promise<void> {
 }
 
 export async function seeNoMore(scope: Page | Locator, value: string): Promise<void> {
-  await scope.getByText(value, { exact: true }).first().waitFor({ state: 'hidden' });
+  await text(scope, value).waitFor({ state: 'hidden' });
 }
 
 /** Waits for `value` in the transient message bar at the bottom of the app. */
@@ -74,4 +77,82 @@ const tabs = { Katalog: 0, 'Barang Saya': 1, Transaksi: 2, Profil: 3 } as const;
 
 export async function openTab(page: Page, label: keyof typeof tabs): Promise<void> {
   await page.getByTestId(`tab-${tabs[label]}`).click();
+}
+
+/** The first shown element with this test id. */
+export function shown(scope: Page | Locator, testId: string | RegExp): Locator {
+  return scope.getByTestId(testId).filter({ visible: true }).first();
+}
+
+/** Waits until the onboarding's pages have come to rest on page `index` (0-based). */
+export async function onboardingRestsOn(page: Page, index: number): Promise<void> {
+  await page.waitForFunction(
+    ([pages, expected]) =>
+      pages !== null && Math.abs(pages.scrollLeft - expected * pages.clientWidth) < 1,
+    [await page.getByTestId('onboarding-pages').elementHandle(), index] as const,
+  );
+}
+
+/** Steps through the three pages, each tap once the page before has come to rest. */
+export async function walkThroughOnboarding(page: Page): Promise<void> {
+  const next = page.getByTestId('onboarding-next');
+  await next.click();
+  await onboardingRestsOn(page, 1);
+  await next.click();
+  await onboardingRestsOn(page, 2);
+  await see(next, 'Mulai Sekarang');
+  await next.click();
+  await page.getByTestId('login-submit').waitFor();
+}
+
+/** The back arrow of the app bar on top. */
+export async function goBack(page: Page): Promise<void> {
+  await page.getByLabel(/back$/i).filter({ visible: true }).first().click();
+}
+
+/** Picks one file through the gallery that `opener` opens. */
+export async function pickPicture(page: Page, opener: Locator, file: string): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), opener.click()]);
+  await chooser.setFiles(file);
+}
+
+/** Waits until `count` pictures inside `scope` have arrived and decoded, so none shows broken. */
+export async function picturesArrive(scope: Locator, count: number): Promise<void> {
+  const images = scope.locator('img');
+  const deadline = Date.now() + 15_000;
+  let loaded = 0;
+  while (Date.now() < deadline) {
+    loaded = await images.evaluateAll(
+      (elements) =>
+        elements.filter(
+          (element) =>
+            element instanceof HTMLImageElement && element.complete && element.naturalWidth > 0,
+        ).length,
+    );
+    if (loaded >= count) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${loaded} of ${count} pictures arrived`);
+}
+
+/**
+ * Chooses a category in the post form. On the web a menu opened in the first moments after the
+ * categories arrive stays empty, so this waits as long as a person would before tapping.
+ */
+export async function chooseCategory(page: Page, name: string): Promise<void> {
+  const field = page.getByTestId('post-category');
+  await page.waitForFunction(
+    (element) => (element?.querySelector('input')?.value ?? '') !== '',
+    await field.elementHandle(),
+  );
+  await page.waitForTimeout(400);
+  await field.click();
+  const option = page
+    .locator('[data-testid^="post-category-menu-"]:not([data-testid$="-title"])')
+    .filter({ hasText: new RegExp(`^${name}$`) });
+  await option.click();
+  await page.waitForFunction(
+    ([element, chosen]) => element?.querySelector('input')?.value === chosen,
+    [await field.elementHandle(), name] as const,
+  );
 }
