@@ -12,8 +12,8 @@ import { startTestServer } from './helpers/testServer.js';
 import { postWithoutBody } from './helpers/trade.js';
 
 // Random sequences of posting, offering, accepting, confirming and chatting by three users,
-// each checked against a model of what the server must answer, and after every step the
-// trade's invariants checked on the whole database.
+// each checked against a model of what the server must answer; the trade's invariants are
+// checked on the run's listings after every step, and on the whole database at the end.
 
 const numRuns = process.env.TUMBARA_LONG === '1' ? 2000 : 200;
 
@@ -276,18 +276,37 @@ class ReadOwnLists implements Step {
   toString = () => `read(${this.user})`;
 }
 
-// The trade's rules, checked over every row after each step.
-async function checkInvariants(model: Model): Promise<void> {
-  const listings = await app.db
-    .selectFrom('listings')
-    .select(['id', 'status', 'is_locked'])
-    .execute();
-  const offers = await app.db.selectFrom('offers').select(['id', 'listing_id', 'status']).execute();
-  const deals = await app.db.selectFrom('deals').selectAll().execute();
+// The trade's rules over the given listings (every listing when none are given), with their
+// offers and deals.
+async function checkInvariants(model: Model | null): Promise<void> {
+  const ids = model?.listings.map((listing) => listing.id);
+  if (ids?.length === 0) return;
+  let listingQuery = app.db.selectFrom('listings').select(['id', 'status', 'is_locked']);
+  let offerQuery = app.db.selectFrom('offers').select(['id', 'listing_id', 'status']);
+  let dealQuery = app.db.selectFrom('deals').selectAll();
+  if (ids) {
+    listingQuery = listingQuery.where('id', 'in', ids);
+    offerQuery = offerQuery.where('listing_id', 'in', ids);
+    dealQuery = dealQuery.where('listing_id', 'in', ids);
+  }
+  const [listings, offers, deals] = await Promise.all([
+    listingQuery.execute(),
+    offerQuery.execute(),
+    dealQuery.execute(),
+  ]);
+  const group = <T extends { listing_id: string }>(rows: T[]) => {
+    const byListing = new Map<string, T[]>();
+    for (const row of rows)
+      byListing.set(row.listing_id, [...(byListing.get(row.listing_id) ?? []), row]);
+    return byListing;
+  };
+  const offersOf = group(offers);
+  const dealsOf = group(deals);
+  const statusOf = new Map(listings.map((listing) => [listing.id, listing.status]));
   for (const listing of listings) {
-    const own = offers.filter((offer) => offer.listing_id === listing.id);
+    const own = offersOf.get(listing.id) ?? [];
     const accepted = own.filter((offer) => offer.status === 'ACCEPTED');
-    const listingDeals = deals.filter((deal) => deal.listing_id === listing.id);
+    const listingDeals = dealsOf.get(listing.id) ?? [];
     assert.ok(accepted.length <= 1, `${listing.id} has ${accepted.length} accepted offers`);
     assert.equal(listingDeals.length, listing.status === 'OPEN' ? 0 : 1, `${listing.id} deals`);
     assert.equal(accepted.length, listingDeals.length, `${listing.id} accepted offers`);
@@ -296,7 +315,7 @@ async function checkInvariants(model: Model): Promise<void> {
       assert.ok(!own.some((offer) => offer.status === 'PENDING'), `${listing.id} pending offers`);
     }
     if (own.length > 0) assert.equal(listing.is_locked, 1, `${listing.id} unlocked`);
-    const modelled = model.listings.find((entry) => entry.id === listing.id);
+    const modelled = model?.listings.find((entry) => entry.id === listing.id);
     if (modelled) assert.equal(listing.is_locked === 1, modelled.locked, `${listing.id} lock`);
   }
   for (const deal of deals) {
@@ -305,13 +324,15 @@ async function checkInvariants(model: Model): Promise<void> {
     ).length;
     assert.equal(deal.status, ['ON_DEAL', 'COMPLETION_PENDING', 'COMPLETED'][times], deal.id);
     assert.equal(deal.owner_net_amount, deal.item_price - deal.transport_fee, deal.id);
-    const listing = listings.find((entry) => entry.id === deal.listing_id);
-    assert.equal(listing?.status, deal.status === 'COMPLETED' ? 'COMPLETED' : 'ON_DEAL', deal.id);
+    const status = statusOf.get(deal.listing_id);
+    assert.equal(status, deal.status === 'COMPLETED' ? 'COMPLETED' : 'ON_DEAL', deal.id);
   }
-  const { rows } = await sql<{
-    count: number | string;
-  }>`select count(*) as count from chat_messages`.execute(app.db);
-  assert.ok(Number(rows[0].count) >= model.messages);
+  if (model && model.deals.length > 0) {
+    const { rows } = await sql<{ count: number | string }>`select count(*) as count
+      from chat_messages join chats on chats.id = chat_messages.chat_id
+      where chats.deal_id in (${sql.join(model.deals.map((deal) => deal.id))})`.execute(app.db);
+    assert.equal(Number(rows[0].count), model.messages, 'messages kept');
+  }
 }
 
 // The checks run after each step, so a fault points at the step that caused it.
@@ -352,6 +373,7 @@ describe('random trading by several users', () => {
       ),
       { numRuns },
     );
+    await checkInvariants(null);
     t.diagnostic(`steps run: ${stepsRun}`);
     t.diagnostic([...outcomes].map(([outcome, count]) => `${outcome}×${count}`).join(', '));
   });
