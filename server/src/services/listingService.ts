@@ -72,7 +72,18 @@ function toRecord(view: ListingView, photos: Map<string, string[]>): ListingReco
   };
 }
 
+// A hint covers a tile of 0.05 degree (about 5.5 km) for one category filter; a few thousand
+// tiles cover every town the service reaches.
+const maxReachHints = 10_000;
+
+function reachHintKey(centre: { lat: number; lng: number }, categoryId?: string): string {
+  return `${Math.floor(centre.lat * 20)}:${Math.floor(centre.lng * 20)}:${categoryId ?? ''}`;
+}
+
 export class ListingService {
+  // Only a first guess: a wrong one costs another round, never a wrong answer.
+  private readonly reachHints = new Map<string, number>();
+
   constructor(
     private readonly db: Db,
     private readonly pictures: PictureService,
@@ -163,9 +174,11 @@ export class ListingService {
     const { radiusKm, limit } = this.catalogue;
     const lngScale = Math.cos((centre.lat * Math.PI) / 180);
 
-    // The first look covers what a dense city block holds; each later one is sized from how
-    // many listings the previous one found, so a sparse area takes few rounds.
-    let reach = Math.min(radiusKm, 0.25);
+    // The first look takes the reach that filled the last catalogue asked for near here, or
+    // what a dense city block holds; each later one is sized from how many listings the
+    // previous one found, so a sparse area takes few rounds.
+    const hintKey = search ? undefined : reachHintKey(centre, categoryId);
+    let reach = Math.min(radiusKm, (hintKey && this.reachHints.get(hintKey)) || 0.25);
     let found: { view: ListingView; distance: number }[];
     for (;;) {
       const views = await listingRepository.catalogueWindow(this.db, {
@@ -193,6 +206,11 @@ export class ListingService {
     }
     found.sort((a, b) => a.distance - b.distance || a.view.id.localeCompare(b.view.id));
     const nearest = found.slice(0, limit);
+    if (hintKey) {
+      if (this.reachHints.size >= maxReachHints) this.reachHints.clear();
+      const farthest = nearest.length >= limit ? nearest[limit - 1].distance : radiusKm;
+      this.reachHints.set(hintKey, Math.max(0.05, farthest * 1.25));
+    }
     const photos = await this.photoKeys(nearest.map((entry) => entry.view.id));
     return nearest.map(({ view, distance }) => ({
       ...toRecord(view, photos),
