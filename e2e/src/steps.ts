@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { uniquePhone } from './api.js';
 
 export interface Person {
   fullName: string;
@@ -155,4 +156,35 @@ export async function chooseCategory(page: Page, name: string): Promise<void> {
     ([element, chosen]) => element?.querySelector('input')?.value === chosen,
     [await field.elementHandle(), name] as const,
   );
+}
+
+/** A new person: past the onboarding and registered, on the catalogue. */
+export async function newcomer(page: Page, fullName: string): Promise<Person> {
+  const person = { fullName, phone: uniquePhone(), password: 'rahasia123' };
+  await skipOnboarding(page);
+  await register(page, person);
+  return person;
+}
+
+/** The title of the promotional banner that fills the carousel's window now. */
+export async function shownBanner(page: Page): Promise<string | null> {
+  const window = await shown(page, 'promo-pages').boundingBox();
+  if (!window) return null;
+  const banners = shown(page, 'promo-pages').getByRole('button');
+  for (const banner of await banners.all()) {
+    const box = await banner.boundingBox();
+    if (box && Math.abs(box.x + box.width / 2 - (window.x + window.width / 2)) < 2) {
+      return banner.getAttribute('aria-label');
+    }
+  }
+  return null;
+}
+
+export async function bannerComesUp(page: Page, title: string): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    if ((await shownBanner(page)) === title) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the banner "${title}" did not come up; "${await shownBanner(page)}" is shown`);
 }
