@@ -5,24 +5,12 @@ import { repoRoot, tmpDir } from './paths.js';
 import { runCommand } from './spawnCommand.js';
 
 export const catalogueDir = path.join(tmpDir, 'catalogue');
-const seedSources = [
-  path.join(repoRoot, 'server', 'src', 'db', 'demoSeed.ts'),
-  path.join(repoRoot, 'server', 'src', 'db', 'migrations'),
-];
+const seedSource = path.join(repoRoot, 'server', 'src', 'db', 'demoSeed.ts');
 
-// A filled file is reused only while the seed and the schema it was made with are unchanged.
+// A filled file is reused only while the seed that made it is unchanged; later migrations
+// are applied by the server when it starts on the file, as on any deployed database.
 export function seedFingerprint(): string {
-  const hash = createHash('sha256');
-  for (const source of seedSources) {
-    const files = fs.statSync(source).isDirectory()
-      ? fs
-          .readdirSync(source)
-          .sort()
-          .map((name) => path.join(source, name))
-      : [source];
-    for (const file of files) hash.update(file).update(fs.readFileSync(file));
-  }
-  return hash.digest('hex').slice(0, 10);
+  return createHash('sha256').update(fs.readFileSync(seedSource)).digest('hex').slice(0, 10);
 }
 
 export interface SeededDatabase {
