@@ -164,31 +164,38 @@ async function showEveryTab() {
 afterEach(() => jest.restoreAllMocks());
 
 describe('list screens fed strange answers', () => {
-  it('draw every tab without throwing', async () => {
-    jest.spyOn(LocationService, 'getCurrentPosition').mockResolvedValue(null);
-    // React reports an error caught while drawing on the console; warnings (act(), keys)
-    // are kept back.
-    let errors: string[] = [];
-    jest.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => {
-      if (parts.some((part) => part instanceof Error) || /error occurred/i.test(String(parts[0]))) {
-        errors.push(parts.map(String).join(' '));
-      }
-    });
-    await fc.assert(
-      fc.asyncProperty(answers, async (given) => {
-        errors = [];
-        serve(given);
-        ApiService.token = 'sesi-uji';
-        ApiService.currentUser = given.currentUser;
-        const view = renderScreen('MainNavigationScreen');
-        try {
-          await showEveryTab();
-        } finally {
-          view.unmount();
+  it(
+    'draw every tab without throwing',
+    async () => {
+      jest.spyOn(LocationService, 'getCurrentPosition').mockResolvedValue(null);
+      // React reports an error caught while drawing on the console; warnings (act(), keys)
+      // are kept back.
+      let errors: string[] = [];
+      jest.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => {
+        if (
+          parts.some((part) => part instanceof Error) ||
+          /error occurred/i.test(String(parts[0]))
+        ) {
+          errors.push(parts.map(String).join(' '));
         }
-        expect(errors).toEqual([]);
-      }),
-      { numRuns },
-    );
-  }, 240_000);
+      });
+      await fc.assert(
+        fc.asyncProperty(answers, async (given) => {
+          errors = [];
+          serve(given);
+          ApiService.token = 'sesi-uji';
+          ApiService.currentUser = given.currentUser;
+          const view = renderScreen('MainNavigationScreen');
+          try {
+            await showEveryTab();
+          } finally {
+            view.unmount();
+          }
+          expect(errors).toEqual([]);
+        }),
+        { numRuns },
+      );
+    },
+    numRuns * 10_000,
+  );
 });
