@@ -106,3 +106,40 @@ export async function createOffer(
   });
   return data.offer as Json;
 }
+
+export async function acceptOffer(apiUrl: string, owner: ApiUser, offerId: string) {
+  const data = await call(
+    apiUrl,
+    'POST',
+    `/offers/${encodeURIComponent(offerId)}/accept`,
+    owner.token,
+  );
+  return data.deal as Json;
+}
+
+export async function sendMessage(apiUrl: string, sender: ApiUser, chatId: string, text: string) {
+  await call(apiUrl, 'POST', '/chats/messages', sender.token, {
+    chat_id: chatId,
+    message_text: text,
+  });
+}
+
+export async function confirmCompletion(apiUrl: string, party: ApiUser, dealId: string) {
+  await call(apiUrl, 'POST', `/deals/${encodeURIComponent(dealId)}/complete`, party.token);
+}
+
+export async function loginUser(apiUrl: string, phone: string, password: string, fullName: string) {
+  const data = await call(apiUrl, 'POST', '/login', undefined, { phone, password });
+  const user = data.user as Json;
+  return { token: String(data.token), id: String(user.id), fullName, phone, password };
+}
+
+export async function myOffers(apiUrl: string, collector: ApiUser) {
+  const data = await call(apiUrl, 'GET', '/offers/my', collector.token);
+  return data.offers as Json[];
+}
+
+export async function myDeals(apiUrl: string, party: ApiUser) {
+  const data = await call(apiUrl, 'GET', '/deals', party.token);
+  return data.deals as Json[];
+}

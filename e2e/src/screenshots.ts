@@ -1,0 +1,308 @@
+// `npm run screenshots`: walks through every screen and dialog of the app on a phone-sized
+// browser against the real server, with a small cast of people and items set up through the
+// API, and writes one picture of each to docs/screens/.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import {
+  acceptOffer,
+  confirmCompletion,
+  createListing,
+  createOffer,
+  fixturePath,
+  loginUser,
+  myDeals,
+  registerUser,
+  sendMessage,
+  uniquePhone,
+  type ApiUser,
+} from './api.js';
+import { launchBrowser, newPhone, type Position } from './browser.js';
+import { repoRoot } from './paths.js';
+import { startServer } from './server.js';
+import {
+  chooseCategory,
+  goBack,
+  login,
+  newcomer,
+  onboardingRestsOn,
+  openTab,
+  pickPicture,
+  register,
+  see,
+  shown,
+  skipOnboarding,
+  text,
+} from './steps.js';
+import { ensureWebBuild } from './webBuild.js';
+
+const screensDir = path.join(repoRoot, 'docs', 'screens');
+const pickup = { latitude: -6.39, longitude: 106.742 };
+const nearPickup = { latitude: -6.3792, longitude: 106.742 };
+
+function near(dLatitude: number, dLongitude: number): Position {
+  return { latitude: pickup.latitude + dLatitude, longitude: pickup.longitude + dLongitude };
+}
+
+// Run inside the page as text: the test build wraps named functions in a helper that does not
+// exist there.
+const waitingFor = `(() => {
+  const isShown = (element) => {
+    const box = element.getBoundingClientRect();
+    const onScreen =
+      box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight;
+    return onScreen && box.width > 0 && box.height > 0 &&
+      getComputedStyle(element).visibility !== 'hidden';
+  };
+  return [
+    ...[...document.images]
+      .filter((image) => isShown(image) && !(image.complete && image.naturalWidth > 0))
+      .map((image) => 'picture ' + image.src.slice(0, 80)),
+    ...[...document.querySelectorAll('[role="progressbar"]')]
+      .filter(isShown)
+      .map((spinner) => 'spinner ' + spinner.outerHTML.slice(0, 120)),
+  ];
+})()`;
+
+/** Waits until the pictures are in, no spinner turns and no message covers the screen. */
+async function settle(page: Page): Promise<void> {
+  try {
+    await page.waitForFunction(`${waitingFor}.length === 0`, undefined, { timeout: 10_000 });
+  } catch {
+    const stuck = (await page.evaluate(waitingFor)) as string[];
+    process.stderr.write(`  (still waiting for: ${stuck.join('; ')})\n`);
+  }
+  await page.getByTestId('message-bar').filter({ visible: true }).waitFor({
+    state: 'hidden',
+    timeout: 6_000,
+  });
+  await page.evaluate(() => document.fonts.ready);
+  // Let the last transition come to rest.
+  await page.waitForTimeout(500);
+}
+
+let shot = 0;
+async function snap(page: Page, name: string): Promise<void> {
+  await settle(page);
+  shot += 1;
+  const file = `${String(shot).padStart(2, '0')}-${name}.png`;
+  // A palette keeps each picture small in the repository without a visible loss.
+  await sharp(await page.screenshot())
+    .png({ palette: true, quality: 90, compressionLevel: 9, effort: 8 })
+    .toFile(path.join(screensDir, file));
+  process.stdout.write(`  ${file}\n`);
+}
+
+async function setUpMarket(apiUrl: string) {
+  const sari = await registerUser(apiUrl, 'Sari Rahayu');
+  const hendra = await registerUser(apiUrl, 'Hendra Gunawan');
+  const dedi = await registerUser(apiUrl, 'Dedi Kurniawan');
+  const rudi = await registerUser(apiUrl, 'Rudi Hartono');
+  const kardus = await createListing(apiUrl, sari, {
+    categorySlug: 'kardus',
+    title: 'Kardus Bekas Pindahan 30 KG',
+    description: 'Kardus bekas pindahan rumah, kering dan sudah dilipat rapi.',
+    itemPrice: 45000,
+    ...pickup,
+    photos: ['kardus.jpg', 'botol.jpg'],
+  });
+  const aki = await createListing(apiUrl, hendra, {
+    categorySlug: 'aki-bekas',
+    title: 'Aki Mobil Bekas 2 Buah',
+    description: 'Aki mobil 45 Ah dan 70 Ah, sudah soak, casing utuh.',
+    itemPrice: 150000,
+    ...near(0.021, -0.012),
+    photos: ['aki.jpg'],
+  });
+  await createListing(apiUrl, hendra, {
+    categorySlug: 'besi',
+    title: 'Besi Beton Sisa Renovasi 120 KG',
+    description: 'Besi beton 10 mm dan 12 mm sisa renovasi dapur, sebagian berkarat.',
+    itemPrice: 420000,
+    ...near(0.034, 0.018),
+    photos: ['besi.jpg'],
+  });
+  const kabel = await createListing(apiUrl, dedi, {
+    categorySlug: 'tembaga',
+    title: 'Kabel Tembaga Bekas 5 KG',
+    description: 'Kabel tembaga bekas instalasi rumah, sudah dikupas.',
+    itemPrice: 80000,
+    ...near(-0.025, 0.03),
+    photos: ['tembaga.jpg'],
+  });
+  await createListing(apiUrl, dedi, {
+    categorySlug: 'plastik',
+    title: 'Botol Plastik Bekas 1 Karung',
+    description: 'Botol air mineral bekas, sudah dipisah dari tutupnya.',
+    itemPrice: 12000,
+    ...near(0.05, -0.04),
+    photos: ['botol.jpg'],
+  });
+  return { sari, hendra, dedi, rudi, kardus, aki, kabel };
+}
+
+type Market = Awaited<ReturnType<typeof setUpMarket>>;
+
+/** Gives the collector one accepted and one refused offer, so their history has all colours. */
+async function giveHistory(apiUrl: string, market: Market, joko: ApiUser) {
+  const onAki = await createOffer(apiUrl, joko, String(market.aki.id), 25000, 'Bisa jemput sore.');
+  await acceptOffer(apiUrl, market.hendra, String(onAki.id));
+  await createOffer(apiUrl, joko, String(market.kabel.id), 20000, 'Jemput besok pagi.');
+  const rudiOnKabel = await createOffer(apiUrl, market.rudi, String(market.kabel.id), 15000, '');
+  await acceptOffer(apiUrl, market.dedi, String(rudiOnKabel.id));
+  await createOffer(
+    apiUrl,
+    market.hendra,
+    String(market.kardus.id),
+    20000,
+    'Angkut pakai motor roda tiga.',
+  );
+}
+
+async function main() {
+  ensureWebBuild();
+  fs.mkdirSync(screensDir, { recursive: true });
+  for (const old of fs.readdirSync(screensDir).filter((file) => file.endsWith('.png'))) {
+    fs.rmSync(path.join(screensDir, old));
+  }
+
+  const server = await startServer();
+  const browser = await launchBrowser();
+  try {
+    const api = server.apiUrl;
+    const market = await setUpMarket(api);
+
+    const open = async (position: Position | null) => {
+      const context = await newPhone(browser, server.origin, { position });
+      context.setDefaultTimeout(15_000);
+      const page = await context.newPage();
+      await page.goto('/');
+      return page;
+    };
+
+    // The collector's first start.
+    const collector = await open(nearPickup);
+    await snap(collector, 'onboarding-1');
+    await collector.getByTestId('onboarding-next').click();
+    await onboardingRestsOn(collector, 1);
+    await snap(collector, 'onboarding-2');
+    await collector.getByTestId('onboarding-next').click();
+    await onboardingRestsOn(collector, 2);
+    await snap(collector, 'onboarding-3');
+    await collector.getByTestId('onboarding-next').click();
+    await snap(collector, 'login');
+    await collector.getByTestId('login-mode-register').click();
+    await snap(collector, 'register');
+    const jokoPerson = { fullName: 'Joko Susilo', phone: uniquePhone(), password: 'angkut456' };
+    await register(collector, jokoPerson);
+    const joko = await loginUser(api, jokoPerson.phone, jokoPerson.password, jokoPerson.fullName);
+    await giveHistory(api, market, joko);
+    await collector.getByTestId('category-chip-semua').click();
+    await see(collector, 'Katalog Supply (3)');
+    await snap(collector, 'catalogue');
+
+    await shown(collector, 'promo-pages').getByRole('button').first().click();
+    await shown(collector, 'promo-dialog').waitFor();
+    await snap(collector, 'promo-dialog');
+    await text(shown(collector, 'promo-dialog'), 'Tutup').click();
+
+    await text(collector, 'Kardus Bekas Pindahan 30 KG').click();
+    await snap(collector, 'listing-detail-collector');
+    await text(collector, 'Ajukan Tawaran Biaya Angkut').click();
+    await shown(collector, 'fee-field').fill('15000');
+    await shown(collector, 'note-field').fill('Saya jemput Sabtu pagi pakai pick up.');
+    await snap(collector, 'offer-form');
+    await shown(collector, 'send-offer').click();
+    await shown(collector, 'fee-field').waitFor({ state: 'detached' });
+    await goBack(collector);
+    await text(collector, 'Tawaran Saya (3)').click();
+    await snap(collector, 'my-offers');
+
+    // The owner posts another item and looks at the offers on the first.
+    const owner = await open(pickup);
+    await skipOnboarding(owner);
+    await login(owner, market.sari);
+    await owner.getByTestId('add-listing-button').click();
+    await chooseCategory(owner, 'Botol Kaca');
+    await owner.getByTestId('post-title').fill('Botol Kaca Sirup 50 Biji');
+    await owner
+      .getByTestId('post-description')
+      .fill('Botol kaca bekas sirup, bersih, tanpa label.');
+    await pickPicture(owner, owner.getByTestId('post-add-photo'), fixturePath('botol.jpg'));
+    await pickPicture(owner, owner.getByTestId('post-add-photo'), fixturePath('kardus.jpg'));
+    await owner.getByTestId('post-quantity').fill('50');
+    await owner.getByTestId('post-unit').fill('Biji');
+    await owner.getByTestId('post-price').fill('25.000');
+    await owner.getByTestId('post-address').fill('Jl. Raya Bojongsari No. 12, Depok');
+    await snap(owner, 'post-item');
+    await owner.getByTestId('post-submit').click();
+    await owner.getByTestId('post-title').waitFor({ state: 'detached' });
+    await openTab(owner, 'Barang Saya');
+    await see(owner, '2 Tawaran Masuk');
+    await snap(owner, 'owner-home');
+
+    await shown(owner, `owner-listing-open-${String(market.kardus.id)}`).click();
+    await see(owner, 'Daftar Tawaran Biaya Angkut (2)');
+    await snap(owner, 'listing-detail-owner');
+    const jokoOffer = owner
+      .getByTestId('listing-offer-card')
+      .filter({ hasText: 'Joko Susilo', visible: true });
+    await text(jokoOffer, 'Terima Tawaran Ini').click();
+    await shown(owner, 'accept-dialog').waitFor();
+    await snap(owner, 'accept-dialog');
+    await text(shown(owner, 'accept-dialog'), 'Ya, Terima Deal').click();
+    await see(owner, 'Kesepakatan (Deal)');
+
+    const kardusDeal = (await myDeals(api, market.sari)).find(
+      (record) => record.listing_id === market.kardus.id,
+    );
+    if (!kardusDeal) throw new Error('the deal of the accepted offer is missing');
+    const chatId = String(kardusDeal.chat_id);
+    await sendMessage(api, joko, chatId, 'Selamat siang Bu Sari, kardusnya masih ada?');
+    await shown(owner, 'deal-message-input').fill('Masih Pak, siap diambil Sabtu pagi.');
+    await shown(owner, 'deal-send').click();
+    await see(shown(owner, 'chat-bubble-own'), 'Masih Pak, siap diambil Sabtu pagi.');
+    await sendMessage(api, joko, chatId, 'Baik Bu, saya datang jam 9.');
+    await snap(owner, 'deal-active');
+    await shown(owner, 'deal-confirm').click();
+    await shown(owner, 'deal-confirmed-note').waitFor();
+    await snap(owner, 'deal-waiting');
+
+    await confirmCompletion(api, joko, String(kardusDeal.id));
+    await openTab(collector, 'Transaksi');
+    await see(collector, 'COMPLETED');
+    await snap(collector, 'deals-tab');
+    await text(collector, 'Kardus Bekas Pindahan 30 KG').click();
+    await see(collector, 'Transaksi Selesai & Berhasil!');
+    await snap(collector, 'deal-completed');
+
+    await goBack(owner);
+    await see(owner, 'Kesepakatan Aktif (Deal)');
+    await snap(owner, 'owner-home-with-deal');
+    await openTab(owner, 'Profil');
+    await pickPicture(owner, shown(owner, 'profile-avatar-badge'), fixturePath('avatar.jpg'));
+    await shown(owner, 'profile-avatar-image').waitFor();
+    await snap(owner, 'profile');
+    await shown(owner, 'profile-edit').click();
+    await shown(owner, 'profile-edit-dialog').waitFor();
+    await snap(owner, 'profile-edit');
+
+    // What a brand-new account sees before anything has happened.
+    const fresh = await open(null);
+    await newcomer(fresh, 'Wati Susanti');
+    await text(fresh, 'Tawaran Saya (0)').click();
+    await snap(fresh, 'my-offers-empty');
+    await openTab(fresh, 'Barang Saya');
+    await snap(fresh, 'owner-home-empty');
+    await openTab(fresh, 'Transaksi');
+    await snap(fresh, 'deals-tab-empty');
+    await openTab(fresh, 'Profil');
+    await snap(fresh, 'profile-empty');
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+await main();
