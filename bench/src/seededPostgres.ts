@@ -39,6 +39,15 @@ export async function seededPostgres(
     await runCommand('npm', ['run', 'seed:demo', '--', String(listings)], {
       env: seedEnv(withDatabase(serverUrl, filling), uploadDir),
     });
+    // A freshly bulk-loaded table has no planner statistics and no visibility map yet; a
+    // database in service has both, from autovacuum.
+    const filled = new pg.Client({ connectionString: withDatabase(serverUrl, filling) });
+    await filled.connect();
+    try {
+      await filled.query('vacuum analyze');
+    } finally {
+      await filled.end();
+    }
     await client.query(
       `alter database ${pg.escapeIdentifier(filling)} rename to ${pg.escapeIdentifier(name)}`,
     );
