@@ -1,5 +1,6 @@
-// Prints where a --cpu-prof profile spent its time: the functions with the most self time
-// and, for each, the share of samples.  npm run profile-summary -w bench -- <file.cpuprofile>
+// Prints where a --cpu-prof profile spent its time: the functions with the most self time and
+// our own functions with the most total time, as shares of all samples.
+//   npm run profile-summary -w bench -- tmp/profiles/<file>.cpuprofile
 import fs from 'node:fs';
 import path from 'node:path';
 
