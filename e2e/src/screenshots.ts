@@ -1,6 +1,7 @@
 // `npm run screenshots`: walks through every screen and dialog of the app on a phone-sized
 // browser against the real server, with a small cast of people and items set up through the
 // API, and writes one picture of each to docs/screens/.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -160,7 +161,21 @@ async function giveHistory(apiUrl: string, market: Market, joko: ApiUser) {
   );
 }
 
+// Pictures meant to show the phone need the phone's typeface and colour emoji on this machine.
+function warnAboutFonts(): void {
+  for (const [family, debianPackage] of [
+    ['Roboto', 'fonts-roboto'],
+    ['Noto Color Emoji', 'fonts-noto-color-emoji'],
+  ]) {
+    const match = spawnSync('fc-match', [family], { encoding: 'utf8' });
+    if (match.status === 0 && !match.stdout.includes(family)) {
+      process.stderr.write(`${family} is not installed (${debianPackage}): texts will look off.\n`);
+    }
+  }
+}
+
 async function main() {
+  warnAboutFonts();
   ensureWebBuild();
   fs.mkdirSync(screensDir, { recursive: true });
   for (const old of fs.readdirSync(screensDir).filter((file) => file.endsWith('.png'))) {
