@@ -83,6 +83,10 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'OnboardingScre
   const insets = useSafeAreaInsets();
   const pager = useRef<FlatList<OnboardingPage>>(null);
   const [currentPage, setCurrentPage] = useState(0);
+  // The page a tapped turn is heading to, until the pages arrive there or a finger takes over.
+  // The first steps of a turn still round to the page it started from; without this a second
+  // quick tap would start from there again and be lost.
+  const turningTo = useRef<number | null>(null);
   const [pageSize, setPageSize] = useState({ width: 0, height: 0 });
   const pageWidth = pageSize.width;
 
@@ -96,11 +100,12 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'OnboardingScre
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const width = event.nativeEvent.layoutMeasurement.width || pageWidth;
     if (width <= 0) return;
-    const page = Math.min(
-      LAST_PAGE,
-      Math.max(0, Math.round(event.nativeEvent.contentOffset.x / width)),
-    );
-    setCurrentPage(page);
+    const offset = event.nativeEvent.contentOffset.x;
+    if (turningTo.current !== null) {
+      if (Math.abs(offset - turningTo.current * width) < 1) turningTo.current = null;
+      return;
+    }
+    setCurrentPage(Math.min(LAST_PAGE, Math.max(0, Math.round(offset / width))));
   };
 
   const onMainButton = () => {
@@ -109,6 +114,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'OnboardingScre
       return;
     }
     const next = currentPage + 1;
+    turningTo.current = next;
     setCurrentPage(next);
     pager.current?.scrollToOffset({ offset: next * pageWidth, animated: true });
   };
@@ -126,6 +132,9 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'OnboardingScre
         bounces={false}
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
+        onTouchStart={() => {
+          turningTo.current = null;
+        }}
         scrollEventThrottle={16}
         extraData={pageSize}
         renderItem={({ item }) => <PagePicture page={item} size={pageSize} />}

@@ -42,6 +42,20 @@ test('the onboarding steps and swipes through its pages to the login screen', as
   assert.equal(await page.getByTestId('onboarding-pages').count(), 0, 'onboarding left the stack');
 });
 
+test('a second tap while the page is still turning goes on to the page after', async () => {
+  const page = await stage.openPhone({ position: null });
+  const next = page.getByTestId('onboarding-next');
+  await see(page, 'Apa itu tumbara?');
+  // No waiting between the taps: the second lands while the first turn is under way.
+  await next.click();
+  await next.click();
+  await onboardingRestsOn(page, 2);
+  await see(page, 'Gunanya Apa tumbara?');
+  assert.equal(await next.innerText(), 'Mulai Sekarang');
+  await next.click();
+  await page.getByTestId('login-submit').waitFor();
+});
+
 test('the login form checks its fields before it asks the server', async () => {
   const page = await stage.openPhone({ position: null });
   await skipOnboarding(page);

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { renderScreen } from '../helpers';
 
 const WIDTH = 320;
@@ -7,6 +7,12 @@ const WIDTH = 320;
 // The indicator animates; fake timers keep its frames inside the test's control.
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+
+function layOut() {
+  fireEvent(screen.getByTestId('onboarding-screen'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 640 } },
+  });
+}
 
 function swipeTo(page: number) {
   fireEvent.scroll(screen.getByTestId('onboarding-pages'), {
@@ -60,6 +66,38 @@ describe('OnboardingScreen', () => {
     expect(view.stackRoutes()).toEqual(['LoginScreen']);
   });
 
+  describe('a tap while the page is still turning', () => {
+    // The pages report every step of a tapped turn; the first steps still round to the page
+    // the turn started from.
+    it('moves on from the page the turn is heading to, and finishes only from the last', async () => {
+      const turns = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+      const view = renderScreen('OnboardingScreen');
+      layOut();
+      fireEvent.press(screen.getByText('Lanjut →'));
+      swipeTo(0.2);
+      expect(screen.getByText('Buat Apa tumbara?')).toBeTruthy();
+      fireEvent.press(screen.getByText('Lanjut →'));
+      expect(turns).toHaveBeenLastCalledWith({ offset: 2 * WIDTH, animated: true });
+      for (const step of [0.7, 1.3, 1.9]) swipeTo(step);
+      expect(screen.getByText('Gunanya Apa tumbara?')).toBeTruthy();
+      expect(view.stackRoutes()).toEqual(['OnboardingScreen']);
+      swipeTo(2);
+      fireEvent.press(screen.getByText('Mulai Sekarang'));
+      expect(await screen.findByText('Masuk ke Akun →')).toBeTruthy();
+      turns.mockRestore();
+    });
+
+    it('lets a finger take the pages over', () => {
+      renderScreen('OnboardingScreen');
+      layOut();
+      fireEvent.press(screen.getByText('Lanjut →'));
+      fireEvent(screen.getByTestId('onboarding-pages'), 'touchStart');
+      swipeTo(0.2);
+      expect(screen.getByText('Apa itu tumbara?')).toBeTruthy();
+      expect(screen.getByText('Lanjut →')).toBeTruthy();
+    });
+  });
+
   it('shows a grey placeholder for a picture that fails and keeps the card working', () => {
     renderScreen('OnboardingScreen');
     const [first] = screen.getAllByTestId('onboarding-picture');
@@ -71,9 +109,7 @@ describe('OnboardingScreen', () => {
 
   it('sizes every page to the screen once the screen is laid out', () => {
     renderScreen('OnboardingScreen');
-    fireEvent(screen.getByTestId('onboarding-screen'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 640 } },
-    });
+    layOut();
     const sizes = screen
       .getAllByTestId('onboarding-page')
       .map((page) => StyleSheet.flatten(page.props.style))
