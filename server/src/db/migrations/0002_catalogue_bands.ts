@@ -1,5 +1,4 @@
-import { sql, type Kysely } from 'kysely';
-import type { Migration } from 'kysely/migration';
+import { sql, type Kysely, type Migration } from 'kysely';
 
 // Bands of 1/500 degree of latitude, about 222 m. The catalogue's position indexes lead with a
 // listing's band, so a small window reads a few short runs of each index (one per band, over
