@@ -3,7 +3,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Benchmark, RunOptions } from './benchmark.js';
 import { benchmarks } from './benchmarks/index.js';
-import { tmpDir } from './paths.js';
+import { repoRoot, tmpDir } from './paths.js';
 import { machine, renderReport, writeResults, type BenchmarkReport } from './report.js';
 
 const usage = `npm run bench [-- options]
@@ -73,7 +73,7 @@ async function main(): Promise<number> {
     process.stderr.write(`  (${((Date.now() - began) / 1000).toFixed(1)} s)\n`);
   }
 
-  writeResults({
+  const written = writeResults({
     startedAt: startedAt.toISOString(),
     quick,
     machine: machine(),
@@ -84,7 +84,7 @@ async function main(): Promise<number> {
   process.stderr.write(
     `\n${reports.length} benchmarks ran, ${failures.length} failed` +
       (quick ? ' (quick mode: figures are not judged)' : `, ${missed.length} targets missed`) +
-      `; results in bench/results.json (${((Date.now() - startedAt.getTime()) / 1000).toFixed(0)} s)\n`,
+      `; results in ${path.relative(repoRoot, written)} (${((Date.now() - startedAt.getTime()) / 1000).toFixed(0)} s)\n`,
   );
   return failures.length > 0 ? 1 : 0;
 }

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
-import { resultsFile } from './paths.js';
+import { quickResultsFile, resultsFile } from './paths.js';
 
 export type Cell = string | number | null;
 
@@ -76,8 +76,10 @@ export function renderReport(report: BenchmarkReport): string {
   return parts.join('\n');
 }
 
-export function writeResults(run: RunReport): void {
-  fs.writeFileSync(resultsFile, `${JSON.stringify(run, null, 2)}\n`);
+export function writeResults(run: RunReport): string {
+  const file = run.quick ? quickResultsFile : resultsFile;
+  fs.writeFileSync(file, `${JSON.stringify(run, null, 2)}\n`);
+  return file;
 }
 
 export const format = {
