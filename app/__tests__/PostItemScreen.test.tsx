@@ -298,3 +298,31 @@ describe('PostItemScreen photos', () => {
     expect(pickerMock).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 0.8, base64: true });
   });
 });
+
+describe('PostItemScreen category selector', () => {
+  it('opens at once, fills with the categories as they arrive, and sends the one chosen', async () => {
+    const categories = await ApiService.getCategories();
+    const [first, second] = categories.map((category) => ({
+      id: String(category.id),
+      name: String(category.name),
+    }));
+    if (first === undefined || second === undefined) throw new Error('too few categories');
+    const view = renderTab(Frame);
+    act(() => view.navigation.navigate('PostItemScreen'));
+    // Tapped as soon as the form shows, before its categories are in.
+    fireEvent.press(screen.getByTestId('post-category'));
+    await screen.findByDisplayValue(first.name);
+    // Longer than the menu's own fade, so a menu that would lose its layer has lost it.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    for (const category of categories) expect(screen.getByText(String(category.name))).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId(`post-category-menu-${second.id}`));
+    expect(await screen.findByDisplayValue(second.name)).toBeTruthy();
+    const create = jest.spyOn(ApiService, 'createListing');
+    type('post-title', 'Tembaga bekas kabel');
+    type('post-description', 'Sudah dikupas');
+    submit();
+    expect(await screen.findByText('Barang berhasil dipasang!')).toBeTruthy();
+    expect(create.mock.calls[0]?.[0].categoryId).toBe(second.id);
+  });
+});

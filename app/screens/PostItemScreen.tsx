@@ -3,7 +3,6 @@ import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
-import { Dropdown } from 'react-native-paper-dropdown';
 import type { RootScreenProps } from '../navigation/routes';
 import { ApiService, type NewListing } from '../services/ApiService';
 import { LocationService } from '../services/LocationService';
@@ -11,6 +10,7 @@ import { asRecord, isPresent, readText, type JsonRecord } from '../services/reco
 import { useMountedRef } from '../services/useMountedRef';
 import { palette } from '../theme/theme';
 import { showMessage } from '../widgets/MessageBar';
+import { SelectField } from '../widgets/SelectField';
 
 const MAX_PHOTOS = 3;
 const PHOTO_QUALITY = 0.8;
@@ -208,17 +208,13 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       <Text style={styles.section}>Informasi Barang</Text>
-      <Dropdown
+      <SelectField
         testID="post-category"
         menuTestID="post-category-menu"
         label="Kategori Material"
-        mode="outlined"
-        hideMenuHeader
         options={options}
-        value={selectedCategoryId ?? undefined}
-        onSelect={(value) => {
-          if (value !== undefined) setSelectedCategoryId(value);
-        }}
+        value={selectedCategoryId}
+        onSelect={setSelectedCategoryId}
       />
       <TextInput
         testID="post-title"

@@ -137,8 +137,8 @@ export async function picturesArrive(scope: Locator, count: number): Promise<voi
 }
 
 /**
- * Chooses a category in the post form. On the web a menu opened in the first moments after the
- * categories arrive stays empty, so this waits as long as a person would before tapping.
+ * Chooses a category in the post form, tapping the selector the moment the first category shows
+ * in it, as a quick hand would.
  */
 export async function chooseCategory(page: Page, name: string): Promise<void> {
   const field = page.getByTestId('post-category');
@@ -146,7 +146,6 @@ export async function chooseCategory(page: Page, name: string): Promise<void> {
     (element) => (element?.querySelector('input')?.value ?? '') !== '',
     await field.elementHandle(),
   );
-  await page.waitForTimeout(400);
   await field.click();
   const option = page
     .locator('[data-testid^="post-category-menu-"]:not([data-testid$="-title"])')
