@@ -85,10 +85,21 @@ export const paperTheme: MD3Theme = {
   colors: generatedColors(),
 };
 
-/** The same colours for React Navigation (screen backgrounds, headers, borders). */
+// React Navigation's own fonts (system-ui on the web) would set the app bar titles apart from
+// the rest of the app; its four weights take Paper's typefaces instead.
+const paperRegular = paperTheme.fonts.bodyLarge.fontFamily;
+const paperMedium = paperTheme.fonts.titleMedium.fontFamily;
+
+/** The same colours and typefaces for React Navigation (screen backgrounds, headers, borders). */
 export const navigationTheme: Theme = {
   ...NavigationDefaultTheme,
   dark: false,
+  fonts: {
+    regular: { fontFamily: paperRegular, fontWeight: '400' },
+    medium: { fontFamily: paperMedium, fontWeight: '500' },
+    bold: { fontFamily: paperRegular, fontWeight: '600' },
+    heavy: { fontFamily: paperRegular, fontWeight: '700' },
+  },
   colors: {
     ...NavigationDefaultTheme.colors,
     primary: paperTheme.colors.primary,

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { createListing, registerUser } from '../src/api.js';
 import { useStage } from '../src/stage.js';
@@ -10,6 +11,10 @@ test('the post form asks for a title, a description and a category, and keeps a 
   await newcomer(page, 'Lina Marlina');
   await page.getByTestId('add-listing-button').click();
   const submit = page.getByTestId('post-submit');
+  // The app bar title is set in the same typeface as the form below it.
+  const typeface = (value: string) =>
+    text(page, value).evaluate((element) => getComputedStyle(element).fontFamily);
+  assert.equal(await typeface('Pasang Barang Tumbara'), await typeface('Informasi Barang'));
 
   await submit.click();
   await seeMessage(page, 'Judul, deskripsi, dan kategori wajib diisi');
