@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
@@ -87,6 +89,14 @@ export function buildApp(config: Config): FastifyInstance {
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
+  });
+  // Phones on mobile data pay for every byte of the web build and the catalogue. Brotli's
+  // default quality is meant for files compressed once; answers are compressed per request.
+  // Photos are JPEG already, which the plugin leaves alone as incompressible.
+  app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   app.register(rateLimit, { global: false });
   app.register(multipart, {
