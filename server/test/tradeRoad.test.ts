@@ -38,6 +38,7 @@ describe('one trade from posting to completion', () => {
     const found = catalogue.body.listings.find((listing) => listing.id === posted.id);
     assert.ok(found, 'the new listing is in the catalogue');
     assert.equal(found.distance_km, 1.1);
+    assert.deepEqual(found.photos, posted.photos, 'the photos in the order they were posted');
 
     const jokoOffer = await makeOffer(api, joko.token, posted.id, {
       transport_fee: 15000,

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { SqliteAdapter, sql } from 'kysely';
 import type { Db } from './database.js';
 import { latitudeBand, latitudeBandsPerDegree } from './migrations/0002_catalogue_bands.js';
 import type { ListingPhotoRow, ListingStatus, NewListing } from './schema.js';
@@ -52,7 +52,27 @@ const listingViewColumns = [
   'listings.pickup_longitude',
 ] as const;
 
+export interface CatalogueView extends ListingView {
+  photo_keys: string[];
+}
+
 const maxListedBands = 256;
+
+// The photos come with their listings in the same statement: a second query for them cost
+// about as much as the catalogue search itself. SQLite hands the array back as JSON text.
+function photoKeysOf(db: Db) {
+  const onSqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+  const keys = onSqlite
+    ? sql<string>`json_group_array(listing_photos.storage_key order by listing_photos.position)`
+    : sql<
+        string[]
+      >`coalesce(json_agg(listing_photos.storage_key order by listing_photos.position), '[]'::json)`;
+  return sql<
+    string | string[]
+  >`(select ${keys} from listing_photos where listing_photos.listing_id = listings.id)`.as(
+    'photo_keys',
+  );
+}
 
 function listingViews(db: Db) {
   return db
@@ -116,7 +136,7 @@ export const listingRepository = {
 
   // OPEN listings inside a latitude/longitude box, nearest first by the approximate distance.
   // The inner query picks the nearest ids from a band index alone; only those rows are read.
-  catalogueWindow(db: Db, window: CatalogueWindow): Promise<ListingView[]> {
+  async catalogueWindow(db: Db, window: CatalogueWindow): Promise<CatalogueView[]> {
     const band = sql.raw(latitudeBand);
     const firstBand = Math.floor(window.minLat * latitudeBandsPerDegree);
     const lastBand = Math.floor(window.maxLat * latitudeBandsPerDegree);
@@ -152,13 +172,21 @@ export const listingRepository = {
         ]),
       );
     }
-    return db
+    const rows = await db
       .selectFrom(nearest.orderBy('distance2').limit(window.limit).as('nearest'))
       .innerJoin('listings', 'listings.id', 'nearest.id')
       .innerJoin('categories', 'categories.id', 'listings.category_id')
       .select(listingViewColumns)
+      .select(photoKeysOf(db))
       .orderBy('nearest.distance2')
       .execute();
+    return rows.map((row) => ({
+      ...row,
+      photo_keys:
+        typeof row.photo_keys === 'string'
+          ? (JSON.parse(row.photo_keys) as string[])
+          : row.photo_keys,
+    }));
   },
 
   byOwner(db: Db, ownerId: string) {

@@ -1,7 +1,11 @@
 import { v7 as uuidv7 } from 'uuid';
 import { categoryRepository } from '../db/categoryRepository.js';
 import type { Db } from '../db/database.js';
-import { listingRepository, type ListingView } from '../db/listingRepository.js';
+import {
+  listingRepository,
+  type CatalogueView,
+  type ListingView,
+} from '../db/listingRepository.js';
 import type { SessionUser } from '../db/tokenRepository.js';
 import { AppError } from '../errors.js';
 import type {
@@ -55,7 +59,7 @@ function likePattern(search: string): string {
   return `%${search.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
 }
 
-function toRecord(view: ListingView, photos: Map<string, string[]>): ListingRecord {
+function toRecord(view: ListingView, photoKeys: readonly string[]): ListingRecord {
   return {
     id: view.id,
     owner_id: view.owner_id,
@@ -67,7 +71,7 @@ function toRecord(view: ListingView, photos: Map<string, string[]>): ListingReco
     unit: view.unit,
     status: view.status,
     is_locked: view.is_locked === 1,
-    photos: (photos.get(view.id) ?? []).map((storage_key) => ({ storage_key })),
+    photos: photoKeys.map((storage_key) => ({ storage_key })),
     pickup_address_text: view.pickup_address_text,
   };
 }
@@ -154,7 +158,7 @@ export class ListingService {
     );
     const view = await listingRepository.findView(this.db, id);
     if (!view) throw new Error('listing vanished after insert');
-    return toRecord(view, new Map([[id, keys]]));
+    return toRecord(view, keys);
   }
 
   // Looks in a small box first and widens it until the limit is filled or the radius is
@@ -179,7 +183,7 @@ export class ListingService {
     // previous one found, so a sparse area takes few rounds.
     const hintKey = search ? undefined : reachHintKey(centre, categoryId);
     let reach = Math.min(radiusKm, (hintKey && this.reachHints.get(hintKey)) || 0.25);
-    let found: { view: ListingView; distance: number }[];
+    let found: { view: CatalogueView; distance: number }[];
     for (;;) {
       const views = await listingRepository.catalogueWindow(this.db, {
         ...boundingBox(centre, reach),
@@ -211,9 +215,8 @@ export class ListingService {
       const farthest = nearest.length >= limit ? nearest[limit - 1].distance : radiusKm;
       this.reachHints.set(hintKey, Math.max(0.05, farthest * 1.25));
     }
-    const photos = await this.photoKeys(nearest.map((entry) => entry.view.id));
     return nearest.map(({ view, distance }) => ({
-      ...toRecord(view, photos),
+      ...toRecord(view, view.photo_keys),
       distance_km: Math.round(distance * 10) / 10,
     }));
   }
@@ -222,7 +225,7 @@ export class ListingService {
     const views = await listingRepository.byOwner(this.db, owner.id);
     const photos = await this.photoKeys(views.map((view) => view.id));
     return views.map((view) => ({
-      ...toRecord(view, photos),
+      ...toRecord(view, photos.get(view.id) ?? []),
       pending_offers_count: Number(view.pending_offers_count ?? 0),
     }));
   }
