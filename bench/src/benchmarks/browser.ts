@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { register, type Session } from '../apiClient.js';
 import type { Benchmark } from '../benchmark.js';
-import { launchChromium } from '../chromium.js';
+import { launchBrowser } from '../../../e2e/src/browser.js';
 import { categoryIds, createListing, inBatches, jakarta, spiralPoint } from '../listingFixtures.js';
 import { cameraPhoto, dataAddress } from '../photos.js';
 import { format, type TargetCheck } from '../report.js';
@@ -192,7 +192,7 @@ export const browserBenchmark: Benchmark = {
       webDir,
       env: { CATALOGUE_LIMIT: String(catalogueSize) },
     });
-    const browser = await launchChromium();
+    const browser = await launchBrowser();
     try {
       await fillCatalogue(server.url, log);
       const collector = await register(server.url, 'Pengepul Bench');
