@@ -95,6 +95,35 @@ async function checkServed(origin) {
   console.log(`newcomer check: "/" serves the app, the API answers with ${list.length} categories`);
 }
 
+// npm 11 skips the install scripts of packages that allowScripts in package.json does not
+// approve; better-sqlite3 then installs without its compiled driver and the server cannot open
+// its database. Named here so that such an install fails with its cause.
+function checkInstallScripts(clone) {
+  const driver = spawnSync(
+    process.execPath,
+    ['-e', "new (require('better-sqlite3'))(':memory:').prepare('select 1').get()"],
+    { cwd: path.join(clone, 'server'), encoding: 'utf8' },
+  );
+  if (driver.status !== 0) {
+    fail(
+      'the install left the SQLite driver (better-sqlite3) unbuilt: approve its install script ' +
+        `in package.json "allowScripts"\n${driver.stderr.trim()}`,
+    );
+  }
+  const pending = spawnSync('npm', ['install-scripts', 'ls'], {
+    cwd: clone,
+    env: cleanEnv({}),
+    encoding: 'utf8',
+  });
+  if (
+    pending.status !== 0 ||
+    !/^No packages with unreviewed install scripts/m.test(pending.stdout)
+  ) {
+    fail(`install scripts not covered by package.json "allowScripts":\n${pending.stdout.trim()}`);
+  }
+  console.log('newcomer check: the SQLite driver is built, every install script is reviewed');
+}
+
 async function stop(child) {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -128,7 +157,13 @@ async function main() {
       detached: true,
     });
     try {
-      await waitForHealth(origin, server);
+      try {
+        await waitForHealth(origin, server);
+      } catch (error) {
+        checkInstallScripts(clone);
+        throw error;
+      }
+      checkInstallScripts(clone);
       await checkServed(origin);
     } finally {
       await stop(server);
