@@ -71,7 +71,17 @@ describe('listing photos as data addresses', () => {
     assert.deepEqual(mine.body.listings[0].photos, listing.photos);
   });
 
-  it('refuses anything that is not a picture sent by the client', async () => {
+  it('accepts base64 wrapped in lines, as mail programs and some phones send it', async () => {
+    const owner = await registerUser(api);
+    const base64 = (await pictureWithExif('png', 40, 30)).toString('base64');
+    const wrapped = base64.replace(/(.{76})/g, '$1\r\n');
+    const listing = await postListing(api, owner.token, {
+      photo_storage_keys: [`data:image/png;base64,${wrapped}\n`],
+    });
+    await assertCleanJpeg(listing.photos[0].storage_key, 1600);
+  });
+
+  it('refuses anything that is not a picture sent by the client', { timeout: 30_000 }, async () => {
     const owner = await registerUser(api);
     const text = Buffer.from('bukan gambar sama sekali').toString('base64');
     const picture = await photoDataUrl();
@@ -79,6 +89,11 @@ describe('listing photos as data addresses', () => {
       ['text in a data address', [`data:image/jpeg;base64,${text}`]],
       ['empty data address', ['data:image/jpeg;base64,']],
       ['broken base64', ['data:image/jpeg;base64,@@@@']],
+      // Used to backtrack over the blanks for a minute while every other request waited.
+      [
+        'a long run of blanks before a stray character',
+        [`data:image/jpeg;base64,QUJD${' '.repeat(200_000)}!`],
+      ],
       ['truncated JPEG', [picture.slice(0, 120)]],
       ['remote address', ['https://example.com/foto.jpg']],
       ['local path', ['/etc/passwd']],

@@ -11,13 +11,16 @@ export const pictureSizes = { listing: 1600, avatar: 512 } as const;
 
 const acceptedFormats = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
 const dataAddress = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+)?(;[a-z0-9-]+=[^;,]*)*;base64,/i;
-const base64Body = /^[A-Za-z0-9+/\s]*={0,2}\s*$/;
+// Phones and mail programs wrap base64 in lines, so blanks are dropped before the check; the
+// check itself then has nothing to backtrack over, however long the text.
+const blanks = /\s+/g;
+const base64Body = /^[A-Za-z0-9+/]*={0,2}$/;
 
 // Decodes only what the client itself sent; a remote address or a path is never fetched.
 export function decodeDataAddress(value: string): Buffer {
   const header = dataAddress.exec(value);
   if (!header) throw new AppError(400, pictureMessages.notADataAddress);
-  const body = value.slice(header[0].length);
+  const body = value.slice(header[0].length).replace(blanks, '');
   if (!base64Body.test(body)) throw new AppError(400, pictureMessages.notAPicture);
   const bytes = Buffer.from(body, 'base64');
   if (bytes.length === 0) throw new AppError(400, pictureMessages.notAPicture);
