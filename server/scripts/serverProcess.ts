@@ -7,8 +7,8 @@ import { repoRoot } from '../src/config.js';
 export interface ServerProcess {
   readonly origin: string;
   readonly pid: number;
-  // Sends the signal and resolves once the process has exited.
-  kill(signal: NodeJS.Signals): Promise<void>;
+  // Sends the signal and resolves with the exit code (null after a signal) once it has exited.
+  kill(signal: NodeJS.Signals): Promise<number | null>;
   output(): string;
 }
 
@@ -26,9 +26,9 @@ function freePort(): Promise<number> {
   });
 }
 
-function exited(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => child.once('exit', () => resolve()));
+function exited(child: ChildProcess): Promise<number | null> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
+  return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
 }
 
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
@@ -48,8 +48,9 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     const done = exited(child);
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     const stuck = setTimeout(() => child.kill('SIGKILL'), 15_000);
-    await done;
+    const code = await done;
     clearTimeout(stuck);
+    return code;
   };
 
   const deadline = Date.now() + startLimitMs;

@@ -13,6 +13,7 @@ import type { Config } from './config.js';
 import { messages } from './errors.js';
 import auth from './plugins/auth.js';
 import database from './plugins/database.js';
+import draining from './plugins/draining.js';
 import errorHandling from './plugins/errorHandling.js';
 import textGuard from './plugins/textGuard.js';
 import accountsRoutes from './routes/accounts.js';
@@ -42,7 +43,12 @@ function isAppPage(request: FastifyRequest): boolean {
   return !/^\/(api|uploads)(\/|$)/.test(pathname);
 }
 
-export function buildApp(config: Config): FastifyInstance {
+export interface BuildOptions {
+  // False in the workers of a cluster, whose first process migrated the database.
+  readonly migrate?: boolean;
+}
+
+export function buildApp(config: Config, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -66,6 +72,7 @@ export function buildApp(config: Config): FastifyInstance {
   fs.mkdirSync(config.uploadDir, { recursive: true });
   app.decorate('storage', new LocalStorage(config.uploadDir));
 
+  app.register(draining);
   app.register(errorHandling);
   app.register(textGuard);
   app.register(helmet, {
@@ -102,7 +109,7 @@ export function buildApp(config: Config): FastifyInstance {
   app.register(multipart, {
     limits: { fileSize: config.bodyLimitBytes, files: 1, fields: 10, parts: 11 },
   });
-  app.register(database, { setting: config.database });
+  app.register(database, { setting: config.database, migrate: options.migrate ?? true });
   app.register(auth, { tokenTtlDays: config.tokenTtlDays });
 
   app.register(

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,6 +21,10 @@ export interface Config {
   readonly rateLimits: RateLimits;
   readonly timeouts: ServerTimeouts;
   readonly logLevel: LogLevel;
+  // Server processes on this machine, sharing the port; one runs the migrations first.
+  readonly workers: number;
+  // After a stop signal, requests in flight may finish for this long before the process ends.
+  readonly shutdownGraceMs: number;
 }
 
 // How long a client may take, so that slow or stalled clients cannot hold connections.
@@ -138,11 +143,21 @@ function timeouts(env: Env): ServerTimeouts {
   return limits;
 }
 
+function workers(env: Env, setting: DatabaseSetting): number {
+  const count = number(env, 'WORKERS', 1, { min: 0, max: 256, integer: true });
+  const resolved = count === 0 ? os.availableParallelism() : count;
+  if (resolved > 1 && setting.kind === 'sqlite' && setting.file === ':memory:') {
+    throw new ConfigError('WORKERS above 1 needs a database file or PostgreSQL, not :memory:');
+  }
+  return resolved;
+}
+
 export function loadConfig(env: Env = process.env): Config {
+  const databaseSetting = database(env);
   return {
     port: number(env, 'PORT', 8080, { min: 0, max: 65535, integer: true }),
     host: text(env, 'HOST', '127.0.0.1'),
-    database: database(env),
+    database: databaseSetting,
     uploadDir: fromRoot(text(env, 'UPLOAD_DIR', 'data/uploads')),
     webDir: fromRoot(text(env, 'WEB_DIR', 'app/dist')),
     tokenTtlDays: number(env, 'TOKEN_TTL_DAYS', 30, { min: 1, max: 3650, integer: true }),
@@ -165,5 +180,8 @@ export function loadConfig(env: Env = process.env): Config {
     },
     timeouts: timeouts(env),
     logLevel: logLevel(env),
+    workers: workers(env, databaseSetting),
+    shutdownGraceMs:
+      number(env, 'SHUTDOWN_GRACE_S', 30, { min: 1, max: 3600, integer: true }) * 1000,
   };
 }

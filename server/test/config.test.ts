@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { ConfigError, loadConfig, repoRoot } from '../src/config.js';
@@ -17,6 +18,12 @@ describe('settings', () => {
     assert.equal(config.tokenTtlDays, 30);
     assert.deepEqual(config.corsOrigins, []);
     assert.equal(config.bodyLimitBytes, 30 * 1024 * 1024);
+    assert.equal(config.workers, 1);
+  });
+
+  it('starts one worker per core for WORKERS=0', () => {
+    assert.equal(loadConfig({ WORKERS: '0' }).workers, os.availableParallelism());
+    assert.equal(loadConfig({ WORKERS: '3' }).workers, 3);
   });
 
   it('reads a PostgreSQL address and an origin list', () => {
@@ -40,6 +47,9 @@ describe('settings', () => {
       { DATABASE_URL: 'mysql://db/tumbara' },
       { CORS_ORIGINS: 'localhost:8081' },
       { CORS_ORIGINS: 'https://tumbara.id/api' },
+      { WORKERS: 'dua' },
+      { WORKERS: '2', DATABASE_URL: ':memory:' },
+      { SHUTDOWN_GRACE_S: '0' },
     ];
     for (const env of broken) {
       assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));

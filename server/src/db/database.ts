@@ -1,7 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import { setTimeout as sleep } from 'node:timers/promises';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseSetting } from '../config.js';
 import type { Database } from './schema.js';
@@ -62,6 +74,41 @@ function keepingStatements(connection: SQLite.Database): SqliteDatabase {
   };
 }
 
+const beginAttempts = 4;
+
+function isBusy(error: unknown): boolean {
+  return error instanceof SQLite.SqliteError && error.code.startsWith('SQLITE_BUSY');
+}
+
+// Several server processes may write one SQLite file. A plain "begin" takes the write lock
+// only at the first write, and a transaction that read first then fails at once with
+// SQLITE_BUSY when another process wrote in between. "begin immediate" takes the lock up
+// front, waiting up to busy_timeout; should that pass under a burst, it is tried again
+// after a pause that lets this process's event loop run meanwhile.
+class ImmediateTransactionDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+        return;
+      } catch (error) {
+        if (!isBusy(error) || attempt >= beginAttempts) throw error;
+        await sleep(50 * attempt + Math.random() * 50);
+      }
+    }
+  }
+}
+
+class WriteLockingSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateTransactionDriver(this.settings);
+  }
+}
+
 export function openDatabase(
   setting: DatabaseSetting,
   onIdleError: (error: Error) => void = () => undefined,
@@ -80,7 +127,7 @@ export function openDatabase(
   return {
     kind: 'sqlite',
     db: new Kysely<Database>({
-      dialect: new SqliteDialect({ database: keepingStatements(connection) }),
+      dialect: new WriteLockingSqliteDialect({ database: keepingStatements(connection) }),
     }),
   };
 }

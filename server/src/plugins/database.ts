@@ -11,15 +11,21 @@ declare module 'fastify' {
   }
 }
 
-async function database(app: FastifyInstance, options: { setting: DatabaseSetting }) {
+// A worker of several skips the migrations: the process that started it ran them once.
+async function database(
+  app: FastifyInstance,
+  options: { setting: DatabaseSetting; migrate: boolean },
+) {
   const handle = openDatabase(options.setting, (error) =>
     app.log.error({ err: error }, 'idle database connection failed'),
   );
-  try {
-    await migrateToLatest(handle);
-  } catch (error) {
-    await handle.db.destroy();
-    throw error;
+  if (options.migrate) {
+    try {
+      await migrateToLatest(handle);
+    } catch (error) {
+      await handle.db.destroy();
+      throw error;
+    }
   }
   app.decorate('db', handle.db);
   app.decorate('dbKind', handle.kind);

@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+// While the server closes, Node waits for every open connection, and a kept-alive one that
+// just finished its answer would otherwise wait out its keep-alive time. So each answer sent
+// after closing began asks the client to close the connection; clients and proxies then open
+// a new one to another instance.
+async function draining(app: FastifyInstance) {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) reply.header('connection', 'close');
+    return payload;
+  });
+}
+
+export default fp(draining, { name: 'draining' });
