@@ -50,3 +50,16 @@ await (
   await squareIcon(1024, 0.5, EMERALD, { r: 0, g: 0, b: 0, alpha: 0 })
 ).toFile(image('adaptive-icon.png'));
 await (await squareIcon(48, 0.8, EMERALD, NAVY)).toFile(image('favicon.png'));
+
+// The web app's install icons: the same square icon at the two sizes the browser asks for, and
+// a maskable one whose logo stays inside the circle a launcher may cut out of it.
+const webIcons = path.join(appDir, 'public/icons');
+await mkdir(webIcons, { recursive: true });
+for (const size of [192, 512]) {
+  await (
+    await squareIcon(size, 0.62, EMERALD, NAVY)
+  ).toFile(path.join(webIcons, `icon-${size}.png`));
+  await (
+    await squareIcon(size, 0.46, EMERALD, NAVY)
+  ).toFile(path.join(webIcons, `icon-maskable-${size}.png`));
+}

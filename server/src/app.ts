@@ -36,6 +36,8 @@ declare module 'fastify' {
 }
 
 const longCache = 'public, max-age=31536000, immutable';
+// The web export names its scripts and assets after a 32-digit hash of their content.
+const contentHashedName = /[.-][0-9a-f]{32}[.@]/;
 
 function isAppPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
@@ -131,8 +133,10 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
       root: config.webDir,
       prefix: '/',
       index: ['index.html'],
+      // A name with the export's content hash never changes its bytes; everything else (the
+      // page, the service worker, the manifest) is asked again on every start of the app.
       setHeaders(reply, filePath) {
-        const immutable = /[\\/](_expo|assets)[\\/]/.test(filePath);
+        const immutable = contentHashedName.test(path.basename(filePath));
         reply.header('Cache-Control', immutable ? longCache : 'no-cache');
       },
     });

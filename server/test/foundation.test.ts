@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -31,10 +32,16 @@ describe('foundation', () => {
 });
 
 describe('serving the web build', async () => {
+  const hash = '1473d0a794bdc5fee2df045929bcbdbb';
   const webDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbara-web-'));
   await fs.mkdir(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
   await fs.writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>tumbara</title>');
-  await fs.writeFile(path.join(webDir, '_expo', 'static', 'js', 'app-1a2b.js'), 'void 0;');
+  await fs.writeFile(path.join(webDir, '_expo', 'static', 'js', `app-${hash}.js`), 'void 0;');
+  await fs.mkdir(path.join(webDir, 'assets', 'icons'), { recursive: true });
+  await fs.writeFile(path.join(webDir, 'assets', 'icons', `Icons.${hash}.ttf`), 'font');
+  await fs.writeFile(path.join(webDir, 'assets', 'icons', 'unversioned.png'), 'png');
+  await fs.writeFile(path.join(webDir, 'sw.js'), 'void 0;');
+  await fs.writeFile(path.join(webDir, 'manifest.webmanifest'), '{}');
   const web = await startTestServer({ WEB_DIR: webDir, CORS_ORIGINS: 'http://localhost:8081' });
   after(async () => {
     await web.close();
@@ -45,7 +52,8 @@ describe('serving the web build', async () => {
     const cases: [string, string, number, RegExp][] = [
       ['GET', '/', 200, /text\/html/],
       ['GET', '/katalog/barang', 200, /text\/html/],
-      ['GET', '/_expo/static/js/app-1a2b.js', 200, /javascript/],
+      ['GET', `/_expo/static/js/app-${hash}.js`, 200, /javascript/],
+      ['GET', '/manifest.webmanifest', 200, /application\/manifest\+json/],
       ['GET', '/api/nope', 404, /application\/json/],
       ['GET', '/uploads/nope.jpg', 404, /application\/json/],
       ['POST', '/katalog', 404, /application\/json/],
@@ -55,11 +63,46 @@ describe('serving the web build', async () => {
       assert.equal(response.status, status, url);
       assert.match(response.headers.get('content-type') ?? '', type, url);
     }
-    const asset = await fetch(`${web.origin}/_expo/static/js/app-1a2b.js`);
-    assert.match(asset.headers.get('cache-control') ?? '', /immutable/);
     const page = await fetch(`${web.origin}/`);
-    assert.equal(page.headers.get('cache-control'), 'no-cache');
     assert.match(page.headers.get('content-security-policy') ?? '', /default-src 'self'/);
+  });
+
+  it('keeps content-hashed files for good and has every other file asked again', async () => {
+    const longCache = 'public, max-age=31536000, immutable';
+    const cases: [string, string][] = [
+      [`/_expo/static/js/app-${hash}.js`, longCache],
+      [`/assets/icons/Icons.${hash}.ttf`, longCache],
+      ['/assets/icons/unversioned.png', 'no-cache'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/katalog/barang', 'no-cache'],
+      ['/sw.js', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
+    ];
+    for (const [url, cacheControl] of cases) {
+      const response = await fetch(`${web.origin}${url}`);
+      assert.equal(response.status, 200, url);
+      assert.equal(response.headers.get('cache-control'), cacheControl, url);
+    }
+    // Asking again costs a phone a few header bytes while nothing changed. (fetch would add
+    // "Cache-Control: no-cache" to a conditional request, which forces a full answer.)
+    for (const url of ['/', '/sw.js']) {
+      const etag = (await fetch(`${web.origin}${url}`)).headers.get('etag');
+      assert.ok(etag, url);
+      const status = await new Promise<number | undefined>((resolve, reject) => {
+        http
+          .get(
+            `${web.origin}${url}`,
+            { headers: { 'if-none-match': etag, 'accept-encoding': 'br' } },
+            (response) => {
+              response.resume();
+              resolve(response.statusCode);
+            },
+          )
+          .on('error', reject);
+      });
+      assert.equal(status, 304, url);
+    }
   });
 
   it('allows cross-origin calls only from configured origins', async () => {
