@@ -11,6 +11,7 @@ import {
   renderTab,
   TINY_JPEG_DATA_URL,
   type TestUser,
+  shownPhone,
 } from '../test/helpers';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -114,7 +115,7 @@ describe('ProfileScreen against the server', () => {
     const view = await renderProfile();
 
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Bu Sari');
-    expect(screen.getByTestId('profile-phone')).toHaveTextContent(sari.phone);
+    expect(screen.getByTestId('profile-phone')).toHaveTextContent(shownPhone(sari.phone));
     expect(screen.getByTestId('profile-address')).toHaveTextContent('Alamat belum diatur');
     expect(texts('profile-stat-value')).toEqual(['2', '1', '1']);
     for (const title of ['Barang (2)', 'Deal (2)', 'Tawaran (1)']) {
@@ -171,7 +172,7 @@ describe('ProfileScreen against the server', () => {
     ApiService.baseUrl = await unreachableApi();
     await renderProfile();
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Bu Sari');
-    expect(screen.getByTestId('profile-phone')).toHaveTextContent(sari.phone);
+    expect(screen.getByTestId('profile-phone')).toHaveTextContent(shownPhone(sari.phone));
     expect(texts('profile-stat-value')).toEqual(['0', '0', '0']);
     expect(screen.getByText('Belum ada riwayat posting barang.')).toBeTruthy();
   });

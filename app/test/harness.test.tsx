@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { HomeOwnerScreen } from '../screens/HomeOwnerScreen';
 import { ApiService } from '../services/ApiService';
-import { registerUser, renderScreen, renderTab } from './helpers';
+import { registerUser, renderScreen, renderTab, shownPhone } from './helpers';
 
 describe('test harness', () => {
   it('reaches the real server through the app client', async () => {
@@ -13,7 +13,10 @@ describe('test harness', () => {
   it('registers fresh users into the session', async () => {
     const first = await registerUser({ fullName: 'Bu Sari' });
     expect(ApiService.token).toBe(first.token);
-    expect(ApiService.currentUser).toMatchObject({ full_name: 'Bu Sari', phone: first.phone });
+    expect(ApiService.currentUser).toMatchObject({
+      full_name: 'Bu Sari',
+      phone: shownPhone(first.phone),
+    });
     const second = await registerUser();
     expect(second.phone).not.toBe(first.phone);
   });

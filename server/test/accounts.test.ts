@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { SessionBody, UserRecord } from '../src/schemas/users.js';
+import { hashPassword } from '../src/services/passwords.js';
 import type { ErrorBody } from './helpers/apiClient.js';
 import { registerUser, uniquePhone } from './helpers/fixtures.js';
 import { startTestServer } from './helpers/testServer.js';
@@ -17,10 +18,9 @@ function assertRefusal(response: { status: number; body: unknown }, status: numb
 }
 
 describe('registration and login', () => {
-  it('registers with the number as typed and returns a clean user record', async () => {
-    const phone = '0812 3456 0001';
+  it('registers and returns a clean user record with the number in one form', async () => {
     const response = await api.post<SessionBody>('/register', {
-      phone,
+      phone: '+62 (812) 3456.0001',
       password: 'rahasia123',
       full_name: '  Budi Santoso  ',
       email: 'ignored@example.com',
@@ -31,7 +31,7 @@ describe('registration and login', () => {
     assert.equal(typeof id, 'string');
     assert.deepEqual(rest, {
       full_name: 'Budi Santoso',
-      phone,
+      phone: '0812-3456-0001',
       address_text: null,
       avatar_url: null,
       email: null,
@@ -44,7 +44,7 @@ describe('registration and login', () => {
       const login = await api.post<SessionBody>('/login', { phone, password: owner.password });
       assert.equal(login.status, 200, phone);
       assert.equal(login.body.user.id, owner.user.id);
-      assert.equal(login.body.user.phone, '081234560002');
+      assert.equal(login.body.user.phone, '0812-3456-0002');
     }
     const duplicate = await api.post('/register', {
       phone: '+62 812-3456-0002',
@@ -54,6 +54,29 @@ describe('registration and login', () => {
     });
     assertRefusal(duplicate, 409);
     assert.equal(duplicate.body.message, 'Nomor HP sudah terdaftar');
+  });
+
+  it('judges only new passwords: an older account with a common one still signs in', async () => {
+    const now = new Date().toISOString();
+    await server.app.db
+      .insertInto('users')
+      .values({
+        id: '01900000-0000-7000-8000-00000000a001',
+        phone: '+6281234560003',
+        full_name: 'Akun Lama',
+        password_hash: await hashPassword('123456'),
+        address_text: null,
+        avatar_url: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    const login = await api.post<SessionBody>('/login', {
+      phone: '081234560003',
+      password: '123456',
+    });
+    assert.equal(login.status, 200, JSON.stringify(login.body));
+    assert.equal(login.body.user.phone, '0812-3456-0003');
   });
 
   it('gives one answer for an unknown phone and a wrong password', async () => {
@@ -207,6 +230,46 @@ describe('bad input to account routes', () => {
       status: 400,
       message: 'Nomor HP tidak valid',
     },
+    {
+      name: 'register with a number inside a sentence',
+      method: 'POST',
+      path: '/register',
+      body: { ...valid, phone: 'Call me 081234569999 now' },
+      status: 400,
+      message: 'Nomor HP tidak valid',
+    },
+    {
+      name: 'register with a number as a link',
+      method: 'POST',
+      path: '/register',
+      body: { ...valid, phone: 'tel:+6281234569999' },
+      status: 400,
+      message: 'Nomor HP tidak valid',
+    },
+    {
+      name: 'register with a blank password',
+      method: 'POST',
+      path: '/register',
+      body: { ...valid, password: '        ' },
+      status: 400,
+      message: 'Password tidak boleh hanya berisi spasi',
+    },
+    {
+      name: 'register with an invisible password',
+      method: 'POST',
+      path: '/register',
+      body: { ...valid, password: '\u3164\u3164\u3164\u3164\u3164\u3164' },
+      status: 400,
+      message: 'Password tidak boleh hanya berisi spasi',
+    },
+    ...['123456', 'Password123', ' qwerty ', 'bismillah', 'ｐａｓｓｗｏｒｄ'].map((password) => ({
+      name: `register with the common password ${password}`,
+      method: 'POST' as const,
+      path: '/register',
+      body: { ...valid, password },
+      status: 400,
+      message: 'Password ini terlalu mudah ditebak, pilih yang lain',
+    })),
     {
       name: 'register with a short password',
       method: 'POST',

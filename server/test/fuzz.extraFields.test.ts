@@ -181,7 +181,7 @@ describe('extra keys in request bodies', () => {
   it('a profile change touches only the name and the address', async () => {
     const before = await app.db
       .selectFrom('users')
-      .select(['id', 'phone', 'phone_display', 'password_hash', 'avatar_url'])
+      .select(['id', 'phone', 'password_hash', 'avatar_url'])
       .where('id', '=', stranger.user.id)
       .executeTakeFirstOrThrow();
     await property(
@@ -195,7 +195,7 @@ describe('extra keys in request bodies', () => {
         assert.equal(answer.body.user.email, null);
         const after = await app.db
           .selectFrom('users')
-          .select(['id', 'phone', 'phone_display', 'password_hash', 'avatar_url'])
+          .select(['id', 'phone', 'password_hash', 'avatar_url'])
           .where('id', '=', stranger.user.id)
           .executeTakeFirstOrThrow();
         assert.deepEqual(after, before);

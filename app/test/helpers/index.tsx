@@ -29,6 +29,11 @@ export function uniquePhone(): string {
   return `0812${digits}`;
 }
 
+/** How the server shows a number of uniquePhone's form: "0812-3456-7890". */
+export function shownPhone(phone: string): string {
+  return `${phone.slice(0, 4)}-${phone.slice(4, 8)}-${phone.slice(8)}`;
+}
+
 /** Registers a fresh user through the real API; the session is then held by ApiService. */
 export async function registerUser(
   options: { fullName?: string; password?: string } = {},

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiService } from '../../services/ApiService';
-import { registerUser, renderScreen, uniquePhone } from '../helpers';
+import { registerUser, renderScreen, shownPhone, uniquePhone } from '../helpers';
 
 const UNREACHABLE = 'Tidak dapat terhubung ke server. Periksa koneksi Anda.';
 
@@ -64,7 +64,10 @@ describe('LoginScreen against the server', () => {
     fillForm('register', { name: '  Bu Rina  ', phone: `  ${phone} `, password: ' kata sandi ' });
     submit();
     await waitFor(() => expect(view.stackRoutes()).toEqual(['MainNavigationScreen']));
-    expect(ApiService.currentUser).toMatchObject({ full_name: 'Bu Rina', phone });
+    expect(ApiService.currentUser).toMatchObject({
+      full_name: 'Bu Rina',
+      phone: shownPhone(phone),
+    });
     ApiService.token = null;
     expect((await ApiService.login(phone, ' kata sandi ')).statusCode).toBe(200);
   });

@@ -1,5 +1,12 @@
 import { ApiService } from '../../services/ApiService';
-import { TINY_JPEG_DATA_URL, actAs, createListing, registerUser, type TestUser } from '../helpers';
+import {
+  TINY_JPEG_DATA_URL,
+  actAs,
+  createListing,
+  registerUser,
+  shownPhone,
+  type TestUser,
+} from '../helpers';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -32,7 +39,7 @@ function tinyJpegBytes(): Uint8Array {
 describe('ApiService session against the server', () => {
   it('starts a session on register and login, and keeps it when a login is refused', async () => {
     const user = await registerUser({ fullName: 'Pak Joko' });
-    expect(user.user).toMatchObject({ full_name: 'Pak Joko', phone: user.phone });
+    expect(user.user).toMatchObject({ full_name: 'Pak Joko', phone: shownPhone(user.phone) });
 
     const refused = await ApiService.login(user.phone, 'bukan-passwordnya');
     expect(refused.statusCode).toBe(401);

@@ -10,6 +10,7 @@ import { offerRepository } from './offerRepository.js';
 import type { CategoryRow, ListingPhotoRow, NewListing, NewUser } from './schema.js';
 import { userRepository } from './userRepository.js';
 import { hashPassword } from '../services/passwords.js';
+import { displayPhone } from '../services/phoneNumbers.js';
 import type { Storage } from '../storage/storage.js';
 
 export const demoPassword = 'tumbara123';
@@ -166,7 +167,6 @@ export async function seedDemo(
     return {
       id: uuidv7(),
       phone: `+62${phone.slice(1)}`,
-      phone_display: phone,
       full_name: `${random.pick(firstNames)} ${random.pick(lastNames)}`,
       password_hash: passwordHash,
       address_text: `${random.pick(streets)} No. ${random.int(1, 99)}`,
@@ -328,6 +328,6 @@ export async function seedDemo(
     listings: listingCount,
     offers,
     deals,
-    demoPhone: users[0].phone_display,
+    demoPhone: displayPhone(users[0].phone),
   };
 }

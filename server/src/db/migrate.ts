@@ -2,11 +2,13 @@ import { Migrator, type Migration } from 'kysely';
 import type { DatabaseHandle } from './database.js';
 import { initialMigration } from './migrations/0001_initial.js';
 import { catalogueBandsMigration } from './migrations/0002_catalogue_bands.js';
+import { dropPhoneDisplayMigration } from './migrations/0003_drop_phone_display.js';
 
 function migrations(handle: DatabaseHandle): Record<string, Migration> {
   return {
     '0001_initial': initialMigration(handle.kind),
     '0002_catalogue_bands': catalogueBandsMigration,
+    '0003_drop_phone_display': dropPhoneDisplayMigration,
   };
 }
 

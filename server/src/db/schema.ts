@@ -15,7 +15,6 @@ export type DealStatus = (typeof dealStatuses)[number];
 export interface UsersTable {
   id: string;
   phone: string;
-  phone_display: string;
   full_name: string;
   password_hash: string;
   address_text: string | null;

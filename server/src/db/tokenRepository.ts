@@ -18,7 +18,6 @@ export const tokenRepository = {
       .select([
         'users.id',
         'users.phone',
-        'users.phone_display',
         'users.full_name',
         'users.address_text',
         'users.avatar_url',

@@ -4,16 +4,24 @@ import { AppError, messages } from '../errors.js';
 
 // PostgreSQL text cannot hold U+0000 and no field of this API has a use for it, so a request
 // that carries one is refused up front, alike on both databases, instead of failing inside a
-// query. The walk keeps its own stack: a deeply nested body must not exhaust the call stack.
-function holdsNul(root: unknown): boolean {
+// query. The same goes for half of a surrogate pair (JSON can spell one as "\ud800"): SQLite
+// would store it as U+FFFD, past every length check. The walk keeps its own stack: a deeply
+// nested body must not exhaust the call stack.
+const loneSurrogate = /\p{Cs}/u;
+
+function unstorable(text: string): boolean {
+  return text.includes('\u0000') || loneSurrogate.test(text);
+}
+
+function holdsUnstorable(root: unknown): boolean {
   const pending: unknown[] = [root];
   while (pending.length > 0) {
     const value = pending.pop();
     if (typeof value === 'string') {
-      if (value.includes('\u0000')) return true;
+      if (unstorable(value)) return true;
     } else if (typeof value === 'object' && value !== null) {
       for (const [key, item] of Object.entries(value)) {
-        if (key.includes('\u0000')) return true;
+        if (unstorable(key)) return true;
         pending.push(item);
       }
     }
@@ -23,7 +31,11 @@ function holdsNul(root: unknown): boolean {
 
 async function textGuard(app: FastifyInstance): Promise<void> {
   app.addHook('preValidation', async (request) => {
-    if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
+    if (
+      holdsUnstorable(request.params) ||
+      holdsUnstorable(request.query) ||
+      holdsUnstorable(request.body)
+    ) {
       throw new AppError(400, messages.badRequest);
     }
   });

@@ -8,15 +8,14 @@ import { AppError } from '../errors.js';
 import type { SessionBody, UserRecord } from '../schemas/users.js';
 import type { Storage } from '../storage/storage.js';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.js';
-import { normaliseIndonesianPhone } from './phoneNumbers.js';
+import { checkNewPassword } from './passwordRules.js';
+import { displayPhone, normaliseIndonesianPhone } from './phoneNumbers.js';
 import type { SessionService } from './sessionService.js';
 import { optionalText, requiredText } from './textRules.js';
 
 export const accountMessages = {
   invalidPhone: 'Nomor HP tidak valid',
   phoneTaken: 'Nomor HP sudah terdaftar',
-  passwordTooShort: 'Password minimal 6 karakter',
-  passwordTooLong: 'Password maksimal 128 karakter',
   wrongCredentials: 'Nomor HP atau password salah',
   avatarNotIssued: 'Foto profil tidak valid, silakan unggah ulang',
 } as const;
@@ -25,17 +24,11 @@ export function toUserRecord(user: SessionUser | UserRow): UserRecord {
   return {
     id: user.id,
     full_name: user.full_name,
-    phone: user.phone_display,
+    phone: displayPhone(user.phone),
     address_text: user.address_text,
     avatar_url: user.avatar_url,
     email: null,
   };
-}
-
-function checkPassword(password: string): void {
-  const length = [...password].length;
-  if (length < 6) throw new AppError(400, accountMessages.passwordTooShort);
-  if (length > 128) throw new AppError(400, accountMessages.passwordTooLong);
 }
 
 export class AccountService {
@@ -52,7 +45,7 @@ export class AccountService {
   }): Promise<SessionBody> {
     const phone = normaliseIndonesianPhone(input.phone);
     if (!phone) throw new AppError(400, accountMessages.invalidPhone);
-    checkPassword(input.password);
+    checkNewPassword(input.password);
     const fullName = requiredText(input.full_name, 100, 'Nama lengkap');
     if (await userRepository.findByPhone(this.db, phone)) {
       throw new AppError(409, accountMessages.phoneTaken);
@@ -61,7 +54,6 @@ export class AccountService {
     const user: UserRow = {
       id: uuidv7(),
       phone,
-      phone_display: input.phone.trim(),
       full_name: fullName,
       password_hash: await hashPassword(input.password),
       address_text: null,
