@@ -29,6 +29,11 @@ export async function startTumbaraServer(options: TumbaraServerOptions): Promise
       // Every simulated user comes from 127.0.0.1, which would otherwise look like one
       // address signing up hundreds of accounts.
       REGISTRATIONS_PER_ADDRESS: '1000000',
+      CATALOGUE_REQUESTS_PER_MINUTE: '1000000000',
+      MESSAGES_PER_MINUTE: '1000000000',
+      LISTINGS_PER_HOUR: '1000000000',
+      OFFERS_PER_HOUR: '1000000000',
+      UPLOADS_PER_HOUR: '1000000000',
       ...options.env,
     },
     url: `http://127.0.0.1:${port}`,

@@ -63,6 +63,12 @@ export async function startServer(): Promise<RunningServer> {
       UPLOAD_DIR: path.join(dataDir, 'uploads'),
       WEB_DIR: webDir,
       LOG_LEVEL: 'warn',
+      // Every journey's users come from 127.0.0.1 and act faster than people do.
+      CATALOGUE_REQUESTS_PER_MINUTE: '1000000',
+      MESSAGES_PER_MINUTE: '1000000',
+      LISTINGS_PER_HOUR: '1000000',
+      OFFERS_PER_HOUR: '1000000',
+      UPLOADS_PER_HOUR: '1000000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

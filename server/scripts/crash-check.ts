@@ -141,6 +141,12 @@ export async function runCrashCheck(options: CrashCheckOptions): Promise<CrashRe
     DATABASE_URL: database.url,
     UPLOAD_DIR: path.join(dir, 'uploads'),
     WEB_DIR: path.join(dir, 'no-web'),
+    // The load comes from a few accounts on one address, far faster than people act.
+    CATALOGUE_REQUESTS_PER_MINUTE: '1000000',
+    MESSAGES_PER_MINUTE: '1000000',
+    LISTINGS_PER_HOUR: '1000000',
+    OFFERS_PER_HOUR: '1000000',
+    UPLOADS_PER_HOUR: '1000000',
   };
   const picture = await photo();
   const journal: Journal = {

@@ -101,6 +101,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     UPLOAD_DIR: path.join(dir, 'uploads'),
     WEB_DIR: path.join(dir, 'no-web'),
     LOGIN_FAILURES_PER_ADDRESS: '1000000',
+    CATALOGUE_REQUESTS_PER_MINUTE: '1000000',
+    MESSAGES_PER_MINUTE: '1000000',
+    LISTINGS_PER_HOUR: '1000000',
+    OFFERS_PER_HOUR: '1000000',
+    UPLOADS_PER_HOUR: '1000000',
   });
   const agent = new http.Agent({ keepAlive: true, maxSockets: options.clients });
   const failures: string[] = [];

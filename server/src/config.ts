@@ -19,6 +19,8 @@ export interface Config {
   readonly bodyLimitBytes: number;
   readonly smallBodyLimitBytes: number;
   readonly rateLimits: RateLimits;
+  readonly catalogueRequestsPerMinute: number;
+  readonly writeLimits: WriteLimits;
   readonly timeouts: ServerTimeouts;
   readonly logLevel: LogLevel;
   // Server processes on this machine, sharing the port; one runs the migrations first.
@@ -45,6 +47,15 @@ export interface RateLimits {
   readonly loginFailuresPerPhone: number;
   readonly loginFailuresPerAddress: number;
   readonly registrationsPerAddress: number;
+}
+
+// Writes per account, so that one account cannot fill the database or a chat; the windows
+// are fixed, the counts are settings that tests and benchmarks raise.
+export interface WriteLimits {
+  readonly messagesPerMinute: number;
+  readonly listingsPerHour: number;
+  readonly offersPerHour: number;
+  readonly uploadsPerHour: number;
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -177,6 +188,13 @@ export function loadConfig(env: Env = process.env): Config {
       loginFailuresPerPhone: number(env, 'LOGIN_FAILURES_PER_PHONE', 5, limitRange),
       loginFailuresPerAddress: number(env, 'LOGIN_FAILURES_PER_ADDRESS', 30, limitRange),
       registrationsPerAddress: number(env, 'REGISTRATIONS_PER_ADDRESS', 50, limitRange),
+    },
+    catalogueRequestsPerMinute: number(env, 'CATALOGUE_REQUESTS_PER_MINUTE', 300, limitRange),
+    writeLimits: {
+      messagesPerMinute: number(env, 'MESSAGES_PER_MINUTE', 30, limitRange),
+      listingsPerHour: number(env, 'LISTINGS_PER_HOUR', 30, limitRange),
+      offersPerHour: number(env, 'OFFERS_PER_HOUR', 60, limitRange),
+      uploadsPerHour: number(env, 'UPLOADS_PER_HOUR', 20, limitRange),
     },
     timeouts: timeouts(env),
     logLevel: logLevel(env),

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { CatalogueListingRecord } from '../src/schemas/listings.js';
-import { postListing, registerUser } from './helpers/fixtures.js';
+import { pinCoarsePoints, postListing, registerUser } from './helpers/fixtures.js';
 import { startTestServer } from './helpers/testServer.js';
 
 // A wide radius, so that windows grow past the height where the catalogue reads latitude
@@ -45,6 +45,7 @@ describe('the catalogue reach', () => {
       ['luar 320', south(sparse, 320)],
     ];
     for (const [title, at] of spots) await postListing(api, seller.token, { title, ...at });
+    await pinCoarsePoints(server.app.db);
   });
 
   it('fills a sparse spot to the limit right after a dense spot nearby was asked for', async () => {

@@ -44,6 +44,8 @@ describe('settings', () => {
       { CATALOGUE_RADIUS_KM: '-1' },
       { BODY_LIMIT_MB: 'banyak' },
       { LOG_LEVEL: 'loud' },
+      { CATALOGUE_REQUESTS_PER_MINUTE: '0' },
+      { MESSAGES_PER_MINUTE: 'banyak' },
       { DATABASE_URL: 'mysql://db/tumbara' },
       { CORS_ORIGINS: 'localhost:8081' },
       { CORS_ORIGINS: 'https://tumbara.id/api' },

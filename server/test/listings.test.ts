@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { v7 as uuidv7 } from 'uuid';
+import { listingRepository } from '../src/db/listingRepository.js';
 import type {
   CatalogueListingRecord,
   CategoryRecord,
@@ -10,6 +11,7 @@ import type {
 import {
   categories,
   listingBody,
+  pinCoarsePoints,
   postListing,
   registerUser,
   type TestUser,
@@ -174,6 +176,7 @@ describe('the catalogue', () => {
       .set({ status: 'ON_DEAL' })
       .where('id', '=', placed.taken.id)
       .execute();
+    await pinCoarsePoints(server.app.db);
   });
 
   const ids = (listings: CatalogueListingRecord[]) => listings.map((listing) => listing.id);
@@ -205,6 +208,9 @@ describe('the catalogue', () => {
       ['&category_slug=kardus&search=tembaga', named('n1.5')],
       ['&search=n24', named('n24')],
       ['&search=n30', []],
+      // Too short for the trigram index: looked for among the nearest listings.
+      ['&search=N2', named('n2.8', 'n24')],
+      ['&search=tidak%20ada%20yang%20cocok', []],
     ];
     for (const [query, expected] of cases) {
       const response = await catalogue(query);
@@ -213,11 +219,37 @@ describe('the catalogue', () => {
     }
   });
 
-  it('refuses a missing or impossible position', async () => {
+  it('looks once over the whole radius for a word that matches nothing', async () => {
+    const looked = { rounds: 0 };
+    const window = listingRepository.catalogueWindow;
+    listingRepository.catalogueWindow = (db, box) => {
+      looked.rounds += 1;
+      return window(db, box);
+    };
+    try {
+      const response = await catalogue('&search=zzqxv');
+      assert.deepEqual(response.body.listings, []);
+      assert.equal(looked.rounds, 1);
+    } finally {
+      listingRepository.catalogueWindow = window;
+    }
+  });
+
+  it('refuses a missing, empty, non-decimal or impossible position', async () => {
     for (const query of [
       '',
       '?lat=-6.2',
+      '?lat=&lng=106.8',
+      '?lat=-6.2&lng=',
+      '?lat=%20&lng=106.8',
       '?lat=abc&lng=106.8',
+      '?lat=0x10&lng=106.8',
+      '?lat=Infinity&lng=106.8',
+      '?lat=1e400&lng=106.8',
+      '?lat=-6,2&lng=106.8',
+      '?lat=%2B6.2&lng=106.8',
+      '?lat=.5&lng=106.8',
+      '?lat=-6.2&lng=106.8&lng=107.1',
       '?lat=91&lng=106.8',
       '?lat=-6.2&lng=181',
     ]) {
@@ -225,6 +257,68 @@ describe('the catalogue', () => {
       assert.equal(response.status, 400, query);
       assert.equal(typeof response.body.message, 'string');
     }
+    // As a phone writes them: shortest decimal form, an exponent right on the equator.
+    for (const query of ['?lat=4e-7&lng=106.0', '?lat=-6.0&lng=106.816']) {
+      assert.equal((await api.get(`/listings${query}`)).status, 200, query);
+    }
+  });
+
+  it('refuses a position update without decimal numbers', async () => {
+    const user = await registerUser(api);
+    for (const body of [
+      { lat: '', lng: 106.8 },
+      { lat: '-6.2', lng: 106.8 },
+      { lat: null, lng: 106.8 },
+      { lat: -6.2 },
+    ]) {
+      const response = await api.post('/location', body, { token: user.token });
+      assert.equal(response.status, 400, JSON.stringify(body));
+    }
+    const fine = await api.post('/location', { lat: -6.2, lng: 106.8 }, { token: user.token });
+    assert.equal(fine.status, 200);
+  });
+});
+
+describe('searching for a common word', () => {
+  it('finds the nearest listings that hold it', async () => {
+    cats = await categories(api);
+    const seller = await registerUser(api);
+    // Surabaya, away from the other cases; more listings hold the word than the index is
+    // asked to hand back, and a closer one does not hold it.
+    const surabaya = { lat: -7.2575, lng: 112.7521 };
+    const now = new Date().toISOString();
+    const rows = Array.from({ length: 2101 }, (_, index) => {
+      const lat = surabaya.lat + (index * 0.01) / kmPerDegree;
+      return {
+        id: uuidv7(),
+        owner_id: seller.user.id,
+        category_id: categoryId('aluminium'),
+        title: index === 0 ? 'Ember bekas' : `Kaleng bekas ${index}`,
+        description: '',
+        quantity: null,
+        unit: null,
+        item_price: 0,
+        pickup_latitude: lat,
+        pickup_longitude: surabaya.lng,
+        pickup_address_text: null,
+        coarse_latitude: lat,
+        coarse_longitude: surabaya.lng,
+        status: 'OPEN' as const,
+        is_locked: 0 as const,
+        created_at: now,
+        updated_at: now,
+      };
+    });
+    for (let start = 0; start < rows.length; start += 500) {
+      await listingRepository.insertMany(server.app.db, rows.slice(start, start + 500), []);
+    }
+    const response = await api.get<{ listings: CatalogueListingRecord[] }>(
+      `/listings?lat=${surabaya.lat}&lng=${surabaya.lng}&search=KALENG`,
+    );
+    assert.deepEqual(
+      response.body.listings.map((listing) => listing.title),
+      [1, 2, 3, 4, 5].map((index) => `Kaleng bekas ${index}`),
+    );
   });
 });
 

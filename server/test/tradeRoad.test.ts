@@ -8,6 +8,7 @@ import type {
   OwnListingRecord,
 } from '../src/schemas/listings.js';
 import type { OfferRecord } from '../src/schemas/offers.js';
+import { coarseReachKm } from '../src/services/coarsePoint.js';
 import { jakarta, photoDataUrl, postListing, registerUser } from './helpers/fixtures.js';
 import { startTestServer } from './helpers/testServer.js';
 import { acceptOffer, makeOffer, postWithoutBody } from './helpers/trade.js';
@@ -29,7 +30,8 @@ describe('one trade from posting to completion', () => {
     assert.equal(posted.photos.length, 2);
     for (const photo of posted.photos) assert.match(photo.storage_key, /^\/uploads\/.+\.jpg$/);
 
-    // 0.01° of latitude north of the pickup point is 1.11 km.
+    // 0.01° of latitude north of the pickup point is 1.11 km; the catalogue measures from a
+    // stand-in a few hundred metres from it.
     const near = `lat=${jakarta.lat + 0.01}&lng=${jakarta.lng}`;
     const catalogue = await api.get<{ listings: CatalogueListingRecord[] }>(`/listings?${near}`, {
       token: joko.token,
@@ -37,7 +39,7 @@ describe('one trade from posting to completion', () => {
     assert.equal(catalogue.status, 200);
     const found = catalogue.body.listings.find((listing) => listing.id === posted.id);
     assert.ok(found, 'the new listing is in the catalogue');
-    assert.equal(found.distance_km, 1.1);
+    assert.ok(Math.abs(found.distance_km - 1.11) <= coarseReachKm + 0.05, `${found.distance_km}`);
     assert.deepEqual(found.photos, posted.photos, 'the photos in the order they were posted');
 
     const jokoOffer = await makeOffer(api, joko.token, posted.id, {

@@ -54,6 +54,11 @@ module.exports = async function startServer() {
       LOG_LEVEL: 'warn',
       REGISTRATIONS_PER_ADDRESS: '1000000',
       LOGIN_FAILURES_PER_ADDRESS: '1000000',
+      CATALOGUE_REQUESTS_PER_MINUTE: '1000000',
+      MESSAGES_PER_MINUTE: '1000000',
+      LISTINGS_PER_HOUR: '1000000',
+      OFFERS_PER_HOUR: '1000000',
+      UPLOADS_PER_HOUR: '1000000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -9,6 +9,7 @@ import { listingRepository } from './listingRepository.js';
 import { offerRepository } from './offerRepository.js';
 import type { CategoryRow, ListingPhotoRow, NewListing, NewUser } from './schema.js';
 import { userRepository } from './userRepository.js';
+import { coarsen } from '../services/coarsePoint.js';
 import { hashPassword } from '../services/passwords.js';
 import { displayPhone } from '../services/phoneNumbers.js';
 import type { Storage } from '../storage/storage.js';
@@ -206,6 +207,11 @@ export async function seedDemo(
           const item = itemsBySlug[category.slug] ?? itemsBySlug.besi;
           const quantity = random.int(1, 50);
           const created = daysAgo(60 * random.next());
+          const pickup = {
+            lat: area.lat + random.gaussian() * spread,
+            lng: area.lng + random.gaussian() * spread,
+          };
+          const coarse = coarsen(pickup, random.next);
           const listing: NewListing = {
             id: uuidv7(),
             owner_id: users[ownerIndex].id,
@@ -215,9 +221,11 @@ export async function seedDemo(
             quantity,
             unit: item.unit,
             item_price: random.int(item.price[0], item.price[1]) * 1000 * quantity,
-            pickup_latitude: area.lat + random.gaussian() * spread,
-            pickup_longitude: area.lng + random.gaussian() * spread,
+            pickup_latitude: pickup.lat,
+            pickup_longitude: pickup.lng,
             pickup_address_text: `${random.pick(streets)} No. ${random.int(1, 150)}, ${area.name}`,
+            coarse_latitude: coarse.lat,
+            coarse_longitude: coarse.lng,
             status: 'OPEN',
             is_locked: 0,
             created_at: created,

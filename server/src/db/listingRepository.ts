@@ -1,6 +1,7 @@
 import { SqliteAdapter, sql } from 'kysely';
 import type { Db } from './database.js';
-import { latitudeBand, latitudeBandsPerDegree } from './migrations/0002_catalogue_bands.js';
+import { latitudeBandsPerDegree } from './migrations/0002_catalogue_bands.js';
+import { coarseLatitudeBand } from './migrations/0004_coarse_points.js';
 import type { ListingPhotoRow, ListingStatus, NewListing } from './schema.js';
 
 export interface ListingView {
@@ -15,8 +16,6 @@ export interface ListingView {
   status: string;
   is_locked: number;
   pickup_address_text: string | null;
-  pickup_latitude: number;
-  pickup_longitude: number;
 }
 
 export interface CatalogueWindow {
@@ -24,15 +23,17 @@ export interface CatalogueWindow {
   maxLat: number;
   minLng: number;
   maxLng: number;
-  // Squared equirectangular distance in degrees of latitude, measured from (lat, lng) with
-  // longitude shrunk by lngScale; cheap arithmetic both databases can order by.
+  // Squared equirectangular distance in degrees of latitude from (lat, lng) to the coarse
+  // point, with longitude shrunk by lngScale; cheap arithmetic both databases can order by.
   lat: number;
   lng: number;
   lngScale: number;
   maxDistance2: number;
   categoryId?: string;
-  // Lower-case LIKE pattern, already escaped.
-  searchPattern?: string;
+  // A word of at least three characters, matched as a substring of the title or the
+  // description regardless of case through the trigram index: the cost follows the number of
+  // listings that hold the word, wherever they are.
+  search?: string;
   limit: number;
 }
 
@@ -48,11 +49,11 @@ const listingViewColumns = [
   'listings.status',
   'listings.is_locked',
   'listings.pickup_address_text',
-  'listings.pickup_latitude',
-  'listings.pickup_longitude',
 ] as const;
 
 export interface CatalogueView extends ListingView {
+  coarse_latitude: number;
+  coarse_longitude: number;
   photo_keys: string[];
 }
 
@@ -60,9 +61,12 @@ const maxListedBands = 256;
 
 // The photos come with their listings in the same statement: a second query for them cost
 // about as much as the catalogue search itself. SQLite hands the array back as JSON text.
+function onSqlite(db: Db): boolean {
+  return db.getExecutor().adapter instanceof SqliteAdapter;
+}
+
 function photoKeysOf(db: Db) {
-  const onSqlite = db.getExecutor().adapter instanceof SqliteAdapter;
-  const keys = onSqlite
+  const keys = onSqlite(db)
     ? sql<string>`json_group_array(listing_photos.storage_key order by listing_photos.position)`
     : sql<
         string[]
@@ -82,7 +86,27 @@ function listingViews(db: Db) {
 }
 
 function distance2(window: CatalogueWindow) {
-  return sql<number>`((listings.pickup_latitude - ${window.lat}) * (listings.pickup_latitude - ${window.lat}) + (listings.pickup_longitude - ${window.lng}) * (listings.pickup_longitude - ${window.lng}) * ${window.lngScale * window.lngScale})`;
+  return sql<number>`((listings.coarse_latitude - ${window.lat}) * (listings.coarse_latitude - ${window.lat}) + (listings.coarse_longitude - ${window.lng}) * (listings.coarse_longitude - ${window.lng}) * ${window.lngScale * window.lngScale})`;
+}
+
+// A quote inside the phrase is doubled.
+function ftsPhrase(word: string): string {
+  return `"${word.replace(/"/g, '""')}"`;
+}
+
+// % and _ are literal.
+function escapedLike(word: string): string {
+  return `%${word.replace(/[\\%_]/g, '\\$&')}%`;
+}
+
+// SQLite looks the word up in the trigram table as one quoted phrase; PostgreSQL's trigram
+// index serves ILIKE itself.
+function textMatch(db: Db, word: string) {
+  if (onSqlite(db)) {
+    return sql<boolean>`listings.id in (select listing_id from listings_search where listings_search match ${ftsPhrase(word)})`;
+  }
+  const pattern = escapedLike(word);
+  return sql<boolean>`(listings.title ilike ${pattern} escape '\\' or listings.description ilike ${pattern} escape '\\')`;
 }
 
 export const listingRepository = {
@@ -137,7 +161,7 @@ export const listingRepository = {
   // OPEN listings inside a latitude/longitude box, nearest first by the approximate distance.
   // The inner query picks the nearest ids from a band index alone; only those rows are read.
   async catalogueWindow(db: Db, window: CatalogueWindow): Promise<CatalogueView[]> {
-    const band = sql.raw(latitudeBand);
+    const band = sql.raw(coarseLatitudeBand);
     const firstBand = Math.floor(window.minLat * latitudeBandsPerDegree);
     const lastBand = Math.floor(window.maxLat * latitudeBandsPerDegree);
     let nearest = db
@@ -158,25 +182,18 @@ export const listingRepository = {
           )
         : nearest.where(band, '>=', firstBand).where(band, '<=', lastBand);
     nearest = nearest
-      .where('listings.pickup_longitude', '>=', window.minLng)
-      .where('listings.pickup_longitude', '<=', window.maxLng)
-      .where('listings.pickup_latitude', '>=', window.minLat)
-      .where('listings.pickup_latitude', '<=', window.maxLat)
+      .where('listings.coarse_longitude', '>=', window.minLng)
+      .where('listings.coarse_longitude', '<=', window.maxLng)
+      .where('listings.coarse_latitude', '>=', window.minLat)
+      .where('listings.coarse_latitude', '<=', window.maxLat)
       .where(distance2(window), '<=', window.maxDistance2);
-    const pattern = window.searchPattern;
-    if (pattern) {
-      nearest = nearest.where((eb) =>
-        eb.or([
-          eb(sql`lower(listings.title)`, 'like', sql`${pattern} escape '\\'`),
-          eb(sql`lower(listings.description)`, 'like', sql`${pattern} escape '\\'`),
-        ]),
-      );
-    }
+    if (window.search) nearest = nearest.where(textMatch(db, window.search));
     const rows = await db
       .selectFrom(nearest.orderBy('distance2').limit(window.limit).as('nearest'))
       .innerJoin('listings', 'listings.id', 'nearest.id')
       .innerJoin('categories', 'categories.id', 'listings.category_id')
       .select(listingViewColumns)
+      .select(['listings.coarse_latitude', 'listings.coarse_longitude'])
       .select(photoKeysOf(db))
       .orderBy('nearest.distance2')
       .execute();
@@ -187,6 +204,18 @@ export const listingRepository = {
           ? (JSON.parse(row.photo_keys) as string[])
           : row.photo_keys,
     }));
+  },
+
+  // How many listings the trigram index finds for a word of at least three characters,
+  // counting no further than `cap`.
+  async countTextMatches(db: Db, word: string, cap: number): Promise<number> {
+    const matches = onSqlite(db)
+      ? sql`select 1 from listings_search where listings_search match ${ftsPhrase(word)} limit ${cap}`
+      : sql`select 1 from listings where status = 'OPEN' and ${textMatch(db, word)} limit ${cap}`;
+    const { rows } = await sql<{
+      count: number | string;
+    }>`select count(*) as count from (${matches}) as matches`.execute(db);
+    return Number(rows[0]?.count ?? 0);
   },
 
   byOwner(db: Db, ownerId: string) {

@@ -3,21 +3,26 @@ import type { DatabaseHandle } from './database.js';
 import { initialMigration } from './migrations/0001_initial.js';
 import { catalogueBandsMigration } from './migrations/0002_catalogue_bands.js';
 import { dropPhoneDisplayMigration } from './migrations/0003_drop_phone_display.js';
+import { coarsePointsMigration } from './migrations/0004_coarse_points.js';
 
 function migrations(handle: DatabaseHandle): Record<string, Migration> {
   return {
     '0001_initial': initialMigration(handle.kind),
     '0002_catalogue_bands': catalogueBandsMigration,
     '0003_drop_phone_display': dropPhoneDisplayMigration,
+    '0004_coarse_points': coarsePointsMigration(handle.kind),
   };
 }
 
-export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
-  const migrator = new Migrator({
+export function migrator(handle: DatabaseHandle): Migrator {
+  return new Migrator({
     db: handle.db,
     provider: { getMigrations: async () => migrations(handle) },
   });
-  const { error, results } = await migrator.migrateToLatest();
+}
+
+export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
+  const { error, results } = await migrator(handle).migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed`, { cause: error });

@@ -49,6 +49,9 @@ export interface ListingsTable {
   pickup_latitude: number;
   pickup_longitude: number;
   pickup_address_text: string | null;
+  // Where the catalogue places the listing (coarsePoint.ts); set when it is posted.
+  coarse_latitude: number;
+  coarse_longitude: number;
   status: ListingStatus;
   is_locked: 0 | 1;
   created_at: string;

@@ -1,11 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ChatMessageRecord, SendMessageBody } from '../schemas/chats.js';
+import { perUserLimit } from '../plugins/requestLimits.js';
 import { IdParams } from '../schemas/params.js';
 import { ChatService } from '../services/chatService.js';
 
 const chatsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const chats = new ChatService(app.db);
+  const messageLimit = perUserLimit(
+    app,
+    'messages',
+    app.config.writeLimits.messagesPerMinute,
+    60_000,
+  );
 
   app.get(
     '/chats/:id/messages',
@@ -22,7 +29,7 @@ const chatsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/chats/messages',
     {
-      onRequest: app.requireUser,
+      onRequest: [app.requireUser, messageLimit],
       schema: {
         body: SendMessageBody,
         response: { 201: Type.Object({ chat_message: ChatMessageRecord }) },

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { AppError } from '../errors.js';
 import { CatalogueListingRecord, ListingRecord, OwnListingRecord } from '../schemas/listings.js';
+import { perAddressCatalogueLimit, perUserLimit } from '../plugins/requestLimits.js';
 import { ListingService } from '../services/listingService.js';
 import { pictureMessages, pictureSizes, PictureService } from '../services/pictureService.js';
 
@@ -20,9 +21,11 @@ const NewListing = Type.Object({
   photo_storage_keys: Type.Optional(Type.Array(Type.String())),
 });
 
+// Coordinates are read as text and parsed by the catalogue, which refuses anything but a plain
+// decimal number (a converted empty text would read as 0).
 const CatalogueQuery = Type.Object({
-  lat: Type.Number(),
-  lng: Type.Number(),
+  lat: Type.String({ maxLength: 40 }),
+  lng: Type.String({ maxLength: 40 }),
   category_slug: Type.Optional(Type.String({ maxLength: 60 })),
   search: Type.Optional(Type.String({ maxLength: 100 })),
 });
@@ -40,10 +43,15 @@ const listingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     radiusKm: app.config.catalogueRadiusKm,
     limit: app.config.catalogueLimit,
   });
+  const hour = 60 * 60 * 1000;
+  const { listingsPerHour, uploadsPerHour } = app.config.writeLimits;
+  const listingLimit = perUserLimit(app, 'listings', listingsPerHour, hour);
+  const uploadLimit = perUserLimit(app, 'uploads', uploadsPerHour, hour);
 
   app.get(
     '/listings',
     {
+      config: { rateLimit: perAddressCatalogueLimit(app.config.catalogueRequestsPerMinute) },
       schema: {
         querystring: CatalogueQuery,
         response: { 200: Type.Object({ listings: Type.Array(CatalogueListingRecord) }) },
@@ -64,7 +72,7 @@ const listingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/listings',
     {
-      onRequest: app.requireUser,
+      onRequest: [app.requireUser, listingLimit],
       bodyLimit: app.config.bodyLimitBytes,
       schema: { body: NewListing, response: { 201: Type.Object({ listing: ListingRecord }) } },
     },
@@ -77,7 +85,7 @@ const listingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/listings/upload',
     {
-      onRequest: app.requireUser,
+      onRequest: [app.requireUser, uploadLimit],
       bodyLimit: app.config.bodyLimitBytes,
       schema: { response: { 201: Type.Object({ url: Type.String() }) } },
     },

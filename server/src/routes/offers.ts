@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { acceptEmptyJsonBody } from '../plugins/emptyJsonBody.js';
 import { DealBody } from '../schemas/deals.js';
 import { CreateOfferBody, OfferRecord } from '../schemas/offers.js';
+import { perUserLimit } from '../plugins/requestLimits.js';
 import { IdParams } from '../schemas/params.js';
 import { OfferService } from '../services/offerService.js';
 
@@ -12,11 +13,12 @@ const OffersBody = Type.Object({ offers: Type.Array(OfferRecord) });
 const offersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const offers = new OfferService(app.db);
   acceptEmptyJsonBody(app);
+  const offerLimit = perUserLimit(app, 'offers', app.config.writeLimits.offersPerHour, 3_600_000);
 
   app.post(
     '/offers',
     {
-      onRequest: app.requireUser,
+      onRequest: [app.requireUser, offerLimit],
       schema: { body: CreateOfferBody, response: { 201: OfferBody } },
     },
     async (request, reply) => {

@@ -13,6 +13,7 @@ import type {
   ListingRecord,
   OwnListingRecord,
 } from '../schemas/listings.js';
+import { coarsen, type Point } from './coarsePoint.js';
 import { boundingBox, greatCircleKm, kmPerDegree } from './geo.js';
 import { decodeDataAddress, pictureSizes, type PictureService } from './pictureService.js';
 import { optionalText, requiredText } from './textRules.js';
@@ -43,8 +44,8 @@ export interface NewListingInput {
 }
 
 export interface CatalogueQuery {
-  lat: number;
-  lng: number;
+  lat: string;
+  lng: string;
   category_slug?: string;
   search?: string;
 }
@@ -55,9 +56,23 @@ function validPosition(lat: number, lng: number): boolean {
   );
 }
 
-function likePattern(search: string): string {
-  return `%${search.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
+// Coordinates arrive as query text; only plain decimal numbers (as a phone's position is
+// written) count, so that an empty "lat=" is no latitude 0.
+const decimal = /^-?\d{1,3}(\.\d{1,30})?(e-?\d{1,3})?$/i;
+
+function decimalDegrees(text: string): number | undefined {
+  return decimal.test(text) ? Number(text) : undefined;
 }
+
+// Substring search through the trigram index needs three characters.
+const minIndexedSearch = 3;
+// A word that more listings hold than this is common: going through the index would read
+// every one of them, wherever they are.
+const commonWord = 2000;
+// Short and common words are looked for among this many nearest listings.
+const nearestPool = 500;
+
+type Found = { view: CatalogueView; distance: number };
 
 function toRecord(view: ListingView, photoKeys: readonly string[]): ListingRecord {
   return {
@@ -80,8 +95,8 @@ function toRecord(view: ListingView, photoKeys: readonly string[]): ListingRecor
 // tiles cover every town the service reaches.
 const maxReachHints = 10_000;
 
-function reachHintKey(centre: { lat: number; lng: number }, categoryId?: string): string {
-  return `${Math.floor(centre.lat * 20)}:${Math.floor(centre.lng * 20)}:${categoryId ?? ''}`;
+function reachHintKey(centre: Point, limit: number, categoryId?: string): string {
+  return `${Math.floor(centre.lat * 20)}:${Math.floor(centre.lng * 20)}:${limit}:${categoryId ?? ''}`;
 }
 
 export class ListingService {
@@ -135,6 +150,7 @@ export class ListingService {
 
     const now = new Date().toISOString();
     const id = uuidv7();
+    const coarse = coarsen({ lat: input.pickup_latitude, lng: input.pickup_longitude });
     await listingRepository.insert(
       this.db,
       {
@@ -149,6 +165,8 @@ export class ListingService {
         pickup_latitude: input.pickup_latitude,
         pickup_longitude: input.pickup_longitude,
         pickup_address_text: address,
+        coarse_latitude: coarse.lat,
+        coarse_longitude: coarse.lng,
         status: 'OPEN',
         is_locked: 0,
         created_at: now,
@@ -161,10 +179,15 @@ export class ListingService {
     return toRecord(view, keys);
   }
 
-  // Looks in a small box first and widens it until the limit is filled or the radius is
-  // reached, so a dense city never scans far and a sparse area still finds something.
+  // The listings nearest to the position. A searched word that few listings hold is looked up
+  // once through the text index over the whole radius, so a word that matches nothing costs
+  // one cheap lookup instead of every widening round. A word too short for the index, or so
+  // common that the index would hand back a large part of all listings, is looked for among
+  // the nearest listings only: a bounded cost whatever the word.
   async nearby(query: CatalogueQuery): Promise<CatalogueListingRecord[]> {
-    if (!validPosition(query.lat, query.lng)) {
+    const lat = decimalDegrees(query.lat);
+    const lng = decimalDegrees(query.lng);
+    if (lat === undefined || lng === undefined || !validPosition(lat, lng)) {
       throw new AppError(400, listingMessages.invalidPosition);
     }
     let categoryId: string | undefined;
@@ -173,52 +196,80 @@ export class ListingService {
       if (!category) return [];
       categoryId = category.id;
     }
-    const search = query.search?.trim();
-    const centre = { lat: query.lat, lng: query.lng };
+    const centre = { lat, lng };
     const { radiusKm, limit } = this.catalogue;
-    const lngScale = Math.cos((centre.lat * Math.PI) / 180);
+    const search = query.search?.trim() ?? '';
+    let found: Found[];
+    if (
+      search.length >= minIndexedSearch &&
+      (await listingRepository.countTextMatches(this.db, search, commonWord)) < commonWord
+    ) {
+      found = await this.within(centre, radiusKm, { categoryId, search, limit });
+    } else if (search) {
+      const word = search.toLowerCase();
+      found = (await this.nearest(centre, categoryId, nearestPool))
+        .filter(
+          ({ view }) =>
+            view.title.toLowerCase().includes(word) ||
+            view.description.toLowerCase().includes(word),
+        )
+        .slice(0, limit);
+    } else {
+      found = await this.nearest(centre, categoryId, limit);
+    }
+    return found.map(({ view, distance }) => ({
+      ...toRecord(view, view.photo_keys),
+      distance_km: Math.round(distance * 10) / 10,
+    }));
+  }
 
+  // Up to `limit` listings within reachKm of the centre, nearest first, measured from their
+  // coarse points.
+  private async within(
+    centre: Point,
+    reachKm: number,
+    filter: { categoryId?: string; search?: string; limit: number },
+  ): Promise<Found[]> {
+    const views = await listingRepository.catalogueWindow(this.db, {
+      ...boundingBox(centre, reachKm),
+      lat: centre.lat,
+      lng: centre.lng,
+      lngScale: Math.cos((centre.lat * Math.PI) / 180),
+      maxDistance2: ((reachKm * 1.02) / kmPerDegree) ** 2,
+      categoryId: filter.categoryId,
+      search: filter.search,
+      limit: filter.limit + 10,
+    });
+    return views
+      .map((view) => ({
+        view,
+        distance: greatCircleKm(centre, { lat: view.coarse_latitude, lng: view.coarse_longitude }),
+      }))
+      .filter((entry) => entry.distance <= reachKm)
+      .sort((a, b) => a.distance - b.distance || a.view.id.localeCompare(b.view.id))
+      .slice(0, filter.limit);
+  }
+
+  // Looks in a small box first and widens it until the limit is filled or the radius is
+  // reached, so a dense city never scans far and a sparse area still finds something.
+  private async nearest(centre: Point, categoryId: string | undefined, limit: number) {
+    const { radiusKm } = this.catalogue;
     // The first look takes the reach that filled the last catalogue asked for near here, or
     // what a dense city block holds; each later one is sized from how many listings the
     // previous one found, so a sparse area takes few rounds.
-    const hintKey = search ? undefined : reachHintKey(centre, categoryId);
-    let reach = Math.min(radiusKm, (hintKey && this.reachHints.get(hintKey)) || 0.25);
-    let found: { view: CatalogueView; distance: number }[];
+    const hintKey = reachHintKey(centre, limit, categoryId);
+    let reach = Math.min(radiusKm, this.reachHints.get(hintKey) || 0.25);
+    let found: Found[];
     for (;;) {
-      const views = await listingRepository.catalogueWindow(this.db, {
-        ...boundingBox(centre, reach),
-        lat: centre.lat,
-        lng: centre.lng,
-        lngScale,
-        maxDistance2: ((reach * 1.02) / kmPerDegree) ** 2,
-        categoryId,
-        searchPattern: search ? likePattern(search) : undefined,
-        limit: limit + 10,
-      });
-      found = views
-        .map((view) => ({
-          view,
-          distance: greatCircleKm(centre, {
-            lat: view.pickup_latitude,
-            lng: view.pickup_longitude,
-          }),
-        }))
-        .filter((entry) => entry.distance <= reach);
+      found = await this.within(centre, reach, { categoryId, limit });
       if (found.length >= limit || reach >= radiusKm) break;
       const growth = found.length > 0 ? 1.5 * Math.sqrt(limit / found.length) : 4;
       reach = Math.min(radiusKm, reach * Math.max(2, growth));
     }
-    found.sort((a, b) => a.distance - b.distance || a.view.id.localeCompare(b.view.id));
-    const nearest = found.slice(0, limit);
-    if (hintKey) {
-      if (this.reachHints.size >= maxReachHints) this.reachHints.clear();
-      const farthest = nearest.length >= limit ? nearest[limit - 1].distance : radiusKm;
-      this.reachHints.set(hintKey, Math.max(0.05, farthest * 1.25));
-    }
-    return nearest.map(({ view, distance }) => ({
-      ...toRecord(view, view.photo_keys),
-      distance_km: Math.round(distance * 10) / 10,
-    }));
+    if (this.reachHints.size >= maxReachHints) this.reachHints.clear();
+    const farthest = found.length >= limit ? found[limit - 1].distance : radiusKm;
+    this.reachHints.set(hintKey, Math.max(0.05, farthest * 1.25));
+    return found;
   }
 
   async ownedBy(owner: SessionUser): Promise<OwnListingRecord[]> {

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import type { Db } from '../../src/db/database.js';
 import type { CategoryRecord, ListingRecord } from '../../src/schemas/listings.js';
 import type { SessionBody } from '../../src/schemas/users.js';
 import type { ApiClient } from './apiClient.js';
@@ -108,4 +109,17 @@ export async function photoDataUrl(
     : image;
   const bytes = await withExif.jpeg().toBuffer();
   return `data:image/jpeg;base64,${bytes.toString('base64')}`;
+}
+
+// The catalogue measures from each listing's coarse point, a random stand-in within a few
+// hundred metres of the pickup point. Suites that check the catalogue's geometry to the metre
+// put the coarse points onto the pickup points; the coarsening has its own suite.
+export async function pinCoarsePoints(db: Db): Promise<void> {
+  await db
+    .updateTable('listings')
+    .set((eb) => ({
+      coarse_latitude: eb.ref('pickup_latitude'),
+      coarse_longitude: eb.ref('pickup_longitude'),
+    }))
+    .execute();
 }

@@ -20,7 +20,7 @@ export interface TestServer {
 // The runner sets TUMBARA_TEST_DB=postgres for its second pass when TEST_DATABASE_URL is set.
 export const onPostgres = process.env.TUMBARA_TEST_DB === 'postgres';
 
-async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (!adminUrl) throw new Error('TUMBARA_TEST_DB=postgres needs TEST_DATABASE_URL');
   const name = `tumbara_t_${randomBytes(6).toString('hex')}`;
@@ -55,6 +55,12 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     UPLOAD_DIR: path.join(dir, 'uploads'),
     WEB_DIR: path.join(dir, 'web'),
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'silent',
+    // Suites write and read far faster than any person; the limits' own suite lowers them.
+    CATALOGUE_REQUESTS_PER_MINUTE: '1000000',
+    MESSAGES_PER_MINUTE: '1000000',
+    LISTINGS_PER_HOUR: '1000000',
+    OFFERS_PER_HOUR: '1000000',
+    UPLOADS_PER_HOUR: '1000000',
     ...env,
   });
   const app = buildApp(config);
