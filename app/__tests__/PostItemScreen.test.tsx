@@ -87,9 +87,12 @@ describe('PostItemScreen posting against the real server', () => {
     fireEvent.press(screen.getByTestId('tab-1'));
     expect(await screen.findByText('Aki bekas mobil')).toBeTruthy();
     expect(screen.getByText('Barang Saya (1)')).toBeTruthy();
-    expect(screen.getByTestId('owner-listing-thumbnail').props.source).toEqual({
-      uri: ApiService.getImageUrl(String(keys[0])),
-    });
+    // The list shows the server's small copy of the first photo, which the server has.
+    const thumbnail = ApiService.getImageUrl(String(keys[0]).replace(/\.jpg$/, '-list.jpg'));
+    expect(screen.getByTestId('owner-listing-thumbnail').props.source).toEqual({ uri: thumbnail });
+    const copy = await fetch(thumbnail);
+    expect(copy.status).toBe(200);
+    expect(copy.headers.get('content-type')).toBe('image/jpeg');
   });
 
   type Fields = Partial<Record<'title' | 'price' | 'quantity' | 'unit' | 'address', string>>;

@@ -277,8 +277,9 @@ describe('ProfileScreen against the server', () => {
     const avatarUrl = readText(ApiService.currentUser, 'avatar_url', '');
     expect(avatarUrl).toMatch(/^\/uploads\/.+/);
     const image = await screen.findByTestId('profile-avatar-image');
-    expect(image.props.source).toEqual({ uri: ApiService.getImageUrl(avatarUrl) });
-    const stored = await fetch(ApiService.getImageUrl(avatarUrl));
+    const avatarCopy = ApiService.getImageUrl(avatarUrl.replace(/\.jpg$/, '-list.jpg'));
+    expect(image.props.source).toEqual({ uri: avatarCopy });
+    const stored = await fetch(avatarCopy);
     expect(stored.status).toBe(200);
     // The name and address went along unchanged.
     const me = await ApiService.getMe();

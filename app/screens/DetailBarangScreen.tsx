@@ -14,6 +14,7 @@ import {
   sameId,
   type JsonRecord,
 } from '../services/records';
+import { pictureUrl } from '../services/pictureUrl';
 import { useMountedRef } from '../services/useMountedRef';
 import { cardStyle, palette } from '../theme/theme';
 import { showMessage } from '../widgets/MessageBar';
@@ -30,13 +31,11 @@ function isOwnerOf(listing: JsonRecord): boolean {
   return user !== null && sameId(user.id, listing.owner_id);
 }
 
-/** Every photo record of the listing in order, each as a displayable address ("" without key). */
+/** Every photo record of the listing in order, each as a displayable address ("" without key) at the strip's size. */
 function photoUrls(listing: JsonRecord): string[] {
   const photos = listing.photos;
   if (!Array.isArray(photos)) return [];
-  return photos.map((photo) =>
-    ApiService.getImageUrl(readText(asRecord(photo), 'storage_key', '')),
-  );
+  return photos.map((photo) => pictureUrl(readText(asRecord(photo), 'storage_key', ''), 'detail'));
 }
 
 /** One listing in full; its owner sees and accepts the offers, anybody else can make one. */

@@ -1,8 +1,8 @@
-import { ApiService } from './ApiService';
+import { pictureUrl } from './pictureUrl';
 import { asRecord, isPresent, readText, type JsonRecord } from './records';
 
 /**
- * The displayable address of the listing's first photo, or null when "photos" is no list, its
+ * The displayable address of the listing's first photo at the lists' size, or null when "photos" is no list, its
  * first element is no record or that record has no "storage_key". A later photo never stands
  * in for the first one: the thumbnail must show the picture the owner put first.
  */
@@ -10,5 +10,5 @@ export function firstPhotoUrl(listing: JsonRecord): string | null {
   const photos = listing.photos;
   const first = Array.isArray(photos) ? asRecord(photos[0]) : null;
   if (first === null || !isPresent(first, 'storage_key')) return null;
-  return ApiService.getImageUrl(readText(first, 'storage_key', ''));
+  return pictureUrl(readText(first, 'storage_key', ''), 'list');
 }

@@ -1,7 +1,7 @@
 import { toByteArray } from 'base64-js';
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ApiService } from '../services/ApiService';
+import { pictureUrl } from '../services/pictureUrl';
 import { palette } from '../theme/theme';
 import { PictureOverFallback } from './PictureOverFallback';
 
@@ -50,7 +50,7 @@ export function decodeDataImage(address: string): string | null {
 function avatarPictureUri(address: string | null): string | null {
   if (address === null || address === '') return null;
   if (address.startsWith('data:image')) return decodeDataImage(address);
-  return ApiService.getImageUrl(address);
+  return pictureUrl(address, 'list');
 }
 
 /** The first character of the name in upper case, "T" for an empty name. */

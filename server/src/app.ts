@@ -15,6 +15,7 @@ import auth from './plugins/auth.js';
 import database from './plugins/database.js';
 import draining from './plugins/draining.js';
 import errorHandling from './plugins/errorHandling.js';
+import pictureVariants from './plugins/pictureVariants.js';
 import textGuard from './plugins/textGuard.js';
 import accountsRoutes from './routes/accounts.js';
 import categoriesRoutes from './routes/categories.js';
@@ -113,6 +114,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
   });
   app.register(database, { setting: config.database, migrate: options.migrate ?? true });
   app.register(auth, { tokenTtlDays: config.tokenTtlDays });
+  app.register(pictureVariants);
 
   app.register(
     async (api) => {

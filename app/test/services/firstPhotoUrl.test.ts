@@ -10,6 +10,11 @@ describe('firstPhotoUrl', () => {
     ['an empty list', { photos: [] }, null],
     ['a first key', { photos: [{ storage_key: '/uploads/a.jpg' }] }, '/uploads/a.jpg'],
     [
+      'a stored picture, at the lists size',
+      { photos: [{ storage_key: '/uploads/0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b.jpg' }] },
+      '/uploads/0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b-list.jpg',
+    ],
+    [
       'a first record without key before one with a key',
       { photos: [{ storage_key: null }, { storage_key: '/uploads/b.jpg' }] },
       null,

@@ -9,6 +9,27 @@ export const pictureMessages = {
 
 export const pictureSizes = { listing: 1600, avatar: 512 } as const;
 
+// Smaller copies of every stored picture, for screens that show it small: the lists' 80-point
+// thumbnails and avatars, and the listing detail's photo strip, each sharp on a phone screen of
+// three pixels a point. A copy's key is the picture's key with the copy's name added, so any
+// store holds copies as it holds pictures and a record's key stays what it was.
+export const pictureVariants = { list: 240, detail: 720 } as const;
+export type PictureVariant = keyof typeof pictureVariants;
+
+const variantNames = Object.keys(pictureVariants) as PictureVariant[];
+const variantKeyShape = new RegExp(`^(/uploads/[0-9a-f-]{36})-(${variantNames.join('|')})\\.jpg$`);
+
+export function variantKey(key: string, variant: PictureVariant): string {
+  return key.replace(/\.jpg$/, `-${variant}.jpg`);
+}
+
+/** The picture a copy's key names and the copy's name, or null for any other key. */
+export function parseVariantKey(key: string): { original: string; variant: PictureVariant } | null {
+  const match = variantKeyShape.exec(key);
+  if (!match) return null;
+  return { original: `${match[1]}.jpg`, variant: match[2] as PictureVariant };
+}
+
 const acceptedFormats = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
 const dataAddress = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+)?(;[a-z0-9-]+=[^;,]*)*;base64,/i;
 // Phones and mail programs wrap base64 in lines, so blanks are dropped before the check; the
@@ -27,7 +48,18 @@ export function decodeDataAddress(value: string): Buffer {
   return bytes;
 }
 
+// Shrinks a picture this server stored (already upright, JPEG, without metadata).
+function shrink(jpeg: Buffer, variant: PictureVariant): Promise<Buffer> {
+  const side = pictureVariants[variant];
+  return sharp(jpeg, { limitInputPixels: 80_000_000 })
+    .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
+    .jpeg({ quality: 74, mozjpeg: true })
+    .toBuffer();
+}
+
 export class PictureService {
+  private readonly making = new Map<string, Promise<void>>();
+
   constructor(private readonly storage: Storage) {}
 
   // Checks the bytes by content, turns them upright, caps the longest side and re-encodes
@@ -51,8 +83,34 @@ export class PictureService {
     }
   }
 
-  save(jpeg: Buffer): Promise<string> {
-    return this.storage.save(jpeg, 'jpg');
+  /** Stores a picture this service encoded, with its smaller copies. */
+  async save(jpeg: Buffer): Promise<string> {
+    const key = await this.storage.save(jpeg, 'jpg');
+    for (const variant of variantNames) {
+      await this.storage.put(variantKey(key, variant), await shrink(jpeg, variant));
+    }
+    return key;
+  }
+
+  /**
+   * Makes a copy that is not stored yet, for a picture stored before copies were made; nothing
+   * happens when the picture itself is missing. Requests for one copy that arrive together
+   * share one piece of work.
+   */
+  ensureVariant(key: string): Promise<void> {
+    const pending = this.making.get(key);
+    if (pending) return pending;
+    const work = this.makeVariant(key).finally(() => this.making.delete(key));
+    this.making.set(key, work);
+    return work;
+  }
+
+  private async makeVariant(key: string): Promise<void> {
+    const parsed = parseVariantKey(key);
+    if (parsed === null || (await this.storage.exists(key))) return;
+    const original = await this.storage.read(parsed.original);
+    if (original === null) return;
+    await this.storage.put(key, await shrink(original, parsed.variant));
   }
 
   async store(bytes: Buffer, maxSide: number): Promise<string> {

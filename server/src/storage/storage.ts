@@ -4,6 +4,10 @@
 export interface Storage {
   save(bytes: Buffer, extension: 'jpg'): Promise<string>;
   exists(key: string): Promise<boolean>;
+  /** The stored bytes, or null when nothing is stored under the key. */
+  read(key: string): Promise<Buffer | null>;
+  /** Stores bytes under a key the server made (a picture's smaller copy), replacing any. */
+  put(key: string, bytes: Buffer): Promise<void>;
 }
 
 export const uploadsPrefix = '/uploads/';
