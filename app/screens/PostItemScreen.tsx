@@ -7,6 +7,7 @@ import type { RootScreenProps } from '../navigation/routes';
 import { ApiService, type NewListing } from '../services/ApiService';
 import { LocationService } from '../services/LocationService';
 import { asRecord, isPresent, readText, type JsonRecord } from '../services/records';
+import { shrinkPhoto } from '../services/shrinkPhoto';
 import { useMountedRef } from '../services/useMountedRef';
 import { palette } from '../theme/theme';
 import { showMessage } from '../widgets/MessageBar';
@@ -20,7 +21,7 @@ const DEFAULT_UNIT = 'KG';
 const DEFAULT_ADDRESS = 'Bojongsari Depok';
 const DATA_ADDRESS_PREFIX = 'data:image/jpeg;base64,';
 
-/** A photo from the gallery with its bytes, held as the Base64 text the picker read. */
+/** A photo from the gallery with its bytes as they are sent, held as Base64 text. */
 interface PickedImage {
   file: ImagePicker.ImagePickerAsset;
   bytes: string;
@@ -91,7 +92,7 @@ async function pickFromGallery(): Promise<PickedImage | null> {
   const file = result.assets[0];
   if (file === undefined) return null;
   if (!file.base64) throw new Error('isi foto tidak dapat dibaca');
-  return { file, bytes: file.base64 };
+  return { file, bytes: await shrinkPhoto(file, file.base64) };
 }
 
 export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>) {

@@ -17,6 +17,7 @@ import { pushAndWait } from '../navigation/pushAndWait';
 import type { RootNavigation } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
 import { asRecord, isPresent, readRecord, readText, type JsonRecord } from '../services/records';
+import { shrinkPhoto } from '../services/shrinkPhoto';
 import { useMountedRef } from '../services/useMountedRef';
 import { palette } from '../theme/theme';
 import { showMessage } from '../widgets/MessageBar';
@@ -52,9 +53,9 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function pickedBytes(asset: ImagePicker.ImagePickerAsset): Uint8Array {
+async function pickedBytes(asset: ImagePicker.ImagePickerAsset): Promise<Uint8Array> {
   if (!asset.base64) throw new Error('Foto tidak dapat dibaca');
-  return toByteArray(asset.base64);
+  return toByteArray(await shrinkPhoto(asset, asset.base64));
 }
 
 /** The signed-in user's own page: who they are, their counts and their history. */
@@ -143,7 +144,7 @@ export function ProfileScreen() {
       const asset = picked.canceled ? undefined : picked.assets[0];
       if (asset === undefined || !mounted.current) return;
       setIsUploadingAvatar(true);
-      const bytes = pickedBytes(asset);
+      const bytes = await pickedBytes(asset);
       const url = await ApiService.uploadPhoto(bytes, asset.fileName || PICTURE_FILE_NAME);
       if (url === null) {
         if (mounted.current) showMessage('Gagal mengunggah foto profil');
