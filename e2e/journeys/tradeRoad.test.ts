@@ -210,7 +210,8 @@ describe('the road of one trade', () => {
     const avatar = shown(owner, 'profile-avatar-image');
     await picturesArrive(avatar, 1);
     const source = await avatar.locator('img').first().getAttribute('src');
-    assert.match(source ?? '', /\/uploads\/[0-9a-f-]+\.jpg$/);
+    // The avatar circle loads the small copy of the stored picture.
+    assert.match(source ?? '', /\/uploads\/[0-9a-f-]{36}-list\.jpg$/);
   });
 
   test('signing out returns to the login screen, and back does not return', async () => {
