@@ -16,6 +16,9 @@ export interface Config {
   readonly corsOrigins: readonly string[];
   readonly catalogueRadiusKm: number;
   readonly catalogueLimit: number;
+  // How long a collector who has neither written nor confirmed has before the owner may
+  // call the deal off as a no-show.
+  readonly noShowAfterHours: number;
   readonly bodyLimitBytes: number;
   readonly smallBodyLimitBytes: number;
   readonly rateLimits: RateLimits;
@@ -179,6 +182,11 @@ export function loadConfig(env: Env = process.env): Config {
       integer: false,
     }),
     catalogueLimit: number(env, 'CATALOGUE_LIMIT', 50, { min: 1, max: 500, integer: true }),
+    noShowAfterHours: number(env, 'NO_SHOW_AFTER_HOURS', 72, {
+      min: 0,
+      max: 24 * 365,
+      integer: false,
+    }),
     bodyLimitBytes: Math.round(
       number(env, 'BODY_LIMIT_MB', 30, { min: 1, max: 200, integer: false }) * 1024 * 1024,
     ),

@@ -117,7 +117,7 @@ describe('sessions', () => {
     const user = await registerUser(api);
     const me = await api.get<{ user: UserRecord }>('/me', { token: user.token });
     assert.equal(me.status, 200);
-    assert.deepEqual(me.body.user, user.user);
+    assert.deepEqual(me.body.user, { ...user.user, completed_deals_count: 0, no_show_count: 0 });
 
     const expired = await registerUser(api);
     await server.app.db
@@ -177,7 +177,11 @@ describe('profile', () => {
       assert.equal(response.status, 200, JSON.stringify(response.body));
       assert.equal(typeof response.body.message, 'string');
       const me = await api.get<{ user: UserRecord }>('/me', { token: user.token });
-      assert.deepEqual(me.body.user, response.body.user);
+      assert.deepEqual(me.body.user, {
+        ...response.body.user,
+        completed_deals_count: 0,
+        no_show_count: 0,
+      });
       for (const [key, value] of Object.entries(expected)) {
         assert.equal(
           me.body.user[key as keyof UserRecord],

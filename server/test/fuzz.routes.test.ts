@@ -201,7 +201,7 @@ const objectBody = ({ fields, valid }: Shape) =>
       .tuple(
         fc.record(valid),
         fc
-          .subarray(Object.keys(fields), { maxLength: 2 })
+          .subarray(Object.keys(fields), { maxLength: Math.min(2, Object.keys(fields).length) })
           .chain((keys) => fc.record(pick(fields, keys))),
         extras,
       )
@@ -358,6 +358,9 @@ const shapes = {
     chat_id: [fc.constant(deal.chat_id), anyId],
     message_text: [goodText(2000), text(2000)],
   }),
+  cancel: shape({
+    reason: [fc.constantFrom('Lainnya', 'Pengepul tidak datang', 'Barang tidak sesuai'), text(50)],
+  }),
   location: shape({
     lat: [fc.double({ min: -90, max: 90, noNaN: true }), latitude],
     lng: [fc.double({ min: -180, max: 180, noNaN: true }), longitude],
@@ -445,6 +448,7 @@ const routes: Route[] = [
   route('GET', '/deals', noBody),
   route('GET', '/deals/:id', noBody, [deal.id]),
   route('POST', '/deals/:id/complete', noBody, [deal.id]),
+  route('POST', '/deals/:id/cancel', body(shapes.cancel), [deal.id]),
   route('GET', '/chats/:id/messages', noBody, [deal.chat_id]),
   route('POST', '/chats/messages', body(shapes.message)),
   route('POST', '/location', body(shapes.location)),

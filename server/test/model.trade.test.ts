@@ -5,15 +5,18 @@ import { sql } from 'kysely';
 import type { CompletionBody, DealRecord } from '../src/schemas/deals.js';
 import type { ListingRecord, OwnListingRecord } from '../src/schemas/listings.js';
 import type { OfferRecord } from '../src/schemas/offers.js';
+import type { OwnUserRecord } from '../src/schemas/users.js';
 import { dealMessages } from '../src/services/dealService.js';
 import { offerMessages } from '../src/services/offerService.js';
 import { postListing, registerUser, type TestUser } from './helpers/fixtures.js';
 import { startTestServer } from './helpers/testServer.js';
 import { postWithoutBody } from './helpers/trade.js';
 
-// Random sequences of posting, offering, accepting, confirming and chatting by three users,
+// Random sequences of posting, offering, accepting, confirming, calling off and chatting by
+// three users,
 // each checked against a model of what the server must answer; the trade's invariants are
 // checked on the run's listings after every step, and on the whole database at the end.
+// Calling off reopens a listing, so runs reach second and third deals on one listing.
 
 const numRuns = process.env.TUMBARA_LONG === '1' ? 2000 : 200;
 
@@ -26,7 +29,7 @@ const users: TestUser[] = [
   await registerUser(api, { full_name: 'Mas Budi' }),
 ];
 
-type OfferStatus = 'PENDING' | 'ACCEPTED' | 'REJECTED';
+type OfferStatus = 'PENDING' | 'ACCEPTED' | 'REJECTED' | 'CANCELLED';
 
 interface Listing {
   readonly id: string;
@@ -42,6 +45,7 @@ interface Offer {
   readonly collector: number;
   readonly fee: number;
   status: OfferStatus;
+  rejectedBy: string | null;
 }
 
 interface Deal {
@@ -52,6 +56,8 @@ interface Deal {
   readonly collector: number;
   ownerDone: boolean;
   collectorDone: boolean;
+  collectorWrote: boolean;
+  cancelled: { by: number; reason: string } | null;
 }
 
 interface Model {
@@ -63,6 +69,13 @@ interface Model {
 
 type Real = Record<string, never>;
 type Step = fc.AsyncCommand<Model, Real>;
+
+async function recordOf(user: TestUser): Promise<[number, number]> {
+  const me = await api.get<{ user: OwnUserRecord }>('/me', { token: user.token });
+  return [me.body.user.completed_deals_count, me.body.user.no_show_count];
+}
+// Each user's record when the current run began: runs share the users.
+let startCounts: [number, number][] = [];
 
 const pickFrom = <T>(items: readonly T[], pick: number): T => items[pick % items.length];
 let stepsRun = 0;
@@ -124,6 +137,7 @@ class MakeOffer implements Step {
       collector: this.user,
       fee: this.fee,
       status: 'PENDING',
+      rejectedBy: null,
     });
   }
   toString = () => `offer(${this.user}, #${this.pick}, ${this.fee})`;
@@ -151,7 +165,8 @@ class AcceptOffer implements Step {
       users[this.user].token,
     );
     assert.equal(answer.status, expected, `${this}: ${JSON.stringify(answer.body)}`);
-    tally(`accept ${expected}`);
+    const again = model.deals.some((deal) => deal.listingId === listing.id);
+    tally(`accept ${expected}${expected === 200 && again ? ' after a call-off' : ''}`);
     if (expected === 409 && offer.status !== 'PENDING') {
       assert.equal(answer.body.message, offerMessages.offerGone);
     }
@@ -160,7 +175,10 @@ class AcceptOffer implements Step {
     assert.equal(deal.owner_net_amount, listing.price - offer.fee);
     assert.equal(deal.collector_id, users[offer.collector].user.id);
     for (const other of model.offers) {
-      if (other.listingId === listing.id && other.status === 'PENDING') other.status = 'REJECTED';
+      if (other !== offer && other.listingId === listing.id && other.status === 'PENDING') {
+        other.status = 'REJECTED';
+        other.rejectedBy = deal.id;
+      }
     }
     offer.status = 'ACCEPTED';
     listing.status = 'ON_DEAL';
@@ -172,6 +190,8 @@ class AcceptOffer implements Step {
       collector: offer.collector,
       ownerDone: false,
       collectorDone: false,
+      collectorWrote: false,
+      cancelled: null,
     });
   }
   toString = () => `accept(${this.user}, #${this.pick})`;
@@ -198,6 +218,12 @@ class ConfirmCompletion implements Step {
       return;
     }
     assert.equal(answer.status, 200, `${this}: ${JSON.stringify(answer.body)}`);
+    if (deal.cancelled) {
+      assert.equal(answer.body.message, dealMessages.cancelled);
+      assert.equal(answer.body.deal.status, 'CANCELLED');
+      tally('confirm cancelled');
+      return;
+    }
     const already = side === 'owner' ? deal.ownerDone : deal.collectorDone;
     if (side === 'owner') deal.ownerDone = true;
     else deal.collectorDone = true;
@@ -235,10 +261,90 @@ class SendMessage implements Step {
       { chat_id: deal.chatId, message_text: `Pesan ${model.messages}` },
       { token: users[this.user].token },
     );
-    assert.equal(answer.status, party ? 201 : 404, `${this}`);
-    if (party) model.messages += 1;
+    const expected = !party ? 404 : deal.cancelled ? 409 : 201;
+    assert.equal(answer.status, expected, `${this}`);
+    if (expected !== 201) return;
+    model.messages += 1;
+    if (deal.collector === this.user) deal.collectorWrote = true;
   }
   toString = () => `message(${this.user}, #${this.pick})`;
+}
+
+const reasons = [
+  'Pengepul tidak datang',
+  'Barang sudah tidak ada',
+  'Barang tidak sesuai',
+  'Pemilik tidak bisa dihubungi',
+  'Lainnya',
+] as const;
+const reasonsOf = {
+  owner: ['Pengepul tidak datang', 'Barang sudah tidak ada', 'Lainnya'],
+  collector: ['Barang tidak sesuai', 'Pemilik tidak bisa dihubungi', 'Lainnya'],
+} as const;
+
+class CancelDeal implements Step {
+  constructor(
+    readonly user: number,
+    readonly pick: number,
+    readonly reason: (typeof reasons)[number],
+  ) {}
+  check = (model: Readonly<Model>) => model.deals.length > 0;
+  async run(model: Model) {
+    const deal = pickFrom(model.deals, this.pick);
+    const side =
+      deal.owner === this.user ? 'owner' : deal.collector === this.user ? 'collector' : null;
+    const done = deal.ownerDone && deal.collectorDone;
+    const allowed = side !== null && (reasonsOf[side] as readonly string[]).includes(this.reason);
+    // Every deal of a run is fresh, so a silent collector still has its time.
+    const tooEarly =
+      side === 'owner' &&
+      this.reason === 'Pengepul tidak datang' &&
+      !deal.collectorWrote &&
+      !deal.collectorDone;
+    const expected =
+      side === null ? 404 : !allowed ? 400 : done || deal.cancelled || tooEarly ? 409 : 200;
+    const answer = await api.post<{ deal: DealRecord; message: string }>(
+      `/deals/${deal.id}/cancel`,
+      { reason: this.reason },
+      { token: users[this.user].token },
+    );
+    assert.equal(answer.status, expected, `${this}: ${JSON.stringify(answer.body)}`);
+    tally(`cancel ${expected}`);
+    if (expected !== 200) return;
+    assert.equal(answer.body.deal.status, 'CANCELLED');
+    deal.cancelled = { by: this.user, reason: this.reason };
+    const listing = model.listings.find((entry) => entry.id === deal.listingId);
+    assert.ok(listing);
+    for (const offer of model.offers) {
+      if (offer.rejectedBy === deal.id) {
+        offer.status = 'PENDING';
+        offer.rejectedBy = null;
+      } else if (offer.listingId === listing.id && offer.status === 'ACCEPTED') {
+        offer.status = 'CANCELLED';
+      }
+    }
+    listing.status = 'OPEN';
+    listing.locked = model.offers.some(
+      (offer) => offer.listingId === listing.id && offer.status === 'PENDING',
+    );
+  }
+  toString = () => `cancel(${this.user}, #${this.pick}, ${this.reason})`;
+}
+
+// Completed deals and no-shows of a user, as the model has them.
+function followThrough(model: Model, user: number): [number, number] {
+  let completed = 0;
+  let noShows = 0;
+  for (const deal of model.deals) {
+    if (deal.ownerDone && deal.collectorDone && !deal.cancelled) {
+      if (deal.owner === user || deal.collector === user) completed += 1;
+    }
+    if (deal.cancelled?.reason === 'Pengepul tidak datang' && deal.collector === user) noShows += 1;
+    if (deal.cancelled?.reason === 'Pemilik tidak bisa dihubungi' && deal.owner === user) {
+      noShows += 1;
+    }
+  }
+  return [completed, noShows];
 }
 
 // What a user's own lists say must match the model: statuses, locks and pending counts.
@@ -272,6 +378,16 @@ class ReadOwnLists implements Step {
       const party = deal.owner === this.user || deal.collector === this.user;
       assert.equal(dealIds.has(deal.id), party, deal.id);
     }
+    // The user's record counts exactly the deals behind it. Other runs' deals count too, so
+    // the record is compared with what it was when this run began.
+    const me = await api.get<{ user: OwnUserRecord }>('/me', { token });
+    const [completed, noShows] = followThrough(model, this.user);
+    const base = startCounts[this.user];
+    assert.deepEqual(
+      [me.body.user.completed_deals_count - base[0], me.body.user.no_show_count - base[1]],
+      [completed, noShows],
+      `${this}: follow-through`,
+    );
   }
   toString = () => `read(${this.user})`;
 }
@@ -282,7 +398,9 @@ async function checkInvariants(model: Model | null): Promise<void> {
   const ids = model?.listings.map((listing) => listing.id);
   if (ids?.length === 0) return;
   let listingQuery = app.db.selectFrom('listings').select(['id', 'status', 'is_locked']);
-  let offerQuery = app.db.selectFrom('offers').select(['id', 'listing_id', 'status']);
+  let offerQuery = app.db
+    .selectFrom('offers')
+    .select(['id', 'listing_id', 'status', 'rejected_by_deal_id']);
   let dealQuery = app.db.selectFrom('deals').selectAll();
   if (ids) {
     listingQuery = listingQuery.where('id', 'in', ids);
@@ -303,29 +421,55 @@ async function checkInvariants(model: Model | null): Promise<void> {
   const offersOf = group(offers);
   const dealsOf = group(deals);
   const statusOf = new Map(listings.map((listing) => [listing.id, listing.status]));
+  const dealById = new Map(deals.map((deal) => [deal.id, deal]));
   for (const listing of listings) {
     const own = offersOf.get(listing.id) ?? [];
     const accepted = own.filter((offer) => offer.status === 'ACCEPTED');
     const listingDeals = dealsOf.get(listing.id) ?? [];
+    const live = listingDeals.filter((deal) => deal.status !== 'CANCELLED');
     assert.ok(accepted.length <= 1, `${listing.id} has ${accepted.length} accepted offers`);
-    assert.equal(listingDeals.length, listing.status === 'OPEN' ? 0 : 1, `${listing.id} deals`);
-    assert.equal(accepted.length, listingDeals.length, `${listing.id} accepted offers`);
-    if (listingDeals.length === 1) assert.equal(listingDeals[0].offer_id, accepted[0].id);
+    assert.equal(live.length, listing.status === 'OPEN' ? 0 : 1, `${listing.id} live deals`);
+    assert.equal(accepted.length, live.length, `${listing.id} accepted offers`);
+    if (live.length === 1) assert.equal(live[0].offer_id, accepted[0].id);
+    for (const deal of listingDeals.filter((entry) => entry.status === 'CANCELLED')) {
+      const offer = own.find((entry) => entry.id === deal.offer_id);
+      assert.equal(offer?.status, 'CANCELLED', `${deal.id} offer after calling off`);
+    }
+    // An offer is turned down only by the listing's live deal; calling that deal off brought
+    // the others back.
+    for (const offer of own) {
+      assert.equal(offer.status === 'REJECTED', offer.rejected_by_deal_id !== null, offer.id);
+      if (offer.rejected_by_deal_id !== null) {
+        assert.equal(offer.rejected_by_deal_id, live[0]?.id, `${offer.id} rejected by`);
+      }
+    }
     if (listing.status !== 'OPEN') {
       assert.ok(!own.some((offer) => offer.status === 'PENDING'), `${listing.id} pending offers`);
     }
-    if (own.length > 0) assert.equal(listing.is_locked, 1, `${listing.id} unlocked`);
+    const standing = own.some((offer) => offer.status !== 'CANCELLED');
+    assert.equal(listing.is_locked, standing ? 1 : 0, `${listing.id} lock`);
     const modelled = model?.listings.find((entry) => entry.id === listing.id);
     if (modelled) assert.equal(listing.is_locked === 1, modelled.locked, `${listing.id} lock`);
   }
   for (const deal of deals) {
+    assert.equal(deal.owner_net_amount, deal.item_price - deal.transport_fee, deal.id);
+    if (deal.status === 'CANCELLED') {
+      assert.ok(deal.cancelled_at !== null && deal.cancel_reason !== null, deal.id);
+      assert.ok([deal.owner_id, deal.collector_id].includes(deal.cancelled_by ?? ''), deal.id);
+      continue;
+    }
     const times = [deal.owner_completed_at, deal.collector_completed_at].filter(
       (time) => time !== null,
     ).length;
     assert.equal(deal.status, ['ON_DEAL', 'COMPLETION_PENDING', 'COMPLETED'][times], deal.id);
-    assert.equal(deal.owner_net_amount, deal.item_price - deal.transport_fee, deal.id);
+    assert.equal(deal.cancelled_at, null, deal.id);
     const status = statusOf.get(deal.listing_id);
     assert.equal(status, deal.status === 'COMPLETED' ? 'COMPLETED' : 'ON_DEAL', deal.id);
+  }
+  for (const offer of offers) {
+    if (offer.rejected_by_deal_id !== null && !ids) {
+      assert.ok(dealById.has(offer.rejected_by_deal_id), offer.id);
+    }
   }
   if (model && model.deals.length > 0) {
     const { rows } = await sql<{ count: number | string }>`select count(*) as count
@@ -359,6 +503,12 @@ const steps = [
   fc.tuple(user, fc.nat()).map(([who, pick]) => new AcceptOffer(who, pick)),
   fc.tuple(user, fc.nat()).map(([who, pick]) => new ConfirmCompletion(who, pick)),
   fc.tuple(user, fc.nat()).map(([who, pick]) => new SendMessage(who, pick)),
+  // Twice, so that runs often call deals off and reach a listing's next deal.
+  ...[1, 2].map(() =>
+    fc
+      .tuple(user, fc.nat(), fc.constantFrom(...reasons))
+      .map(([who, pick, reason]) => new CancelDeal(who, pick, reason)),
+  ),
   user.map((who) => new ReadOwnLists(who)),
 ].map((arbitrary) => arbitrary.map(checked));
 
@@ -366,10 +516,10 @@ describe('random trading by several users', () => {
   it('keeps to the model and the trade’s invariants', async (t) => {
     await fc.assert(
       fc.asyncProperty(fc.commands(steps, { maxCommands: 30, size: 'max' }), (commands) =>
-        fc.asyncModelRun(
-          () => ({ model: { listings: [], offers: [], deals: [], messages: 0 }, real: {} }),
-          commands,
-        ),
+        fc.asyncModelRun(async () => {
+          startCounts = await Promise.all(users.map(recordOf));
+          return { model: { listings: [], offers: [], deals: [], messages: 0 }, real: {} };
+        }, commands),
       ),
       { numRuns },
     );

@@ -92,6 +92,13 @@ const rules: readonly Rule[] = [
     expect: [401, 404, 200, 200],
   },
   {
+    // The two confirmations above completed the deal: it can no longer be called off.
+    route: 'POST /deals/:id/cancel',
+    call: (token) =>
+      api.post(`/deals/${world.trade.deal.id}/cancel`, { reason: 'Lainnya' }, { token }),
+    expect: [401, 404, 409, 409],
+  },
+  {
     route: 'POST /offers',
     call: (token) =>
       api.post(
@@ -140,6 +147,12 @@ describe('who may use the trade routes', () => {
       [
         'POST /deals/:id/complete',
         (id) => postWithoutBody(api, `/deals/${id}/complete`, world.stranger.token),
+        deal.id,
+      ],
+      [
+        'POST /deals/:id/cancel',
+        (id) =>
+          api.post(`/deals/${id}/cancel`, { reason: 'Lainnya' }, { token: world.stranger.token }),
         deal.id,
       ],
       [

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { CompletionBody } from '../src/schemas/deals.js';
+import { dealMessages } from '../src/services/dealService.js';
 import { postListing, registerUser } from './helpers/fixtures.js';
 import { startTestServer } from './helpers/testServer.js';
 import { makeOffer, openDeal, postWithoutBody } from './helpers/trade.js';
@@ -114,5 +115,54 @@ describe('racing requests on one listing or deal', () => {
       .where('id', '=', listing.id)
       .executeTakeFirstOrThrow();
     assert.equal(row.status, 'COMPLETED');
+  });
+
+  it('ends a confirmation and a call-off at the same moment in exactly one of the two', async () => {
+    for (let round = 0; round < 6; round += 1) {
+      const { owner, collector, deal } = await openDeal(api);
+      await postWithoutBody(api, `/deals/${deal.id}/complete`, owner.token);
+      const [confirm, cancel] = await Promise.all([
+        postWithoutBody<CompletionBody>(api, `/deals/${deal.id}/complete`, collector.token),
+        api.post<{ message: string }>(
+          `/deals/${deal.id}/cancel`,
+          { reason: 'Lainnya' },
+          { token: round % 2 === 0 ? owner.token : collector.token },
+        ),
+      ]);
+      const stored = await app.db
+        .selectFrom('deals')
+        .innerJoin('listings', 'listings.id', 'deals.listing_id')
+        .innerJoin('offers', 'offers.id', 'deals.offer_id')
+        .select(['deals.status', 'listings.status as listing', 'offers.status as offer'])
+        .where('deals.id', '=', deal.id)
+        .executeTakeFirstOrThrow();
+      if (stored.status === 'COMPLETED') {
+        assert.equal(cancel.status, 409, JSON.stringify(cancel.body));
+        assert.equal(cancel.body.message, dealMessages.completedCannotCancel);
+        assert.deepEqual([stored.listing, stored.offer], ['COMPLETED', 'ACCEPTED']);
+      } else {
+        assert.equal(stored.status, 'CANCELLED');
+        assert.equal(cancel.status, 200);
+        assert.equal(confirm.body.message, dealMessages.cancelled);
+        assert.deepEqual([stored.listing, stored.offer], ['OPEN', 'CANCELLED']);
+      }
+      assert.equal(confirm.body.deal.status, stored.status);
+    }
+  });
+
+  it('records one call-off when both parties call the deal off at once', async () => {
+    const { owner, collector, deal } = await openDeal(api);
+    const answers = await Promise.all([
+      api.post(`/deals/${deal.id}/cancel`, { reason: 'Lainnya' }, { token: owner.token }),
+      api.post(`/deals/${deal.id}/cancel`, { reason: 'Lainnya' }, { token: collector.token }),
+      api.post(`/deals/${deal.id}/cancel`, { reason: 'Lainnya' }, { token: owner.token }),
+    ]);
+    assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 409, 409]);
+    const offers = await app.db
+      .selectFrom('offers')
+      .select('status')
+      .where('listing_id', '=', deal.listing_id)
+      .execute();
+    assert.deepEqual(offers, [{ status: 'CANCELLED' }]);
   });
 });

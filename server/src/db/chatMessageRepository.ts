@@ -36,4 +36,15 @@ export const chatMessageRepository = {
       .orderBy('chat_messages.id', 'asc')
       .execute();
   },
+
+  async hasMessageFrom(db: Db, chatId: string, senderId: string): Promise<boolean> {
+    const row = await db
+      .selectFrom('chat_messages')
+      .select('id')
+      .where('chat_id', '=', chatId)
+      .where('sender_id', '=', senderId)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  },
 };

@@ -1,9 +1,11 @@
 import type { Db } from './database.js';
+import type { DealStatus } from './schema.js';
 
 export interface ChatParties {
   readonly id: string;
   readonly owner_id: string;
   readonly collector_id: string;
+  readonly deal_status: DealStatus;
 }
 
 export const chatRepository = {
@@ -16,7 +18,7 @@ export const chatRepository = {
     return db
       .selectFrom('chats')
       .innerJoin('deals', 'deals.id', 'chats.deal_id')
-      .select(['chats.id', 'deals.owner_id', 'deals.collector_id'])
+      .select(['chats.id', 'deals.owner_id', 'deals.collector_id', 'deals.status as deal_status'])
       .where('chats.id', '=', id)
       .executeTakeFirst();
   },

@@ -1,6 +1,9 @@
 import type { Db } from './database.js';
 import type { NewDeal } from './schema.js';
 
+// Deals still under way: they can be confirmed or called off.
+const liveStatuses = ['ON_DEAL', 'COMPLETION_PENDING'] as const;
+
 function dealRecords(db: Db) {
   return db
     .selectFrom('deals')
@@ -12,6 +15,7 @@ function dealRecords(db: Db) {
       'deals.id',
       'deals.status',
       'deals.listing_id',
+      'deals.offer_id',
       'listings.title as listing_title',
       'deals.owner_id',
       'owner.full_name as owner_name',
@@ -22,6 +26,12 @@ function dealRecords(db: Db) {
       'deals.owner_net_amount',
       'deals.owner_completed_at',
       'deals.collector_completed_at',
+      'deals.cancelled_at',
+      'deals.cancelled_by',
+      'deals.cancel_reason',
+      'listings.pickup_address_text',
+      'listings.pickup_latitude',
+      'listings.pickup_longitude',
       'chats.id as chat_id',
       'deals.created_at',
     ]);
@@ -56,6 +66,28 @@ export const dealRepository = {
       .execute();
   },
 
+  // Judged under the row's lock like a confirmation, so of a confirmation and a call-off at
+  // the same moment exactly one takes effect. Answers whether this call ended the deal.
+  async cancel(
+    db: Db,
+    id: string,
+    change: { cancelled_by: string; cancel_reason: string; now: string },
+  ): Promise<boolean> {
+    const result = await db
+      .updateTable('deals')
+      .set({
+        status: 'CANCELLED',
+        cancelled_at: change.now,
+        cancelled_by: change.cancelled_by,
+        cancel_reason: change.cancel_reason,
+        updated_at: change.now,
+      })
+      .where('id', '=', id)
+      .where('status', 'in', liveStatuses)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  },
+
   // One statement sets the party's time and the status it leads to, judged on the row as it
   // stands under the update's lock: two parties confirming at once still end COMPLETED.
   // Answers the new status, or undefined when this party had already confirmed.
@@ -75,6 +107,7 @@ export const dealRepository = {
         updated_at: now,
       }))
       .where('id', '=', id)
+      .where('status', 'in', liveStatuses)
       .where(own, 'is', null)
       .returning('status')
       .executeTakeFirst();

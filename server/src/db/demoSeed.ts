@@ -291,7 +291,6 @@ export async function seedDemo(
       // The first collector's offer wins; the others are turned down as acceptance does.
       const collectorIndex = [...collectors][0];
       await offerRepository.accept(trx, offerIds[0], madeAt);
-      await offerRepository.rejectPendingExcept(trx, listing.id, offerIds[0], madeAt);
       const dealId = uuidv7();
       const completed = outcome >= 4;
       const status = completed ? 'COMPLETED' : outcome === 3 ? 'COMPLETION_PENDING' : 'ON_DEAL';
@@ -310,6 +309,12 @@ export async function seedDemo(
         created_at: madeAt,
         updated_at: madeAt,
       });
+      await offerRepository.rejectPendingExcept(
+        trx,
+        listing.id,
+        { offerId: offerIds[0], dealId },
+        madeAt,
+      );
       await listingRepository.setState(trx, listing.id, {
         status: completed ? 'COMPLETED' : 'ON_DEAL',
         is_locked: 1,

@@ -267,6 +267,33 @@ export const listingRepository = {
     return result.numUpdatedRows === 1n;
   },
 
+  // Back on the market after a called-off deal; locked only while offers wait on it.
+  async reopen(db: Db, id: string, now: string): Promise<void> {
+    await db
+      .updateTable('listings')
+      .set((eb) => ({
+        status: 'OPEN',
+        is_locked: eb
+          .case()
+          .when(
+            eb.exists(
+              eb
+                .selectFrom('offers')
+                .select('offers.id')
+                .whereRef('offers.listing_id', '=', 'listings.id')
+                .where('offers.status', '=', 'PENDING'),
+            ),
+          )
+          .then(sql.lit<0 | 1>(1))
+          .else(sql.lit<0 | 1>(0))
+          .end(),
+        updated_at: now,
+      }))
+      .where('id', '=', id)
+      .where('status', '=', 'ON_DEAL')
+      .execute();
+  },
+
   async complete(db: Db, id: string, now: string): Promise<void> {
     await db
       .updateTable('listings')

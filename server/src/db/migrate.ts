@@ -4,6 +4,7 @@ import { initialMigration } from './migrations/0001_initial.js';
 import { catalogueBandsMigration } from './migrations/0002_catalogue_bands.js';
 import { dropPhoneDisplayMigration } from './migrations/0003_drop_phone_display.js';
 import { coarsePointsMigration } from './migrations/0004_coarse_points.js';
+import { dealCancellationMigration } from './migrations/0005_deal_cancellation.js';
 
 function migrations(handle: DatabaseHandle): Record<string, Migration> {
   return {
@@ -11,6 +12,7 @@ function migrations(handle: DatabaseHandle): Record<string, Migration> {
     '0002_catalogue_bands': catalogueBandsMigration,
     '0003_drop_phone_display': dropPhoneDisplayMigration,
     '0004_coarse_points': coarsePointsMigration(handle.kind),
+    '0005_deal_cancellation': dealCancellationMigration(handle.kind),
   };
 }
 

@@ -82,13 +82,34 @@ export const offerRepository = {
     return result.numUpdatedRows === 1n;
   },
 
-  async rejectPendingExcept(db: Db, listingId: string, acceptedId: string, now: string) {
+  async rejectPendingExcept(
+    db: Db,
+    listingId: string,
+    accepted: { offerId: string; dealId: string },
+    now: string,
+  ) {
     await db
       .updateTable('offers')
-      .set({ status: 'REJECTED', updated_at: now })
+      .set({ status: 'REJECTED', rejected_by_deal_id: accepted.dealId, updated_at: now })
       .where('listing_id', '=', listingId)
-      .where('id', '<>', acceptedId)
+      .where('id', '<>', accepted.offerId)
       .where('status', '=', 'PENDING')
+      .execute();
+  },
+
+  // A called-off deal: its own offer is spent, and the offers it turned down wait again.
+  async releaseFromDeal(db: Db, deal: { id: string; offer_id: string }, now: string) {
+    await db
+      .updateTable('offers')
+      .set({ status: 'CANCELLED', updated_at: now })
+      .where('id', '=', deal.offer_id)
+      .where('status', '=', 'ACCEPTED')
+      .execute();
+    await db
+      .updateTable('offers')
+      .set({ status: 'PENDING', rejected_by_deal_id: null, updated_at: now })
+      .where('rejected_by_deal_id', '=', deal.id)
+      .where('status', '=', 'REJECTED')
       .execute();
   },
 };

@@ -9,7 +9,7 @@ export type ListingStatus = (typeof listingStatuses)[number];
 export const offerStatuses = ['PENDING', 'ACCEPTED', 'REJECTED', 'CANCELLED'] as const;
 export type OfferStatus = (typeof offerStatuses)[number];
 
-export const dealStatuses = ['ON_DEAL', 'COMPLETION_PENDING', 'COMPLETED'] as const;
+export const dealStatuses = ['ON_DEAL', 'COMPLETION_PENDING', 'COMPLETED', 'CANCELLED'] as const;
 export type DealStatus = (typeof dealStatuses)[number];
 
 export interface UsersTable {
@@ -71,6 +71,7 @@ export interface OffersTable {
   transport_fee: number;
   note: string | null;
   status: OfferStatus;
+  rejected_by_deal_id: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -89,6 +90,9 @@ export interface DealsTable {
   collector_completed_at: string | null;
   created_at: string;
   updated_at: string;
+  cancelled_at: string | null;
+  cancelled_by: string | null;
+  cancel_reason: string | null;
 }
 
 export interface ChatsTable {

@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { AppError } from '../errors.js';
-import { SessionBody, UserRecord } from '../schemas/users.js';
-import { AccountService, toUserRecord } from '../services/accountService.js';
+import { OwnUserRecord, SessionBody, UserRecord } from '../schemas/users.js';
+import { AccountService } from '../services/accountService.js';
 import { normaliseIndonesianPhone } from '../services/phoneNumbers.js';
 
 const Credentials = Type.Object({ phone: Type.String(), password: Type.String() });
@@ -86,9 +86,9 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/me',
     {
       onRequest: app.requireUser,
-      schema: { response: { 200: Type.Object({ user: UserRecord }) } },
+      schema: { response: { 200: Type.Object({ user: OwnUserRecord }) } },
     },
-    async (request) => ({ user: toUserRecord(request.user) }),
+    async (request) => ({ user: await accounts.me(request.user) }),
   );
 
   app.put(

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { acceptEmptyJsonBody } from '../plugins/emptyJsonBody.js';
-import { CompletionBody, DealBody, DealRecord } from '../schemas/deals.js';
+import { CancelBody, CompletionBody, DealBody, DealRecord } from '../schemas/deals.js';
 import { IdParams } from '../schemas/params.js';
 import { DealService } from '../services/dealService.js';
 
 const dealsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const deals = new DealService(app.db);
+  const deals = new DealService(app.db, { noShowAfterHours: app.config.noShowAfterHours });
   acceptEmptyJsonBody(app);
 
   app.get(
@@ -31,6 +31,17 @@ const dealsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { params: IdParams, response: { 200: CompletionBody } },
     },
     async (request) => deals.complete(request.user, request.params.id),
+  );
+
+  app.post(
+    '/deals/:id/cancel',
+    {
+      onRequest: app.requireUser,
+      schema: { params: IdParams, body: CancelBody, response: { 200: DealBody } },
+    },
+    async (request) => ({
+      deal: await deals.cancel(request.user, request.params.id, request.body.reason),
+    }),
   );
 };
 

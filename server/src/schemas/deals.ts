@@ -4,6 +4,7 @@ export const DealRecord = Type.Object({
   id: Type.String(),
   status: Type.String(),
   listing_id: Type.String(),
+  offer_id: Type.String(),
   listing_title: Type.String(),
   owner_id: Type.String(),
   owner_name: Type.String(),
@@ -14,6 +15,14 @@ export const DealRecord = Type.Object({
   owner_net_amount: Type.Integer(),
   owner_completed_at: Type.Union([Type.String(), Type.Null()]),
   collector_completed_at: Type.Union([Type.String(), Type.Null()]),
+  cancelled_at: Type.Union([Type.String(), Type.Null()]),
+  // The user who called the deal off, and why.
+  cancelled_by: Type.Union([Type.String(), Type.Null()]),
+  cancel_reason: Type.Union([Type.String(), Type.Null()]),
+  // The exact pickup point: deals are only ever served to their two parties.
+  pickup_address_text: Type.Union([Type.String(), Type.Null()]),
+  pickup_latitude: Type.Number(),
+  pickup_longitude: Type.Number(),
   chat_id: Type.String(),
   created_at: Type.String(),
 });
@@ -23,3 +32,7 @@ export const DealBody = Type.Object({ deal: DealRecord });
 
 export const CompletionBody = Type.Object({ message: Type.String(), deal: DealRecord });
 export type CompletionBody = Static<typeof CompletionBody>;
+
+// The reason is checked against the caller's side of the deal, so that the refusal can say so.
+export const CancelBody = Type.Object({ reason: Type.String() });
+export type CancelBody = Static<typeof CancelBody>;

@@ -17,6 +17,9 @@ export const OfferRecord = Type.Object({
   item_price: Type.Integer(),
   owner_name: Type.String(),
   created_at: Type.String(),
+  // The collector's follow-through, on the listing owner's list of offers only.
+  collector_completed_count: Type.Optional(Type.Integer()),
+  collector_no_show_count: Type.Optional(Type.Integer()),
 });
 export type OfferRecord = Static<typeof OfferRecord>;
 

@@ -10,5 +10,13 @@ export const UserRecord = Type.Object({
 });
 export type UserRecord = Static<typeof UserRecord>;
 
+// The signed-in user's own record, with the follow-through counts the profile shows.
+export const OwnUserRecord = Type.Object({
+  ...UserRecord.properties,
+  completed_deals_count: Type.Integer(),
+  no_show_count: Type.Integer(),
+});
+export type OwnUserRecord = Static<typeof OwnUserRecord>;
+
 export const SessionBody = Type.Object({ token: Type.String(), user: UserRecord });
 export type SessionBody = Static<typeof SessionBody>;

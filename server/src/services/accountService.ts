@@ -5,7 +5,9 @@ import type { UserRow } from '../db/schema.js';
 import type { SessionUser } from '../db/tokenRepository.js';
 import { userRepository } from '../db/userRepository.js';
 import { AppError } from '../errors.js';
-import type { SessionBody, UserRecord } from '../schemas/users.js';
+import { followThroughRepository, noFollowThrough } from '../db/followThroughRepository.js';
+import type { OwnUserRecord, SessionBody, UserRecord } from '../schemas/users.js';
+import { noShowReasons } from './cancelReasons.js';
 import type { Storage } from '../storage/storage.js';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.js';
 import { checkNewPassword } from './passwordRules.js';
@@ -71,6 +73,16 @@ export class AccountService {
   }
 
   // Unknown phone, malformed phone and wrong password are one answer.
+  async me(user: SessionUser): Promise<OwnUserRecord> {
+    const counts = await followThroughRepository.countsFor(this.db, [user.id], noShowReasons);
+    const own = counts.get(user.id) ?? noFollowThrough;
+    return {
+      ...toUserRecord(user),
+      completed_deals_count: own.completed,
+      no_show_count: own.noShows,
+    };
+  }
+
   async login(input: { phone: string; password: string }): Promise<SessionBody> {
     const phone = normaliseIndonesianPhone(input.phone);
     const user = phone ? await userRepository.findByPhone(this.db, phone) : undefined;

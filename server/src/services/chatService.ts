@@ -1,6 +1,6 @@
 import { v7 as uuidv7 } from 'uuid';
 import { chatMessageRepository } from '../db/chatMessageRepository.js';
-import { chatRepository } from '../db/chatRepository.js';
+import { chatRepository, type ChatParties } from '../db/chatRepository.js';
 import type { Db } from '../db/database.js';
 import type { SessionUser } from '../db/tokenRepository.js';
 import { AppError } from '../errors.js';
@@ -10,16 +10,18 @@ import { requiredText } from './textRules.js';
 export const chatMessages = {
   // Also the answer for a chat of other people's deal.
   notFound: 'Obrolan tidak ditemukan',
+  closed: 'Deal sudah dibatalkan, obrolan ditutup',
 } as const;
 
 export class ChatService {
   constructor(private readonly db: Db) {}
 
-  private async requireParty(user: SessionUser, chatId: string): Promise<void> {
+  private async requireParty(user: SessionUser, chatId: string): Promise<ChatParties> {
     const chat = await chatRepository.findWithParties(this.db, chatId);
     if (!chat || (chat.owner_id !== user.id && chat.collector_id !== user.id)) {
       throw new AppError(404, chatMessages.notFound);
     }
+    return chat;
   }
 
   async messages(user: SessionUser, chatId: string): Promise<ChatMessageRecord[]> {
@@ -28,7 +30,9 @@ export class ChatService {
   }
 
   async send(user: SessionUser, input: SendMessageBody): Promise<ChatMessageRecord> {
-    await this.requireParty(user, input.chat_id);
+    const chat = await this.requireParty(user, input.chat_id);
+    // A called-off deal's chat stays readable, as the record of what was said.
+    if (chat.deal_status === 'CANCELLED') throw new AppError(409, chatMessages.closed);
     const text = requiredText(input.message_text, 2000, 'Pesan');
     const id = uuidv7();
     await chatMessageRepository.insert(this.db, {

@@ -3,12 +3,14 @@ import { chatRepository } from '../db/chatRepository.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/dbErrors.js';
 import { dealRepository } from '../db/dealRepository.js';
+import { followThroughRepository, noFollowThrough } from '../db/followThroughRepository.js';
 import { listingRepository } from '../db/listingRepository.js';
 import { offerRepository, type OfferJoinedRow } from '../db/offerRepository.js';
 import type { SessionUser } from '../db/tokenRepository.js';
 import { AppError } from '../errors.js';
 import type { CreateOfferBody, OfferRecord } from '../schemas/offers.js';
 import type { DealRecord } from '../schemas/deals.js';
+import { noShowReasons } from './cancelReasons.js';
 import { optionalText } from './textRules.js';
 
 export const offerMessages = {
@@ -74,7 +76,19 @@ export class OfferService {
     if (!listing) throw new AppError(404, offerMessages.listingNotFound);
     if (listing.owner_id !== user.id) throw new AppError(403, offerMessages.ownerOnlyOffers);
     const rows = await offerRepository.listByListing(this.db, listingId);
-    return rows.map(toOfferRecord);
+    const counts = await followThroughRepository.countsFor(
+      this.db,
+      rows.map((row) => row.collector_id),
+      noShowReasons,
+    );
+    return rows.map((row) => {
+      const record = counts.get(row.collector_id) ?? noFollowThrough;
+      return {
+        ...toOfferRecord(row),
+        collector_completed_count: record.completed,
+        collector_no_show_count: record.noShows,
+      };
+    });
   }
 
   async listMine(user: SessionUser): Promise<OfferRecord[]> {
@@ -103,7 +117,6 @@ export class OfferService {
         if (!(await offerRepository.accept(trx, offer.id, now))) {
           throw new AppError(409, offerMessages.offerGone);
         }
-        await offerRepository.rejectPendingExcept(trx, listing.id, offer.id, now);
         await dealRepository.insert(trx, {
           id: dealId,
           listing_id: listing.id,
@@ -119,6 +132,12 @@ export class OfferService {
           created_at: now,
           updated_at: now,
         });
+        await offerRepository.rejectPendingExcept(
+          trx,
+          listing.id,
+          { offerId: offer.id, dealId },
+          now,
+        );
         await chatRepository.insert(trx, { id: uuidv7(), deal_id: dealId, created_at: now });
       });
     } catch (error) {
