@@ -9,7 +9,7 @@ const dealStatusCheck = sql`status in ('ON_DEAL', 'COMPLETION_PENDING', 'COMPLET
 async function rebuildSqliteDeals(db: Kysely<unknown>): Promise<void> {
   await sql`pragma foreign_keys = off`.execute(db);
   try {
-    await sql`begin`.execute(db);
+    await sql`begin immediate`.execute(db);
     await db.schema
       .createTable('deals_next')
       .addColumn('id', 'text', (c) => c.primaryKey())
