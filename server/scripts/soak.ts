@@ -100,7 +100,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     DATABASE_URL: database.url,
     UPLOAD_DIR: path.join(dir, 'uploads'),
     WEB_DIR: path.join(dir, 'no-web'),
-    LOGIN_FAILURES_PER_ADDRESS: '1000000',
+    LOGINS_PER_ADDRESS: '1000000',
     CATALOGUE_REQUESTS_PER_MINUTE: '1000000',
     MESSAGES_PER_MINUTE: '1000000',
     LISTINGS_PER_HOUR: '1000000',

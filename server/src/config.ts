@@ -47,8 +47,14 @@ export interface ServerTimeouts {
 
 export interface RateLimits {
   readonly windowMs: number;
+  // Wrong passwords for one phone from one client address; strangers elsewhere never lock
+  // the owner out.
   readonly loginFailuresPerPhone: number;
-  readonly loginFailuresPerAddress: number;
+  // Every login from one client address, whatever its outcome: a carrier address carries
+  // many phones, each signing in at every start of the app.
+  readonly loginsPerAddress: number;
+  // Successful logins of one account: each costs a password hash and opens a session.
+  readonly loginsPerAccount: number;
   readonly registrationsPerAddress: number;
 }
 
@@ -194,7 +200,8 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimits: {
       windowMs: 15 * 60 * 1000,
       loginFailuresPerPhone: number(env, 'LOGIN_FAILURES_PER_PHONE', 5, limitRange),
-      loginFailuresPerAddress: number(env, 'LOGIN_FAILURES_PER_ADDRESS', 30, limitRange),
+      loginsPerAddress: number(env, 'LOGINS_PER_ADDRESS', 1000, limitRange),
+      loginsPerAccount: number(env, 'LOGINS_PER_ACCOUNT', 30, limitRange),
       registrationsPerAddress: number(env, 'REGISTRATIONS_PER_ADDRESS', 50, limitRange),
     },
     catalogueRequestsPerMinute: number(env, 'CATALOGUE_REQUESTS_PER_MINUTE', 300, limitRange),

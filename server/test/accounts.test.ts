@@ -89,7 +89,7 @@ describe('registration and login', () => {
     assert.equal(wrong.body.message, 'Nomor HP atau password salah');
   });
 
-  it('limits failed logins per phone and lets successful ones through', async () => {
+  it('limits failed logins per phone from one address and lets successful ones through', async () => {
     const user = await registerUser(api);
     for (let attempt = 0; attempt < 8; attempt += 1) {
       const ok = await api.post('/login', { phone: user.phone, password: user.password });

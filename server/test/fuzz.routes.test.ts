@@ -14,11 +14,12 @@ import { changedTables, snapshotDatabase, type Snapshot } from './fuzzSnapshot.j
 
 const numRuns = process.env.TUMBARA_LONG === '1' ? 2000 : 200;
 
-// Registrations and failed logins per address are limited; raised here so that the fuzz
-// reaches the account rules, while the per-phone limit still answers 429 now and then.
+// Registrations and logins per address and per account are limited; raised here so that the
+// fuzz reaches the account rules, while the per-phone limit still answers 429 now and then.
 const server = await startTestServer({
   REGISTRATIONS_PER_ADDRESS: '100000',
-  LOGIN_FAILURES_PER_ADDRESS: '100000',
+  LOGINS_PER_ADDRESS: '100000',
+  LOGINS_PER_ACCOUNT: '100000',
 });
 after(() => server.close());
 const { api, app } = server;

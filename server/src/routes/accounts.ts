@@ -1,5 +1,6 @@
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { AppError } from '../errors.js';
 import { OwnUserRecord, SessionBody, UserRecord } from '../schemas/users.js';
@@ -21,15 +22,25 @@ const ProfileChange = Type.Object({
   avatar_url: Type.Optional(Type.Union([Type.String(), Type.Null()])),
 });
 
-function phoneKey(request: FastifyRequest): string {
+// Every spelling of one number is one key; text that is no number stands for itself.
+function phoneOf(request: FastifyRequest): { text: string; account: string | null } {
   const body = request.body as { phone?: unknown } | undefined;
-  const phone = typeof body?.phone === 'string' ? body.phone : '';
-  return `login-phone:${normaliseIndonesianPhone(phone) ?? phone.trim()}`;
+  const text = typeof body?.phone === 'string' ? body.phone : '';
+  const account = normaliseIndonesianPhone(text);
+  return { text: account ?? text.trim(), account };
 }
 
-function tooManyAttempts(ttlMs: number): AppError {
-  const minutes = Math.max(1, Math.ceil(ttlMs / 60_000));
-  return new AppError(
+// One IPv6 client holds a whole /64, so it counts as one address, as in every other limit.
+function addressOf(request: FastifyRequest): string {
+  return normalizeIP(request.ip);
+}
+
+type LimitState = Awaited<ReturnType<ReturnType<FastifyInstance['createRateLimit']>>>;
+
+function enforce(limit: LimitState): void {
+  if (limit.isAllowed || !limit.isExceeded) return;
+  const minutes = Math.max(1, Math.ceil(limit.ttl / 60_000));
+  throw new AppError(
     429,
     `Terlalu banyak percobaan masuk. Silakan coba lagi dalam ${minutes} menit.`,
   );
@@ -39,16 +50,26 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const accounts = new AccountService(app.db, app.sessions, app.storage);
   const limits = app.config.rateLimits;
 
-  // Only failed logins count: a slot is taken before checking and given back on success.
-  const perPhone = app.createRateLimit({
+  // Every attempt from an address counts, before the password is hashed.
+  const perAddress = app.createRateLimit({
+    max: limits.loginsPerAddress,
+    timeWindow: limits.windowMs,
+    keyGenerator: (request) => `login-address:${addressOf(request)}`,
+  });
+  // Wrong passwords count per phone and address, so guesses from elsewhere never lock the
+  // owner out. The slot is taken before checking (parallel guesses count too) and given back
+  // on success.
+  const perPhoneAndAddress = app.createRateLimit({
     max: limits.loginFailuresPerPhone,
     timeWindow: limits.windowMs,
-    keyGenerator: phoneKey,
+    keyGenerator: (request) => `login-failures:${addressOf(request)}:${phoneOf(request).text}`,
   });
-  const perAddress = app.createRateLimit({
-    max: limits.loginFailuresPerAddress,
+  // Successful logins per account: looked at before hashing, counted once one succeeded, so
+  // only someone who knows the password can use them up.
+  const perAccount = app.createRateLimit({
+    max: limits.loginsPerAccount,
     timeWindow: limits.windowMs,
-    keyGenerator: (request) => `login-address:${request.ip}`,
+    keyGenerator: (request) => `login-account:${phoneOf(request).account}`,
   });
 
   app.post(
@@ -69,14 +90,14 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/login',
     { schema: { body: Credentials, response: { 200: SessionBody } } },
     async (request) => {
-      const [byAddress, byPhone] = await Promise.all([perAddress(request), perPhone(request)]);
-      for (const limit of [byAddress, byPhone]) {
-        if (!limit.isAllowed && limit.isExceeded) throw tooManyAttempts(limit.ttl);
-      }
+      enforce(await perAddress(request));
+      const { account } = phoneOf(request);
+      if (account) enforce(await perAccount(request, { increment: false }));
+      enforce(await perPhoneAndAddress(request));
       const session = await accounts.login(request.body);
       await Promise.all([
-        perAddress(request, { refund: true }),
-        perPhone(request, { refund: true }),
+        perPhoneAndAddress(request, { refund: true }),
+        account ? perAccount(request) : null,
       ]);
       return session;
     },
