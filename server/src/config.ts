@@ -24,6 +24,7 @@ export interface Config {
   readonly rateLimits: RateLimits;
   readonly catalogueRequestsPerMinute: number;
   readonly writeLimits: WriteLimits;
+  readonly listLimits: ListLimits;
   readonly timeouts: ServerTimeouts;
   readonly logLevel: LogLevel;
   // Server processes on this machine, sharing the port; one runs the migrations first.
@@ -65,6 +66,13 @@ export interface WriteLimits {
   readonly listingsPerHour: number;
   readonly offersPerHour: number;
   readonly uploadsPerHour: number;
+}
+
+// How many rows one list answer carries at most: the newest chat messages, the most recent
+// items of every other list. Older ones are asked for with a cursor (docs/lists.md).
+export interface ListLimits {
+  readonly items: number;
+  readonly messages: number;
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -210,6 +218,10 @@ export function loadConfig(env: Env = process.env): Config {
       listingsPerHour: number(env, 'LISTINGS_PER_HOUR', 30, limitRange),
       offersPerHour: number(env, 'OFFERS_PER_HOUR', 60, limitRange),
       uploadsPerHour: number(env, 'UPLOADS_PER_HOUR', 20, limitRange),
+    },
+    listLimits: {
+      items: number(env, 'LIST_LIMIT', 200, { min: 1, max: 1000, integer: true }),
+      messages: number(env, 'CHAT_MESSAGES_LIMIT', 200, { min: 1, max: 1000, integer: true }),
     },
     timeouts: timeouts(env),
     logLevel: logLevel(env),

@@ -1,4 +1,5 @@
 import type { Db } from './database.js';
+import { olderThan, type Page } from './listPages.js';
 import type { NewChatMessage } from './schema.js';
 
 function messageRecords(db: Db) {
@@ -28,13 +29,17 @@ export const chatMessageRepository = {
     return messageRecords(db).where('chat_messages.id', '=', id).executeTakeFirstOrThrow();
   },
 
-  // Ids are time-ordered, so they settle messages written in the same millisecond.
-  listByChat(db: Db, chatId: string): Promise<ChatMessageJoinedRow[]> {
-    return messageRecords(db)
-      .where('chat_messages.chat_id', '=', chatId)
-      .orderBy('chat_messages.created_at', 'asc')
-      .orderBy('chat_messages.id', 'asc')
+  // The newest messages of the page, oldest first as the chat shows them. Ids are
+  // time-ordered, so they settle messages written in the same millisecond.
+  async listByChat(db: Db, chatId: string, page: Page): Promise<ChatMessageJoinedRow[]> {
+    let query = messageRecords(db).where('chat_messages.chat_id', '=', chatId);
+    if (page.before) query = query.where(olderThan('chat_messages', page.before));
+    const newestFirst = await query
+      .orderBy('chat_messages.created_at', 'desc')
+      .orderBy('chat_messages.id', 'desc')
+      .limit(page.limit)
       .execute();
+    return newestFirst.reverse();
   },
 
   async hasMessageFrom(db: Db, chatId: string, senderId: string): Promise<boolean> {

@@ -1,4 +1,5 @@
 import type { Db } from './database.js';
+import { olderThan, type Page } from './listPages.js';
 import type { NewDeal } from './schema.js';
 
 // Deals still under way: they can be confirmed or called off.
@@ -56,13 +57,15 @@ export const dealRepository = {
     return dealRecords(db).where('deals.id', '=', id).executeTakeFirstOrThrow();
   },
 
-  listByParty(db: Db, userId: string): Promise<DealJoinedRow[]> {
-    return dealRecords(db)
-      .where((eb) =>
-        eb.or([eb('deals.owner_id', '=', userId), eb('deals.collector_id', '=', userId)]),
-      )
+  listByParty(db: Db, userId: string, page: Page): Promise<DealJoinedRow[]> {
+    let query = dealRecords(db).where((eb) =>
+      eb.or([eb('deals.owner_id', '=', userId), eb('deals.collector_id', '=', userId)]),
+    );
+    if (page.before) query = query.where(olderThan('deals', page.before));
+    return query
       .orderBy('deals.created_at', 'desc')
       .orderBy('deals.id', 'desc')
+      .limit(page.limit)
       .execute();
   },
 

@@ -2,6 +2,7 @@ import { SqliteAdapter, sql } from 'kysely';
 import type { Db } from './database.js';
 import { latitudeBandsPerDegree } from './migrations/0002_catalogue_bands.js';
 import { coarseLatitudeBand } from './migrations/0004_coarse_points.js';
+import { olderThan, type Page } from './listPages.js';
 import type { ListingPhotoRow, ListingStatus, NewListing } from './schema.js';
 
 export interface ListingView {
@@ -51,6 +52,11 @@ const listingViewColumns = [
   'listings.pickup_address_text',
 ] as const;
 
+export interface OwnListingView extends ListingView {
+  photo_keys: string[];
+  pending_offers_count: number;
+}
+
 export interface CatalogueView extends ListingView {
   coarse_latitude: number;
   coarse_longitude: number;
@@ -76,6 +82,10 @@ function photoKeysOf(db: Db) {
   >`(select ${keys} from listing_photos where listing_photos.listing_id = listings.id)`.as(
     'photo_keys',
   );
+}
+
+function parsePhotoKeys(keys: string | string[]): string[] {
+  return typeof keys === 'string' ? (JSON.parse(keys) as string[]) : keys;
 }
 
 function listingViews(db: Db) {
@@ -197,13 +207,7 @@ export const listingRepository = {
       .select(photoKeysOf(db))
       .orderBy('nearest.distance2')
       .execute();
-    return rows.map((row) => ({
-      ...row,
-      photo_keys:
-        typeof row.photo_keys === 'string'
-          ? (JSON.parse(row.photo_keys) as string[])
-          : row.photo_keys,
-    }));
+    return rows.map((row) => ({ ...row, photo_keys: parsePhotoKeys(row.photo_keys) }));
   },
 
   // How many listings the trigram index finds for a word of at least three characters,
@@ -218,8 +222,11 @@ export const listingRepository = {
     return Number(rows[0]?.count ?? 0);
   },
 
-  byOwner(db: Db, ownerId: string) {
-    return listingViews(db)
+  // The owner's listings, newest first, each with its photos and pending offers in the same
+  // statement: binding the page's ids in a second one would take a variable per listing.
+  async byOwner(db: Db, ownerId: string, page: Page): Promise<OwnListingView[]> {
+    let query = listingViews(db)
+      .select(photoKeysOf(db))
       .select((eb) =>
         eb
           .selectFrom('offers')
@@ -228,22 +235,20 @@ export const listingRepository = {
           .where('offers.status', '=', 'PENDING')
           .as('pending_offers_count'),
       )
-      .where('listings.owner_id', '=', ownerId)
+      .where('listings.owner_id', '=', ownerId);
+    if (page.before) query = query.where(olderThan('listings', page.before));
+    const rows = await query
       .orderBy('listings.created_at', 'desc')
       .orderBy('listings.id', 'desc')
+      .limit(page.limit)
       .execute();
+    return rows.map((row) => ({
+      ...row,
+      photo_keys: parsePhotoKeys(row.photo_keys),
+      pending_offers_count: Number(row.pending_offers_count ?? 0),
+    }));
   },
 
-  photosOf(db: Db, listingIds: readonly string[]): Promise<ListingPhotoRow[]> {
-    if (listingIds.length === 0) return Promise.resolve([]);
-    return db
-      .selectFrom('listing_photos')
-      .selectAll()
-      .where('listing_id', 'in', listingIds)
-      .orderBy('listing_id')
-      .orderBy('position')
-      .execute();
-  },
   // The trade's changes of a listing. Each is conditional on the status it starts from, and
   // on PostgreSQL the update takes the row's lock, so offers and acceptances on one listing
   // line up behind each other.

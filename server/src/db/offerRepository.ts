@@ -1,4 +1,5 @@
 import type { Db } from './database.js';
+import { olderThan, type Page } from './listPages.js';
 import type { NewOffer, OfferRow } from './schema.js';
 
 // Offers joined with what their readers show; callers narrow it by listing, collector or id.
@@ -27,6 +28,14 @@ function offerRecords(db: Db) {
     ]);
 }
 
+function pageOf(query: ReturnType<typeof offerRecords>, page: Page) {
+  return (page.before ? query.where(olderThan('offers', page.before)) : query)
+    .orderBy('offers.created_at', 'desc')
+    .orderBy('offers.id', 'desc')
+    .limit(page.limit)
+    .execute();
+}
+
 export type OfferJoinedRow = Awaited<
   ReturnType<ReturnType<typeof offerRecords>['executeTakeFirstOrThrow']>
 >;
@@ -44,20 +53,12 @@ export const offerRepository = {
     return offerRecords(db).where('offers.id', '=', id).executeTakeFirstOrThrow();
   },
 
-  listByListing(db: Db, listingId: string): Promise<OfferJoinedRow[]> {
-    return offerRecords(db)
-      .where('offers.listing_id', '=', listingId)
-      .orderBy('offers.created_at', 'desc')
-      .orderBy('offers.id', 'desc')
-      .execute();
+  listByListing(db: Db, listingId: string, page: Page): Promise<OfferJoinedRow[]> {
+    return pageOf(offerRecords(db).where('offers.listing_id', '=', listingId), page);
   },
 
-  listByCollector(db: Db, collectorId: string): Promise<OfferJoinedRow[]> {
-    return offerRecords(db)
-      .where('offers.collector_id', '=', collectorId)
-      .orderBy('offers.created_at', 'desc')
-      .orderBy('offers.id', 'desc')
-      .execute();
+  listByCollector(db: Db, collectorId: string, page: Page): Promise<OfferJoinedRow[]> {
+    return pageOf(offerRecords(db).where('offers.collector_id', '=', collectorId), page);
   },
 
   async hasPending(db: Db, listingId: string, collectorId: string): Promise<boolean> {

@@ -2,11 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ChatMessageRecord, SendMessageBody } from '../schemas/chats.js';
 import { perUserLimit } from '../plugins/requestLimits.js';
-import { IdParams } from '../schemas/params.js';
+import { IdParams, ListQuery } from '../schemas/params.js';
 import { ChatService } from '../services/chatService.js';
 
 const chatsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const chats = new ChatService(app.db);
+  const chats = new ChatService(app.db, app.config.listLimits.messages);
   const messageLimit = perUserLimit(
     app,
     'messages',
@@ -20,10 +20,13 @@ const chatsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: app.requireUser,
       schema: {
         params: IdParams,
+        querystring: ListQuery,
         response: { 200: Type.Object({ messages: Type.Array(ChatMessageRecord) }) },
       },
     },
-    async (request) => ({ messages: await chats.messages(request.user, request.params.id) }),
+    async (request) => ({
+      messages: await chats.messages(request.user, request.params.id, request.query.before),
+    }),
   );
 
   app.post(

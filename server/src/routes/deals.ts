@@ -2,20 +2,27 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { acceptEmptyJsonBody } from '../plugins/emptyJsonBody.js';
 import { CancelBody, CompletionBody, DealBody, DealRecord } from '../schemas/deals.js';
-import { IdParams } from '../schemas/params.js';
+import { IdParams, ListQuery } from '../schemas/params.js';
 import { DealService } from '../services/dealService.js';
 
 const dealsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const deals = new DealService(app.db, { noShowAfterHours: app.config.noShowAfterHours });
+  const deals = new DealService(
+    app.db,
+    { noShowAfterHours: app.config.noShowAfterHours },
+    app.config.listLimits.items,
+  );
   acceptEmptyJsonBody(app);
 
   app.get(
     '/deals',
     {
       onRequest: app.requireUser,
-      schema: { response: { 200: Type.Object({ deals: Type.Array(DealRecord) }) } },
+      schema: {
+        querystring: ListQuery,
+        response: { 200: Type.Object({ deals: Type.Array(DealRecord) }) },
+      },
     },
-    async (request) => ({ deals: await deals.listMine(request.user) }),
+    async (request) => ({ deals: await deals.listMine(request.user, request.query.before) }),
   );
 
   app.get(

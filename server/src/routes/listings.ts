@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { AppError } from '../errors.js';
 import { CatalogueListingRecord, ListingRecord, OwnListingRecord } from '../schemas/listings.js';
+import { ListQuery } from '../schemas/params.js';
 import { perAddressCatalogueLimit, perUserLimit } from '../plugins/requestLimits.js';
 import { ListingService } from '../services/listingService.js';
 import { pictureMessages, pictureSizes, PictureService } from '../services/pictureService.js';
@@ -39,10 +40,15 @@ function unreadableForm(error: unknown): unknown {
 
 const listingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const pictures = new PictureService(app.storage);
-  const listings = new ListingService(app.db, pictures, {
-    radiusKm: app.config.catalogueRadiusKm,
-    limit: app.config.catalogueLimit,
-  });
+  const listings = new ListingService(
+    app.db,
+    pictures,
+    {
+      radiusKm: app.config.catalogueRadiusKm,
+      limit: app.config.catalogueLimit,
+    },
+    { limit: app.config.listLimits.items },
+  );
   const hour = 60 * 60 * 1000;
   const { listingsPerHour, uploadsPerHour } = app.config.writeLimits;
   const listingLimit = perUserLimit(app, 'listings', listingsPerHour, hour);
@@ -64,9 +70,12 @@ const listingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/listings/my',
     {
       onRequest: app.requireUser,
-      schema: { response: { 200: Type.Object({ listings: Type.Array(OwnListingRecord) }) } },
+      schema: {
+        querystring: ListQuery,
+        response: { 200: Type.Object({ listings: Type.Array(OwnListingRecord) }) },
+      },
     },
-    async (request) => ({ listings: await listings.ownedBy(request.user) }),
+    async (request) => ({ listings: await listings.ownedBy(request.user, request.query.before) }),
   );
 
   app.post(

@@ -4,14 +4,14 @@ import { acceptEmptyJsonBody } from '../plugins/emptyJsonBody.js';
 import { DealBody } from '../schemas/deals.js';
 import { CreateOfferBody, OfferRecord } from '../schemas/offers.js';
 import { perUserLimit } from '../plugins/requestLimits.js';
-import { IdParams } from '../schemas/params.js';
+import { IdParams, ListQuery } from '../schemas/params.js';
 import { OfferService } from '../services/offerService.js';
 
 const OfferBody = Type.Object({ offer: OfferRecord });
 const OffersBody = Type.Object({ offers: Type.Array(OfferRecord) });
 
 const offersRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const offers = new OfferService(app.db);
+  const offers = new OfferService(app.db, app.config.listLimits.items);
   acceptEmptyJsonBody(app);
   const offerLimit = perUserLimit(app, 'offers', app.config.writeLimits.offersPerHour, 3_600_000);
 
@@ -29,14 +29,22 @@ const offersRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/offers/listing/:id',
-    { onRequest: app.requireUser, schema: { params: IdParams, response: { 200: OffersBody } } },
-    async (request) => ({ offers: await offers.listForOwner(request.user, request.params.id) }),
+    {
+      onRequest: app.requireUser,
+      schema: { params: IdParams, querystring: ListQuery, response: { 200: OffersBody } },
+    },
+    async (request) => ({
+      offers: await offers.listForOwner(request.user, request.params.id, request.query.before),
+    }),
   );
 
   app.get(
     '/offers/my',
-    { onRequest: app.requireUser, schema: { response: { 200: OffersBody } } },
-    async (request) => ({ offers: await offers.listMine(request.user) }),
+    {
+      onRequest: app.requireUser,
+      schema: { querystring: ListQuery, response: { 200: OffersBody } },
+    },
+    async (request) => ({ offers: await offers.listMine(request.user, request.query.before) }),
   );
 
   app.post(

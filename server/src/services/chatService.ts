@@ -14,7 +14,10 @@ export const chatMessages = {
 } as const;
 
 export class ChatService {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly limit: number,
+  ) {}
 
   private async requireParty(user: SessionUser, chatId: string): Promise<ChatParties> {
     const chat = await chatRepository.findWithParties(this.db, chatId);
@@ -24,9 +27,9 @@ export class ChatService {
     return chat;
   }
 
-  async messages(user: SessionUser, chatId: string): Promise<ChatMessageRecord[]> {
+  async messages(user: SessionUser, chatId: string, before?: string): Promise<ChatMessageRecord[]> {
     await this.requireParty(user, chatId);
-    return chatMessageRepository.listByChat(this.db, chatId);
+    return chatMessageRepository.listByChat(this.db, chatId, { limit: this.limit, before });
   }
 
   async send(user: SessionUser, input: SendMessageBody): Promise<ChatMessageRecord> {

@@ -35,10 +35,11 @@ export class DealService {
   constructor(
     private readonly db: Db,
     private readonly rules: DealRules,
+    private readonly limit: number,
   ) {}
 
-  listMine(user: SessionUser): Promise<DealRecord[]> {
-    return dealRepository.listByParty(this.db, user.id);
+  listMine(user: SessionUser, before?: string): Promise<DealRecord[]> {
+    return dealRepository.listByParty(this.db, user.id, { limit: this.limit, before });
   }
 
   async get(user: SessionUser, dealId: string): Promise<DealRecord> {

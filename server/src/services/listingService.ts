@@ -107,17 +107,8 @@ export class ListingService {
     private readonly db: Db,
     private readonly pictures: PictureService,
     private readonly catalogue: { radiusKm: number; limit: number },
+    private readonly lists: { limit: number },
   ) {}
-
-  private async photoKeys(listingIds: readonly string[]): Promise<Map<string, string[]>> {
-    const byListing = new Map<string, string[]>();
-    for (const photo of await listingRepository.photosOf(this.db, listingIds)) {
-      const keys = byListing.get(photo.listing_id) ?? [];
-      keys.push(photo.storage_key);
-      byListing.set(photo.listing_id, keys);
-    }
-    return byListing;
-  }
 
   async create(owner: SessionUser, input: NewListingInput): Promise<ListingRecord> {
     const title = requiredText(input.title, 120, 'Judul');
@@ -272,12 +263,14 @@ export class ListingService {
     return found;
   }
 
-  async ownedBy(owner: SessionUser): Promise<OwnListingRecord[]> {
-    const views = await listingRepository.byOwner(this.db, owner.id);
-    const photos = await this.photoKeys(views.map((view) => view.id));
+  async ownedBy(owner: SessionUser, before?: string): Promise<OwnListingRecord[]> {
+    const views = await listingRepository.byOwner(this.db, owner.id, {
+      limit: this.lists.limit,
+      before,
+    });
     return views.map((view) => ({
-      ...toRecord(view, photos.get(view.id) ?? []),
-      pending_offers_count: Number(view.pending_offers_count ?? 0),
+      ...toRecord(view, view.photo_keys),
+      pending_offers_count: view.pending_offers_count,
     }));
   }
 }

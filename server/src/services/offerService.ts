@@ -31,7 +31,10 @@ function toOfferRecord(row: OfferJoinedRow): OfferRecord {
 }
 
 export class OfferService {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly limit: number,
+  ) {}
 
   async create(user: SessionUser, input: CreateOfferBody): Promise<OfferRecord> {
     const fee = input.transport_fee;
@@ -71,11 +74,18 @@ export class OfferService {
     return toOfferRecord(await offerRepository.getRecord(this.db, id));
   }
 
-  async listForOwner(user: SessionUser, listingId: string): Promise<OfferRecord[]> {
+  async listForOwner(
+    user: SessionUser,
+    listingId: string,
+    before?: string,
+  ): Promise<OfferRecord[]> {
     const listing = await listingRepository.findView(this.db, listingId);
     if (!listing) throw new AppError(404, offerMessages.listingNotFound);
     if (listing.owner_id !== user.id) throw new AppError(403, offerMessages.ownerOnlyOffers);
-    const rows = await offerRepository.listByListing(this.db, listingId);
+    const rows = await offerRepository.listByListing(this.db, listingId, {
+      limit: this.limit,
+      before,
+    });
     const counts = await followThroughRepository.countsFor(
       this.db,
       rows.map((row) => row.collector_id),
@@ -91,8 +101,11 @@ export class OfferService {
     });
   }
 
-  async listMine(user: SessionUser): Promise<OfferRecord[]> {
-    const rows = await offerRepository.listByCollector(this.db, user.id);
+  async listMine(user: SessionUser, before?: string): Promise<OfferRecord[]> {
+    const rows = await offerRepository.listByCollector(this.db, user.id, {
+      limit: this.limit,
+      before,
+    });
     return rows.map(toOfferRecord);
   }
 
