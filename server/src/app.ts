@@ -13,6 +13,7 @@ import type { Config } from './config.js';
 import { messages } from './errors.js';
 import auth from './plugins/auth.js';
 import database from './plugins/database.js';
+import databasePictures from './plugins/databasePictures.js';
 import draining from './plugins/draining.js';
 import errorHandling from './plugins/errorHandling.js';
 import pictureVariants from './plugins/pictureVariants.js';
@@ -25,6 +26,8 @@ import healthRoutes from './routes/health.js';
 import listingsRoutes from './routes/listings.js';
 import locationRoutes from './routes/location.js';
 import offersRoutes from './routes/offers.js';
+import { databaseRateLimitStore } from './services/rateLimitStore.js';
+import { DatabaseStorage } from './storage/databaseStorage.js';
 import { LocalStorage, storedFileName } from './storage/localStorage.js';
 import type { Storage } from './storage/storage.js';
 import { uploadsPrefix } from './storage/storage.js';
@@ -72,8 +75,9 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
   const hasWeb = fs.existsSync(webIndex);
 
   app.decorate('config', config);
-  fs.mkdirSync(config.uploadDir, { recursive: true });
-  app.decorate('storage', new LocalStorage(config.uploadDir));
+  const pictures = config.pictureStore === 'database' ? new DatabaseStorage(() => app.db) : null;
+  if (!pictures) fs.mkdirSync(config.uploadDir, { recursive: true });
+  app.decorate<Storage>('storage', pictures ?? new LocalStorage(config.uploadDir));
 
   app.register(draining);
   app.register(errorHandling);
@@ -108,7 +112,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     threshold: 1024,
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
-  app.register(rateLimit, { global: false });
+  app.register(rateLimit, { global: false, store: databaseRateLimitStore(() => app.db) });
   app.register(multipart, {
     limits: { fileSize: config.bodyLimitBytes, files: 1, fields: 10, parts: 11 },
   });
@@ -143,17 +147,25 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
       },
     });
   }
-  app.register(fastifyStatic, {
-    root: config.uploadDir,
-    prefix: uploadsPrefix,
-    decorateReply: !hasWeb,
-    index: false,
-    dotfiles: 'deny',
-    allowedPath: (pathName) => storedFileName.test(pathName.replace(/^\//, '')),
-    setHeaders(reply) {
-      reply.header('Cache-Control', longCache);
-    },
-  });
+  if (pictures) {
+    app.register(databasePictures, {
+      prefix: uploadsPrefix.replace(/\/$/, ''),
+      storage: pictures,
+      cacheControl: longCache,
+    });
+  } else {
+    app.register(fastifyStatic, {
+      root: config.uploadDir,
+      prefix: uploadsPrefix,
+      decorateReply: !hasWeb,
+      index: false,
+      dotfiles: 'deny',
+      allowedPath: (pathName) => storedFileName.test(pathName.replace(/^\//, '')),
+      setHeaders(reply) {
+        reply.header('Cache-Control', longCache);
+      },
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     if (hasWeb && isAppPage(request)) {

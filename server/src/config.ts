@@ -6,11 +6,16 @@ export type DatabaseSetting =
   | { readonly kind: 'sqlite'; readonly file: string }
   | { readonly kind: 'postgres'; readonly url: string };
 
+// Where uploaded pictures are kept: the UPLOAD_DIR folder, or the database, which every
+// server process on it shares.
+export type PictureStore = 'files' | 'database';
+
 export interface Config {
   readonly port: number;
   readonly host: string;
   readonly database: DatabaseSetting;
   readonly uploadDir: string;
+  readonly pictureStore: PictureStore;
   readonly webDir: string;
   readonly tokenTtlDays: number;
   readonly corsOrigins: readonly string[];
@@ -145,6 +150,14 @@ function origins(env: Env): string[] {
   return list.map((origin) => origin.replace(/\/$/, ''));
 }
 
+function pictureStore(env: Env): PictureStore {
+  const value = text(env, 'PICTURE_STORE', 'files').toLowerCase();
+  if (value !== 'files' && value !== 'database') {
+    throw new ConfigError('PICTURE_STORE must be files or database');
+  }
+  return value;
+}
+
 function logLevel(env: Env): LogLevel {
   const value = text(env, 'LOG_LEVEL', 'info').toLowerCase();
   const level = logLevels.find((candidate) => candidate === value);
@@ -187,6 +200,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST', '127.0.0.1'),
     database: databaseSetting,
     uploadDir: fromRoot(text(env, 'UPLOAD_DIR', 'data/uploads')),
+    pictureStore: pictureStore(env),
     webDir: fromRoot(text(env, 'WEB_DIR', 'app/dist')),
     tokenTtlDays: number(env, 'TOKEN_TTL_DAYS', 30, { min: 1, max: 3650, integer: true }),
     corsOrigins: origins(env),

@@ -3,8 +3,9 @@ import type { Db } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
 
 // Every table with the columns that order its rows, so that two snapshots of the same data
-// compare equal on both databases.
-const tables: Readonly<Record<keyof Database, string>> = {
+// compare equal on both databases. The limit counters are left out: a refused request counts
+// against its limit by design.
+const tables: Readonly<Record<Exclude<keyof Database, 'rate_limit_counters'>, string>> = {
   users: 'id',
   tokens: 'token_hash',
   categories: 'id',
@@ -15,6 +16,7 @@ const tables: Readonly<Record<keyof Database, string>> = {
   chats: 'id',
   chat_messages: 'id',
   user_locations: 'user_id',
+  pictures: 'name',
 };
 
 export type Snapshot = Readonly<Record<string, string>>;

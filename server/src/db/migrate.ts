@@ -5,6 +5,7 @@ import { catalogueBandsMigration } from './migrations/0002_catalogue_bands.js';
 import { dropPhoneDisplayMigration } from './migrations/0003_drop_phone_display.js';
 import { coarsePointsMigration } from './migrations/0004_coarse_points.js';
 import { dealCancellationMigration } from './migrations/0005_deal_cancellation.js';
+import { sharedStateMigration } from './migrations/0006_shared_state.js';
 
 function migrations(handle: DatabaseHandle): Record<string, Migration> {
   return {
@@ -13,6 +14,7 @@ function migrations(handle: DatabaseHandle): Record<string, Migration> {
     '0003_drop_phone_display': dropPhoneDisplayMigration,
     '0004_coarse_points': coarsePointsMigration(handle.kind),
     '0005_deal_cancellation': dealCancellationMigration(handle.kind),
+    '0006_shared_state': sharedStateMigration(handle.kind),
   };
 }
 

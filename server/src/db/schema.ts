@@ -116,6 +116,18 @@ export interface UserLocationsTable {
   updated_at: string;
 }
 
+export interface RateLimitCountersTable {
+  key: string;
+  hits: number;
+  resets_at: number;
+}
+
+export interface PicturesTable {
+  name: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -127,6 +139,8 @@ export interface Database {
   chats: ChatsTable;
   chat_messages: ChatMessagesTable;
   user_locations: UserLocationsTable;
+  rate_limit_counters: RateLimitCountersTable;
+  pictures: PicturesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

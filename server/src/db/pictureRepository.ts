@@ -1,0 +1,34 @@
+import type { Db } from './database.js';
+
+export const pictureRepository = {
+  async insert(db: Db, name: string, bytes: Buffer, now: string): Promise<void> {
+    await db.insertInto('pictures').values({ name, bytes, created_at: now }).execute();
+  },
+
+  // Two writers of one name (a smaller copy made twice at once) both succeed; one copy stays.
+  async replace(db: Db, name: string, bytes: Buffer, now: string): Promise<void> {
+    await db
+      .insertInto('pictures')
+      .values({ name, bytes, created_at: now })
+      .onConflict((conflict) => conflict.column('name').doUpdateSet({ bytes, created_at: now }))
+      .execute();
+  },
+
+  async findBytes(db: Db, name: string): Promise<Buffer | undefined> {
+    const row = await db
+      .selectFrom('pictures')
+      .select('bytes')
+      .where('name', '=', name)
+      .executeTakeFirst();
+    return row ? Buffer.from(row.bytes) : undefined;
+  },
+
+  async exists(db: Db, name: string): Promise<boolean> {
+    const row = await db
+      .selectFrom('pictures')
+      .select('name')
+      .where('name', '=', name)
+      .executeTakeFirst();
+    return row !== undefined;
+  },
+};

@@ -1,0 +1,71 @@
+import { sql } from 'kysely';
+import type { Db } from './database.js';
+
+export interface CounterState {
+  // Counted requests in the running window, this one included for a hit.
+  readonly hits: number;
+  // Milliseconds until the window ends; 0 when no window runs.
+  readonly ttlMs: number;
+}
+
+const none: CounterState = { hits: 0, ttlMs: 0 };
+
+function state(row: { hits: number; resets_at: number } | undefined, now: number): CounterState {
+  return row ? { hits: row.hits, ttlMs: Math.max(0, row.resets_at - now) } : none;
+}
+
+// Fixed windows, one row per key, each call one statement, so that counting stays correct
+// with any number of server processes on the database.
+export const rateLimitRepository = {
+  // Counts one request. A window that has ended starts again at one; with `extend`, a request
+  // over `max` starts the window again, so whoever keeps trying stays refused.
+  async hit(
+    db: Db,
+    key: string,
+    options: { now: number; windowMs: number; max: number; extend: boolean },
+  ): Promise<CounterState> {
+    const { now, windowMs, max, extend } = options;
+    const ended = sql<boolean>`rate_limit_counters.resets_at <= ${now}`;
+    const restart = extend
+      ? sql<boolean>`${ended} or rate_limit_counters.hits + 1 > ${max}`
+      : ended;
+    const row = await db
+      .insertInto('rate_limit_counters')
+      .values({ key, hits: 1, resets_at: now + windowMs })
+      .onConflict((conflict) =>
+        conflict.column('key').doUpdateSet({
+          hits: sql<number>`case when ${ended} then 1 else rate_limit_counters.hits + 1 end`,
+          resets_at: sql<number>`case when ${restart} then ${now + windowMs} else rate_limit_counters.resets_at end`,
+        }),
+      )
+      .returning(['hits', 'resets_at'])
+      .executeTakeFirstOrThrow();
+    return state(row, now);
+  },
+
+  async peek(db: Db, key: string, now: number): Promise<CounterState> {
+    const row = await db
+      .selectFrom('rate_limit_counters')
+      .select(['hits', 'resets_at'])
+      .where('key', '=', key)
+      .where('resets_at', '>', now)
+      .executeTakeFirst();
+    return state(row, now);
+  },
+
+  // Gives one counted request back, never below zero; the window keeps its end.
+  async refund(db: Db, key: string, now: number): Promise<CounterState> {
+    const row = await db
+      .updateTable('rate_limit_counters')
+      .set({ hits: sql<number>`case when hits > 0 then hits - 1 else 0 end` })
+      .where('key', '=', key)
+      .where('resets_at', '>', now)
+      .returning(['hits', 'resets_at'])
+      .executeTakeFirst();
+    return state(row, now);
+  },
+
+  async deleteEnded(db: Db, now: number): Promise<void> {
+    await db.deleteFrom('rate_limit_counters').where('resets_at', '<=', now).execute();
+  },
+};

@@ -1,0 +1,40 @@
+import { v7 as uuidv7 } from 'uuid';
+import type { Db } from '../db/database.js';
+import { pictureRepository } from '../db/pictureRepository.js';
+import { storedFileName } from './localStorage.js';
+import { uploadsPrefix, type Storage } from './storage.js';
+
+function nameOf(key: string): string | null {
+  if (!key.startsWith(uploadsPrefix)) return null;
+  const name = key.slice(uploadsPrefix.length);
+  return storedFileName.test(name) ? name : null;
+}
+
+// Pictures as rows of the database, for several server processes or machines without a
+// shared folder. Same keys as the folder: "/uploads/<UUIDv7>.jpg" and its smaller copies.
+export class DatabaseStorage implements Storage {
+  constructor(private readonly database: () => Db) {}
+
+  async save(bytes: Buffer, extension: 'jpg'): Promise<string> {
+    const name = `${uuidv7()}.${extension}`;
+    await pictureRepository.insert(this.database(), name, bytes, new Date().toISOString());
+    return `${uploadsPrefix}${name}`;
+  }
+
+  async exists(key: string): Promise<boolean> {
+    const name = nameOf(key);
+    return name !== null && pictureRepository.exists(this.database(), name);
+  }
+
+  async read(key: string): Promise<Buffer | null> {
+    const name = nameOf(key);
+    if (name === null) return null;
+    return (await pictureRepository.findBytes(this.database(), name)) ?? null;
+  }
+
+  async put(key: string, bytes: Buffer): Promise<void> {
+    const name = nameOf(key);
+    if (name === null) throw new Error(`not a stored picture's key: ${key}`);
+    await pictureRepository.replace(this.database(), name, bytes, new Date().toISOString());
+  }
+}
