@@ -14,7 +14,7 @@ export interface ServerProcess {
 
 const startLimitMs = 60_000;
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);

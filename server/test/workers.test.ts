@@ -44,6 +44,14 @@ function pidsThatAnswered(output: string): Set<number> {
   return pids;
 }
 
+async function waitForLine(server: ServerProcess, text: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!server.output().includes(text)) {
+    if (Date.now() > deadline) throw new Error(`no ${text} in:\n${server.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 // Sends a request whose body arrives in two halves, calling `between` in the pause.
 async function requestInTwoHalves(origin: string, between: () => Promise<void>): Promise<string> {
   const { port } = new URL(origin);
@@ -99,11 +107,11 @@ describe('several server processes on one database', () => {
       const server = await startWorkers(workers);
       let exit: Promise<number | null> = Promise.resolve(null);
       const answer = await requestInTwoHalves(server.origin, async () => {
+        // Stopped only once the server has taken the request in; one still queued in the socket
+        // when closing begins is answered 503, which a proxy sends to another instance.
+        await waitForLine(server, '"url":"/api/login"');
         exit = server.kill('SIGTERM');
-        const deadline = Date.now() + 10_000;
-        while (!server.output().includes('"msg":"shutting down"') && Date.now() < deadline) {
-          await new Promise((resolve) => setTimeout(resolve, 50));
-        }
+        await waitForLine(server, '"msg":"shutting down"');
         await new Promise((resolve) => setTimeout(resolve, 300));
       });
       assert.match(answer, /^HTTP\/1\.1 401 /, answer.slice(0, 200));

@@ -1,4 +1,5 @@
 import { loadConfig } from '../config.js';
+import { DatabaseStorage } from '../storage/databaseStorage.js';
 import { LocalStorage } from '../storage/localStorage.js';
 import { openDatabase } from './database.js';
 import { demoPassword, seedDemo } from './demoSeed.js';
@@ -17,7 +18,11 @@ async function main(): Promise<void> {
   try {
     await migrateToLatest(handle);
     const started = Date.now();
-    const result = await seedDemo(handle.db, new LocalStorage(config.uploadDir), count, (text) =>
+    const storage =
+      config.pictureStore === 'database'
+        ? new DatabaseStorage(() => handle.db)
+        : new LocalStorage(config.uploadDir);
+    const result = await seedDemo(handle.db, storage, count, (text) =>
       process.stdout.write(`  ${text}\n`),
     );
     const seconds = ((Date.now() - started) / 1000).toFixed(1);

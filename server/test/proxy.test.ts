@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import { servedByHeader, startHaproxy } from '../scripts/haproxy.js';
+import { scratchDatabase } from '../scripts/scratchDatabase.js';
+import { startServerProcess } from '../scripts/serverProcess.js';
+import type { ChatMessageRecord } from '../src/schemas/chats.js';
+import type { CompletionBody } from '../src/schemas/deals.js';
+import type { CatalogueListingRecord } from '../src/schemas/listings.js';
+import { ApiClient, type ApiResponse, type RequestOptions } from './helpers/apiClient.js';
+import { jakarta, photoDataUrl, postListing, registerUser } from './helpers/fixtures.js';
+import { onPostgres } from './helpers/testServer.js';
+import { acceptOffer, makeOffer, postWithoutBody } from './helpers/trade.js';
+
+// Notes which instance answered each request that went through the proxy.
+class RecordingClient extends ApiClient {
+  readonly answeredBy: string[] = [];
+
+  override async request<T>(
+    method: string,
+    route: string,
+    options?: RequestOptions,
+  ): Promise<ApiResponse<T>> {
+    const response = await super.request<T>(method, route, options);
+    this.answeredBy.push(response.headers.get(servedByHeader) ?? '?');
+    return response;
+  }
+}
+
+const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbara-proxy-'));
+const database = await scratchDatabase(onPostgres ? 'postgres' : 'sqlite', dir);
+const env = {
+  DATABASE_URL: database.url,
+  PICTURE_STORE: 'database',
+  WEB_DIR: path.join(dir, 'no-web'),
+  UPLOAD_DIR: path.join(dir, 'unused'),
+  LOGIN_FAILURES_PER_PHONE: '4',
+};
+const a = await startServerProcess(env);
+const b = await startServerProcess(env);
+const proxy = await startHaproxy(
+  [
+    { name: 'a', origin: a.origin },
+    { name: 'b', origin: b.origin },
+  ],
+  dir,
+);
+after(async () => {
+  await proxy.stop();
+  await Promise.all([a.kill('SIGKILL'), b.kill('SIGKILL')]);
+  await database.drop();
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+const api = new RecordingClient(`${proxy.origin}/api`);
+
+describe('two instances behind HAProxy on one database', () => {
+  it('walks a whole trade with its requests spread over both', async () => {
+    const owner = await registerUser(api, { full_name: 'Bu Sari' });
+    const collector = await registerUser(api, { full_name: 'Pak Joko' });
+    const posted = await postListing(api, owner.token, {
+      photo_storage_keys: [await photoDataUrl({ width: 160, height: 120 })],
+    });
+    const postedBy = api.answeredBy.at(-1);
+
+    // The photo stored by the instance that took the post comes from the other one too.
+    const photo = posted.photos[0].storage_key;
+    const fetchedBy = new Set<string>();
+    for (let attempt = 0; attempt < 4; attempt += 1) {
+      const response = await fetch(`${proxy.origin}${photo}`);
+      assert.equal(response.status, 200);
+      assert.equal(response.headers.get('content-type'), 'image/jpeg');
+      assert.ok((await response.arrayBuffer()).byteLength > 0);
+      fetchedBy.add(response.headers.get(servedByHeader) ?? '?');
+    }
+    assert.ok(
+      [...fetchedBy].some((name) => name !== postedBy),
+      `posted through ${postedBy}, fetched through ${[...fetchedBy].join(', ')}`,
+    );
+
+    const catalogue = await api.get<{ listings: CatalogueListingRecord[] }>(
+      `/listings?lat=${jakarta.lat}&lng=${jakarta.lng}`,
+      { token: collector.token },
+    );
+    assert.ok(catalogue.body.listings.some((listing) => listing.id === posted.id));
+    const offer = await makeOffer(api, collector.token, posted.id);
+    const deal = await acceptOffer(api, owner.token, offer.id);
+    for (const [user, text] of [
+      [collector, 'Saya ambil besok pagi ya, Bu'],
+      [owner, 'Baik, Pak. Sampai besok'],
+    ] as const) {
+      const sent = await api.post(
+        '/chats/messages',
+        { chat_id: deal.chat_id, message_text: text },
+        { token: user.token },
+      );
+      assert.equal(sent.status, 201);
+    }
+    const chat = await api.get<{ messages: ChatMessageRecord[] }>(
+      `/chats/${deal.chat_id}/messages`,
+      { token: owner.token },
+    );
+    assert.equal(chat.body.messages.length, 2);
+    const first = await postWithoutBody<CompletionBody>(
+      api,
+      `/deals/${deal.id}/complete`,
+      owner.token,
+    );
+    const second = await postWithoutBody<CompletionBody>(
+      api,
+      `/deals/${deal.id}/complete`,
+      collector.token,
+    );
+    assert.equal(first.body.deal.status, 'COMPLETION_PENDING');
+    assert.equal(second.body.deal.status, 'COMPLETED');
+
+    const counts = { a: 0, b: 0 };
+    for (const name of api.answeredBy) if (name === 'a' || name === 'b') counts[name] += 1;
+    assert.ok(counts.a >= 4 && counts.b >= 4, `answers: ${JSON.stringify(counts)}`);
+  });
+
+  it('counts failed logins for a phone across both', async () => {
+    const user = await registerUser(api);
+    const statuses: number[] = [];
+    const answeredBy = new Set<string>();
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      const response = await api.post('/login', { phone: user.phone, password: 'bukan-ini' });
+      statuses.push(response.status);
+      answeredBy.add(response.headers.get(servedByHeader) ?? '?');
+    }
+    assert.deepEqual(statuses, [401, 401, 401, 401, 429]);
+    assert.deepEqual([...answeredBy].sort(), ['a', 'b']);
+  });
+
+  it('keeps answering while one instance stops, as in a rolling release', async () => {
+    const user = await registerUser(api);
+    const stopped = a.kill('SIGTERM');
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 20; attempt += 1) {
+      statuses.push((await api.get('/me', { token: user.token })).status);
+      statuses.push((await api.post('/location', jakarta, { token: user.token })).status);
+    }
+    assert.equal(await stopped, 0);
+    assert.deepEqual(
+      statuses.filter((status) => status !== 200),
+      [],
+    );
+  });
+});
