@@ -6,8 +6,15 @@ import { rateLimitRepository } from '../src/db/rateLimitRepository.js';
 import { databaseRateLimitStore } from '../src/services/rateLimitStore.js';
 import type { ListingRecord } from '../src/schemas/listings.js';
 import type { UserRecord } from '../src/schemas/users.js';
-import { photoDataUrl, postListing, registerUser, uniquePhone } from './helpers/fixtures.js';
+import {
+  jakarta,
+  photoDataUrl,
+  postListing,
+  registerUser,
+  uniquePhone,
+} from './helpers/fixtures.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
+import { openDeal } from './helpers/trade.js';
 
 // Two server processes' worth on one database, as behind a load balancer: the second is given
 // the first one's database.
@@ -185,6 +192,31 @@ describe('two server processes on one database', () => {
       failures.push(response.status);
     }
     assert.deepEqual(failures, [401, 401, 401, 401, 429]);
+  });
+
+  it('counts catalogue reads per process, and writes per account across both', async () => {
+    const [one, other] = await startPair({
+      CATALOGUE_REQUESTS_PER_MINUTE: '3',
+      MESSAGES_PER_MINUTE: '2',
+    });
+    const at = `/listings?lat=${jakarta.lat}&lng=${jakarta.lng}`;
+    const reads = [];
+    for (const api of [one.api, one.api, one.api, one.api, other.api]) {
+      reads.push((await api.get(at)).status);
+    }
+    assert.deepEqual(reads, [200, 200, 200, 429, 200]);
+
+    const { collector, deal } = await openDeal(one.api);
+    const sent = [];
+    for (const api of [one.api, other.api, one.api]) {
+      const response = await api.post(
+        '/chats/messages',
+        { chat_id: deal.chat_id, message_text: 'Jadi diambil jam berapa?' },
+        { token: collector.token },
+      );
+      sent.push(response.status);
+    }
+    assert.deepEqual(sent, [201, 201, 429]);
   });
 
   it('keeps a counter key of any length', async () => {

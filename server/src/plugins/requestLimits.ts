@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { AppError } from '../errors.js';
+import { ProcessRateLimitStore } from '../services/rateLimitStore.js';
 
 // The counters live in @fastify/rate-limit's store, so that a shared store counts for every
 // server process at once.
@@ -40,8 +41,10 @@ export function perUserLimit(
 }
 
 // Catalogue reads per client address; anyone may read it, so the address is all there is.
+// Counted per process (see ProcessRateLimitStore).
 export function perAddressCatalogueLimit(max: number) {
   return {
+    store: ProcessRateLimitStore,
     max,
     timeWindow: 60_000,
     keyGenerator: (request: FastifyRequest) => `catalogue:${request.ip}`,

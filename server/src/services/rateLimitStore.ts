@@ -4,6 +4,7 @@ import type {
   FastifyRateLimitStoreCtor,
   RateLimitOptions,
 } from '@fastify/rate-limit';
+import LocalStore from '@fastify/rate-limit/store/LocalStore.js';
 import type { Db } from '../db/database.js';
 import { rateLimitRepository, type CounterState } from '../db/rateLimitRepository.js';
 
@@ -105,4 +106,29 @@ export function databaseRateLimitStore(database: () => Db): FastifyRateLimitStor
   }
 
   return DatabaseRateLimitStore;
+}
+
+// Counts in this process's memory only, for the coarse per-address catalogue limit: it is
+// there so that one address cannot occupy a process, which a count per process bounds just as
+// well (with N processes an address may send N times the figure, each process seeing at most
+// the figure). Counting it in the database would turn every catalogue read into a database
+// write, on SQLite one more turn at the single write lock, costing more than the read it guards.
+export class ProcessRateLimitStore implements FastifyRateLimitStore {
+  private readonly local: FastifyRateLimitStore;
+
+  constructor(options: RateLimitOptions) {
+    this.local = new LocalStore(
+      options.continueExceeding === true,
+      options.exponentialBackoff === true,
+      options.cache,
+    );
+  }
+
+  incr(key: string, callback: Callback, timeWindow: number, max: number): void {
+    this.local.incr(key, callback, timeWindow, max);
+  }
+
+  child(): FastifyRateLimitStore {
+    return this;
+  }
 }
