@@ -141,10 +141,14 @@ describe('two server processes on one database', () => {
     const key = listing.photos[0].storage_key;
     const { response, bytes } = await fetchPicture(first, key);
     assert.equal(response.status, 200);
-    assert.deepEqual(
-      [(await sharp(bytes).metadata()).width, (await sharp(bytes).metadata()).height],
-      [120, 90],
-    );
+    const { width, height } = await sharp(bytes).metadata();
+    assert.deepEqual([width, height], [120, 90]);
+    // Its smaller copies too, whichever process made them.
+    for (const server of [first, second]) {
+      const copy = await fetchPicture(server, key.replace(/\.jpg$/, '-list.jpg'));
+      assert.equal(copy.response.status, 200);
+      assert.equal(copy.response.headers.get('content-type'), 'image/jpeg');
+    }
   });
 
   it('answers 404 for any other address under /uploads/', async () => {
