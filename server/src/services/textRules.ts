@@ -27,15 +27,18 @@ export function hasVisibleCharacter(text: string): boolean {
   return visible.test(text);
 }
 
-// Trimmed text, checked; null when nothing visible is left.
+// Trimmed text, checked; null when nothing visible is left. The length comes first: a text of
+// megabytes is refused before anything scans it, from its UTF-16 length alone when that is
+// more than two units per allowed character.
 function checkedText(value: string, max: number, label: string): string | null {
   const text = value.trim();
+  if (text.length > 2 * max || length(text) > max) {
+    throw new AppError(400, `${label} maksimal ${max} karakter`);
+  }
   if (holdsHidden(text)) {
     throw new AppError(400, `${label} tidak boleh berisi karakter tersembunyi`);
   }
-  if (!hasVisibleCharacter(text)) return null;
-  if (length(text) > max) throw new AppError(400, `${label} maksimal ${max} karakter`);
-  return text;
+  return hasVisibleCharacter(text) ? text : null;
 }
 
 export function requiredText(value: string, max: number, label: string): string {
