@@ -6,12 +6,13 @@ import { startTestServer, type TestServer } from './helpers/testServer.js';
 
 // Every address in 127.0.0.0/8 reaches the server over loopback, so each test client can
 // come from an address of its own, as people behind different carriers do.
-function loginFrom(
+function postFrom(
   server: TestServer,
   address: string,
-  credentials: { phone: string; password: string },
+  path: string,
+  json: unknown,
 ): Promise<{ status: number; message?: string }> {
-  const url = new URL(`${server.origin}/api/login`);
+  const url = new URL(`${server.origin}/api${path}`);
   return new Promise((resolve, reject) => {
     const request = http.request(
       {
@@ -33,7 +34,18 @@ function loginFrom(
       },
     );
     request.on('error', reject);
-    request.end(JSON.stringify(credentials));
+    request.end(JSON.stringify(json));
+  });
+}
+
+function loginFrom(
+  server: TestServer,
+  address: string,
+  credentials: { phone: string; password: string },
+) {
+  return postFrom(server, address, '/login', {
+    phone: credentials.phone,
+    password: credentials.password,
   });
 }
 
@@ -76,13 +88,23 @@ describe('failed logins', async () => {
 });
 
 describe('one carrier address with many phones', async () => {
-  const server = await startTestServer({ REGISTRATIONS_PER_ADDRESS: '1000' });
+  const server = await startTestServer();
   after(() => server.close());
 
-  it('signs everyone in at once, also after strangers there failed', async () => {
+  it('registers and signs everyone in at once, also after strangers there failed', async () => {
     const carrier = '127.0.0.20';
-    const people: TestUser[] = await Promise.all(
-      Array.from({ length: 40 }, () => registerUser(server.api)),
+    const people = Array.from({ length: 40 }, (_, index) => ({
+      phone: uniquePhone(),
+      password: `sandi-warga-${index}`,
+    }));
+    const registrations = await Promise.all(
+      people.map((person) =>
+        postFrom(server, carrier, '/register', { ...person, full_name: 'Warga', email: null }),
+      ),
+    );
+    assert.deepEqual(
+      registrations.map((registration) => registration.status),
+      people.map(() => 201),
     );
     for (let stranger = 0; stranger < 40; stranger += 1) {
       const failed = await loginFrom(server, carrier, {
