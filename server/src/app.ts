@@ -17,6 +17,7 @@ import databasePictures from './plugins/databasePictures.js';
 import draining from './plugins/draining.js';
 import errorHandling from './plugins/errorHandling.js';
 import pictureVariants from './plugins/pictureVariants.js';
+import push from './plugins/push.js';
 import textGuard from './plugins/textGuard.js';
 import accountsRoutes from './routes/accounts.js';
 import categoriesRoutes from './routes/categories.js';
@@ -26,9 +27,11 @@ import healthRoutes from './routes/health.js';
 import listingsRoutes from './routes/listings.js';
 import locationRoutes from './routes/location.js';
 import offersRoutes from './routes/offers.js';
+import pushRoutes from './routes/push.js';
 import { databaseRateLimitStore } from './services/rateLimitStore.js';
 import { DatabaseStorage } from './storage/databaseStorage.js';
 import { LocalStorage, storedFileName } from './storage/localStorage.js';
+import type { PushSenderOptions } from './services/pushSender.js';
 import type { Storage } from './storage/storage.js';
 import { uploadsPrefix } from './storage/storage.js';
 
@@ -52,6 +55,8 @@ function isAppPage(request: FastifyRequest): boolean {
 export interface BuildOptions {
   // False in the workers of a cluster, whose first process migrated the database.
   readonly migrate?: boolean;
+  // What an embedding program (the tests) changes in the push sender.
+  readonly pushSender?: Partial<PushSenderOptions>;
 }
 
 export function buildApp(config: Config, options: BuildOptions = {}): FastifyInstance {
@@ -119,6 +124,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
   app.register(database, { setting: config.database, migrate: options.migrate ?? true });
   app.register(auth, { tokenTtlDays: config.tokenTtlDays });
   app.register(pictureVariants);
+  app.register(push, { settings: config.push, sender: options.pushSender });
 
   app.register(
     async (api) => {
@@ -130,6 +136,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
       await api.register(dealsRoutes);
       await api.register(chatsRoutes);
       await api.register(locationRoutes);
+      await api.register(pushRoutes);
     },
     { prefix: '/api' },
   );

@@ -36,6 +36,23 @@ export interface Config {
   readonly workers: number;
   // After a stop signal, requests in flight may finish for this long before the process ends.
   readonly shutdownGraceMs: number;
+  readonly push: PushSettings;
+}
+
+export interface VapidKeys {
+  readonly publicKey: string;
+  readonly privateKey: string;
+}
+
+export interface PushSettings {
+  // Supplied keys; without them the server makes a pair on first start and keeps it in the
+  // database, so every process and every restart signs with the same one.
+  readonly vapidKeys: VapidKeys | null;
+  readonly vapidSubject: string;
+  // Subscriptions may only name these push services: the server posts to the address a phone
+  // hands in, and must never be made to post into the operator's own network.
+  readonly serviceHosts: readonly string[];
+  readonly perUserPerHour: number;
 }
 
 // How long a client may take, so that slow or stalled clients cannot hold connections.
@@ -193,6 +210,59 @@ function workers(env: Env, setting: DatabaseSetting): number {
   return resolved;
 }
 
+// The push services of Chrome and Android browsers, Firefox, Safari and Edge.
+const defaultPushHosts =
+  'fcm.googleapis.com,updates.push.services.mozilla.com,*.push.apple.com,*.notify.windows.com';
+
+const base64Url = /^[A-Za-z0-9_-]+$/;
+
+function base64UrlBytes(value: string): number {
+  return base64Url.test(value) ? Buffer.from(value, 'base64url').length : -1;
+}
+
+function vapidKeys(env: Env): VapidKeys | null {
+  const publicKey = env.VAPID_PUBLIC_KEY?.trim() ?? '';
+  const privateKey = env.VAPID_PRIVATE_KEY?.trim() ?? '';
+  if (!publicKey && !privateKey) return null;
+  if (!publicKey || !privateKey) {
+    throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
+  }
+  if (base64UrlBytes(publicKey) !== 65 || Buffer.from(publicKey, 'base64url')[0] !== 4) {
+    throw new ConfigError('VAPID_PUBLIC_KEY must be an uncompressed P-256 key in URL-safe Base64');
+  }
+  if (base64UrlBytes(privateKey) !== 32) {
+    throw new ConfigError('VAPID_PRIVATE_KEY must be a 32-byte P-256 key in URL-safe Base64');
+  }
+  return { publicKey, privateKey };
+}
+
+function vapidSubject(env: Env): string {
+  const value = text(env, 'VAPID_SUBJECT', 'mailto:admin@localhost');
+  let protocol = '';
+  try {
+    protocol = new URL(value).protocol;
+  } catch {
+    // judged below
+  }
+  if (protocol !== 'mailto:' && protocol !== 'https:') {
+    throw new ConfigError('VAPID_SUBJECT must be a mailto: or https:// address');
+  }
+  return value;
+}
+
+function pushHosts(env: Env): string[] {
+  const list = text(env, 'PUSH_SERVICE_HOSTS', defaultPushHosts)
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host.length > 0);
+  for (const host of list) {
+    if (!/^(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/.test(host)) {
+      throw new ConfigError(`PUSH_SERVICE_HOSTS holds "${host}", which is no host name`);
+    }
+  }
+  return list;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const databaseSetting = database(env);
   return {
@@ -242,5 +312,11 @@ export function loadConfig(env: Env = process.env): Config {
     workers: workers(env, databaseSetting),
     shutdownGraceMs:
       number(env, 'SHUTDOWN_GRACE_S', 30, { min: 1, max: 3600, integer: true }) * 1000,
+    push: {
+      vapidKeys: vapidKeys(env),
+      vapidSubject: vapidSubject(env),
+      serviceHosts: pushHosts(env),
+      perUserPerHour: number(env, 'PUSH_PER_USER_PER_HOUR', 30, limitRange),
+    },
   };
 }

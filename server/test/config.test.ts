@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import { generateVAPIDKeys } from 'web-push';
 import { ConfigError, loadConfig, repoRoot } from '../src/config.js';
+
+const { publicKey, privateKey } = generateVAPIDKeys();
 
 describe('settings', () => {
   it('has safe defaults relative to the repository root', () => {
@@ -35,6 +38,21 @@ describe('settings', () => {
     assert.deepEqual(config.corsOrigins, ['http://localhost:8081', 'https://tumbara.id']);
   });
 
+  it('reads push keys given together, and push service hosts', () => {
+    assert.equal(loadConfig({}).push.vapidKeys, null);
+    const config = loadConfig({
+      VAPID_PUBLIC_KEY: publicKey,
+      VAPID_PRIVATE_KEY: privateKey,
+      PUSH_SERVICE_HOSTS: ' FCM.googleapis.com , *.push.apple.com,127.0.0.1:8443',
+    });
+    assert.deepEqual(config.push.vapidKeys, { publicKey, privateKey });
+    assert.deepEqual(config.push.serviceHosts, [
+      'fcm.googleapis.com',
+      '*.push.apple.com',
+      '127.0.0.1:8443',
+    ]);
+  });
+
   it('refuses values that would start a broken server', () => {
     const broken: Record<string, string>[] = [
       { PORT: 'http' },
@@ -52,6 +70,15 @@ describe('settings', () => {
       { WORKERS: 'dua' },
       { WORKERS: '2', DATABASE_URL: ':memory:' },
       { SHUTDOWN_GRACE_S: '0' },
+      { VAPID_PUBLIC_KEY: publicKey },
+      { VAPID_PRIVATE_KEY: privateKey },
+      { VAPID_PUBLIC_KEY: publicKey.slice(2), VAPID_PRIVATE_KEY: privateKey },
+      { VAPID_PUBLIC_KEY: publicKey, VAPID_PRIVATE_KEY: `${privateKey}AA` },
+      { VAPID_PUBLIC_KEY: privateKey, VAPID_PRIVATE_KEY: publicKey },
+      { VAPID_SUBJECT: 'admin@tumbara.id' },
+      { VAPID_SUBJECT: 'http://tumbara.id' },
+      { PUSH_SERVICE_HOSTS: 'https://fcm.googleapis.com' },
+      { PUSH_PER_USER_PER_HOUR: '0' },
     ];
     for (const env of broken) {
       assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));

@@ -17,6 +17,10 @@ const tables: Readonly<Record<Exclude<keyof Database, 'rate_limit_counters'>, st
   chat_messages: 'id',
   user_locations: 'user_id',
   pictures: 'name',
+  push_subscriptions: 'id',
+  push_outbox: 'id',
+  push_quotas: 'user_id',
+  server_keys: 'name',
 };
 
 export type Snapshot = Readonly<Record<string, string>>;

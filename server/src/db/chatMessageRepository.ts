@@ -29,6 +29,33 @@ export const chatMessageRepository = {
     return messageRecords(db).where('chat_messages.id', '=', id).executeTakeFirstOrThrow();
   },
 
+  // Messages of the sender since the reader last wrote in the chat, counted up to `cap`.
+  async countUnanswered(
+    db: Db,
+    chatId: string,
+    senderId: string,
+    readerId: string,
+    cap: number,
+  ): Promise<number> {
+    const lastReply = await db
+      .selectFrom('chat_messages')
+      .select((eb) => eb.fn.max('created_at').as('at'))
+      .where('chat_id', '=', chatId)
+      .where('sender_id', '=', readerId)
+      .executeTakeFirst();
+    let since = db
+      .selectFrom('chat_messages')
+      .select('id')
+      .where('chat_id', '=', chatId)
+      .where('sender_id', '=', senderId);
+    if (lastReply?.at) since = since.where('created_at', '>', lastReply.at);
+    const row = await db
+      .selectFrom(since.limit(cap).as('unanswered'))
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  },
+
   // The newest messages of the page, oldest first as the chat shows them. Ids are
   // time-ordered, so they settle messages written in the same millisecond.
   async listByChat(db: Db, chatId: string, page: Page): Promise<ChatMessageJoinedRow[]> {

@@ -3,6 +3,8 @@ import type { DealStatus } from './schema.js';
 
 export interface ChatParties {
   readonly id: string;
+  readonly deal_id: string;
+  readonly listing_title: string;
   readonly owner_id: string;
   readonly collector_id: string;
   readonly deal_status: DealStatus;
@@ -18,7 +20,15 @@ export const chatRepository = {
     return db
       .selectFrom('chats')
       .innerJoin('deals', 'deals.id', 'chats.deal_id')
-      .select(['chats.id', 'deals.owner_id', 'deals.collector_id', 'deals.status as deal_status'])
+      .innerJoin('listings', 'listings.id', 'deals.listing_id')
+      .select([
+        'chats.id',
+        'chats.deal_id',
+        'listings.title as listing_title',
+        'deals.owner_id',
+        'deals.collector_id',
+        'deals.status as deal_status',
+      ])
       .where('chats.id', '=', id)
       .executeTakeFirst();
   },

@@ -6,6 +6,7 @@ import { dropPhoneDisplayMigration } from './migrations/0003_drop_phone_display.
 import { coarsePointsMigration } from './migrations/0004_coarse_points.js';
 import { dealCancellationMigration } from './migrations/0005_deal_cancellation.js';
 import { sharedStateMigration } from './migrations/0006_shared_state.js';
+import { pushNotificationsMigration } from './migrations/0007_push_notifications.js';
 
 function migrations(handle: DatabaseHandle): Record<string, Migration> {
   return {
@@ -15,6 +16,7 @@ function migrations(handle: DatabaseHandle): Record<string, Migration> {
     '0004_coarse_points': coarsePointsMigration(handle.kind),
     '0005_deal_cancellation': dealCancellationMigration(handle.kind),
     '0006_shared_state': sharedStateMigration(handle.kind),
+    '0007_push_notifications': pushNotificationsMigration(handle.kind),
   };
 }
 
@@ -22,6 +24,8 @@ export function migrator(handle: DatabaseHandle): Migrator {
   return new Migrator({
     db: handle.db,
     provider: { getMigrations: async () => migrations(handle) },
+    // Features are built side by side and land in any order; each migration stands alone.
+    allowUnorderedMigrations: true,
   });
 }
 

@@ -83,6 +83,17 @@ export const offerRepository = {
     return result.numUpdatedRows === 1n;
   },
 
+  async pendingCollectorsExcept(db: Db, listingId: string, acceptedId: string) {
+    const rows = await db
+      .selectFrom('offers')
+      .select('collector_id')
+      .where('listing_id', '=', listingId)
+      .where('id', '<>', acceptedId)
+      .where('status', '=', 'PENDING')
+      .execute();
+    return rows.map((row) => row.collector_id);
+  },
+
   async rejectPendingExcept(
     db: Db,
     listingId: string,

@@ -128,6 +128,43 @@ export interface PicturesTable {
   created_at: string;
 }
 
+export interface PushSubscriptionsTable {
+  id: string;
+  user_id: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: string;
+}
+
+// One notification on its way to one subscription. `available_at` is when the next sender may
+// take it: a claim pushes it a lease ahead, a failure a back-off ahead. `revision` grows when a
+// newer notification of the same topic replaces the text, so a send of the older text never
+// removes the newer one.
+export interface PushOutboxTable {
+  id: string;
+  subscription_id: string;
+  topic: string | null;
+  payload: string;
+  revision: number;
+  attempts: number;
+  available_at: string;
+  created_at: string;
+}
+
+export interface PushQuotasTable {
+  user_id: string;
+  window_started_at: string;
+  sent: number;
+}
+
+export interface ServerKeysTable {
+  name: string;
+  public_key: string;
+  private_key: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -141,6 +178,10 @@ export interface Database {
   user_locations: UserLocationsTable;
   rate_limit_counters: RateLimitCountersTable;
   pictures: PicturesTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_outbox: PushOutboxTable;
+  push_quotas: PushQuotasTable;
+  server_keys: ServerKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -158,3 +199,5 @@ export type ChatRow = Selectable<ChatsTable>;
 export type ChatMessageRow = Selectable<ChatMessagesTable>;
 export type NewChatMessage = Insertable<ChatMessagesTable>;
 export type UserLocationRow = Selectable<UserLocationsTable>;
+export type PushSubscriptionRow = Selectable<PushSubscriptionsTable>;
+export type PushOutboxRow = Selectable<PushOutboxTable>;

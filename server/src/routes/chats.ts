@@ -6,7 +6,7 @@ import { IdParams, ListQuery } from '../schemas/params.js';
 import { ChatService } from '../services/chatService.js';
 
 const chatsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const chats = new ChatService(app.db, app.config.listLimits.messages);
+  const chats = new ChatService(app.db, app.config.listLimits.messages, app.notifier);
   const messageLimit = perUserLimit(
     app,
     'messages',

@@ -10,6 +10,7 @@ const dealsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.db,
     { noShowAfterHours: app.config.noShowAfterHours },
     app.config.listLimits.items,
+    app.notifier,
   );
   acceptEmptyJsonBody(app);
 

@@ -11,7 +11,7 @@ const OfferBody = Type.Object({ offer: OfferRecord });
 const OffersBody = Type.Object({ offers: Type.Array(OfferRecord) });
 
 const offersRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const offers = new OfferService(app.db, app.config.listLimits.items);
+  const offers = new OfferService(app.db, app.config.listLimits.items, app.notifier);
   acceptEmptyJsonBody(app);
   const offerLimit = perUserLimit(app, 'offers', app.config.writeLimits.offersPerHour, 3_600_000);
 

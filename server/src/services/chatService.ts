@@ -5,6 +5,8 @@ import type { Db } from '../db/database.js';
 import type { SessionUser } from '../db/tokenRepository.js';
 import { AppError } from '../errors.js';
 import type { ChatMessageRecord, SendMessageBody } from '../schemas/chats.js';
+import type { Notifier } from './notifier.js';
+import { notificationTexts } from './notificationTexts.js';
 import { requiredText } from './textRules.js';
 
 export const chatMessages = {
@@ -17,6 +19,7 @@ export class ChatService {
   constructor(
     private readonly db: Db,
     private readonly limit: number,
+    private readonly notifier: Notifier,
   ) {}
 
   private async requireParty(user: SessionUser, chatId: string): Promise<ChatParties> {
@@ -38,12 +41,32 @@ export class ChatService {
     if (chat.deal_status === 'CANCELLED') throw new AppError(409, chatMessages.closed);
     const text = requiredText(input.message_text, 2000, 'Pesan');
     const id = uuidv7();
-    await chatMessageRepository.insert(this.db, {
-      id,
-      chat_id: input.chat_id,
-      sender_id: user.id,
-      message_text: text,
-      created_at: new Date().toISOString(),
+    const reader = chat.owner_id === user.id ? chat.collector_id : chat.owner_id;
+    await this.db.transaction().execute(async (trx) => {
+      await chatMessageRepository.insert(trx, {
+        id,
+        chat_id: input.chat_id,
+        sender_id: user.id,
+        message_text: text,
+        created_at: new Date().toISOString(),
+      });
+      const unanswered = await chatMessageRepository.countUnanswered(
+        trx,
+        chat.id,
+        user.id,
+        reader,
+        100,
+      );
+      await this.notifier.notify(
+        trx,
+        reader,
+        notificationTexts.chatMessages({
+          dealId: chat.deal_id,
+          listingTitle: chat.listing_title,
+          senderName: user.full_name,
+          unanswered,
+        }),
+      );
     });
     return chatMessageRepository.getRecord(this.db, id);
   }

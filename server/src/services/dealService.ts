@@ -7,6 +7,8 @@ import type { SessionUser } from '../db/tokenRepository.js';
 import { AppError } from '../errors.js';
 import type { CompletionBody, DealRecord } from '../schemas/deals.js';
 import { cancelReasons, collectorNoShow } from './cancelReasons.js';
+import type { Notifier } from './notifier.js';
+import { notificationTexts } from './notificationTexts.js';
 
 export const dealMessages = {
   // Also the answer for a deal of other people, so that nobody learns which ids exist.
@@ -36,6 +38,7 @@ export class DealService {
     private readonly db: Db,
     private readonly rules: DealRules,
     private readonly limit: number,
+    private readonly notifier: Notifier,
   ) {}
 
   listMine(user: SessionUser, before?: string): Promise<DealRecord[]> {
@@ -58,6 +61,17 @@ export class DealService {
     const status = await this.db.transaction().execute(async (trx) => {
       const next = await dealRepository.confirm(trx, deal.id, party, now);
       if (next === 'COMPLETED') await listingRepository.complete(trx, deal.listing_id, now);
+      if (next !== undefined) {
+        const other = party === 'owner' ? deal.collector_id : deal.owner_id;
+        const about = { id: deal.id, listingTitle: deal.listing_title };
+        await this.notifier.notify(
+          trx,
+          other,
+          next === 'COMPLETED'
+            ? notificationTexts.dealCompleted(about)
+            : notificationTexts.confirmedByOther({ ...about, otherName: user.full_name }),
+        );
+      }
       return next;
     });
     const current = await dealRepository.getRecord(this.db, deal.id);
@@ -99,6 +113,16 @@ export class DealService {
       }
       await offerRepository.releaseFromDeal(trx, { id: deal.id, offer_id: deal.offer_id }, now);
       await listingRepository.reopen(trx, deal.listing_id, now);
+      await this.notifier.notify(
+        trx,
+        party === 'owner' ? deal.collector_id : deal.owner_id,
+        notificationTexts.dealCancelled({
+          id: deal.id,
+          listingTitle: deal.listing_title,
+          otherName: user.full_name,
+          reason,
+        }),
+      );
       return true;
     });
     const current = await dealRepository.getRecord(this.db, deal.id);

@@ -11,6 +11,8 @@ import { AppError } from '../errors.js';
 import type { CreateOfferBody, OfferRecord } from '../schemas/offers.js';
 import type { DealRecord } from '../schemas/deals.js';
 import { noShowReasons } from './cancelReasons.js';
+import type { Notifier } from './notifier.js';
+import { notificationTexts } from './notificationTexts.js';
 import { optionalText } from './textRules.js';
 
 export const offerMessages = {
@@ -34,6 +36,7 @@ export class OfferService {
   constructor(
     private readonly db: Db,
     private readonly limit: number,
+    private readonly notifier: Notifier,
   ) {}
 
   async create(user: SessionUser, input: CreateOfferBody): Promise<OfferRecord> {
@@ -66,6 +69,16 @@ export class OfferService {
           created_at: now,
           updated_at: now,
         });
+        await this.notifier.notify(
+          trx,
+          listing.owner_id,
+          notificationTexts.newOffer({
+            id,
+            listingId: listing.id,
+            listingTitle: listing.title,
+            fee,
+          }),
+        );
       });
     } catch (error) {
       if (isUniqueViolation(error)) throw new AppError(409, offerMessages.alreadyPending);
@@ -130,6 +143,7 @@ export class OfferService {
         if (!(await offerRepository.accept(trx, offer.id, now))) {
           throw new AppError(409, offerMessages.offerGone);
         }
+        const refused = await offerRepository.pendingCollectorsExcept(trx, listing.id, offer.id);
         await dealRepository.insert(trx, {
           id: dealId,
           listing_id: listing.id,
@@ -152,6 +166,14 @@ export class OfferService {
           now,
         );
         await chatRepository.insert(trx, { id: uuidv7(), deal_id: dealId, created_at: now });
+        await this.notifier.notify(
+          trx,
+          offer.collector_id,
+          notificationTexts.offerAccepted({ id: dealId, listingTitle: listing.title }),
+        );
+        for (const collectorId of new Set(refused)) {
+          await this.notifier.notify(trx, collectorId, notificationTexts.offerRefused(listing));
+        }
       });
     } catch (error) {
       if (isUniqueViolation(error)) throw new AppError(409, offerMessages.offerGone);

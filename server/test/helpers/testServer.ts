@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app.js';
+import { buildApp, type BuildOptions } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import { ApiClient } from './apiClient.js';
 
@@ -47,11 +47,20 @@ export async function freshPostgres(): Promise<{ url: string; drop: () => Promis
   };
 }
 
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export interface TestServerOptions {
+  readonly app?: BuildOptions;
+  // A database that outlives this server (the caller drops it); a fresh one when left out.
+  readonly databaseUrl?: string;
+}
+
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: TestServerOptions = {},
+): Promise<TestServer> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbara-test-'));
-  const postgres = onPostgres ? await freshPostgres() : null;
+  const postgres = onPostgres && !options.databaseUrl ? await freshPostgres() : null;
   const config = loadConfig({
-    DATABASE_URL: postgres ? postgres.url : path.join(dir, 'test.db'),
+    DATABASE_URL: options.databaseUrl ?? (postgres ? postgres.url : path.join(dir, 'test.db')),
     UPLOAD_DIR: path.join(dir, 'uploads'),
     WEB_DIR: path.join(dir, 'web'),
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'silent',
@@ -63,7 +72,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     UPLOADS_PER_HOUR: '1000000',
     ...env,
   });
-  const app = buildApp(config);
+  const app = buildApp(config, options.app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no TCP address');

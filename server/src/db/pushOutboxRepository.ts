@@ -1,0 +1,113 @@
+import { sql } from 'kysely';
+import type { Db, DialectKind } from './database.js';
+import type { PushOutboxRow } from './schema.js';
+
+export interface ClaimedPush extends PushOutboxRow {
+  readonly endpoint: string;
+  readonly p256dh: string;
+  readonly auth: string;
+}
+
+export const pushOutboxRepository = {
+  // A notification with a topic replaces the text of one still waiting for the same phone, so
+  // a burst of chat messages leaves one notification to send. Answers whether one was waiting.
+  async replaceWaiting(
+    db: Db,
+    subscriptionId: string,
+    topic: string,
+    payload: string,
+    now: string,
+  ): Promise<boolean> {
+    const result = await db
+      .updateTable('push_outbox')
+      .set({ payload, revision: sql`revision + 1`, available_at: now })
+      .where('subscription_id', '=', subscriptionId)
+      .where('topic', '=', topic)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  },
+
+  async insert(db: Db, row: PushOutboxRow): Promise<void> {
+    await db.insertInto('push_outbox').values(row).execute();
+  },
+
+  // Takes up to `limit` due notifications for this process until `leaseUntil`. A process that
+  // dies while sending loses its lease and another takes the rows over. On PostgreSQL the
+  // candidates are locked and skipped by concurrent claims; SQLite has one writer at a time.
+  async claim(
+    db: Db,
+    kind: DialectKind,
+    now: string,
+    leaseUntil: string,
+    limit: number,
+  ): Promise<ClaimedPush[]> {
+    const claimed = await db
+      .updateTable('push_outbox')
+      .set({ available_at: leaseUntil, attempts: sql`attempts + 1` })
+      .where('id', 'in', (eb) => {
+        const due = eb
+          .selectFrom('push_outbox')
+          .select('id')
+          .where('available_at', '<=', now)
+          .orderBy('available_at')
+          .limit(limit);
+        return kind === 'postgres' ? due.forUpdate().skipLocked() : due;
+      })
+      .where('available_at', '<=', now)
+      .returningAll()
+      .execute();
+    if (claimed.length === 0) return [];
+    const subscriptions = await db
+      .selectFrom('push_subscriptions')
+      .select(['id', 'endpoint', 'p256dh', 'auth'])
+      .where(
+        'id',
+        'in',
+        claimed.map((row) => row.subscription_id),
+      )
+      .execute();
+    const byId = new Map(subscriptions.map((row) => [row.id, row]));
+    return claimed.flatMap((row) => {
+      const subscription = byId.get(row.subscription_id);
+      return subscription
+        ? [
+            {
+              ...row,
+              endpoint: subscription.endpoint,
+              p256dh: subscription.p256dh,
+              auth: subscription.auth,
+            },
+          ]
+        : [];
+    });
+  },
+
+  // Both answers of a send act only on the revision that was sent: a text replaced meanwhile
+  // stays to be sent.
+  async remove(db: Db, id: string, revision: number): Promise<void> {
+    await db
+      .deleteFrom('push_outbox')
+      .where('id', '=', id)
+      .where('revision', '=', revision)
+      .execute();
+  },
+
+  async postpone(db: Db, id: string, revision: number, availableAt: string): Promise<void> {
+    await db
+      .updateTable('push_outbox')
+      .set({ available_at: availableAt })
+      .where('id', '=', id)
+      .where('revision', '=', revision)
+      .execute();
+  },
+
+  // At shutdown, what this process took but did not try goes back at once.
+  async release(db: Db, ids: readonly string[], now: string): Promise<void> {
+    if (ids.length === 0) return;
+    await db
+      .updateTable('push_outbox')
+      .set({ available_at: now, attempts: sql`attempts - 1` })
+      .where('id', 'in', ids)
+      .execute();
+  },
+};

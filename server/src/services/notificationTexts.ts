@@ -1,0 +1,116 @@
+// What a phone shows for each event. Lock screens are read over shoulders: only first names of
+// the parties as they call themselves and item titles, never a phone number, an address or
+// the words of a chat.
+
+export interface Notification {
+  readonly title: string;
+  readonly body: string;
+  // The phone keeps one notification per tag: a newer one with the same tag replaces it.
+  readonly tag: string;
+  // The screen a tap leads to once the user is signed in.
+  readonly url: string;
+  // Push services keep only the newest message of a topic for a phone that is offline.
+  readonly topic: string | null;
+}
+
+const shortLength = 40;
+
+function short(text: string): string {
+  const characters = [...text.trim()];
+  return characters.length > shortLength
+    ? `${characters.slice(0, shortLength - 1).join('')}…`
+    : characters.join('');
+}
+
+const digits = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0 });
+
+function rupiah(amount: number): string {
+  return `Rp ${digits.format(amount)}`;
+}
+
+function dealNotification(dealId: string, title: string, body: string): Notification {
+  return { title, body, tag: `deal-${dealId}`, url: `/deal/${dealId}`, topic: null };
+}
+
+export const notificationTexts = {
+  newOffer(offer: {
+    id: string;
+    listingId: string;
+    listingTitle: string;
+    fee: number;
+  }): Notification {
+    return {
+      title: 'Tawaran baru',
+      body: `Biaya angkut ${rupiah(offer.fee)} untuk "${short(offer.listingTitle)}"`,
+      tag: `offer-${offer.id}`,
+      url: `/barang/${offer.listingId}`,
+      topic: null,
+    };
+  },
+
+  offerAccepted(deal: { id: string; listingTitle: string }): Notification {
+    return dealNotification(
+      deal.id,
+      'Tawaran diterima',
+      `"${short(deal.listingTitle)}" untuk Anda. Atur penjemputan lewat obrolan.`,
+    );
+  },
+
+  offerRefused(listing: { id: string; title: string }): Notification {
+    return {
+      title: 'Tawaran tidak dipilih',
+      body: `Pemilik "${short(listing.title)}" memilih tawaran lain`,
+      tag: `listing-${listing.id}`,
+      url: `/barang/${listing.id}`,
+      topic: null,
+    };
+  },
+
+  confirmedByOther(deal: { id: string; listingTitle: string; otherName: string }): Notification {
+    return dealNotification(
+      deal.id,
+      'Serah terima dikonfirmasi',
+      `${short(deal.otherName)} sudah konfirmasi "${short(deal.listingTitle)}". Konfirmasi juga bila barang sudah berpindah tangan.`,
+    );
+  },
+
+  dealCompleted(deal: { id: string; listingTitle: string }): Notification {
+    return dealNotification(
+      deal.id,
+      'Transaksi selesai',
+      `"${short(deal.listingTitle)}" selesai. Terima kasih!`,
+    );
+  },
+
+  // The reason is one of the fixed choices of the deal screen, never free text.
+  dealCancelled(deal: {
+    id: string;
+    listingTitle: string;
+    otherName: string;
+    reason: string;
+  }): Notification {
+    return dealNotification(
+      deal.id,
+      'Kesepakatan dibatalkan',
+      `${short(deal.otherName)} membatalkan "${short(deal.listingTitle)}": ${deal.reason}`,
+    );
+  },
+
+  // One notification per deal's chat, counting what the other side wrote since the reader's
+  // own last message.
+  chatMessages(chat: {
+    dealId: string;
+    listingTitle: string;
+    senderName: string;
+    unanswered: number;
+  }): Notification {
+    const count = chat.unanswered > 99 ? '99+' : String(chat.unanswered);
+    return {
+      title: `Pesan dari ${short(chat.senderName)}`,
+      body: `${count} pesan baru tentang "${short(chat.listingTitle)}"`,
+      tag: `chat-${chat.dealId}`,
+      url: `/deal/${chat.dealId}`,
+      topic: chat.dealId.replace(/-/g, '').slice(0, 32),
+    };
+  },
+};
