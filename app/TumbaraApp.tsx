@@ -4,7 +4,9 @@ import { StatusBar } from 'expo-status-bar';
 import type { ComponentType, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { linking } from './navigation/linking';
 import type { RootRouteName, RootScreenProps, RootStackParamList } from './navigation/routes';
+import { SessionGate } from './navigation/SessionGate';
 import { AjukanPenawaranScreen } from './screens/AjukanPenawaranScreen';
 import { DealDetailScreen } from './screens/DealDetailScreen';
 import { DetailBarangScreen } from './screens/DetailBarangScreen';
@@ -13,6 +15,7 @@ import { MainNavigationScreen } from './screens/MainNavigationScreen';
 import { OnboardingScreen } from './screens/OnboardingScreen';
 import { PostItemScreen } from './screens/PostItemScreen';
 import { defaultScreenOptions, navigationTheme, paperTheme } from './theme/theme';
+import { backButtonOptions } from './widgets/BackButton';
 import { MessageBarHost } from './widgets/MessageBar';
 import { PhoneColumn } from './widgets/PhoneColumn';
 
@@ -41,7 +44,12 @@ export function RootStack({ screens = rootScreens }: { screens?: RootScreens }) 
   return (
     <Stack.Navigator
       initialRouteName="OnboardingScreen"
-      screenOptions={{ ...defaultScreenOptions, title: '' }}
+      screenOptions={{ ...defaultScreenOptions, ...backButtonOptions, title: '' }}
+      screenLayout={({ route, navigation, children }) => (
+        <SessionGate routeName={route.name} navigation={navigation}>
+          {children}
+        </SessionGate>
+      )}
     >
       <Stack.Screen
         name="OnboardingScreen"
@@ -80,7 +88,11 @@ export function TumbaraApp() {
   return (
     <AppProviders>
       <StatusBar style="light" />
-      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+      <NavigationContainer
+        theme={navigationTheme}
+        linking={linking}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
         <RootStack />
       </NavigationContainer>
     </AppProviders>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiService, type ApiEnvelope } from '../services/ApiService';
 import type { JsonRecord } from '../services/records';
-import { createListing, registerUser, renderScreen } from '../test/helpers';
+import { createListing, holdStandInSession, registerUser, renderScreen } from '../test/helpers';
 
 const INVALID_FEE = 'Biaya angkut yang valid diperlukan';
 const SENT = 'Tawaran berhasil dikirim! Menunggu konfirmasi pemilik.';
@@ -28,6 +28,8 @@ const scriptedListing = {
 };
 
 describe('AjukanPenawaranScreen', () => {
+  beforeEach(holdStandInSession);
+
   it('starts with the price, the prefilled fee and note, and their net', async () => {
     await openForm(scriptedListing);
     expect(screen.getByText('Aki motor 6 buah')).toBeTruthy();

@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ApiService, type ApiEnvelope } from '../services/ApiService';
 import type { JsonRecord } from '../services/records';
-import { actAs, createListing, registerUser, renderScreen } from '../test/helpers';
+import {
+  actAs,
+  createListing,
+  holdStandInSession,
+  registerUser,
+  renderScreen,
+} from '../test/helpers';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -67,6 +73,8 @@ describe('DetailBarangScreen against the server', () => {
 });
 
 describe('DetailBarangScreen with scripted records', () => {
+  beforeEach(holdStandInSession);
+
   function scriptOffers(offers: JsonRecord[]) {
     return jest.spyOn(ApiService, 'getOffersByListing').mockResolvedValue(offers);
   }

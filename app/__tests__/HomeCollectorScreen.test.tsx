@@ -3,7 +3,7 @@ import { HomeCollectorScreen } from '../screens/HomeCollectorScreen';
 import { ApiService } from '../services/ApiService';
 import { LocationService, type Position } from '../services/LocationService';
 import { readText, type JsonRecord } from '../services/records';
-import { createListing, registerUser, renderTab } from '../test/helpers';
+import { createListing, holdStandInSession, registerUser, renderTab } from '../test/helpers';
 
 /**
  * A spot of its own in eastern Indonesia, far from the other tests' listings, so that the
@@ -117,6 +117,8 @@ describe('HomeCollectorScreen against the server', () => {
 });
 
 describe('HomeCollectorScreen with scripted records', () => {
+  beforeEach(holdStandInSession);
+
   function script(answers: {
     categories?: JsonRecord[];
     listings?: JsonRecord[];

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 import { pushAndWait } from '../navigation/pushAndWait';
+import { resetToLogin } from '../navigation/resetToLogin';
 import type { RootNavigation } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
 import { asRecord, isPresent, readRecord, readText, type JsonRecord } from '../services/records';
@@ -106,7 +107,7 @@ export function ProfileScreen() {
   const signOut = () => {
     ApiService.token = null;
     ApiService.currentUser = null;
-    navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
+    resetToLogin(navigation);
   };
 
   const showEditProfileDialog = () => {

@@ -22,6 +22,7 @@ describe('test harness', () => {
   });
 
   it('renders a route with its params and a tab in place of the frame', async () => {
+    await registerUser();
     const view = renderScreen('DealDetailScreen', { dealId: 'deal-1' });
     expect(view.currentRoute()).toMatchObject({
       name: 'DealDetailScreen',

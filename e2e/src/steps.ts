@@ -108,7 +108,7 @@ export async function walkThroughOnboarding(page: Page): Promise<void> {
 
 /** The back arrow of the app bar on top. */
 export async function goBack(page: Page): Promise<void> {
-  await page.getByLabel(/back$/i).filter({ visible: true }).first().click();
+  await page.getByLabel('Kembali', { exact: true }).filter({ visible: true }).first().click();
 }
 
 /** Picks one file through the gallery that `opener` opens. */

@@ -50,6 +50,14 @@ export async function registerUser(
   return { phone, password, fullName, token, user };
 }
 
+/**
+ * Holds a session whose token no server knows, for tests that script every answer: the screens
+ * past the login are shown only while a session is held.
+ */
+export function holdStandInSession(): void {
+  ApiService.token = 'stand-in-token';
+}
+
 /** Makes ApiService act as the given user (for tests with an owner and a collector). */
 export function actAs(user: TestUser): void {
   ApiService.token = user.token;

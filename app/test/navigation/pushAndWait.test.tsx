@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { pushAndWait } from '../../navigation/pushAndWait';
 import type { RootNavigation } from '../../navigation/routes';
-import { renderTab } from '../helpers';
+import { holdStandInSession, renderTab } from '../helpers';
 
 function Opener() {
   const navigation = useNavigation<RootNavigation>();
@@ -21,6 +21,8 @@ function Opener() {
 }
 
 describe('pushAndWait', () => {
+  beforeEach(holdStandInSession);
+
   it.each<[string, (view: ReturnType<typeof renderTab>) => void]>([
     ['goes back', (view) => view.navigation.goBack()],
     [

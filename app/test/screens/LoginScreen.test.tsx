@@ -125,12 +125,17 @@ describe('LoginScreen with answers the server never gives', () => {
     await waitFor(() => expect(fetchSpy).toHaveBeenCalledTimes(2));
   });
 
-  it('counts a registration answered 200 as success', async () => {
+  it('takes a registration answered 200 as success, yet shows no main screen without a session', async () => {
+    // Only a 201 starts the session; the main screen is never drawn without one.
     jest.spyOn(globalThis, 'fetch').mockImplementation(answer(200, '{}'));
     const view = renderScreen('LoginScreen');
+    const firstKey = view.currentRoute()?.key;
     fillForm('register', { name: 'Bu Rina', phone: '081234567890', password: 'rahasia1' });
     submit();
-    await waitFor(() => expect(view.stackRoutes()).toEqual(['MainNavigationScreen']));
+    // The login screen comes back as a new route, after the main screen replaced it.
+    await waitFor(() => expect(view.currentRoute()?.key).not.toBe(firstKey));
+    expect(view.stackRoutes()).toEqual(['LoginScreen']);
+    expect(screen.queryByTestId('add-listing-button')).toBeNull();
   });
 
   it('is busy until the answer comes: spinner, and the button does not send twice', async () => {

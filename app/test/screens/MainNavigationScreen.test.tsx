@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiService } from '../../services/ApiService';
-import { registerUser, renderScreen } from '../helpers';
+import { holdStandInSession, registerUser, renderScreen } from '../helpers';
 
 // The tab screens are replaced by probes that number each instance, so that the test sees
 // whether the frame built a screen anew or kept it.
@@ -20,6 +20,7 @@ jest.mock('../../screens/HomeOwnerScreen', () => ({ HomeOwnerScreen: mockProbe('
 jest.mock('../../screens/ProfileScreen', () => ({ ProfileScreen: mockProbe('profil') }));
 
 beforeEach(() => {
+  holdStandInSession();
   for (const key of Object.keys(mockMounts)) delete mockMounts[key];
 });
 
