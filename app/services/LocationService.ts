@@ -7,6 +7,15 @@ export interface Position {
 
 const POSITION_TIME_LIMIT_MS = 10_000;
 
+// Browsers hand back their last fix for as long as `maximumAge` allows, and expo-location asks
+// them with no limit: on the web every request would answer where the phone was first found.
+// Android ignores the key and always takes a new fix.
+const FRESH_FIX: Location.LocationOptions & { maximumAge: number } = {
+  accuracy: Location.Accuracy.High,
+  distanceInterval: 0,
+  maximumAge: 0,
+};
+
 function withinTimeLimit<T>(task: Promise<T>, milliseconds: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
@@ -32,10 +41,7 @@ export class LocationService {
       if (!(await Location.hasServicesEnabledAsync())) return null;
       if (!(await hasPermission())) return null;
       const fix = await withinTimeLimit(
-        Location.getCurrentPositionAsync({
-          accuracy: Location.Accuracy.High,
-          distanceInterval: 0,
-        }),
+        Location.getCurrentPositionAsync(FRESH_FIX),
         POSITION_TIME_LIMIT_MS,
       );
       return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };

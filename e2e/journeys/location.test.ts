@@ -45,3 +45,25 @@ test('with the location refused, the catalogue and the post form use the start c
   await see(page, '📍 GPS Default (-6.209, 106.846)');
   await text(page, 'Perbarui GPS').waitFor();
 });
+
+test('the location chip and "Perbarui GPS" ask the browser for a fresh position each time', async () => {
+  const page = await stage.openPhone({ position: startPoint });
+  const isCatalogueQuery = (url: string) => url.includes('/api/listings?');
+  const firstQuery = page.waitForRequest((request) => isCatalogueQuery(request.url()));
+  await newcomer(page, 'Rudi Hartono');
+  assert.match((await firstQuery).url(), /lat=-6\.2088&lng=106\.8456/);
+
+  // The phone has moved to Bandung since the first fix.
+  await page.context().setGeolocation(bandung);
+  const query = page.waitForRequest(
+    (request) => isCatalogueQuery(request.url()) && request.url().includes('lat=-6.9175'),
+  );
+  await shown(page, 'location-chip').click();
+  assert.match((await query).url(), /lat=-6\.9175&lng=107\.6191/);
+
+  await page.getByTestId('add-listing-button').click();
+  await see(page, '📍 GPS Terdeteksi (-6.918, 107.619)');
+  await page.context().setGeolocation(startPoint);
+  await text(page, 'Perbarui GPS').click();
+  await see(page, '📍 GPS Terdeteksi (-6.209, 106.846)');
+});

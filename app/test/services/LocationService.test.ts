@@ -70,9 +70,11 @@ describe('LocationService.getCurrentPosition', () => {
     await expect(result).resolves.toEqual(expected);
     expect(location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(asked ? 1 : 0);
     if (expected) {
+      // A fix of this moment: a browser would otherwise hand back its first one for good.
       expect(location.getCurrentPositionAsync).toHaveBeenCalledWith({
         accuracy: Location.Accuracy.High,
         distanceInterval: 0,
+        maximumAge: 0,
       });
     }
   });
