@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { HomeOwnerScreen } from '../screens/HomeOwnerScreen';
 import { ApiService } from '../services/ApiService';
 import { readText } from '../services/records';
-import { actAs, createListing, registerUser, renderTab } from '../test/helpers';
+import { actAs, createListing, registerUser, renderScreen, renderTab } from '../test/helpers';
 import { startDeal } from './support/startDeal';
 
 const BLUE = '#E3F2FD';
@@ -102,5 +102,34 @@ describe('HomeOwnerScreen', () => {
     await screen.findByText('Anda sudah konfirmasi. Menunggu pihak kedua.');
     act(() => view.navigation.goBack());
     expect(await screen.findByText('Pengepul: Pak Joko • Status: COMPLETION_PENDING')).toBeTruthy();
+  });
+});
+
+describe('HomeOwnerScreen in the frame', () => {
+  it('loads again once an item was posted from the add button, not when the form closed without one', async () => {
+    await registerUser();
+    const [firstCategory] = await ApiService.getCategories();
+    const view = renderScreen('MainNavigationScreen');
+    fireEvent.press(screen.getByTestId('tab-1'));
+    expect(await screen.findByText('Barang Saya (0)')).toBeTruthy();
+    const loads = jest.spyOn(ApiService, 'getMyListings');
+    const openForm = async () => {
+      fireEvent.press(screen.getByTestId('add-listing-button'));
+      await screen.findByDisplayValue(readText(firstCategory, 'name', ''));
+    };
+
+    await openForm();
+    act(() => view.navigation.goBack());
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('MainNavigationScreen'));
+    expect(loads).not.toHaveBeenCalled();
+
+    await openForm();
+    fireEvent.changeText(screen.getByTestId('post-title'), 'Botol kaca sirup');
+    fireEvent.changeText(screen.getByTestId('post-description'), 'Lima puluh botol, bersih');
+    fireEvent.press(screen.getByTestId('post-submit'));
+    expect(await screen.findByText('Barang berhasil dipasang!')).toBeTruthy();
+    expect(await screen.findByText('Barang Saya (1)')).toBeTruthy();
+    expect(screen.getByText('Botol kaca sirup')).toBeTruthy();
+    expect(loads).toHaveBeenCalledTimes(1);
   });
 });

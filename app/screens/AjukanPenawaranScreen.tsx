@@ -11,6 +11,7 @@ import { showMessage } from '../widgets/MessageBar';
 const START_FEE = '50000';
 const START_NOTE = 'Siap jemput besok dengan armada pick up.';
 const NO_ANSWER_MESSAGE = 'Tawaran belum terkirim. Periksa koneksi internet Anda lalu coba lagi.';
+const NOTE_LINE_HEIGHT = 20;
 const NET_BOX_GREEN = '#E8F5E9';
 const NET_TEXT_GREEN = '#1B5E20';
 
@@ -105,7 +106,7 @@ export function AjukanPenawaranScreen({
         }}
         multiline
         numberOfLines={2}
-        style={styles.note}
+        contentStyle={styles.noteText}
         testID="note-field"
       />
       <View style={styles.netBox}>
@@ -138,7 +139,17 @@ const styles = StyleSheet.create({
   card: { ...cardStyle, padding: 16, gap: 6 },
   title: { fontWeight: '700', fontSize: 16, color: palette.navy },
   price: { color: palette.green, fontWeight: '700' },
-  note: { maxHeight: 96 },
+  // Two lines, scrolling within themselves. The text box keeps clear of the label on the
+  // outline by its margin: padding would be part of the scrolling area, and a third line
+  // would pass under the label.
+  noteText: {
+    lineHeight: NOTE_LINE_HEIGHT,
+    height: NOTE_LINE_HEIGHT * 2,
+    paddingTop: 0,
+    paddingBottom: 0,
+    marginTop: 14,
+    marginBottom: 10,
+  },
   netBox: {
     flexDirection: 'row',
     justifyContent: 'space-between',

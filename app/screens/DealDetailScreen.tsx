@@ -26,7 +26,7 @@ import { cardStyle, palette } from '../theme/theme';
 import { ChatBubble } from '../widgets/ChatBubble';
 import { dealParty } from '../widgets/dealParty';
 import { DealStatusBanner } from '../widgets/DealStatusBanner';
-import { showMessage } from '../widgets/MessageBar';
+import { showMessage, useMessageBarClearance } from '../widgets/MessageBar';
 
 const DARK_GREEN = '#1B5E20';
 const LIGHT_GREEN = '#E8F5E9';
@@ -76,7 +76,9 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
 
+  const [inputBarHeight, setInputBarHeight] = useState(0);
   const shown = !isLoading && deal !== null;
+  useMessageBarClearance(shown ? inputBarHeight : 0);
   useLayoutEffect(() => {
     navigation.setOptions({ title: shown ? 'Kesepakatan (Deal)' : 'Detail Kesepakatan' });
   }, [navigation, shown]);
@@ -220,7 +222,10 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
         )}
         testID="deal-chat"
       />
-      <View style={[styles.inputBar, { paddingBottom: 8 + insets.bottom }]}>
+      <View
+        style={[styles.inputBar, { paddingBottom: 8 + insets.bottom }]}
+        onLayout={(event) => setInputBarHeight(event.nativeEvent.layout.height)}
+      >
         <TextInput
           style={styles.input}
           value={messageText}

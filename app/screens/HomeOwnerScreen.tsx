@@ -54,8 +54,11 @@ function Heading({ icon, text }: { icon: 'handshake' | 'package-variant-closed';
   );
 }
 
-/** The "Barang Saya" tab: the user's deals and the items the user has posted. */
-export function HomeOwnerScreen() {
+/**
+ * The "Barang Saya" tab: the user's deals and the items the user has posted. A new `reloadKey`
+ * loads them again, as the frame asks after the user posted an item.
+ */
+export function HomeOwnerScreen({ reloadKey = 0 }: { reloadKey?: number }) {
   const navigation = useNavigation<RootNavigation>();
   const [listings, setListings] = useState<JsonRecord[]>([]);
   const [deals, setDeals] = useState<JsonRecord[]>([]);
@@ -74,7 +77,7 @@ export function HomeOwnerScreen() {
 
   useEffect(() => {
     void loadData();
-  }, [loadData]);
+  }, [loadData, reloadKey]);
 
   async function openDeal(deal: JsonRecord) {
     await pushAndWait(navigation, 'DealDetailScreen', { dealId: readText(deal, 'id', '') });

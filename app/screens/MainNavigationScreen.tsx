@@ -14,10 +14,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pushAndWait } from '../navigation/pushAndWait';
 import type { RootNavigation, RootScreenProps } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
+import { postedListingCount } from '../services/postedListings';
 import { readText, type JsonRecord } from '../services/records';
 import { useMountedRef } from '../services/useMountedRef';
 import { darkAppBarColors, palette } from '../theme/theme';
 import { DealListCard } from '../widgets/DealListCard';
+import { useMessageBarClearance } from '../widgets/MessageBar';
 import { HomeCollectorScreen } from './HomeCollectorScreen';
 import { HomeOwnerScreen } from './HomeOwnerScreen';
 import { ProfileScreen } from './ProfileScreen';
@@ -87,7 +89,7 @@ function DealsTabScreen() {
 
   return (
     <View style={styles.dealsPage}>
-      <Appbar.Header style={styles.dealsAppBar} elevated={false}>
+      <Appbar.Header style={styles.dealsAppBar} elevated={false} mode="center-aligned">
         <Appbar.Content title="Transaksi & Kesepakatan (Deal)" color={darkAppBarColors.color} />
       </Appbar.Header>
       {body}
@@ -95,10 +97,10 @@ function DealsTabScreen() {
   );
 }
 
-function TabBody({ index }: { index: number }) {
+function TabBody({ index, ownerReload }: { index: number; ownerReload: number }) {
   switch (index) {
     case 1:
-      return <HomeOwnerScreen />;
+      return <HomeOwnerScreen reloadKey={ownerReload} />;
     case 2:
       return <DealsTabScreen />;
     case 3:
@@ -112,15 +114,22 @@ export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNaviga
   const insets = useSafeAreaInsets();
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [ownerReload, setOwnerReload] = useState(0);
   const mounted = useMountedRef();
+  // The add button stands half its height above the bar.
+  useMessageBarClearance(insets.bottom + BAR_HEIGHT + ADD_BUTTON_SIZE / 2);
 
   useEffect(() => {
     void ApiService.getMe();
   }, []);
 
   const openPostItem = async () => {
+    const postedBefore = postedListingCount();
     await pushAndWait(navigation, 'PostItemScreen');
-    if (mounted.current) redraw();
+    if (!mounted.current) return;
+    // After a post the owner's own list must show it; otherwise nothing loads again.
+    if (postedListingCount() !== postedBefore) setOwnerReload((count) => count + 1);
+    else redraw();
   };
 
   const buildNavItem = (index: number, icon: IconName, selectedIcon: IconName, label: string) => {
@@ -147,7 +156,7 @@ export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNaviga
   return (
     <View style={styles.screen}>
       <View style={styles.body}>
-        <TabBody key={selectedIndex} index={selectedIndex} />
+        <TabBody key={selectedIndex} index={selectedIndex} ownerReload={ownerReload} />
       </View>
 
       <View

@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import type { RootScreenProps } from '../navigation/routes';
 import { ApiService, type NewListing } from '../services/ApiService';
 import { LocationService } from '../services/LocationService';
+import { recordPostedListing } from '../services/postedListings';
 import { asRecord, isPresent, readText, type JsonRecord } from '../services/records';
 import { shrinkPhoto } from '../services/shrinkPhoto';
 import { useMountedRef } from '../services/useMountedRef';
@@ -187,6 +188,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
       submitting.current = false;
       setIsSubmitting(false);
       if (envelope.statusCode === 201 || envelope.statusCode === 200) {
+        recordPostedListing();
         showMessage('Barang berhasil dipasang!');
         navigation.goBack();
         return;
