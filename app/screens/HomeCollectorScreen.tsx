@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Chip, Divider, Text } from 'react-native-paper';
 import { pushAndWait } from '../navigation/pushAndWait';
 import type { RootNavigation } from '../navigation/routes';
@@ -14,6 +14,7 @@ import { CatalogueListingCard } from '../widgets/CatalogueListingCard';
 import { CollectorOfferCard } from '../widgets/CollectorOfferCard';
 import { NotificationBell } from '../widgets/NotificationBell';
 import { PromoBannerCarousel } from '../widgets/PromoBannerCarousel';
+import { pullToRefresh } from '../widgets/pullToRefresh';
 import { TumbaraBrandHeader } from '../widgets/TumbaraBrandHeader';
 
 const START_LATITUDE = -6.2088;
@@ -125,14 +126,7 @@ export function HomeCollectorScreen() {
     </>
   );
 
-  const refreshControl = (
-    <RefreshControl
-      refreshing={false}
-      onRefresh={() => void loadData()}
-      colors={[palette.emerald]}
-      tintColor={palette.emerald}
-    />
-  );
+  const refreshControl = pullToRefresh(() => void loadData());
 
   const buildCatalogueView = () => (
     <FlatList

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { pushAndWait } from '../navigation/pushAndWait';
 import type { RootNavigation } from '../navigation/routes';
@@ -11,6 +11,7 @@ import { useMountedRef } from '../services/useMountedRef';
 import { darkAppBarColors, palette } from '../theme/theme';
 import { NotificationBell } from '../widgets/NotificationBell';
 import { OwnerListingCard } from '../widgets/OwnerListingCard';
+import { pullToRefresh } from '../widgets/pullToRefresh';
 import { TumbaraBrandHeader } from '../widgets/TumbaraBrandHeader';
 
 const BANNER_GREEN = '#E8F5E9';
@@ -135,7 +136,7 @@ export function HomeOwnerScreen({ reloadKey = 0 }: { reloadKey?: number }) {
           ListHeaderComponent={header}
           ListEmptyComponent={empty}
           contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void loadData()} />}
+          refreshControl={pullToRefresh(() => void loadData())}
           testID="owner-list"
         />
       )}

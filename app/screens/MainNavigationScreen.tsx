@@ -8,7 +8,7 @@ import {
   type ComponentProps,
   type ReactNode,
 } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pushAndWait } from '../navigation/pushAndWait';
@@ -20,6 +20,7 @@ import { useMountedRef } from '../services/useMountedRef';
 import { darkAppBarColors, palette } from '../theme/theme';
 import { DealListCard } from '../widgets/DealListCard';
 import { useMessageBarClearance } from '../widgets/MessageBar';
+import { pullToRefresh } from '../widgets/pullToRefresh';
 import { HomeCollectorScreen } from './HomeCollectorScreen';
 import { HomeOwnerScreen } from './HomeOwnerScreen';
 import { ProfileScreen } from './ProfileScreen';
@@ -81,7 +82,7 @@ function DealsTabScreen() {
         keyExtractor={(deal, index) => readText(deal, 'id', String(index))}
         renderItem={({ item }) => <DealListCard deal={item} onOpen={() => void openDeal(item)} />}
         contentContainerStyle={styles.dealsList}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void loadDeals()} />}
+        refreshControl={pullToRefresh(() => void loadDeals())}
         testID="deals-list"
       />
     );

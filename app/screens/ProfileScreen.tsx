@@ -4,14 +4,7 @@ import { toByteArray } from 'base64-js';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 import { pushAndWait } from '../navigation/pushAndWait';
 import { resetToLogin } from '../navigation/resetToLogin';
@@ -25,6 +18,7 @@ import { showMessage } from '../widgets/MessageBar';
 import { ProfileEditDialog } from '../widgets/ProfileEditDialog';
 import { ProfileHeader, profileName } from '../widgets/ProfileHeader';
 import { ProfileHistoryCard, type HistoryTab } from '../widgets/ProfileHistoryCard';
+import { pullToRefresh } from '../widgets/pullToRefresh';
 
 const SIGN_OUT_RED = '#EF4444';
 
@@ -207,14 +201,7 @@ export function ProfileScreen() {
       ) : (
         <ScrollView
           contentContainerStyle={styles.page}
-          refreshControl={
-            <RefreshControl
-              refreshing={false}
-              onRefresh={() => void loadProfileData()}
-              colors={[palette.emerald]}
-              tintColor={palette.emerald}
-            />
-          }
+          refreshControl={pullToRefresh(() => void loadProfileData())}
           testID="profile-page"
         >
           <ProfileHeader

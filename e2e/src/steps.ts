@@ -50,6 +50,34 @@ export async function swipe(page: Page, target: Locator, dx: number): Promise<vo
   await cdp.detach();
 }
 
+/**
+ * A finger put near the top of `target` and dragged `dy` down in small steps; `whileHeld` runs
+ * before it lets go.
+ */
+export async function dragDown(
+  page: Page,
+  target: Locator,
+  dy: number,
+  whileHeld: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to drag on');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 16;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= steps; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (dy * step) / steps }],
+    });
+  }
+  await whileHeld();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 export async function skipOnboarding(page: Page): Promise<void> {
   await page.getByTestId('onboarding-skip').click();
   await page.getByTestId('login-submit').waitFor();
