@@ -98,7 +98,7 @@ describe('light on metered data', () => {
     await picturesArrive(card, 1);
     const [thumbnail] = await shownPictures(card);
     assert.match(thumbnail.src, /\/uploads\/[0-9a-f-]{36}-list\.jpg$/);
-    assert.equal(thumbnail.width, 240);
+    assert.equal(thumbnail.width, 200);
 
     await card.click();
     const strip = shown(collector, 'photo-strip');

@@ -11,7 +11,7 @@ const server = await startTestServer();
 const { api } = server;
 after(() => server.close());
 
-const sizes = { list: 240, detail: 720 } as const;
+const sizes = { list: 200, detail: 720 } as const;
 
 function copyOf(key: string, name: string): string {
   return key.replace(/\.jpg$/, `-${name}.jpg`);
@@ -57,7 +57,7 @@ describe('smaller copies of stored pictures', () => {
     const [, , photoBytes] = await servedCopy(big);
     const [listWidth, listHeight, listBytes] = await servedCopy(copyOf(big, 'list'));
     const [detailWidth, detailHeight, detailBytes] = await servedCopy(copyOf(big, 'detail'));
-    assert.deepEqual([listWidth, listHeight], [sizes.list, 180]);
+    assert.deepEqual([listWidth, listHeight], [sizes.list, 150]);
     assert.deepEqual([detailWidth, detailHeight], [sizes.detail, 540]);
     assert.ok(listBytes < photoBytes / 10, `${listBytes} of ${photoBytes}`);
     assert.ok(detailBytes < photoBytes / 3, `${detailBytes} of ${photoBytes}`);
@@ -71,7 +71,7 @@ describe('smaller copies of stored pictures', () => {
       token: owner.token,
     });
     assert.equal(upload.status, 201);
-    assert.deepEqual((await servedCopy(copyOf(upload.body.url, 'list'))).slice(0, 2), [240, 240]);
+    assert.deepEqual((await servedCopy(copyOf(upload.body.url, 'list'))).slice(0, 2), [200, 200]);
     // The records keep the keys of the photos themselves.
     assert.match(big, /^\/uploads\/[0-9a-f-]{36}\.jpg$/);
   });

@@ -10,10 +10,11 @@ export const pictureMessages = {
 export const pictureSizes = { listing: 1600, avatar: 512 } as const;
 
 // Smaller copies of every stored picture, for screens that show it small: the lists' 80-point
-// thumbnails and avatars, and the listing detail's photo strip, each sharp on a phone screen of
-// three pixels a point. A copy's key is the picture's key with the copy's name added, so any
-// store holds copies as it holds pictures and a record's key stays what it was.
-export const pictureVariants = { list: 240, detail: 720 } as const;
+// thumbnails and avatars (sharp up to 2.5 pixels a point, what most cheap phones have; a list
+// loads dozens of them), and the listing detail's 240-point photo strip (sharp up to three).
+// A copy's key is the picture's key with the copy's name added, so any store holds copies as
+// it holds pictures and a record's key stays what it was.
+export const pictureVariants = { list: 200, detail: 720 } as const;
 export type PictureVariant = keyof typeof pictureVariants;
 
 const variantNames = Object.keys(pictureVariants) as PictureVariant[];
@@ -53,7 +54,7 @@ function shrink(jpeg: Buffer, variant: PictureVariant): Promise<Buffer> {
   const side = pictureVariants[variant];
   return sharp(jpeg, { limitInputPixels: 80_000_000 })
     .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
-    .jpeg({ quality: 74, mozjpeg: true })
+    .jpeg({ quality: 72, mozjpeg: true })
     .toBuffer();
 }
 
