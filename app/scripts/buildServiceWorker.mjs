@@ -39,7 +39,7 @@ export async function buildServiceWorker(distDir) {
         'assets/assets/**/*',
         'assets/_node_modules/@react-navigation/**/*.png',
       ],
-      globIgnores: ['sw.js'],
+      globIgnores: ['sw.js', '**/*.{br,gz}'],
       // Exported names carry a 32-digit content hash: their address alone says their version.
       dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\./,
     });

@@ -146,6 +146,8 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
       root: config.webDir,
       prefix: '/',
       index: ['index.html'],
+      // The web build carries brotli and gzip copies of its text files.
+      preCompressed: true,
       // A name with the export's content hash never changes its bytes; everything else (the
       // page, the service worker, the manifest) is asked again on every start of the app.
       setHeaders(reply, filePath) {

@@ -41,6 +41,8 @@ describe('serving the web build', async () => {
   await fs.writeFile(path.join(webDir, 'assets', 'icons', `Icons.${hash}.ttf`), 'font');
   await fs.writeFile(path.join(webDir, 'assets', 'icons', 'unversioned.png'), 'png');
   await fs.writeFile(path.join(webDir, 'sw.js'), 'void 0;');
+  // The build's own compressed copy, told apart from one the server would make.
+  await fs.writeFile(path.join(webDir, '_expo', 'static', 'js', `app-${hash}.js.br`), 'brotli');
   await fs.writeFile(path.join(webDir, 'manifest.webmanifest'), '{}');
   const web = await startTestServer({ WEB_DIR: webDir, CORS_ORIGINS: 'http://localhost:8081' });
   after(async () => {
@@ -103,6 +105,35 @@ describe('serving the web build', async () => {
       });
       assert.equal(status, 304, url);
     }
+  });
+
+  it("sends the build's compressed copy to a browser that takes it, and the file to others", async () => {
+    const script = `/_expo/static/js/app-${hash}.js`;
+    const [compressed, plain] = await Promise.all(
+      ['br, gzip', 'identity'].map(
+        (encoding) =>
+          new Promise<{ headers: http.IncomingHttpHeaders; body: string }>((resolve, reject) => {
+            http
+              .get(
+                `${web.origin}${script}`,
+                { headers: { 'accept-encoding': encoding } },
+                (response) => {
+                  let body = '';
+                  response.setEncoding('latin1');
+                  response.on('data', (chunk: string) => (body += chunk));
+                  response.on('end', () => resolve({ headers: response.headers, body }));
+                },
+              )
+              .on('error', reject);
+          }),
+      ),
+    );
+    assert.equal(compressed.headers['content-encoding'], 'br');
+    assert.equal(compressed.body, 'brotli');
+    assert.match(compressed.headers['cache-control'] ?? '', /immutable/);
+    assert.match(String(compressed.headers.vary), /accept-encoding/i);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, 'void 0;');
   });
 
   it('allows cross-origin calls only from configured origins', async () => {
