@@ -1,6 +1,7 @@
 import type { Benchmark } from '../benchmark.js';
 import { browserBenchmark } from './browser.js';
 import { catalogueBenchmark } from './catalogue.js';
+import { meteredDataBenchmark } from './meteredData.js';
 import { mixedBenchmark } from './mixed.js';
 import { webBundleBenchmark } from './webBundle.js';
 import { writesBenchmark } from './writes.js';
@@ -11,4 +12,5 @@ export const benchmarks: readonly Benchmark[] = [
   mixedBenchmark,
   webBundleBenchmark,
   browserBenchmark,
+  meteredDataBenchmark,
 ];
