@@ -11,6 +11,8 @@ export interface LoadOptions {
   readonly timeoutSeconds?: number;
   // Load generator threads; the connections are spread over them.
   readonly threads?: number;
+  // Seconds of load before the measured ones; default 2 (0 for runs under 5 s).
+  readonly warmupSeconds?: number;
 }
 
 export interface LoadResult {
@@ -56,10 +58,13 @@ function spread(total: number, parts: number): number[] {
 }
 
 // autocannon's own latency histogram has a resolution of 1 ms, too coarse for answers that take
-// a millisecond or two, and one autocannon thread cannot saturate a bare node:http server; so
-// the load comes from several threads and every response time is kept and ranked here.
+// a millisecond or two, and two autocannon threads limited a bare node:http server here (four
+// did not); so the load comes from four threads and every response time is kept and ranked.
+export const loadThreads = 4;
+
 export async function runLoad(options: LoadOptions): Promise<LoadResult> {
-  const threads = Math.max(1, Math.min(options.threads ?? 2, options.connections));
+  const threads = Math.max(1, Math.min(options.threads ?? loadThreads, options.connections));
+  const warmupSeconds = options.warmupSeconds ?? (options.durationSeconds >= 5 ? 2 : 0);
   const shares = await Promise.all(
     spread(options.connections, threads).map((connections) =>
       runShare({
@@ -70,6 +75,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
         headers: options.headers ?? {},
         body: options.body,
         timeoutSeconds: options.timeoutSeconds ?? 10,
+        warmupSeconds,
       }),
     ),
   );

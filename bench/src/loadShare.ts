@@ -6,6 +6,8 @@ export interface LoadShare {
   readonly headers: Readonly<Record<string, string>>;
   readonly body: string | undefined;
   readonly timeoutSeconds: number;
+  // Answers in these first seconds are left out of every figure.
+  readonly warmupSeconds: number;
 }
 
 export interface LoadShareResult {

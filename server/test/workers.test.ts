@@ -99,6 +99,10 @@ describe('several server processes on one database', () => {
       [],
       'every lost race is a conflict, none a server error',
     );
+    // A burst whose log lines fit in the output the process keeps.
+    await Promise.all(
+      Array.from({ length: 16 }, async () => (await fetch(`${server.origin}/api/health`)).text()),
+    );
     assert.ok(pidsThatAnswered(server.output()).size >= 2, 'both workers answered');
   });
 

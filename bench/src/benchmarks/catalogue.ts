@@ -217,8 +217,8 @@ export const catalogueBenchmark: Benchmark = {
       notes: [
         'Bare: a node:http server answering the same body, measured just before and just ' +
           'after each run (the mean of both). Time-outs: requests unanswered after 10 s. ' +
-          `Each run ${options.quick ? 1 : 10} s after a 2 s warm-up; the load comes from two ` +
-          'autocannon threads in one more process.',
+          `Each run ${options.quick ? 1 : 10} s after a 2 s warm-up; the load comes from four ` +
+          'autocannon threads in one more process, whose first 2 s of answers are left out.',
       ],
     };
   },

@@ -1,15 +1,19 @@
 import type { Benchmark } from '../benchmark.js';
 import { browserBenchmark } from './browser.js';
 import { catalogueBenchmark } from './catalogue.js';
+import { catalogueScalingBenchmark } from './catalogueScaling.js';
 import { meteredDataBenchmark } from './meteredData.js';
 import { mixedBenchmark } from './mixed.js';
+import { proxiedBenchmark } from './proxied.js';
 import { webBundleBenchmark } from './webBundle.js';
 import { writesBenchmark } from './writes.js';
 
 export const benchmarks: readonly Benchmark[] = [
   catalogueBenchmark,
+  catalogueScalingBenchmark,
   writesBenchmark,
   mixedBenchmark,
+  proxiedBenchmark,
   webBundleBenchmark,
   browserBenchmark,
   meteredDataBenchmark,

@@ -12,7 +12,7 @@ import type { Benchmark } from '../benchmark.js';
 import { categoryIds, jakarta, listingBody, spiralPoint, type Point } from '../listingFixtures.js';
 import { percentile } from '../load.js';
 import { cameraPhoto, dataAddress } from '../photos.js';
-import { format, type TargetCheck } from '../report.js';
+import { format, type Cell, type TargetCheck } from '../report.js';
 import { seededSqlite } from '../seededDatabases.js';
 import { startTumbaraServer } from '../services.js';
 import { tempWorkspace } from '../tempWorkspace.js';
@@ -127,6 +127,89 @@ async function walkTrade(
   await request(owner, 'GET', '/listings/my');
 }
 
+export interface TradeRun {
+  readonly traders: number;
+  readonly seconds: number;
+  readonly trades: number;
+  readonly elapsedSeconds: number;
+  readonly times: Float64Array;
+  readonly errors: readonly string[];
+}
+
+// Each trader walks one trade after another until the time is up, all at once.
+export async function runTrades(
+  baseUrl: string,
+  traders: number,
+  seconds: number,
+): Promise<TradeRun> {
+  const [categoryId] = await categoryIds(baseUrl);
+  const photo = dataAddress(await cameraPhoto(640, 480, 9));
+  const team = await Promise.all(
+    Array.from({ length: traders }, async (): Promise<Trader> => {
+      const [owner, first, second] = await Promise.all([
+        register(baseUrl, 'Pemilik Simulasi'),
+        register(baseUrl, 'Pengepul Simulasi Satu'),
+        register(baseUrl, 'Pengepul Simulasi Dua'),
+      ]);
+      return { owner, collectors: [first, second] };
+    }),
+  );
+  const tally: Tally = { times: [], errors: [], trades: 0 };
+  const request = requester(baseUrl, tally);
+  let serial = 0;
+  const began = performance.now();
+  const deadline = Date.now() + seconds * 1000;
+  await Promise.all(
+    team.map(async (trader, index) => {
+      do {
+        serial += 1;
+        const at = spiralPoint(jakarta, serial * 7 + index, 0.05);
+        try {
+          await walkTrade(request, trader, at, categoryId, photo, serial);
+          tally.trades += 1;
+        } catch (error) {
+          tally.errors.push(error instanceof Error ? error.message : String(error));
+        }
+      } while (Date.now() < deadline);
+    }),
+  );
+  return {
+    traders,
+    seconds,
+    trades: tally.trades,
+    elapsedSeconds: (performance.now() - began) / 1000,
+    times: Float64Array.from(tally.times).sort(),
+    errors: tally.errors,
+  };
+}
+
+export function tradeRows(run: TradeRun): Cell[][] {
+  return [
+    ['trades completed', run.trades],
+    ['trades/s', format.ms(run.trades / run.elapsedSeconds)],
+    ['requests', run.times.length],
+    ['requests/s', format.int(run.times.length / run.elapsedSeconds)],
+    ['request p50 ms', format.ms(percentile(run.times, 0.5))],
+    ['request p99 ms', format.ms(percentile(run.times, 0.99))],
+    ['errors', run.errors.length],
+  ];
+}
+
+export function tradeTargets(run: TradeRun): TargetCheck[] {
+  return [
+    {
+      name: 'errors',
+      target: '0',
+      measured: String(run.errors.length),
+      met: run.errors.length === 0,
+    },
+  ];
+}
+
+export const tradeNote =
+  'Each trade: an owner and two collectors, 34 requests from posting (one 640 x 480 photo) ' +
+  'through two offers, acceptance, a chat of three messages and both confirmations.';
+
 export const mixedBenchmark: Benchmark = {
   id: 'mixed',
   async run({ quick, log, profileDir }) {
@@ -143,67 +226,17 @@ export const mixedBenchmark: Benchmark = {
       profileDir,
     });
     try {
-      const [categoryId] = await categoryIds(server.url);
-      const photo = dataAddress(await cameraPhoto(640, 480, 9));
-      const team = await Promise.all(
-        Array.from({ length: traders }, async (): Promise<Trader> => {
-          const [owner, first, second] = await Promise.all([
-            register(server.url, 'Pemilik Simulasi'),
-            register(server.url, 'Pengepul Simulasi Satu'),
-            register(server.url, 'Pengepul Simulasi Dua'),
-          ]);
-          return { owner, collectors: [first, second] };
-        }),
-      );
-      const tally: Tally = { times: [], errors: [], trades: 0 };
-      const request = requester(server.url, tally);
-      let serial = 0;
-      const began = performance.now();
-      const deadline = Date.now() + seconds * 1000;
-      await Promise.all(
-        team.map(async (trader, index) => {
-          do {
-            serial += 1;
-            const at = spiralPoint(jakarta, serial * 7 + index, 0.05);
-            try {
-              await walkTrade(request, trader, at, categoryId, photo, serial);
-              tally.trades += 1;
-            } catch (error) {
-              tally.errors.push(error instanceof Error ? error.message : String(error));
-            }
-          } while (Date.now() < deadline);
-        }),
-      );
-      const elapsed = (performance.now() - began) / 1000;
-      const sorted = Float64Array.from(tally.times).sort();
-      log(`${tally.trades} trades, ${tally.times.length} requests, ${tally.errors.length} errors`);
-      const targets: TargetCheck[] = [
-        {
-          name: 'errors',
-          target: '0',
-          measured: String(tally.errors.length),
-          met: tally.errors.length === 0,
-        },
-      ];
+      const run = await runTrades(server.url, traders, seconds);
+      log(`${run.trades} trades, ${run.times.length} requests, ${run.errors.length} errors`);
       return {
         id: 'mixed',
         title: `Mixed workload: ${traders} trades walked at once for ${seconds} s`,
         columns: ['Measure', 'Value'],
-        rows: [
-          ['trades completed', tally.trades],
-          ['trades/s', format.ms(tally.trades / elapsed)],
-          ['requests', tally.times.length],
-          ['requests/s', format.int(tally.times.length / elapsed)],
-          ['request p50 ms', format.ms(percentile(sorted, 0.5))],
-          ['request p99 ms', format.ms(percentile(sorted, 0.99))],
-          ['errors', tally.errors.length],
-        ],
-        targets,
+        rows: tradeRows(run),
+        targets: tradeTargets(run),
         notes: [
-          `On a copy of the ${listings}-listing demo database. Each trade: an owner and two ` +
-            'collectors, 34 requests from posting (one 640 x 480 photo) through two offers, ' +
-            'acceptance, a chat of three messages and both confirmations.',
-          ...tally.errors.slice(0, 5).map((error) => `Error: ${error}`),
+          `On a copy of the ${listings}-listing demo database. ${tradeNote}`,
+          ...run.errors.slice(0, 5).map((error) => `Error: ${error}`),
         ],
       };
     } finally {

@@ -1,0 +1,210 @@
+import { register } from '../apiClient.js';
+import type { Benchmark, RunOptions } from '../benchmark.js';
+import { jakarta } from '../listingFixtures.js';
+import { loadThreads, runLoad, type LoadResult } from '../load.js';
+import { runOpenLoop, type OpenLoopResult } from '../openLoop.js';
+import { format, type Cell, type TargetCheck } from '../report.js';
+import { seededSqlite } from '../seededDatabases.js';
+import { seededPostgres } from '../seededPostgres.js';
+import { startTumbaraServer } from '../services.js';
+
+const connections = 32;
+// Paced arrivals at this share of the capacity measured just before.
+const openLoopShare = 0.7;
+
+type DatabaseName = 'SQLite' | 'PostgreSQL';
+
+interface Row {
+  readonly database: DatabaseName;
+  readonly workers: number;
+  readonly plain: LoadResult;
+  readonly gzip: LoadResult | null;
+  readonly openLoop: OpenLoopResult | null;
+  readonly openLoopRate: number;
+}
+
+function refused(what: string, result: LoadResult): void {
+  if (result.non2xx > 0 || result.requests === 0) {
+    throw new Error(`${what}: status codes ${JSON.stringify(result.statusCodes)}`);
+  }
+}
+
+async function measure(
+  database: DatabaseName,
+  databaseUrl: string,
+  uploadDir: string,
+  workers: number,
+  detailed: boolean,
+  options: RunOptions,
+): Promise<Row> {
+  const server = await startTumbaraServer({
+    databaseUrl,
+    uploadDir,
+    env: { WORKERS: String(workers) },
+  });
+  try {
+    const collector = await register(server.url, 'Pengepul Bench');
+    const headers = { authorization: `Bearer ${collector.token}` };
+    const url = `${server.url}/api/listings?lat=${jakarta.lat}&lng=${jakarta.lng}`;
+    const seconds = options.quick ? 1 : 10;
+    const plain = await runLoad({ url, connections, durationSeconds: seconds, headers });
+    refused(`${database} with ${workers} workers`, plain);
+    let gzip: LoadResult | null = null;
+    let openLoop: OpenLoopResult | null = null;
+    const openLoopRate = Math.max(1, Math.round(plain.requestsPerSecond * openLoopShare));
+    if (detailed) {
+      gzip = await runLoad({
+        url,
+        connections,
+        durationSeconds: seconds,
+        headers: { ...headers, 'accept-encoding': 'gzip' },
+      });
+      refused(`${database} gzip with ${workers} workers`, gzip);
+      openLoop = await runOpenLoop({
+        url,
+        headers,
+        requestsPerSecond: openLoopRate,
+        durationSeconds: seconds,
+        warmupSeconds: options.quick ? 0 : 2,
+        connections: 64,
+      });
+      if (openLoop.failed > 0) {
+        throw new Error(`${database} open loop: ${openLoop.failed} requests failed`);
+      }
+    }
+    options.log(
+      `${database} workers ${workers}: ${Math.round(plain.requestsPerSecond)} req/s, ` +
+        `p99 ${format.ms(plain.p99Ms)} ms` +
+        (gzip ? `; gzip ${Math.round(gzip.requestsPerSecond)} req/s` : '') +
+        (openLoop ? `; open loop at ${openLoopRate}/s p99 ${format.ms(openLoop.p99Ms)} ms` : ''),
+    );
+    return { database, workers, plain, gzip, openLoop, openLoopRate };
+  } finally {
+    await server.stop();
+  }
+}
+
+function targets(rows: readonly Row[]): TargetCheck[] {
+  const checks: TargetCheck[] = [];
+  for (const row of rows) {
+    const label = `${row.database}, ${row.workers} worker${row.workers === 1 ? '' : 's'}`;
+    if (row.gzip) {
+      const share = row.gzip.requestsPerSecond / row.plain.requestsPerSecond;
+      checks.push({
+        name: `${label}: throughput with gzip against without`,
+        target: '>= 80%',
+        measured: format.percent(share),
+        met: share >= 0.8,
+      });
+    }
+    if (row.openLoop) {
+      checks.push({
+        name: `${label}: open-loop p99 at 70% of capacity`,
+        target: '<= 15 ms',
+        measured: `${format.ms(row.openLoop.p99Ms)} ms`,
+        met: row.openLoop.p99Ms <= 15,
+      });
+    }
+  }
+  for (const database of ['SQLite', 'PostgreSQL'] as const) {
+    const one = rows.find((row) => row.database === database && row.workers === 1);
+    const eight = rows.find((row) => row.database === database && row.workers === 8);
+    if (!one || !eight) continue;
+    if (database === 'SQLite') {
+      checks.push(
+        {
+          name: 'SQLite, 8 workers: throughput',
+          target: '>= 10000 req/s',
+          measured: `${format.int(eight.plain.requestsPerSecond)} req/s`,
+          met: eight.plain.requestsPerSecond >= 10_000,
+        },
+        {
+          name: 'SQLite, 8 workers: p99',
+          target: '<= 15 ms',
+          measured: `${format.ms(eight.plain.p99Ms)} ms`,
+          met: eight.plain.p99Ms <= 15,
+        },
+      );
+    } else {
+      const gain = eight.plain.requestsPerSecond / one.plain.requestsPerSecond;
+      checks.push(
+        {
+          name: 'PostgreSQL, 8 workers against 1',
+          target: '>= 3x',
+          measured: `${format.ratio(gain)}x`,
+          met: gain >= 3,
+        },
+        {
+          name: 'PostgreSQL, 8 workers: p99',
+          target: '<= 40 ms',
+          measured: `${format.ms(eight.plain.p99Ms)} ms`,
+          met: eight.plain.p99Ms <= 40,
+        },
+      );
+    }
+  }
+  return checks;
+}
+
+function cells(row: Row): Cell[] {
+  return [
+    row.database,
+    row.workers,
+    format.int(row.plain.requestsPerSecond),
+    format.ms(row.plain.p50Ms),
+    format.ms(row.plain.p99Ms),
+    row.gzip ? format.int(row.gzip.requestsPerSecond) : null,
+    row.gzip ? format.ms(row.gzip.p99Ms) : null,
+    row.openLoop ? row.openLoopRate : null,
+    row.openLoop ? format.ms(row.openLoop.p50Ms) : null,
+    row.openLoop ? format.ms(row.openLoop.p99Ms) : null,
+  ];
+}
+
+// The catalogue at the largest size with WORKERS = 1, 2, 4, 8 on each database; with one
+// worker and with the most, also as phones ask for it (gzip) and with paced arrivals.
+export const catalogueScalingBenchmark: Benchmark = {
+  id: 'workers',
+  async run(options) {
+    const listings = Math.max(...options.sizes);
+    const counts = options.quick ? [1, 2] : [1, 2, 4, 8];
+    const databases: DatabaseName[] = options.postgresUrl ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
+    const rows: Row[] = [];
+    for (const database of databases) {
+      const seeded =
+        database === 'SQLite'
+          ? await seededSqlite(listings, options.log)
+          : await seededPostgres(options.postgresUrl ?? '', listings, options.log);
+      for (const workers of counts) {
+        const detailed = workers === counts[0] || workers === counts[counts.length - 1];
+        rows.push(
+          await measure(database, seeded.databaseUrl, seeded.uploadDir, workers, detailed, options),
+        );
+      }
+    }
+    return {
+      id: 'workers',
+      title: `Catalogue at ${listings} listings by WORKERS, ${connections} connections`,
+      columns: [
+        'Database',
+        'Workers',
+        'req/s',
+        'p50 ms',
+        'p99 ms',
+        'gzip req/s',
+        'gzip p99',
+        'Paced req/s',
+        'Paced p50',
+        'Paced p99',
+      ],
+      rows: rows.map(cells),
+      targets: targets(rows),
+      notes: [
+        `Closed loop: ${connections} connections from ${loadThreads} autocannon threads, ` +
+          `${options.quick ? '1 s without' : '10 s after 2 s of'} warm-up (whose answers are left out). gzip: ` +
+          'the same with Accept-Encoding: gzip, as phones send it. Paced: arrivals at 70% of ' +
+          'the closed-loop figure just measured, latency from each request’s scheduled send.',
+      ],
+    };
+  },
+};
