@@ -92,7 +92,7 @@ describe('ProfileHistoryCard', () => {
     ]);
   });
 
-  it('draws deal rows, green only when completed', () => {
+  it('draws deal rows, green only when completed, red when called off', () => {
     const handlers = renderCard(
       {
         deals: [
@@ -106,6 +106,7 @@ describe('ProfileHistoryCard', () => {
           { id: 'd-2', status: 'ON_DEAL', listing_title: 'Aki' },
           { id: 'd-3', status: 'COMPLETION_PENDING', collector_name: 'Joko' },
           { id: 'd-4' },
+          { id: 'd-5', status: 'CANCELLED', listing_title: 'Kardus' },
         ],
       },
       1,
@@ -115,6 +116,7 @@ describe('ProfileHistoryCard', () => {
       ['Aki', 'Pengepul: - • Pemilik: -', 'ON_DEAL', '#FFF3E0', '#EF6C00'],
       ['Barang Tumbara', 'Pengepul: Joko • Pemilik: -', 'COMPLETION_PENDING', '#FFF3E0', '#EF6C00'],
       ['Barang Tumbara', 'Pengepul: - • Pemilik: -', 'ON_DEAL', '#FFF3E0', '#EF6C00'],
+      ['Kardus', 'Pengepul: - • Pemilik: -', 'DIBATALKAN', '#FFEBEE', '#B71C1C'],
     ]);
     fireEvent.press(screen.getAllByTestId('history-row')[2]);
     expect(handlers.onOpenDeal).toHaveBeenCalledWith('d-3');
@@ -128,6 +130,7 @@ describe('ProfileHistoryCard', () => {
           { status: 'ACCEPTED', listing_title: 'Aki', offered_price: '7500' },
           { status: 'REJECTED', listing_title: 'Kardus', offered_price: 'x', deal_id: null },
           { status: 'CANCELLED' },
+          { status: 'WITHDRAWN' },
           {},
         ],
       },
@@ -137,6 +140,7 @@ describe('ProfileHistoryCard', () => {
       ['Besi', 'Tawaran: Rp 15.000', 'DITERIMA', '#E8F5E9', '#2E7D32'],
       ['Aki', 'Tawaran: Rp 7.500', 'DITERIMA', '#E8F5E9', '#2E7D32'],
       ['Kardus', 'Tawaran: Rp 0', 'DITOLAK', '#FFEBEE', '#C62828'],
+      ['Barang', 'Tawaran: Rp 0', 'DIBATALKAN', '#F5F5F5', '#616161'],
       ['Barang', 'Tawaran: Rp 0', 'MENUNGGU KEPUTUSAN', '#E3F2FD', '#1565C0'],
       ['Barang', 'Tawaran: Rp 0', 'MENUNGGU KEPUTUSAN', '#E3F2FD', '#1565C0'],
     ]);

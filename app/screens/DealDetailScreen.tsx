@@ -22,8 +22,13 @@ import {
   type JsonRecord,
 } from '../services/records';
 import { useMountedRef } from '../services/useMountedRef';
+import { cancelReasons } from '../services/cancelReasons';
+import { openMaps } from '../services/directions';
 import { cardStyle, palette } from '../theme/theme';
+import { CancelDealDialog } from '../widgets/CancelDealDialog';
+import { cancelledLook } from '../widgets/cancelledLook';
 import { ChatBubble } from '../widgets/ChatBubble';
+import { DealPickup, pickupPointOf } from '../widgets/DealPickup';
 import { dealParty } from '../widgets/dealParty';
 import { DealStatusBanner } from '../widgets/DealStatusBanner';
 import { showMessage, useMessageBarClearance } from '../widgets/MessageBar';
@@ -73,6 +78,8 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
   const [messageText, setMessageText] = useState('');
   const [isLoading, setIsLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
+  const [askingCancel, setAskingCancel] = useState(false);
+  const [isCancelling, setIsCancelling] = useState(false);
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
 
@@ -156,6 +163,34 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
     void loadDeal();
   }
 
+  async function cancelDeal(reason: string) {
+    setAskingCancel(false);
+    setIsCancelling(true);
+    let envelope: ApiEnvelope;
+    try {
+      envelope = await ApiService.cancelDeal(dealId, reason);
+    } catch {
+      if (!mounted.current) return;
+      setIsCancelling(false);
+      showMessage('Pembatalan belum terkirim. Periksa koneksi Anda.');
+      return;
+    }
+    if (!mounted.current) return;
+    setIsCancelling(false);
+    if (envelope.statusCode === 200) {
+      showMessage('Deal dibatalkan. Barang kembali dibuka untuk tawaran lain.');
+    } else {
+      showMessage(readText(asRecord(envelope.data), 'message', 'Deal belum bisa dibatalkan'));
+    }
+    void loadDeal();
+  }
+
+  async function showDirections(latitude: number, longitude: number) {
+    if (!(await openMaps(latitude, longitude)) && mounted.current) {
+      showMessage('Aplikasi peta tidak bisa dibuka di HP ini.');
+    }
+  }
+
   if (isLoading) {
     return (
       <View style={styles.centre}>
@@ -184,6 +219,8 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
 
   const party = dealParty(deal, ApiService.currentUser);
   const currentUserId = ApiService.currentUser?.id;
+  const live = !party.completed && !party.cancelled;
+  const pickupPoint = pickupPointOf(deal);
 
   return (
     <KeyboardAvoidingView
@@ -199,12 +236,30 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
         <Text style={styles.net} testID="deal-net">
           {'Nilai Bersih: ' + ApiService.formatRupiah(readAmount(deal, 'owner_net_amount'))}
         </Text>
-        {!party.completed && (
+        <DealPickup
+          deal={deal}
+          onOpenMaps={
+            live && !party.isOwner && pickupPoint !== null
+              ? () => void showDirections(pickupPoint.latitude, pickupPoint.longitude)
+              : undefined
+          }
+        />
+        {live && (
           <View style={styles.control}>
             <CompletionControl
               hasConfirmed={party.hasConfirmed}
               onConfirm={() => void confirmComplete()}
             />
+            <Button
+              mode="text"
+              textColor={cancelledLook.shade}
+              icon="close-circle-outline"
+              disabled={isCancelling}
+              onPress={() => setAskingCancel(true)}
+              testID="deal-cancel"
+            >
+              Batalkan Deal
+            </Button>
           </View>
         )}
       </View>
@@ -222,26 +277,44 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
         )}
         testID="deal-chat"
       />
-      <View
-        style={[styles.inputBar, { paddingBottom: 8 + insets.bottom }]}
-        onLayout={(event) => setInputBarHeight(event.nativeEvent.layout.height)}
-      >
-        <TextInput
-          style={styles.input}
-          value={messageText}
-          onChangeText={setMessageText}
-          placeholder="Tulis pesan koordinasi..."
-          placeholderTextColor={palette.slate}
-          testID="deal-message-input"
-        />
-        <IconButton
-          icon="send"
-          iconColor={palette.green}
-          onPress={() => void sendMsg()}
-          accessibilityLabel="Kirim pesan"
-          testID="deal-send"
-        />
-      </View>
+      {party.cancelled ? (
+        <View
+          style={[styles.closedBar, { paddingBottom: 12 + insets.bottom }]}
+          onLayout={(event) => setInputBarHeight(event.nativeEvent.layout.height)}
+        >
+          <MaterialIcons name="lock-outline" size={16} color={palette.slate} />
+          <Text style={styles.closedText} testID="deal-chat-closed">
+            Obrolan ditutup karena deal dibatalkan.
+          </Text>
+        </View>
+      ) : (
+        <View
+          style={[styles.inputBar, { paddingBottom: 8 + insets.bottom }]}
+          onLayout={(event) => setInputBarHeight(event.nativeEvent.layout.height)}
+        >
+          <TextInput
+            style={styles.input}
+            value={messageText}
+            onChangeText={setMessageText}
+            placeholder="Tulis pesan koordinasi..."
+            placeholderTextColor={palette.slate}
+            testID="deal-message-input"
+          />
+          <IconButton
+            icon="send"
+            iconColor={palette.green}
+            onPress={() => void sendMsg()}
+            accessibilityLabel="Kirim pesan"
+            testID="deal-send"
+          />
+        </View>
+      )}
+      <CancelDealDialog
+        visible={askingCancel}
+        reasons={party.isOwner ? cancelReasons.owner : cancelReasons.collector}
+        onDismiss={() => setAskingCancel(false)}
+        onConfirm={(reason) => void cancelDeal(reason)}
+      />
     </KeyboardAvoidingView>
   );
 }
@@ -262,7 +335,19 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '700', color: palette.navy },
   names: { fontSize: 13, color: palette.slate },
   net: { fontSize: 15, fontWeight: '700', color: palette.green },
-  control: { marginTop: 10 },
+  control: { marginTop: 10, gap: 4 },
+  closedBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingTop: 12,
+    paddingHorizontal: 16,
+    backgroundColor: palette.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.lightGrey,
+  },
+  closedText: { fontSize: 13, color: palette.slate },
   note: {
     flexDirection: 'row',
     alignItems: 'center',

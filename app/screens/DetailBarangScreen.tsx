@@ -14,6 +14,7 @@ import {
   sameId,
   type JsonRecord,
 } from '../services/records';
+import { followThroughText } from '../services/followThrough';
 import { pictureUrl } from '../services/pictureUrl';
 import { useMountedRef } from '../services/useMountedRef';
 import { cardStyle, palette } from '../theme/theme';
@@ -234,6 +235,11 @@ interface OfferOnListingCardProps {
 function OfferOnListingCard({ offer, itemPrice, onAccept }: OfferOnListingCardProps) {
   const fee = readAmount(offer, 'transport_fee');
   const status = readText(offer, 'status', '');
+  const followThrough = followThroughText(
+    offer,
+    'collector_completed_count',
+    'collector_no_show_count',
+  );
   return (
     <View style={styles.offerCard} testID="listing-offer-card">
       <View style={styles.offerTop}>
@@ -242,6 +248,14 @@ function OfferOnListingCard({ offer, itemPrice, onAccept }: OfferOnListingCardPr
           <Text style={styles.offerStatusText}>{status}</Text>
         </View>
       </View>
+      {followThrough !== null && (
+        <View style={styles.followThrough}>
+          <MaterialCommunityIcons name="account-check-outline" size={14} color={palette.slate} />
+          <Text style={styles.followThroughText} testID="offer-follow-through">
+            {followThrough}
+          </Text>
+        </View>
+      )}
       <Text style={styles.fee}>{`Biaya Angkut Diajukan: ${ApiService.formatRupiah(fee)}`}</Text>
       <Text style={styles.net}>
         {`Estimasi Bersih Diterima: ${ApiService.formatRupiah(itemPrice - (fee ?? 0))}`}
@@ -265,6 +279,8 @@ function OfferOnListingCard({ offer, itemPrice, onAccept }: OfferOnListingCardPr
 }
 
 const styles = StyleSheet.create({
+  followThrough: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  followThroughText: { fontSize: 12, color: palette.slate },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   photos: { gap: 10 },
   photo: {

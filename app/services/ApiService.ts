@@ -255,6 +255,11 @@ export class ApiService {
     return ApiService.envelope('POST', `/deals/${segment(dealId)}/complete`);
   }
 
+  /** Calls the deal off with one of the caller's side's reasons; 200 holds the deal under "deal". */
+  static cancelDeal(dealId: string, reason: string): Promise<ApiEnvelope> {
+    return ApiService.envelope('POST', `/deals/${segment(dealId)}/cancel`, { reason });
+  }
+
   static getMessages(chatId: string): Promise<JsonRecord[]> {
     return ApiService.list(`/chats/${segment(chatId)}/messages`, 'messages');
   }

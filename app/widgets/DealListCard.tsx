@@ -2,16 +2,44 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { readText, type JsonRecord } from '../services/records';
 import { cardStyle, palette } from '../theme/theme';
+import { cancelledLook } from './cancelledLook';
 
 const LIGHT_GREEN = '#E8F5E9';
 const DARK_GREEN = '#2E7D32';
 const LIGHT_ORANGE = '#FFF3E0';
 const DARK_ORANGE = '#EF6C00';
 
-/** One row of the deals tab: a finished deal in green, every other in orange. */
+interface RowLook {
+  tint: string;
+  iconColor: string;
+  textColor: string;
+  icon: 'check-circle' | 'sync' | 'close-circle';
+  badgeTestID: string;
+  label: string;
+}
+
+function rowLook(status: string): RowLook {
+  if (status === 'COMPLETED') {
+    const look = { tint: LIGHT_GREEN, iconColor: palette.emerald, textColor: DARK_GREEN };
+    return { ...look, icon: 'check-circle', badgeTestID: 'deal-badge-completed', label: status };
+  }
+  if (status === 'CANCELLED') {
+    return {
+      tint: cancelledLook.tint,
+      iconColor: cancelledLook.shade,
+      textColor: cancelledLook.shade,
+      icon: 'close-circle',
+      badgeTestID: 'deal-badge-cancelled',
+      label: cancelledLook.label,
+    };
+  }
+  const look = { tint: LIGHT_ORANGE, iconColor: palette.amber, textColor: DARK_ORANGE };
+  return { ...look, icon: 'sync', badgeTestID: 'deal-badge-running', label: status };
+}
+
+/** One row of the deals tab: finished in green, called off in red, every other in orange. */
 export function DealListCard({ deal, onOpen }: { deal: JsonRecord; onOpen: () => void }) {
-  const status = readText(deal, 'status', 'ON_DEAL');
-  const completed = status === 'COMPLETED';
+  const look = rowLook(readText(deal, 'status', 'ON_DEAL'));
   return (
     <Pressable
       onPress={onOpen}
@@ -19,12 +47,12 @@ export function DealListCard({ deal, onOpen }: { deal: JsonRecord; onOpen: () =>
       accessibilityRole="button"
       testID={`deal-row-${readText(deal, 'id', '')}`}
     >
-      <View style={[styles.badge, { backgroundColor: completed ? LIGHT_GREEN : LIGHT_ORANGE }]}>
+      <View style={[styles.badge, { backgroundColor: look.tint }]}>
         <MaterialCommunityIcons
-          name={completed ? 'check-circle' : 'sync'}
+          name={look.icon}
           size={22}
-          color={completed ? palette.emerald : palette.amber}
-          testID={completed ? 'deal-badge-completed' : 'deal-badge-running'}
+          color={look.iconColor}
+          testID={look.badgeTestID}
         />
       </View>
       <View style={styles.texts}>
@@ -33,10 +61,8 @@ export function DealListCard({ deal, onOpen }: { deal: JsonRecord; onOpen: () =>
           {`Pengepul: ${readText(deal, 'collector_name', '-')} • Pemilik: ${readText(deal, 'owner_name', '-')}`}
         </Text>
       </View>
-      <View style={[styles.label, { backgroundColor: completed ? LIGHT_GREEN : LIGHT_ORANGE }]}>
-        <Text style={[styles.labelText, { color: completed ? DARK_GREEN : DARK_ORANGE }]}>
-          {status}
-        </Text>
+      <View style={[styles.label, { backgroundColor: look.tint }]}>
+        <Text style={[styles.labelText, { color: look.textColor }]}>{look.label}</Text>
       </View>
     </Pressable>
   );

@@ -2,6 +2,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { readText, type JsonRecord } from '../services/records';
+import { cancelledLook } from './cancelledLook';
 import type { DealParty } from './dealParty';
 
 interface Banner {
@@ -14,6 +15,17 @@ interface Banner {
 const ICON_SIZE = 22;
 
 function bannerFor(deal: JsonRecord, party: DealParty): Banner {
+  if (party.cancelled) {
+    const reason = readText(deal, 'cancel_reason', 'Lainnya');
+    return {
+      tint: cancelledLook.tint,
+      shade: cancelledLook.shade,
+      icon: (color) => <MaterialIcons name="cancel" size={ICON_SIZE} color={color} />,
+      text: party.cancelledByUser
+        ? `Anda membatalkan deal ini • Alasan: ${reason}`
+        : `Deal dibatalkan oleh ${party.otherParty} • Alasan: ${reason}`,
+    };
+  }
   if (party.completed) {
     return {
       tint: '#E8F5E9',

@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { followThroughText } from '../services/followThrough';
 import { isPresent, readText, type JsonRecord } from '../services/records';
 import { palette } from '../theme/theme';
 import { ProfileAvatar } from './ProfileAvatar';
@@ -64,6 +65,7 @@ export function ProfileHeader({
 }: ProfileHeaderProps) {
   const name = profileName(user);
   const avatarUrl = isPresent(user, 'avatar_url') ? readText(user, 'avatar_url', '') : null;
+  const followThrough = followThroughText(user, 'completed_deals_count', 'no_show_count');
   return (
     <View style={styles.block}>
       <View style={styles.avatarGlow}>
@@ -108,6 +110,14 @@ export function ProfileHeader({
           {readText(user, 'address_text', 'Alamat belum diatur')}
         </Text>
       </View>
+      {followThrough !== null && (
+        <View style={styles.row}>
+          <MaterialCommunityIcons name="account-check-outline" size={15} color={palette.emerald} />
+          <Text style={styles.followThrough} testID="profile-follow-through">
+            {followThrough}
+          </Text>
+        </View>
+      )}
       <View style={styles.stats}>
         <StatTile
           label="Barang Dipasang"
@@ -200,6 +210,7 @@ const styles = StyleSheet.create({
   verifiedText: { color: palette.emerald, fontSize: 11, fontWeight: '600' },
   phone: { color: colors.muted, fontSize: 13 },
   address: { color: palette.lightSlate, fontSize: 13, flexShrink: 1 },
+  followThrough: { color: palette.lightSlate, fontSize: 13 },
   stats: { flexDirection: 'row', gap: 10, marginTop: 18, alignSelf: 'stretch' },
   tile: {
     flex: 1,

@@ -6,6 +6,7 @@ import { ApiService } from '../services/ApiService';
 import { firstPhotoUrl } from '../services/firstPhotoUrl';
 import { isPresent, readAmount, readText, type JsonRecord } from '../services/records';
 import { cardStyle, palette } from '../theme/theme';
+import { cancelledLook } from './cancelledLook';
 import { PictureOverFallback } from './PictureOverFallback';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -22,6 +23,8 @@ const BLUE: ChipColors = { tint: '#E3F2FD', text: '#1565C0' };
 const ORANGE: ChipColors = { tint: '#FFF3E0', text: '#EF6C00' };
 const GREEN: ChipColors = { tint: '#E8F5E9', text: '#2E7D32' };
 const RED: ChipColors = { tint: '#FFEBEE', text: '#C62828' };
+const GREY: ChipColors = { tint: '#F5F5F5', text: '#616161' };
+const CANCELLED: ChipColors = { tint: cancelledLook.tint, text: cancelledLook.shade };
 
 const colors = {
   row: '#F8FAFC',
@@ -122,9 +125,33 @@ function listingChipColors(status: string): ChipColors {
   return GREEN;
 }
 
+interface DealLook {
+  colors: ChipColors;
+  icon: IconName;
+  iconColor: string;
+  /** The chip's text when it is not the status as received. */
+  text?: string;
+}
+
+function dealLook(status: string): DealLook {
+  if (status === 'COMPLETED') {
+    return { colors: GREEN, icon: 'check-circle-outline', iconColor: palette.emerald };
+  }
+  if (status === 'CANCELLED') {
+    return {
+      colors: CANCELLED,
+      icon: 'close-circle-outline',
+      iconColor: cancelledLook.shade,
+      text: cancelledLook.label,
+    };
+  }
+  return { colors: ORANGE, icon: 'autorenew', iconColor: palette.amber };
+}
+
 const OFFER_CHIPS: Record<string, { text: string; colors: ChipColors }> = {
   ACCEPTED: { text: 'DITERIMA', colors: GREEN },
   REJECTED: { text: 'DITOLAK', colors: RED },
+  CANCELLED: { text: 'DIBATALKAN', colors: GREY },
 };
 const OFFER_CHIP_WAITING = { text: 'MENUNGGU KEPUTUSAN', colors: BLUE };
 
@@ -198,16 +225,12 @@ export function ProfileHistoryCard({
 
   const dealRow = (deal: JsonRecord) => {
     const status = readText(deal, 'status', 'ON_DEAL');
-    const completed = status === 'COMPLETED';
+    const look = dealLook(status);
     return (
       <HistoryRow
         leading={
-          <View style={[styles.circle, { backgroundColor: completed ? GREEN.tint : ORANGE.tint }]}>
-            <MaterialCommunityIcons
-              name={completed ? 'check-circle-outline' : 'autorenew'}
-              size={22}
-              color={completed ? palette.emerald : palette.amber}
-            />
+          <View style={[styles.circle, { backgroundColor: look.colors.tint }]}>
+            <MaterialCommunityIcons name={look.icon} size={22} color={look.iconColor} />
           </View>
         }
         title={readText(deal, 'listing_title', 'Barang Tumbara')}
@@ -215,7 +238,7 @@ export function ProfileHistoryCard({
           `Pengepul: ${readText(deal, 'collector_name', '-')}` +
           ` • Pemilik: ${readText(deal, 'owner_name', '-')}`
         }
-        chip={<StatusChip text={status} colors={completed ? GREEN : ORANGE} />}
+        chip={<StatusChip text={look.text ?? status} colors={look.colors} />}
         onPress={() => onOpenDeal(readText(deal, 'id', ''))}
       />
     );

@@ -4,6 +4,10 @@ import { isPresent, readText, sameId, type JsonRecord } from '../services/record
 export interface DealParty {
   /** Both parties confirmed: the deal is finished. */
   completed: boolean;
+  /** One party called the deal off. */
+  cancelled: boolean;
+  /** The user is the party who called it off. */
+  cancelledByUser: boolean;
   isOwner: boolean;
   /** The user's own completion time is set; the other party's does not matter. */
   hasConfirmed: boolean;
@@ -19,6 +23,8 @@ export function dealParty(deal: JsonRecord, currentUser: JsonRecord | null): Dea
   const isOwner = currentUser !== null && sameId(currentUser.id, deal.owner_id);
   return {
     completed: readText(deal, 'status', '') === 'COMPLETED',
+    cancelled: readText(deal, 'status', '') === 'CANCELLED',
+    cancelledByUser: currentUser !== null && sameId(currentUser.id, deal.cancelled_by),
     isOwner,
     hasConfirmed: isPresent(deal, isOwner ? 'owner_completed_at' : 'collector_completed_at'),
     otherParty: isOwner

@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, RadioButton, Text } from 'react-native-paper';
+import { palette } from '../theme/theme';
+import { cancelledLook } from './cancelledLook';
+
+interface CancelDealDialogProps {
+  visible: boolean;
+  reasons: readonly string[];
+  onDismiss: () => void;
+  onConfirm: (reason: string) => void;
+}
+
+/** Asks why the deal is called off, one reason of the user's side, before anything is sent. */
+export function CancelDealDialog({
+  visible,
+  reasons,
+  onDismiss,
+  onConfirm,
+}: CancelDealDialogProps) {
+  const [reason, setReason] = useState<string | null>(null);
+  const close = () => {
+    setReason(null);
+    onDismiss();
+  };
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={close} testID="cancel-dialog">
+        <Dialog.Title>Batalkan Deal Ini?</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium" style={styles.text}>
+            Pilih alasannya. Barang akan dibuka lagi untuk tawaran lain, dan obrolan ditutup.
+          </Text>
+          <RadioButton.Group value={reason ?? ''} onValueChange={setReason}>
+            {reasons.map((choice) => (
+              <RadioButton.Item
+                key={choice}
+                label={choice}
+                value={choice}
+                color={cancelledLook.shade}
+                style={styles.choice}
+                testID={`cancel-reason-${choice}`}
+              />
+            ))}
+          </RadioButton.Group>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={close} textColor={palette.slate}>
+            Kembali
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={cancelledLook.shade}
+            textColor={palette.white}
+            disabled={reason === null}
+            onPress={() => {
+              if (reason === null) return;
+              setReason(null);
+              onConfirm(reason);
+            }}
+            testID="cancel-confirm"
+          >
+            Ya, Batalkan
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { marginBottom: 8 },
+  choice: { paddingHorizontal: 0 },
+});

@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { acceptOffer, createListing, createOffer, registerUser } from '../src/api.js';
+import { useStage } from '../src/stage.js';
+import {
+  goBack,
+  login,
+  openTab,
+  see,
+  seeMessage,
+  shown,
+  skipOnboarding,
+  text,
+} from '../src/steps.js';
+
+const stage = useStage(import.meta.filename);
+
+const pickup = { latitude: -6.39, longitude: 106.742 };
+const title = 'Aki Bekas Mobil 2 Buah';
+
+test('a called-off deal gives the item to the next offer, which goes to the end', async () => {
+  const api = stage.server.apiUrl;
+  const owner = await registerUser(api, 'Sari Rahayu');
+  const noShow = await registerUser(api, 'Dedi Kurniawan');
+  const next = await registerUser(api, 'Rudi Hartono');
+  const listing = await createListing(api, owner, {
+    categorySlug: 'aki-bekas',
+    title,
+    description: 'Dua aki mobil bekas, masih utuh.',
+    itemPrice: 150000,
+    ...pickup,
+  });
+  const first = await createOffer(api, noShow, String(listing.id), 20000, 'Jemput sore ini.');
+  await createOffer(api, next, String(listing.id), 25000, 'Bisa besok pagi.');
+  await acceptOffer(api, owner, String(first.id));
+
+  // The first collector opens the deal: the pickup address and the way there.
+  const collector = await stage.openPhone({ position: null });
+  await skipOnboarding(collector);
+  await login(collector, noShow);
+  await openTab(collector, 'Transaksi');
+  await text(collector, title).click();
+  await see(collector, 'Jl. Raya Bojongsari No. 12, Depok');
+  await collector
+    .context()
+    .route('https://www.google.com/maps/**', (route) => route.fulfill({ body: 'peta' }));
+  const [maps] = await Promise.all([
+    collector.waitForEvent('popup'),
+    text(collector, 'Buka di Maps').click(),
+  ]);
+  await maps.waitForLoadState();
+  assert.equal(maps.url(), 'https://www.google.com/maps/search/?api=1&query=-6.39%2C106.742');
+  await maps.close();
+
+  // The owner cannot be reached: the collector calls the deal off.
+  await shown(collector, 'deal-cancel').click();
+  const dialog = shown(collector, 'cancel-dialog');
+  await see(dialog, 'Batalkan Deal Ini?');
+  await text(dialog, 'Pemilik tidak bisa dihubungi').click();
+  await shown(dialog, 'cancel-confirm').click();
+  await seeMessage(collector, 'Deal dibatalkan. Barang kembali dibuka untuk tawaran lain.');
+  await see(collector, 'Anda membatalkan deal ini • Alasan: Pemilik tidak bisa dihubungi');
+  await see(collector, 'Obrolan ditutup karena deal dibatalkan.');
+  await goBack(collector);
+  await see(shown(collector, 'deals-list'), 'DIBATALKAN');
+
+  // The owner finds the item open again with the second offer waiting.
+  const ownerPhone = await stage.openPhone({ position: null });
+  await skipOnboarding(ownerPhone);
+  await login(ownerPhone, owner);
+  await openTab(ownerPhone, 'Barang Saya');
+  await see(ownerPhone, '1 Tawaran Masuk');
+  await text(ownerPhone, 'Lihat Tawaran').click();
+  await see(ownerPhone, 'Status: OPEN');
+  const waiting = ownerPhone
+    .getByTestId('listing-offer-card')
+    .filter({ hasText: 'Rudi Hartono', visible: true });
+  await see(waiting, '0 selesai · 0 tidak datang');
+  await text(waiting, 'Terima Tawaran Ini').click();
+  await text(shown(ownerPhone, 'accept-dialog'), 'Ya, Terima Deal').click();
+  await seeMessage(ownerPhone, 'Deal berhasil dibuat!');
+  await see(ownerPhone, 'Pemilik: Sari Rahayu • Pengepul: Rudi Hartono');
+  await shown(ownerPhone, 'deal-confirm').click();
+  await see(ownerPhone, 'Anda sudah konfirmasi. Menunggu pihak kedua.');
+
+  // The second collector completes the trade.
+  const second = await stage.openPhone({ position: null });
+  await skipOnboarding(second);
+  await login(second, next);
+  await openTab(second, 'Transaksi');
+  await text(second, title).click();
+  await shown(second, 'deal-confirm').click();
+  await seeMessage(second, 'Transaksi selesai. Terima kasih!');
+  await see(second, 'Transaksi Selesai & Berhasil!');
+
+  // The owner's record shows the finished trade and the deal she let slip.
+  await goBack(ownerPhone);
+  await openTab(ownerPhone, 'Profil');
+  await see(shown(ownerPhone, 'profile-follow-through'), '1 selesai · 1 tidak datang');
+  await openTab(ownerPhone, 'Transaksi');
+  const deals = shown(ownerPhone, 'deals-list');
+  await see(deals, 'COMPLETED');
+  await see(deals, 'DIBATALKAN');
+});
