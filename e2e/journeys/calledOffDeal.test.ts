@@ -56,7 +56,7 @@ test('a called-off deal gives the item to the next offer, which goes to the end'
   await shown(collector, 'deal-cancel').click();
   const dialog = shown(collector, 'cancel-dialog');
   await see(dialog, 'Batalkan Deal Ini?');
-  await text(dialog, 'Pemilik tidak bisa dihubungi').click();
+  await shown(dialog, 'cancel-reason-Pemilik tidak bisa dihubungi').click();
   await shown(dialog, 'cancel-confirm').click();
   await seeMessage(collector, 'Deal dibatalkan. Barang kembali dibuka untuk tawaran lain.');
   await see(collector, 'Anda membatalkan deal ini • Alasan: Pemilik tidak bisa dihubungi');

@@ -314,6 +314,21 @@ async function main() {
     await snap(fresh, 'deals-tab-empty');
     await openTab(fresh, 'Profil');
     await snap(fresh, 'profile-empty');
+
+    // The collector's running deal: the way to the pickup, then calling the deal off.
+    await goBack(collector);
+    await text(collector, 'Aki Mobil Bekas 2 Buah').click();
+    await see(collector, 'Buka di Maps');
+    await snap(collector, 'deal-collector-directions');
+    await shown(collector, 'deal-cancel').click();
+    await shown(shown(collector, 'cancel-dialog'), 'cancel-reason-Barang tidak sesuai').click();
+    await snap(collector, 'cancel-dialog');
+    await shown(collector, 'cancel-confirm').click();
+    await see(collector, 'Obrolan ditutup karena deal dibatalkan.');
+    await snap(collector, 'deal-cancelled');
+    await goBack(collector);
+    await see(shown(collector, 'deals-list'), 'DIBATALKAN');
+    await snap(collector, 'deals-tab-with-cancelled');
   } finally {
     await browser.close();
     await server.stop();
