@@ -64,7 +64,8 @@ function decimalDegrees(text: string): number | undefined {
   return decimal.test(text) ? Number(text) : undefined;
 }
 
-// Substring search through the trigram index needs three characters.
+// Substring search through the trigram index needs three characters (code points, as the
+// index counts them).
 const minIndexedSearch = 3;
 // A word that more listings hold than this is common: going through the index would read
 // every one of them, wherever they are.
@@ -192,7 +193,7 @@ export class ListingService {
     const search = query.search?.trim() ?? '';
     let found: Found[];
     if (
-      search.length >= minIndexedSearch &&
+      [...search].length >= minIndexedSearch &&
       (await listingRepository.countTextMatches(this.db, search, commonWord)) < commonWord
     ) {
       found = await this.within(centre, radiusKm, { categoryId, search, limit });
