@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { createListing, registerUser } from '../src/api.js';
 import { useStage } from '../src/stage.js';
-import { newcomer, see, shown, text } from '../src/steps.js';
+import { newcomer, see, seeDistanceNear, shown, text } from '../src/steps.js';
 
 const stage = useStage(import.meta.filename);
 
@@ -34,7 +34,7 @@ test('with the location refused, the catalogue and the post form use the start c
 
   const card = shown(page, 'catalogue-listing-card');
   await see(card, 'Aki Mobil Bekas 2 Buah');
-  await see(card, '0 km');
+  await seeDistanceNear(card, 0);
   await see(page, 'Katalog Supply (1)');
   await see(shown(page, 'location-chip'), 'Bojongsari, Depok');
   const catalogueQuery = requests.find((line) => line.includes('/api/listings?'));

@@ -11,6 +11,7 @@ import {
   picturesArrive,
   register,
   see,
+  seeDistanceNear,
   seeMessage,
   shown,
   skipOnboarding,
@@ -65,7 +66,7 @@ describe('the road of one trade', () => {
   test('the collector finds it in the catalogue with its distance and opens it', async () => {
     await collector.getByTestId('category-chip-kardus').click();
     const card = collector.getByTestId('catalogue-listing-card').filter({ hasText: item.title });
-    await see(card, '1.2 km');
+    await seeDistanceNear(card, 1.2);
     await see(card, 'Rp 45.000');
     await see(card, 'Kardus');
     await picturesArrive(card, 1);

@@ -19,6 +19,23 @@ export async function see(scope: Page | Locator, value: string): Promise<void> {
   await text(scope, value).waitFor({ state: 'visible' });
 }
 
+// The server measures a listing's distance from a stand-in drawn within about 700 m of its
+// pickup point, so that nobody can find a home by asking from many places.
+const standInReachKm = 0.7;
+
+/** Waits for a card's distance ("1.2 km") and checks it is the expected one, give or take the stand-in. */
+export async function seeDistanceNear(card: Locator, km: number): Promise<void> {
+  const shownDistance = card
+    .getByText(/^\d+(\.\d)? km$/)
+    .filter({ visible: true })
+    .first();
+  await shownDistance.waitFor({ state: 'visible' });
+  const value = Number.parseFloat((await shownDistance.textContent()) ?? '');
+  if (!(Math.abs(value - km) <= standInReachKm)) {
+    throw new Error(`the card shows ${value} km, expected about ${km} km`);
+  }
+}
+
 export async function seeNoMore(scope: Page | Locator, value: string): Promise<void> {
   await text(scope, value).waitFor({ state: 'hidden' });
 }
