@@ -3,21 +3,25 @@ import path from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import type { Config } from './config.js';
+import type { Config, TrustProxy } from './config.js';
 import { messages } from './errors.js';
 import auth from './plugins/auth.js';
 import database from './plugins/database.js';
 import databasePictures from './plugins/databasePictures.js';
 import draining from './plugins/draining.js';
-import errorHandling from './plugins/errorHandling.js';
 import pictureVariants from './plugins/pictureVariants.js';
 import push from './plugins/push.js';
+import bodyRate from './plugins/bodyRate.js';
+import connectionLimits from './plugins/connectionLimits.js';
+import errorHandling, { clientErrorHandler, frameworkErrors } from './plugins/errorHandling.js';
+import pictureSweep from './plugins/pictureSweep.js';
+import pictureUploads from './plugins/pictureUploads.js';
+import securityHeaders from './plugins/securityHeaders.js';
 import textGuard from './plugins/textGuard.js';
 import accountsRoutes from './routes/accounts.js';
 import categoriesRoutes from './routes/categories.js';
@@ -52,6 +56,15 @@ function isAppPage(request: FastifyRequest): boolean {
   return !/^\/(api|uploads)(\/|$)/.test(pathname);
 }
 
+// A hop count trusts that many proxies nearest the server, whatever their address.
+function proxyTrust(
+  setting: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (setting === false) return false;
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return [...setting];
+}
+
 export interface BuildOptions {
   // False in the workers of a cluster, whose first process migrated the database.
   readonly migrate?: boolean;
@@ -68,7 +81,13 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     bodyLimit: config.smallBodyLimitBytes,
     forceCloseConnections: 'idle',
     connectionTimeout: config.timeouts.idleMs,
+    // The socket's limit is the long one of the picture routes, which set it themselves;
+    // every other route must be done within the short one, body included.
     requestTimeout: config.timeouts.requestMs,
+    handlerTimeout: config.timeouts.smallRequestMs,
+    trustProxy: proxyTrust(config.trustProxy),
+    frameworkErrors,
+    clientErrorHandler,
     keepAliveTimeout: config.timeouts.keepAliveMs,
     // Node checks the header and request limits on this beat; its own is 30 s.
     http: { headersTimeout: config.timeouts.headersMs, connectionsCheckingInterval: 1000 },
@@ -87,22 +106,9 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
   app.register(draining);
   app.register(errorHandling);
   app.register(textGuard);
-  app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        fontSrc: ["'self'", 'data:'],
-        scriptSrc: ["'self'"],
-        connectSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        frameAncestors: ["'none'"],
-        upgradeInsecureRequests: null,
-      },
-    },
-    crossOriginResourcePolicy: { policy: 'same-site' },
-  });
+  app.register(connectionLimits, config.connections);
+  app.register(bodyRate, { minBytesPerSecond: config.pictureUploads.minBytesPerSecond });
+  app.register(securityHeaders);
   app.register(cors, {
     origin: config.corsOrigins.length > 0 ? [...config.corsOrigins] : false,
     methods: ['GET', 'POST', 'PUT'],
@@ -123,6 +129,11 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
   });
   app.register(database, { setting: config.database, migrate: options.migrate ?? true });
   app.register(auth, { tokenTtlDays: config.tokenTtlDays });
+  app.register(pictureUploads, {
+    limits: config.pictureUploads,
+    smallBodyBytes: config.smallBodyLimitBytes,
+  });
+  app.register(pictureSweep);
   app.register(pictureVariants);
   app.register(push, { settings: config.push, sender: options.pushSender });
 

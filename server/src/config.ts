@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,6 +38,9 @@ export interface Config {
   // After a stop signal, requests in flight may finish for this long before the process ends.
   readonly shutdownGraceMs: number;
   readonly push: PushSettings;
+  readonly connections: ConnectionLimits;
+  readonly pictureUploads: PictureUploadLimits;
+  readonly trustProxy: TrustProxy;
 }
 
 export interface VapidKeys {
@@ -55,12 +59,34 @@ export interface PushSettings {
   readonly perUserPerHour: number;
 }
 
+// Open sockets are descriptors: bounded in total and per client address, so that a flood of
+// connections from one place cannot take the server to its descriptor limit.
+export interface ConnectionLimits {
+  readonly max: number;
+  // 0 turns the per-address cap off (behind a reverse proxy every socket is the proxy's).
+  readonly perAddress: number;
+}
+
+// Picture requests hold their body in memory until it is whole; these bound how many do so at
+// once and how slowly a body may arrive.
+export interface PictureUploadLimits {
+  readonly inFlight: number;
+  readonly inFlightPerUser: number;
+  readonly minBytesPerSecond: number;
+}
+
+// false: the client address is the socket's; a number trusts that many proxy hops; a list
+// trusts the proxies at those addresses (or CIDR ranges) to report the client's address.
+export type TrustProxy = false | number | readonly string[];
+
 // How long a client may take, so that slow or stalled clients cannot hold connections.
 export interface ServerTimeouts {
   // The request line and headers must have arrived (a silent connection is closed too).
   readonly headersMs: number;
   // The whole request, body included; three phone photos over a slow link fit.
   readonly requestMs: number;
+  // Routes other than the two picture requests carry at most 256 kB and must be done sooner.
+  readonly smallRequestMs: number;
   // An idle kept-alive connection waits this long for the next request; above the 60 s idle
   // time of common reverse proxies, so that they never reuse a connection being closed.
   readonly keepAliveMs: number;
@@ -192,11 +218,18 @@ function timeouts(env: Env): ServerTimeouts {
   const limits = {
     headersMs: seconds('HEADERS_TIMEOUT_S', 20),
     requestMs: seconds('REQUEST_TIMEOUT_S', 300),
+    smallRequestMs: seconds('SMALL_REQUEST_TIMEOUT_S', 10),
     keepAliveMs: seconds('KEEP_ALIVE_TIMEOUT_S', 72),
     idleMs: seconds('IDLE_TIMEOUT_S', 120),
   };
   if (limits.headersMs > limits.requestMs) {
     throw new ConfigError('HEADERS_TIMEOUT_S must not exceed REQUEST_TIMEOUT_S');
+  }
+  if (limits.smallRequestMs > limits.requestMs) {
+    if (env.SMALL_REQUEST_TIMEOUT_S?.trim()) {
+      throw new ConfigError('SMALL_REQUEST_TIMEOUT_S must not exceed REQUEST_TIMEOUT_S');
+    }
+    return { ...limits, smallRequestMs: limits.requestMs };
   }
   return limits;
 }
@@ -263,6 +296,53 @@ function pushHosts(env: Env): string[] {
   return list;
 }
 
+function connections(env: Env): ConnectionLimits {
+  return {
+    max: number(env, 'MAX_CONNECTIONS', 4000, { min: 1, max: 1_000_000, integer: true }),
+    perAddress: number(env, 'CONNECTIONS_PER_ADDRESS', 256, {
+      min: 0,
+      max: 1_000_000,
+      integer: true,
+    }),
+  };
+}
+
+function pictureUploads(env: Env): PictureUploadLimits {
+  const count = { min: 1, max: 10_000, integer: true };
+  return {
+    inFlight: number(env, 'PICTURE_UPLOADS_IN_FLIGHT', 8, count),
+    inFlightPerUser: number(env, 'PICTURE_UPLOADS_PER_USER', 2, count),
+    minBytesPerSecond: Math.round(
+      number(env, 'MIN_UPLOAD_KB_PER_S', 2, { min: 0, max: 100_000, integer: false }) * 1024,
+    ),
+  };
+}
+
+function isProxyAddress(entry: string): boolean {
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): TrustProxy {
+  const raw = text(env, 'TRUST_PROXY', '');
+  if (raw === '' || raw.toLowerCase() === 'false') return false;
+  if (/^\d+$/.test(raw)) {
+    return number(env, 'TRUST_PROXY', 0, { min: 1, max: 10, integer: true });
+  }
+  const list = raw.split(',').map((entry) => entry.trim());
+  for (const entry of list) {
+    if (!isProxyAddress(entry)) {
+      throw new ConfigError(
+        `TRUST_PROXY must be a hop count or proxy addresses such as 10.0.0.2 or 10.0.0.0/8, not "${entry}"`,
+      );
+    }
+  }
+  return list;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const databaseSetting = database(env);
   return {
@@ -318,5 +398,8 @@ export function loadConfig(env: Env = process.env): Config {
       serviceHosts: pushHosts(env),
       perUserPerHour: number(env, 'PUSH_PER_USER_PER_HOUR', 30, limitRange),
     },
+    connections: connections(env),
+    pictureUploads: pictureUploads(env),
+    trustProxy: trustProxy(env),
   };
 }

@@ -20,5 +20,8 @@ export const messages = {
   unauthorized: 'Sesi berakhir, silakan masuk lagi',
   forbidden: 'Anda tidak memiliki akses',
   tooManyRequests: 'Terlalu banyak percobaan, silakan coba lagi nanti',
+  tooSlow: 'Koneksi terlalu lambat, silakan coba lagi',
+  busy: 'Server sedang sibuk, silakan coba lagi sebentar lagi',
+  headersTooLarge: 'Alamat atau data permintaan terlalu panjang',
   serverError: 'Terjadi kesalahan pada server, silakan coba lagi',
 } as const;

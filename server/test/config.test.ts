@@ -79,9 +79,25 @@ describe('settings', () => {
       { VAPID_SUBJECT: 'http://tumbara.id' },
       { PUSH_SERVICE_HOSTS: 'https://fcm.googleapis.com' },
       { PUSH_PER_USER_PER_HOUR: '0' },
+      { TRUST_PROXY: 'yes' },
+      { TRUST_PROXY: '10.0.0.300' },
+      { TRUST_PROXY: '10.0.0.0/40' },
+      { REQUEST_TIMEOUT_S: '30', SMALL_REQUEST_TIMEOUT_S: '60' },
+      { MIN_UPLOAD_KB_PER_S: '-1' },
+      { CONNECTIONS_PER_ADDRESS: 'banyak' },
     ];
     for (const env of broken) {
       assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
     }
+  });
+
+  it('trusts no proxy unless told, then a hop count or a list of proxy addresses', () => {
+    assert.equal(loadConfig({}).trustProxy, false);
+    assert.equal(loadConfig({ TRUST_PROXY: '1' }).trustProxy, 1);
+    assert.deepEqual(loadConfig({ TRUST_PROXY: '10.0.0.2, 10.1.0.0/16,::1' }).trustProxy, [
+      '10.0.0.2',
+      '10.1.0.0/16',
+      '::1',
+    ]);
   });
 });

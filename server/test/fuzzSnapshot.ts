@@ -21,6 +21,7 @@ const tables: Readonly<Record<Exclude<keyof Database, 'rate_limit_counters'>, st
   push_outbox: 'id',
   push_quotas: 'user_id',
   server_keys: 'name',
+  picture_uploads: 'storage_key',
 };
 
 export type Snapshot = Readonly<Record<string, string>>;

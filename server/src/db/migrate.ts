@@ -7,6 +7,7 @@ import { coarsePointsMigration } from './migrations/0004_coarse_points.js';
 import { dealCancellationMigration } from './migrations/0005_deal_cancellation.js';
 import { sharedStateMigration } from './migrations/0006_shared_state.js';
 import { pushNotificationsMigration } from './migrations/0007_push_notifications.js';
+import { pictureUploadsMigration } from './migrations/0008_picture_uploads.js';
 
 function migrations(handle: DatabaseHandle): Record<string, Migration> {
   return {
@@ -17,6 +18,7 @@ function migrations(handle: DatabaseHandle): Record<string, Migration> {
     '0005_deal_cancellation': dealCancellationMigration(handle.kind),
     '0006_shared_state': sharedStateMigration(handle.kind),
     '0007_push_notifications': pushNotificationsMigration(handle.kind),
+    '0008_picture_uploads': pictureUploadsMigration(handle.kind),
   };
 }
 

@@ -31,4 +31,20 @@ export const pictureRepository = {
       .executeTakeFirst();
     return row !== undefined;
   },
+
+  // Names in order, a page at a time, so that a sweep never holds them all.
+  async namesAfter(db: Db, after: string, limit: number): Promise<string[]> {
+    const rows = await db
+      .selectFrom('pictures')
+      .select('name')
+      .where('name', '>', after)
+      .orderBy('name')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => row.name);
+  },
+
+  async remove(db: Db, name: string): Promise<void> {
+    await db.deleteFrom('pictures').where('name', '=', name).execute();
+  },
 };

@@ -165,6 +165,12 @@ export interface ServerKeysTable {
   created_at: string;
 }
 
+export interface PictureUploadsTable {
+  storage_key: string;
+  owner_id: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -182,6 +188,7 @@ export interface Database {
   push_outbox: PushOutboxTable;
   push_quotas: PushQuotasTable;
   server_keys: ServerKeysTable;
+  picture_uploads: PictureUploadsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

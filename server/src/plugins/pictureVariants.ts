@@ -6,7 +6,7 @@ import { parseVariantKey, PictureService } from '../services/pictureService.js';
 // for; the uploads folder then serves it like any stored file (or answers 404 as for any
 // missing one).
 async function pictureVariants(app: FastifyInstance): Promise<void> {
-  const pictures = new PictureService(app.storage);
+  const pictures = new PictureService(app.storage, app.db);
   app.addHook('onRequest', async (request) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return;
     const pathname = request.url.split('?')[0];

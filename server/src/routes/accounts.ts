@@ -6,6 +6,7 @@ import { AppError } from '../errors.js';
 import { OwnUserRecord, SessionBody, UserRecord } from '../schemas/users.js';
 import { AccountService } from '../services/accountService.js';
 import { normaliseIndonesianPhone } from '../services/phoneNumbers.js';
+import { PictureService } from '../services/pictureService.js';
 
 const Credentials = Type.Object({ phone: Type.String(), password: Type.String() });
 
@@ -47,7 +48,11 @@ function enforce(limit: LimitState): void {
 }
 
 const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const accounts = new AccountService(app.db, app.sessions, app.storage);
+  const accounts = new AccountService(
+    app.db,
+    app.sessions,
+    new PictureService(app.storage, app.db),
+  );
   const limits = app.config.rateLimits;
 
   // Every attempt from an address counts, before the password is hashed.

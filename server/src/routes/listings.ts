@@ -5,7 +5,7 @@ import { CatalogueListingRecord, ListingRecord, OwnListingRecord } from '../sche
 import { ListQuery } from '../schemas/params.js';
 import { perAddressCatalogueLimit, perUserLimit } from '../plugins/requestLimits.js';
 import { ListingService } from '../services/listingService.js';
-import { pictureMessages, pictureSizes, PictureService } from '../services/pictureService.js';
+import { pictureMessages, PictureService } from '../services/pictureService.js';
 
 const NullableText = Type.Union([Type.String(), Type.Null()]);
 
@@ -39,7 +39,7 @@ function unreadableForm(error: unknown): unknown {
 }
 
 const listingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const pictures = new PictureService(app.storage);
+  const pictures = new PictureService(app.storage, app.db);
   const listings = new ListingService(
     app.db,
     pictures,
@@ -81,8 +81,9 @@ const listingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/listings',
     {
-      onRequest: [app.requireUser, listingLimit],
+      onRequest: [app.requireUser, listingLimit, app.holdPictureSlot],
       bodyLimit: app.config.bodyLimitBytes,
+      handlerTimeout: app.config.timeouts.requestMs,
       schema: { body: NewListing, response: { 201: Type.Object({ listing: ListingRecord }) } },
     },
     async (request, reply) => {
@@ -94,8 +95,9 @@ const listingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/listings/upload',
     {
-      onRequest: [app.requireUser, uploadLimit],
+      onRequest: [app.requireUser, uploadLimit, app.holdPictureSlot],
       bodyLimit: app.config.bodyLimitBytes,
+      handlerTimeout: app.config.timeouts.requestMs,
       schema: { response: { 201: Type.Object({ url: Type.String() }) } },
     },
     async (request, reply) => {
@@ -111,7 +113,7 @@ const listingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           throw unreadableForm(error);
         },
       );
-      const url = await pictures.store(bytes, pictureSizes.avatar);
+      const url = await pictures.storeUpload(request.user.id, bytes);
       return reply.status(201).send({ url });
     },
   );

@@ -8,7 +8,7 @@ import { AppError } from '../errors.js';
 import { followThroughRepository, noFollowThrough } from '../db/followThroughRepository.js';
 import type { OwnUserRecord, SessionBody, UserRecord } from '../schemas/users.js';
 import { noShowReasons } from './cancelReasons.js';
-import type { Storage } from '../storage/storage.js';
+import type { PictureService } from './pictureService.js';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.js';
 import { checkNewPassword } from './passwordRules.js';
 import { displayPhone, normaliseIndonesianPhone } from './phoneNumbers.js';
@@ -37,7 +37,7 @@ export class AccountService {
   constructor(
     private readonly db: Db,
     private readonly sessions: SessionService,
-    private readonly storage: Storage,
+    private readonly pictures: PictureService,
   ) {}
 
   async register(input: {
@@ -105,7 +105,9 @@ export class AccountService {
       changes.address_text = optionalText(input.address_text, 300, 'Alamat');
     }
     if (input.avatar_url !== null && input.avatar_url !== undefined) {
-      if (!(await this.storage.exists(input.avatar_url))) {
+      // The picture already shown may be sent again; a new one must be the user's own upload.
+      const unchanged = input.avatar_url === user.avatar_url;
+      if (!unchanged && !(await this.pictures.isOwnUpload(user.id, input.avatar_url))) {
         throw new AppError(400, accountMessages.avatarNotIssued);
       }
       changes.avatar_url = input.avatar_url;

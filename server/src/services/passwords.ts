@@ -1,15 +1,24 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import pLimit from 'p-limit';
 
 const params = { N: 2 ** 15, r: 8, p: 1 };
 const keyLength = 32;
 const options: ScryptOptions = { ...params, maxmem: 64 * 1024 * 1024 };
 
+// scrypt runs on libuv's thread pool (four threads unless UV_THREADPOOL_SIZE says otherwise),
+// which file reads, picture work and DNS share. A flood of logins may use at most two of
+// them; the rest wait their turn here instead of in the pool's queue in front of everything.
+const hashing = pLimit(2);
+
 function derive(password: string, salt: Buffer, scryptOptions: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFKC'), salt, keyLength, scryptOptions, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return hashing(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password.normalize('NFKC'), salt, keyLength, scryptOptions, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 // Stored as scrypt$N$r$p$salt$key so that the cost can be raised later without locking out

@@ -1,4 +1,6 @@
 import sharp from 'sharp';
+import type { Db } from '../db/database.js';
+import { pictureUploadRepository } from '../db/pictureUploadRepository.js';
 import { AppError } from '../errors.js';
 import type { Storage } from '../storage/storage.js';
 
@@ -31,6 +33,10 @@ export function parseVariantKey(key: string): { original: string; variant: Pictu
   return { original: `${match[1]}.jpg`, variant: match[2] as PictureVariant };
 }
 
+// Above any phone camera; a small file that claims more pixels would cost memory and time to
+// decode.
+const maxInputPixels = 25_000_000;
+
 const acceptedFormats = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
 const dataAddress = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+)?(;[a-z0-9-]+=[^;,]*)*;base64,/i;
 // Phones and mail programs wrap base64 in lines, so blanks are dropped before the check; the
@@ -61,13 +67,16 @@ function shrink(jpeg: Buffer, variant: PictureVariant): Promise<Buffer> {
 export class PictureService {
   private readonly making = new Map<string, Promise<void>>();
 
-  constructor(private readonly storage: Storage) {}
+  constructor(
+    private readonly storage: Storage,
+    private readonly db: Db,
+  ) {}
 
   // Checks the bytes by content, turns them upright, caps the longest side and re-encodes
   // them as JPEG. sharp writes no metadata unless asked, so EXIF and GPS data are dropped.
   async reencode(bytes: Buffer, maxSide: number): Promise<Buffer> {
     try {
-      const image = sharp(bytes, { failOn: 'error', limitInputPixels: 80_000_000 });
+      const image = sharp(bytes, { failOn: 'error', limitInputPixels: maxInputPixels });
       const { format } = await image.metadata();
       if (!format || !acceptedFormats.has(format)) {
         throw new AppError(400, pictureMessages.notAPicture);
@@ -114,7 +123,20 @@ export class PictureService {
     await this.storage.put(key, await shrink(original, parsed.variant));
   }
 
-  async store(bytes: Buffer, maxSide: number): Promise<string> {
-    return this.save(await this.reencode(bytes, maxSide));
+  // A profile picture is stored ahead of the profile change that names it, so its uploader
+  // is recorded: only they may put it on a profile.
+  async storeUpload(ownerId: string, bytes: Buffer): Promise<string> {
+    const key = await this.save(await this.reencode(bytes, pictureSizes.avatar));
+    await pictureUploadRepository.insert(this.db, {
+      storage_key: key,
+      owner_id: ownerId,
+      created_at: new Date().toISOString(),
+    });
+    return key;
+  }
+
+  async isOwnUpload(ownerId: string, key: string): Promise<boolean> {
+    const owner = await pictureUploadRepository.ownerOf(this.db, key);
+    return owner === ownerId && (await this.storage.exists(key));
   }
 }

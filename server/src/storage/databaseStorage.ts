@@ -1,7 +1,7 @@
 import { v7 as uuidv7 } from 'uuid';
 import type { Db } from '../db/database.js';
 import { pictureRepository } from '../db/pictureRepository.js';
-import { storedFileName } from './localStorage.js';
+import { savedFileName, storedFileName } from './localStorage.js';
 import { uploadsPrefix, type Storage } from './storage.js';
 
 function nameOf(key: string): string | null {
@@ -36,5 +36,25 @@ export class DatabaseStorage implements Storage {
     const name = nameOf(key);
     if (name === null) throw new Error(`not a stored picture's key: ${key}`);
     await pictureRepository.replace(this.database(), name, bytes, new Date().toISOString());
+  }
+
+  async *keys(): AsyncIterable<string> {
+    let after = '';
+    for (;;) {
+      const names = await pictureRepository.namesAfter(this.database(), after, 1000);
+      if (names.length === 0) return;
+      for (const name of names) if (savedFileName.test(name)) yield `${uploadsPrefix}${name}`;
+      after = names[names.length - 1];
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    const name = nameOf(key);
+    if (name !== null) await pictureRepository.remove(this.database(), name);
+  }
+
+  // A row is written whole or not at all: nothing is ever left half-written.
+  async removeUnfinished(): Promise<number> {
+    return 0;
   }
 }

@@ -5,6 +5,28 @@ import { uploadsPrefix, type Storage } from './storage.js';
 
 // Only names the server makes: a UUIDv7, the name of a smaller copy if it is one, the extension.
 export const storedFileName = /^[0-9a-f-]{36}(-[a-z]+)?\.jpg$/;
+// The names save() makes; smaller copies add their name before the extension.
+export const savedFileName = /^[0-9a-f-]{36}\.jpg$/;
+const unfinishedSuffix = '.part';
+
+// Written under a temporary name and flushed to disk, then renamed and the folder flushed: a
+// crash leaves either the whole file under its name or a leftover that the sweep removes.
+async function writeDurably(directory: string, partial: string, target: string, bytes: Buffer) {
+  const file = await fs.open(partial, 'wx');
+  try {
+    await file.writeFile(bytes);
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+  await fs.rename(partial, target);
+  const folder = await fs.open(directory, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
+}
 
 export class LocalStorage implements Storage {
   constructor(readonly directory: string) {}
@@ -13,9 +35,7 @@ export class LocalStorage implements Storage {
     await fs.mkdir(this.directory, { recursive: true });
     const name = `${uuidv7()}.${extension}`;
     const target = path.join(this.directory, name);
-    const partial = `${target}.part`;
-    await fs.writeFile(partial, bytes, { flag: 'wx' });
-    await fs.rename(partial, target);
+    await writeDurably(this.directory, `${target}${unfinishedSuffix}`, target, bytes);
     return `${uploadsPrefix}${name}`;
   }
 
@@ -46,9 +66,34 @@ export class LocalStorage implements Storage {
     if (file === null) throw new Error(`not a stored picture's key: ${key}`);
     await fs.mkdir(this.directory, { recursive: true });
     // Two writers of one key each write their own file; the last rename wins whole.
-    const partial = `${file}.${uuidv7()}.part`;
-    await fs.writeFile(partial, bytes, { flag: 'wx' });
-    await fs.rename(partial, file);
+    await writeDurably(this.directory, `${file}.${uuidv7()}${unfinishedSuffix}`, file, bytes);
+  }
+
+  async *keys(): AsyncIterable<string> {
+    const folder = await fs.opendir(this.directory);
+    for await (const entry of folder) {
+      if (entry.isFile() && savedFileName.test(entry.name)) yield `${uploadsPrefix}${entry.name}`;
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    const file = this.fileOf(key);
+    if (file !== null) await fs.rm(file, { force: true });
+  }
+
+  async removeUnfinished(olderThanMs: number): Promise<number> {
+    const before = Date.now() - olderThanMs;
+    let removed = 0;
+    for (const name of await fs.readdir(this.directory)) {
+      if (!name.endsWith(unfinishedSuffix)) continue;
+      const file = path.join(this.directory, name);
+      const stat = await fs.stat(file).catch(() => null);
+      if (stat && stat.mtimeMs < before) {
+        await fs.rm(file, { force: true });
+        removed += 1;
+      }
+    }
+    return removed;
   }
 
   private fileOf(key: string): string | null {

@@ -1,0 +1,55 @@
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+import sharp from 'sharp';
+import { registerUser } from './helpers/fixtures.js';
+import { startTestServer } from './helpers/testServer.js';
+
+const logins = 40;
+
+describe('password hashing under a login flood', async () => {
+  const server = await startTestServer({
+    LOGIN_FAILURES_PER_ADDRESS: '1000',
+    LOGIN_FAILURES_PER_PHONE: '1000',
+  });
+  after(() => server.close());
+  const { api } = server;
+  const user = await registerUser(api);
+  const png = await sharp({
+    create: { width: 40, height: 30, channels: 3, background: { r: 9, g: 99, b: 199 } },
+  })
+    .png()
+    .toBuffer();
+  const form = new FormData();
+  form.append('photo', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
+  const stored = await api.request<{ url: string }>('POST', '/listings/upload', {
+    token: user.token,
+    raw: form,
+  });
+
+  // Hashes and file reads share libuv's thread pool: a stored picture must not wait behind
+  // every password hash that arrived before it.
+  it('leaves room for file reads while many logins are hashed', async () => {
+    let finished = 0;
+    let firstDone: () => void = () => undefined;
+    const first = new Promise<void>((resolve) => (firstDone = resolve));
+    const flood = Array.from({ length: logins }, () =>
+      api.post('/login', { phone: user.phone, password: user.password }).then((answer) => {
+        finished += 1;
+        firstDone();
+        return answer.status;
+      }),
+    );
+    // Once one login is through, the others are all waiting for their hashes.
+    await first;
+    const startedAfter = finished;
+    const picture = await fetch(`${server.origin}${stored.body.url}`);
+    await picture.arrayBuffer();
+    const loginsDoneBeforePicture = finished - startedAfter;
+    assert.equal(picture.status, 200);
+    assert.deepEqual(await Promise.all(flood), Array(logins).fill(200));
+    assert.ok(
+      loginsDoneBeforePicture < logins / 2,
+      `the picture came after ${loginsDoneBeforePicture} more of ${logins} logins`,
+    );
+  });
+});

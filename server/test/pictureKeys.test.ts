@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import sharp from 'sharp';
+import { v7 as uuidv7 } from 'uuid';
+import type { UserRecord } from '../src/schemas/users.js';
+import { sweepPictures } from '../src/services/pictureSweep.js';
+import { photoDataUrl, postListing, registerUser, type TestUser } from './helpers/fixtures.js';
+import { startTestServer } from './helpers/testServer.js';
+
+const server = await startTestServer();
+after(() => server.close());
+const { api } = server;
+const day = 24 * 60 * 60 * 1000;
+
+async function upload(user: TestUser): Promise<string> {
+  const png = await sharp({
+    create: { width: 30, height: 30, channels: 3, background: { r: 1, g: 2, b: 3 } },
+  })
+    .png()
+    .toBuffer();
+  const form = new FormData();
+  form.append('photo', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
+  const answer = await api.request<{ url: string }>('POST', '/listings/upload', {
+    token: user.token,
+    raw: form,
+  });
+  assert.equal(answer.status, 201);
+  return answer.body.url;
+}
+
+const setAvatar = (user: TestUser, avatar_url: string) =>
+  api.put<{ user: UserRecord; message: string }>(
+    '/profile',
+    { full_name: 'Pengguna Uji', avatar_url },
+    { token: user.token },
+  );
+
+const served = async (key: string) => (await fetch(`${server.origin}${key}`)).status;
+
+describe('profile pictures', () => {
+  it('belong to the account that uploaded them', async () => {
+    const [ani, budi] = [await registerUser(api), await registerUser(api)];
+    const anisPicture = await upload(ani);
+
+    const taken = await setAvatar(budi, anisPicture);
+    assert.equal(taken.status, 400);
+    assert.equal(taken.body.message, 'Foto profil tidak valid, silakan unggah ulang');
+
+    assert.equal((await setAvatar(ani, anisPicture)).body.user.avatar_url, anisPicture);
+    assert.equal((await setAvatar(ani, anisPicture)).status, 200, 'sent again unchanged');
+    assert.equal((await setAvatar(budi, anisPicture)).status, 400, 'still not after it is shown');
+    const budisPicture = await upload(budi);
+    assert.equal((await setAvatar(budi, budisPicture)).status, 200);
+  });
+});
+
+describe('the sweep of stored pictures', () => {
+  it('removes what nothing names and half-written files, and keeps the rest', async () => {
+    const owner = await registerUser(api);
+    const listing = await postListing(api, owner.token, {
+      photo_storage_keys: [await photoDataUrl()],
+    });
+    const photo = listing.photos[0].storage_key;
+    const avatar = await upload(owner);
+    await setAvatar(owner, avatar);
+    const neverSaved = await upload(owner);
+    const replaced = await upload(owner);
+    await setAvatar(owner, replaced);
+    await setAvatar(owner, avatar);
+
+    // The sweep runs two days from now: everything stored so far is past its grace.
+    const sweepAt = Date.now() + 2 * day;
+    const folder = server.config.uploadDir;
+    const recentOrphan = `/uploads/${uuidv7({ msecs: sweepAt - 60 * 60 * 1000 })}.jpg`;
+    await fs.writeFile(path.join(folder, path.basename(recentOrphan)), 'x');
+    const staleHalf = path.join(folder, `${uuidv7()}.jpg.part`);
+    const freshHalf = path.join(folder, `${uuidv7()}.jpg.part`);
+    await fs.writeFile(staleHalf, 'x');
+    await fs.writeFile(freshHalf, 'x');
+    const hoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
+    await fs.utimes(staleHalf, hoursAgo, hoursAgo);
+
+    const report = await sweepPictures(server.app.db, server.app.storage, sweepAt);
+    assert.equal(report.unfinished, 1);
+    for (const key of [photo, avatar, recentOrphan]) assert.equal(await served(key), 200, key);
+    for (const key of [neverSaved, replaced]) {
+      assert.equal(await served(key), 404, key);
+      assert.equal(await served(key.replace(/\.jpg$/, '-list.jpg')), 404, `${key}, small copy`);
+    }
+    assert.equal(await served(avatar.replace(/\.jpg$/, '-list.jpg')), 200, 'a kept small copy');
+    const left = await fs.readdir(folder);
+    assert.ok(!left.includes(path.basename(staleHalf)));
+    assert.ok(left.includes(path.basename(freshHalf)));
+
+    // A swept upload is gone for good: it cannot be put on a profile any more.
+    assert.equal((await setAvatar(owner, neverSaved)).status, 400);
+  });
+});
