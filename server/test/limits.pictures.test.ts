@@ -12,6 +12,7 @@ describe('picture requests in flight', async () => {
     PICTURE_UPLOADS_PER_USER: '2',
     PICTURE_UPLOADS_IN_FLIGHT: '3',
     MIN_UPLOAD_KB_PER_S: '0',
+    LISTINGS_PER_HOUR: '1000',
   });
   const held: RawClient[] = [];
   after(async () => {
