@@ -8,7 +8,7 @@ const logins = 40;
 
 describe('password hashing under a login flood', async () => {
   const server = await startTestServer({
-    LOGIN_FAILURES_PER_ADDRESS: '1000',
+    LOGINS_PER_ACCOUNT: '1000',
     LOGIN_FAILURES_PER_PHONE: '1000',
   });
   after(() => server.close());
