@@ -12,6 +12,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pushAndWait } from '../navigation/pushAndWait';
+import { useNotificationTaps } from '../navigation/useNotificationTaps';
 import type { RootNavigation, RootScreenProps } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
 import { postedListingCount } from '../services/postedListings';
@@ -123,6 +124,9 @@ export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNaviga
   useEffect(() => {
     void ApiService.getMe();
   }, []);
+
+  const showCatalogue = useCallback(() => setSelectedIndex(0), []);
+  useNotificationTaps(navigation, showCatalogue);
 
   const openPostItem = async () => {
     const postedBefore = postedListingCount();

@@ -10,11 +10,13 @@ import { pushAndWait } from '../navigation/pushAndWait';
 import { resetToLogin } from '../navigation/resetToLogin';
 import type { RootNavigation } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
+import { forgetPushOnThisPhone } from '../services/pushNotifications';
 import { asRecord, isPresent, readRecord, readText, type JsonRecord } from '../services/records';
 import { shrinkPhoto } from '../services/shrinkPhoto';
 import { useMountedRef } from '../services/useMountedRef';
 import { palette } from '../theme/theme';
 import { showMessage } from '../widgets/MessageBar';
+import { NotificationSwitch } from '../widgets/NotificationSwitch';
 import { ProfileEditDialog } from '../widgets/ProfileEditDialog';
 import { ProfileHeader, profileName } from '../widgets/ProfileHeader';
 import { ProfileHistoryCard, type HistoryTab } from '../widgets/ProfileHistoryCard';
@@ -99,6 +101,7 @@ export function ProfileScreen() {
   };
 
   const signOut = () => {
+    forgetPushOnThisPhone();
     ApiService.token = null;
     ApiService.currentUser = null;
     resetToLogin(navigation);
@@ -230,6 +233,7 @@ export function ProfileScreen() {
               </Text>
             </View>
           </LinearGradient>
+          <NotificationSwitch />
           <ProfileHistoryCard
             listings={myListings}
             deals={myDeals}

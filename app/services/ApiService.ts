@@ -281,6 +281,37 @@ export class ApiService {
     }
   }
 
+  /** The server's key that browsers subscribe with, or null on any failure. */
+  static async getPushKey(): Promise<string | null> {
+    try {
+      const response = await ApiService.send('GET', '/push/key');
+      if (response.status !== 200) return null;
+      const key = asRecord(decodeJson(await response.text()))?.public_key;
+      return typeof key === 'string' ? key : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Hands this phone's push subscription (as PushSubscription.toJSON() gives it) to the server. */
+  static savePushSubscription(subscription: unknown): Promise<ApiEnvelope> {
+    return ApiService.envelope('POST', '/push/subscriptions', subscription);
+  }
+
+  static removePushSubscription(endpoint: string): Promise<ApiEnvelope> {
+    return ApiService.envelope('POST', '/push/subscriptions/remove', { endpoint });
+  }
+
+  /** Whether the server sends the signed-in user's notifications to this endpoint; false on any failure. */
+  static async isPushSubscribed(endpoint: string): Promise<boolean> {
+    try {
+      const result = await ApiService.envelope('POST', '/push/subscriptions/check', { endpoint });
+      return result.statusCode === 200 && asRecord(result.data)?.subscribed === true;
+    } catch {
+      return false;
+    }
+  }
+
   static formatRupiah(value: number | null | undefined): string {
     if (value === null || value === undefined || !Number.isFinite(value)) return 'Rp 0';
     const rounded = Math.round(Math.abs(value));

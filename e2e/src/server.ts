@@ -48,8 +48,11 @@ async function waitForHealth(origin: string, child: ChildProcess, log: () => str
   throw new Error(`the server did not answer /api/health within ${startTimeoutMs} ms:\n${log()}`);
 }
 
-/** Starts the real server on a fresh temporary database, serving the web build at "/". */
-export async function startServer(): Promise<RunningServer> {
+/**
+ * Starts the real server on a fresh temporary database, serving the web build at "/"; `settings`
+ * are environment variables on top of the journeys' own.
+ */
+export async function startServer(settings: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbara-e2e-'));
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -63,6 +66,7 @@ export async function startServer(): Promise<RunningServer> {
       UPLOAD_DIR: path.join(dataDir, 'uploads'),
       WEB_DIR: webDir,
       LOG_LEVEL: 'warn',
+      ...settings,
       // Every journey's users come from 127.0.0.1 and act faster than people do.
       CATALOGUE_REQUESTS_PER_MINUTE: '1000000',
       MESSAGES_PER_MINUTE: '1000000',

@@ -20,7 +20,10 @@ const outDir = path.join(e2eRoot, 'out');
  * are kept in e2e/out for reading a failure, and an error thrown inside the page fails the test
  * even when the screen happened to look right.
  */
-export function useStage(fileName: string): Stage {
+export function useStage(
+  fileName: string,
+  { serverSettings = {} }: { serverSettings?: Record<string, string> } = {},
+): Stage {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
@@ -28,7 +31,7 @@ export function useStage(fileName: string): Stage {
   let testNumber = 0;
 
   before(async () => {
-    server = await startServer();
+    server = await startServer(serverSettings);
     browser = await launchBrowser();
   });
 

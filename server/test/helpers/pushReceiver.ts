@@ -111,7 +111,8 @@ export class PushReceiver {
   private constructor(
     private readonly server: https.Server,
     readonly host: string,
-    // An agent that trusts this receiver's certificate, for the server's sender.
+    // The receiver's TLS certificate (PEM), and an agent that trusts it, for the server's sender.
+    readonly certificate: Buffer,
     readonly agent: https.Agent,
   ) {
     server.on('request', (request, response) => {
@@ -158,7 +159,7 @@ export class PushReceiver {
       const address = server.address();
       if (address === null || typeof address === 'string') throw new Error('no TCP address');
       const agent = new https.Agent({ ca: cert, keepAlive: true });
-      return new PushReceiver(server, `127.0.0.1:${address.port}`, agent);
+      return new PushReceiver(server, `127.0.0.1:${address.port}`, cert, agent);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -1,0 +1,9 @@
+/**
+ * Where a tapped notification leads: "/deal/<id>" or "/barang/<id>". The Android build shows
+ * no notifications yet, so nothing is ever tapped there.
+ */
+export type TapListener = (path: string) => void;
+
+export function onNotificationTap(_listener: TapListener): () => void {
+  return () => undefined;
+}

@@ -1,0 +1,43 @@
+/**
+ * Where a tapped notification leads: "/deal/<id>" or "/barang/<id>". The service worker hands
+ * the path to an open app by a message, or opens the app with it as "?buka=…". Since no session
+ * is kept, an app opened that way starts at onboarding; the path waits here until someone signs
+ * in and the main screen listens.
+ */
+export type TapListener = (path: string) => void;
+
+const TARGET = /^\/(deal|barang)\/[A-Za-z0-9-]{1,64}$/;
+
+function initialTarget(): string | null {
+  if (typeof window === 'undefined') return null;
+  const path = new URLSearchParams(window.location.search).get('buka');
+  return path !== null && TARGET.test(path) ? path : null;
+}
+
+let pending: string | null = initialTarget();
+let listener: TapListener | null = null;
+
+function deliver(path: string): void {
+  if (listener) listener(path);
+  else pending = path;
+}
+
+if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+    const data = event.data as { type?: unknown; path?: unknown } | null;
+    if (data?.type === 'tumbara:open' && typeof data.path === 'string' && TARGET.test(data.path)) {
+      deliver(data.path);
+    }
+  });
+}
+
+/** Listens for taps while signed in; a tap that came before is delivered at once. */
+export function onNotificationTap(next: TapListener): () => void {
+  listener = next;
+  const waiting = pending;
+  pending = null;
+  if (waiting !== null) next(waiting);
+  return () => {
+    if (listener === next) listener = null;
+  };
+}

@@ -1,0 +1,261 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  PushReceiver,
+  type ReceivedPush,
+  type ReceiverSubscription,
+} from '../../server/test/helpers/pushReceiver.js';
+import { acceptOffer, createListing, createOffer, registerUser } from '../src/api.js';
+import { useStage } from '../src/stage.js';
+import { goBack, login, openTab, see, seeMessage, skipOnboarding, text } from '../src/steps.js';
+
+// Chromium's own push service is Google's and out of reach here, so the phone's browser is
+// handed a subscription of a stand-in push service on 127.0.0.1 instead of registering with
+// Google. Everything else is the real thing: the app asks the browser and tells the server,
+// the server encrypts and signs each message for that subscription and posts it to the
+// stand-in, which decrypts it with the subscription's keys; the decrypted message is then
+// delivered to the app's service worker through the DevTools protocol, as a push service would.
+
+const receiver = await PushReceiver.start();
+const certificateFile = path.join(os.tmpdir(), `tumbara-push-${process.pid}.pem`);
+fs.writeFileSync(certificateFile, receiver.certificate);
+after(async () => {
+  await receiver.close();
+  fs.rmSync(certificateFile, { force: true });
+});
+
+const stage = useStage(import.meta.filename, {
+  serverSettings: { PUSH_SERVICE_HOSTS: receiver.host, NODE_EXTRA_CA_CERTS: certificateFile },
+});
+
+interface PushProbe {
+  subscribed: boolean;
+  permissionAsks: number;
+  unsubscribes: number;
+  serverKey: string | null;
+}
+
+declare global {
+  interface Window {
+    pushProbe: PushProbe;
+  }
+}
+
+// Runs in the page: the browser's push service replaced by the stand-in's subscription, and the
+// calls the app makes counted.
+const standInScript = `function (given) {
+  var probe = { subscribed: false, permissionAsks: 0, unsubscribes: 0, serverKey: null };
+  window.pushProbe = probe;
+  function bytes(base64) {
+    var text = atob(base64.replace(/-/g, '+').replace(/_/g, '/'));
+    return Uint8Array.from(text, function (c) { return c.charCodeAt(0); });
+  }
+  var serverKey = new ArrayBuffer(0);
+  var fake = {
+    endpoint: given.endpoint,
+    expirationTime: null,
+    get options() { return { userVisibleOnly: true, applicationServerKey: serverKey }; },
+    getKey: function (name) { return bytes(given.keys[name]).buffer; },
+    toJSON: function () { return { endpoint: given.endpoint, expirationTime: null, keys: given.keys }; },
+    unsubscribe: function () {
+      probe.subscribed = false;
+      probe.unsubscribes += 1;
+      return Promise.resolve(true);
+    },
+  };
+  PushManager.prototype.subscribe = function (options) {
+    var key = options && options.applicationServerKey;
+    if (!(key instanceof Uint8Array)) return Promise.reject(new Error('the key comes as bytes'));
+    var copy = new Uint8Array(key);
+    serverKey = copy.buffer;
+    probe.serverKey = btoa(String.fromCharCode.apply(null, Array.from(copy)))
+      .replace(/\\+/g, '-').replace(/\\//g, '_').replace(/=+$/, '');
+    probe.subscribed = true;
+    return Promise.resolve(fake);
+  };
+  PushManager.prototype.getSubscription = function () {
+    return Promise.resolve(probe.subscribed ? fake : null);
+  };
+  var ask = Notification.requestPermission.bind(Notification);
+  Notification.requestPermission = function () {
+    probe.permissionAsks += 1;
+    return ask();
+  };
+}`;
+
+/** Gives the phone's browser the stand-in's subscription, then starts the app afresh. */
+async function withStandInPushService(page: Page, subscription: ReceiverSubscription) {
+  await page.context().grantPermissions(['notifications']);
+  // Plain script text: the page runs it before the app, and no helper of the test's own
+  // compiler may appear in it.
+  await page.addInitScript(`(${standInScript})(${JSON.stringify(subscription)});`);
+  await page.reload();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+function probe(page: Page): Promise<PushProbe> {
+  return page.evaluate(() => ({ ...window.pushProbe }));
+}
+
+/** Hands a message the stand-in received to the phone's service worker, as its push service would. */
+async function deliver(page: Page, push: ReceivedPush): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const registrations = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: found }) => {
+      const ours = found.find((registration) => !registration.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  const registrationId = await registrations;
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: stage.server.origin,
+    registrationId,
+    data: JSON.stringify(push.payload),
+  });
+  await cdp.detach();
+}
+
+interface ShownNotification {
+  title: string;
+  body: string;
+  tag: string;
+  url: unknown;
+}
+
+function notificationsShown(page: Page): Promise<ShownNotification[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((notification) => ({
+      title: notification.title,
+      body: notification.body,
+      tag: notification.tag,
+      url: (notification.data as { url?: unknown } | null)?.url,
+    }));
+  });
+}
+
+async function waitForNotifications(page: Page, count: number): Promise<ShownNotification[]> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const shown = await notificationsShown(page);
+    if (shown.length === count || Date.now() > deadline) return shown;
+    await page.waitForTimeout(100);
+  }
+}
+
+/** A tap on the notification shown, run by the service worker's own click handler. */
+async function tapNotification(page: Page): Promise<void> {
+  const [worker] = page.context().serviceWorkers();
+  assert.ok(worker, 'the service worker runs');
+  // A click made by a script is not trusted, so its own waitUntil refuses; the handler's
+  // promise is awaited here instead.
+  await worker.evaluate(`(async () => {
+    const [notification] = await self.registration.getNotifications();
+    const tap = new NotificationEvent('notificationclick', { notification });
+    const pending = [];
+    Object.defineProperty(tap, 'waitUntil', { value: (done) => pending.push(done) });
+    self.dispatchEvent(tap);
+    await Promise.all(pending);
+  })()`);
+}
+
+test('the profile turns notifications on, an offer rings the phone, a tap opens it, sign-out ends it', async () => {
+  const { apiUrl } = stage.server;
+  const owner = await registerUser(apiUrl, 'Bu Sari');
+  const collector = await registerUser(apiUrl, 'Pak Joko');
+  const listing = await createListing(apiUrl, owner, {
+    categorySlug: 'kardus',
+    title: 'Kardus bekas pindahan',
+    description: 'Sekitar 30 lembar, kering',
+    itemPrice: 20000,
+    latitude: -6.39,
+    longitude: 106.82,
+  });
+  const subscription = receiver.subscribe();
+  const page = await stage.openPhone({ position: null });
+  await withStandInPushService(page, subscription);
+
+  await skipOnboarding(page);
+  await login(page, owner);
+  await openTab(page, 'Profil');
+  await see(page, 'Notifikasi di HP ini');
+  await see(page, 'Nyalakan agar tahu saat ada tawaran atau pesan baru.');
+  assert.equal((await probe(page)).permissionAsks, 0, 'no permission asked before the tap');
+
+  await page.getByTestId('notification-toggle').click();
+  await seeMessage(page, 'Notifikasi aktif di HP ini');
+  await see(page, 'Tawaran, obrolan dan serah terima muncul di HP ini.');
+  const afterTap = await probe(page);
+  assert.equal(afterTap.permissionAsks, 1);
+  const key = await (
+    await fetch(`${apiUrl}/push/key`, { headers: { Authorization: `Bearer ${owner.token}` } })
+  ).json();
+  assert.equal(afterTap.serverKey, (key as { public_key: string }).public_key);
+
+  await createOffer(apiUrl, collector, String(listing.id), 15000, 'Bisa sore ini');
+  await receiver.waitFor('the offer', () => receiver.of(subscription).length === 1);
+  await deliver(page, receiver.of(subscription)[0]);
+  assert.deepEqual(await waitForNotifications(page, 1), [
+    {
+      title: 'Tawaran baru',
+      body: 'Biaya angkut Rp 15.000 untuk "Kardus bekas pindahan"',
+      tag: `offer-${receiver.of(subscription)[0].payload.tag.slice('offer-'.length)}`,
+      url: `/barang/${String(listing.id)}`,
+    },
+  ]);
+
+  await tapNotification(page);
+  await see(page, 'Pak Joko');
+  await page.getByTestId('listing-offer-card').first().waitFor();
+  assert.deepEqual(await notificationsShown(page), [], 'a tapped notification goes');
+
+  // A notification still on the phone at sign-out goes with the subscription, and the sign-out
+  // asks nothing of the server.
+  await deliver(page, receiver.of(subscription)[0]);
+  await waitForNotifications(page, 1);
+  await goBack(page);
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) requests.push(request.url());
+  });
+  await page.getByTestId('profile-sign-out').click();
+  await page.getByTestId('login-submit').waitFor();
+  await page.waitForFunction(() => window.pushProbe.unsubscribes === 1);
+  assert.deepEqual(await waitForNotifications(page, 0), []);
+  assert.deepEqual(requests, []);
+  assert.deepEqual(receiver.problems, []);
+});
+
+test('a notification opened with no one signed in leads to its deal after sign-in', async () => {
+  const { apiUrl } = stage.server;
+  const owner = await registerUser(apiUrl, 'Bu Rina');
+  const collector = await registerUser(apiUrl, 'Mas Dedi');
+  const listing = await createListing(apiUrl, owner, {
+    categorySlug: 'besi',
+    title: 'Rangka besi bekas',
+    description: 'Sekitar 15 kg',
+    itemPrice: 40000,
+    latitude: -6.39,
+    longitude: 106.82,
+  });
+  const offer = await createOffer(apiUrl, collector, String(listing.id), 10000, '');
+  const deal = await acceptOffer(apiUrl, owner, String(offer.id));
+
+  const page = await stage.openPhone({ position: null });
+  await page.goto(`/?buka=${encodeURIComponent(`/deal/${String(deal.id)}`)}`);
+  await see(page, 'Apa itu tumbara?');
+  await skipOnboarding(page);
+  await page.getByTestId('login-mode-login').click();
+  await page.getByTestId('login-phone').fill(collector.phone);
+  await page.getByTestId('login-password').fill(collector.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('deal-message-input').waitFor();
+  await see(page, 'Rangka besi bekas');
+  assert.ok(await text(page, 'Rangka besi bekas').isVisible());
+});
