@@ -446,7 +446,7 @@ export const meteredDataBenchmark: Benchmark = {
         targets,
         notes: [
           'Bytes are counted on the wire by a relay in front of the server (headers and ' +
-            'compression included, the service worker own requests too). The slow phone is ' +
+            "compression included, the service worker's own requests too). The slow phone is " +
             `Chromium with CPU ${slowPhone.cpuSlowdown}x slower, ` +
             `${(slowPhone.downloadBytesPerSecond * 8) / 1e6} Mbps down, ` +
             `${(slowPhone.uploadBytesPerSecond * 8) / 1e3} kbps up and ` +
