@@ -5,7 +5,7 @@ import { repoRoot, tmpDir } from './paths.js';
 import { runCommand } from './spawnCommand.js';
 
 export const catalogueDir = path.join(tmpDir, 'catalogue');
-const seedSource = path.join(repoRoot, 'server', 'src', 'db', 'demoSeed.ts');
+const seedSource = path.join(repoRoot, 'server', 'src', 'services', 'demoSeed.ts');
 
 // A filled file is reused only while the seed that made it is unchanged; later migrations
 // are applied by the server when it starts on the file, as on any deployed database.

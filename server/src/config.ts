@@ -343,6 +343,19 @@ function trustProxy(env: Env): TrustProxy {
   return list;
 }
 
+// For the commands: an invalid setting ends the process with its reason, not a stack trace.
+export function loadConfigOrExit(): Config {
+  try {
+    return loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      process.stderr.write(`Invalid setting: ${error.message}\n`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const databaseSetting = database(env);
   return {

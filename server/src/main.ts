@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig, type Config } from './config.js';
+import { loadConfigOrExit, type Config } from './config.js';
 import { runWorkers } from './workers.js';
 
 async function serve(config: Config): Promise<void> {
@@ -40,16 +40,7 @@ async function serve(config: Config): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  let config;
-  try {
-    config = loadConfig();
-  } catch (error) {
-    if (error instanceof ConfigError) {
-      process.stderr.write(`Invalid setting: ${error.message}\n`);
-      process.exit(1);
-    }
-    throw error;
-  }
+  const config = loadConfigOrExit();
   if (cluster.isPrimary && config.workers > 1) {
     await runWorkers(config).catch((error: unknown) => {
       process.stderr.write(`The server did not start: ${String(error)}\n`);

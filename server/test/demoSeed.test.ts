@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { demoPassword, seedDemo } from '../src/db/demoSeed.js';
+import { demoPassword, seedDemo } from '../src/services/demoSeed.js';
 import type { CatalogueListingRecord, OwnListingRecord } from '../src/schemas/listings.js';
 import type { SessionBody } from '../src/schemas/users.js';
 import { jakarta } from './helpers/fixtures.js';

@@ -1,7 +1,6 @@
 import { SqliteAdapter, sql } from 'kysely';
 import type { Db } from './database.js';
-import { latitudeBandsPerDegree } from './migrations/0002_catalogue_bands.js';
-import { coarseLatitudeBand } from './migrations/0004_coarse_points.js';
+import { coarseLatitudeBand, latitudeBandsPerDegree } from './latitudeBands.js';
 import { olderThan, type Page } from './listPages.js';
 import type { ListingPhotoRow, ListingStatus, NewListing } from './schema.js';
 

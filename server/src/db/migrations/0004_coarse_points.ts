@@ -1,13 +1,12 @@
 import { sql, type Migration, type QueryExecutorProvider } from 'kysely';
 import { coarsen } from '../../services/coarsePoint.js';
 import type { DialectKind } from '../database.js';
-import { latitudeBandsPerDegree } from './0002_catalogue_bands.js';
+import { coarseLatitudeBand } from '../latitudeBands.js';
 
 // The catalogue measures, orders and windows by the listing's coarse point alone (see
 // coarsePoint.ts); the exact pickup point stays in its own columns for the deal's parties.
 // The position indexes are the band indexes of before, over the coarse point; the catalogue
 // query must spell the band expression exactly as they do.
-export const coarseLatitudeBand = `floor(coarse_latitude * ${latitudeBandsPerDegree})`;
 
 const fillBatch = 1000;
 
