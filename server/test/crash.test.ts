@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { describeCrashReport, runCrashCheck } from '../scripts/crash-check.js';
+import { describeCrashReport, runCrashCheck } from '../scripts/crashCheck.js';
 import { onPostgres } from './helpers/testServer.js';
 
 // The short form of the crash check; `TUMBARA_LONG=1` kills the server thirty times.

@@ -2,7 +2,7 @@
 // random moments, starts it again and checks that every write it acknowledged is still there
 // and that the database passes its integrity check. Loopback only, bounded in kills and time.
 //
-//   node --import tsx server/scripts/crash-check.ts [--kills 30] [--seconds 300] [--postgres]
+//   node --import tsx server/scripts/crashCheck.ts [--kills 30] [--seconds 300] [--postgres]
 //
 // --postgres uses a fresh database next to TEST_DATABASE_URL; otherwise a SQLite file.
 import { randomInt } from 'node:crypto';
