@@ -124,7 +124,7 @@ describe('calling a deal off from the deal screen', () => {
     openDeal(dealId);
     // A silent collector still has time before it can be called a no-show.
     await callOff('Pengepul tidak datang');
-    expect(await screen.findByText(/^Pengepul belum bisa dinyatakan tidak datang/)).toBeTruthy();
+    expect(await screen.findByText(/^Pengepul masih punya waktu 72 jam/)).toBeTruthy();
     expect(
       await screen.findByText(
         'Status: Deal Aktif • Silakan koordinasi penjemputan barang melalui chat.',

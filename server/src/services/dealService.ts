@@ -20,7 +20,7 @@ export const dealMessages = {
   unknownReason: 'Pilih salah satu alasan pembatalan yang tersedia',
   completedCannotCancel: 'Transaksi yang sudah selesai tidak bisa dibatalkan',
   collectorStillHasTime: (hours: number) =>
-    `Pengepul belum bisa dinyatakan tidak datang: tunggu ${hours} jam sejak deal dibuat, atau sampai ia mengirim kabar`,
+    `Pengepul masih punya waktu ${hours} jam sejak deal dibuat untuk memberi kabar. Untuk membatalkan sekarang, pilih alasan lain.`,
 } as const;
 
 export interface DealRules {
