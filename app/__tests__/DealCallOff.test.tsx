@@ -176,7 +176,10 @@ describe('after a deal is called off', () => {
     renderScreen('MainNavigationScreen');
     fireEvent.press(screen.getByTestId('tab-2'));
     const row = await screen.findByTestId(`deal-row-${dealId}`);
-    expect(within(row).getByTestId('deal-badge-cancelled')).toBeTruthy();
+    // The badge is for the eye only, hidden from screen readers.
+    expect(
+      within(row).getByTestId('deal-badge-cancelled', { includeHiddenElements: true }),
+    ).toBeTruthy();
     expect(within(row).getByText('DIBATALKAN')).toBeTruthy();
   });
 

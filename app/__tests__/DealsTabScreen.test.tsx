@@ -30,7 +30,9 @@ describe('the "Transaksi" tab', () => {
     const row = await screen.findByTestId(`deal-row-${dealId}`);
     expect(within(row).getByText('Kuningan bekas')).toBeTruthy();
     expect(within(row).getByText('Pengepul: Pak Joko • Pemilik: Bu Sari')).toBeTruthy();
-    expect(within(row).getByTestId('deal-badge-running')).toBeTruthy();
+    // The badge is drawn for the eye only; screen readers read the status label.
+    const hidden = { includeHiddenElements: true };
+    expect(within(row).getByTestId('deal-badge-running', hidden)).toBeTruthy();
     expect(labelColours(dealId)).toEqual({ text: 'ON_DEAL', colour: '#EF6C00' });
 
     fireEvent.press(row);
@@ -45,6 +47,6 @@ describe('the "Transaksi" tab', () => {
     await waitFor(() =>
       expect(labelColours(dealId)).toEqual({ text: 'COMPLETED', colour: '#2E7D32' }),
     );
-    expect(screen.getByTestId('deal-badge-completed')).toBeTruthy();
+    expect(screen.getByTestId('deal-badge-completed', hidden)).toBeTruthy();
   });
 });

@@ -90,6 +90,7 @@ export function AjukanPenawaranScreen({
       <TextInput
         mode="outlined"
         label="Biaya Angkut yang Diajukan (Rp)"
+        accessibilityLabel="Biaya Angkut yang Diajukan (Rp)"
         value={feeText}
         onChangeText={setFeeText}
         left={<TextInput.Affix text="Rp " />}
@@ -100,6 +101,7 @@ export function AjukanPenawaranScreen({
       <TextInput
         mode="outlined"
         label="Catatan untuk Pemilik Barang"
+        accessibilityLabel="Catatan untuk Pemilik Barang"
         defaultValue={START_NOTE}
         onChangeText={(text) => {
           noteText.current = text;

@@ -19,6 +19,7 @@ import { pictureUrl } from '../services/pictureUrl';
 import { useMountedRef } from '../services/useMountedRef';
 import { cardStyle, palette } from '../theme/theme';
 import { showMessage } from '../widgets/MessageBar';
+import { AppDialog } from '../widgets/AppDialog';
 
 const PHOTO_HEIGHT = 180;
 const PHOTO_WIDTH = 240;
@@ -195,7 +196,7 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
         )}
       </ScrollView>
       <Portal>
-        <Dialog
+        <AppDialog
           visible={confirmation !== null}
           onDismiss={() => answerConfirmation(false)}
           testID="accept-dialog"
@@ -220,7 +221,7 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
               Ya, Terima Deal
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       </Portal>
     </>
   );

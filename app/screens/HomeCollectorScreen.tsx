@@ -202,11 +202,11 @@ export function HomeCollectorScreen() {
           accessibilityRole="button"
           testID="location-chip"
         >
-          <MaterialCommunityIcons name="map-marker" size={14} color={palette.emerald} />
+          <MaterialCommunityIcons name="map-marker" size={14} color={palette.emerald} aria-hidden />
           <Text style={styles.locationText}>
             {isDetectingLocation ? 'GPS...' : 'Bojongsari, Depok'}
           </Text>
-          <MaterialCommunityIcons name="chevron-down" size={14} color={palette.white} />
+          <MaterialCommunityIcons name="chevron-down" size={14} color={palette.white} aria-hidden />
         </Pressable>
         <NotificationBell dotTestID="notification-dot" />
       </Appbar.Header>

@@ -41,7 +41,7 @@ function DealRow({ deal, onOpen }: { deal: JsonRecord; onOpen: () => void }) {
         <Text style={styles.dealTitle}>{readText(deal, 'listing_title', 'Barang')}</Text>
         <Text style={styles.dealLine}>{`Pengepul: ${collector} • Status: ${status}`}</Text>
       </View>
-      <MaterialIcons name="arrow-forward-ios" size={16} color={palette.emerald} />
+      <MaterialIcons name="arrow-forward-ios" size={16} color={palette.emerald} aria-hidden />
     </Pressable>
   );
 }

@@ -172,10 +172,11 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>) {
                 <TextInput
                   mode="outlined"
                   label="Nama Lengkap / Nama Lapak"
+                  accessibilityLabel="Nama Lengkap / Nama Lapak"
                   placeholder="Contoh: H. Warsino / UD Tumbara Berkah"
                   value={nameText}
                   onChangeText={setNameText}
-                  left={<TextInput.Icon icon="account-outline" />}
+                  left={<TextInput.Icon icon="account-outline" aria-hidden focusable={false} />}
                   autoCapitalize="words"
                   textContentType="name"
                   autoComplete="name"
@@ -186,10 +187,11 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>) {
               <TextInput
                 mode="outlined"
                 label="Nomor WhatsApp / HP"
+                accessibilityLabel="Nomor WhatsApp / HP"
                 placeholder="08xxxxxxxxxx"
                 value={phoneText}
                 onChangeText={setPhoneText}
-                left={<TextInput.Icon icon="phone-outline" />}
+                left={<TextInput.Icon icon="phone-outline" aria-hidden focusable={false} />}
                 keyboardType="phone-pad"
                 textContentType="telephoneNumber"
                 autoComplete="tel"
@@ -199,10 +201,11 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>) {
               <TextInput
                 mode="outlined"
                 label="Password"
+                accessibilityLabel="Password"
                 placeholder="Minimal 6 karakter"
                 value={passwordText}
                 onChangeText={setPasswordText}
-                left={<TextInput.Icon icon="lock-outline" />}
+                left={<TextInput.Icon icon="lock-outline" aria-hidden focusable={false} />}
                 secureTextEntry
                 autoCapitalize="none"
                 autoCorrect={false}

@@ -223,6 +223,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
         testID="post-title"
         mode="outlined"
         label="Judul Barang (Contoh: Besi Balok 500 KG)"
+        accessibilityLabel="Judul Barang (Contoh: Besi Balok 500 KG)"
         value={titleText}
         onChangeText={setTitleText}
       />
@@ -230,6 +231,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
         testID="post-description"
         mode="outlined"
         label="Deskripsi Kondisi Barang"
+        accessibilityLabel="Deskripsi Kondisi Barang"
         value={descriptionText}
         onChangeText={setDescriptionText}
         multiline
@@ -248,7 +250,12 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
             onPress={() => void pickImage()}
             style={[styles.tile, styles.addTile]}
           >
-            <MaterialCommunityIcons name="camera-plus" size={28} color={palette.slate} />
+            <MaterialCommunityIcons
+              name="camera-plus"
+              size={28}
+              color={palette.slate}
+              aria-hidden
+            />
             <Text style={styles.addCaption}>Tambah</Text>
           </Pressable>
           {pickedImages.map((image, index) => (
@@ -281,6 +288,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
           testID="post-quantity"
           mode="outlined"
           label="Jumlah (Opsional)"
+          accessibilityLabel="Jumlah (Opsional)"
           keyboardType="numeric"
           value={quantityText}
           onChangeText={setQuantityText}
@@ -290,6 +298,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
           testID="post-unit"
           mode="outlined"
           label="Satuan"
+          accessibilityLabel="Satuan"
           value={unitText}
           onChangeText={setUnitText}
           style={styles.unit}
@@ -299,6 +308,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
         testID="post-price"
         mode="outlined"
         label="Harga Barang (Rp) • Isi 0 jika gratis"
+        accessibilityLabel="Harga Barang (Rp) • Isi 0 jika gratis"
         keyboardType="numeric"
         left={<TextInput.Affix text="Rp " />}
         value={priceText}
@@ -308,7 +318,8 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
         testID="post-address"
         mode="outlined"
         label="Alamat / Area Penjemputan"
-        left={<TextInput.Icon icon="map-marker" />}
+        accessibilityLabel="Alamat / Area Penjemputan"
+        left={<TextInput.Icon icon="map-marker" aria-hidden focusable={false} />}
         value={addressText}
         onChangeText={setAddressText}
       />
@@ -329,7 +340,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
           {isDetectingGps ? (
             <ActivityIndicator size={14} color={palette.emerald} />
           ) : (
-            <MaterialIcons name="my-location" size={16} color={palette.emerald} />
+            <MaterialIcons name="my-location" size={16} color={palette.emerald} aria-hidden />
           )}
           <Text style={styles.gpsActionText}>{isDetectingGps ? 'Mencari...' : 'Perbarui GPS'}</Text>
         </Pressable>

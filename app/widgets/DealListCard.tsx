@@ -53,6 +53,7 @@ export function DealListCard({ deal, onOpen }: { deal: JsonRecord; onOpen: () =>
           size={22}
           color={look.iconColor}
           testID={look.badgeTestID}
+          aria-hidden
         />
       </View>
       <View style={styles.texts}>

@@ -96,7 +96,7 @@ export function OwnerListingCard({ listing, onOpen }: OwnerListingCardProps) {
           buttonColor={palette.emerald}
           textColor={palette.white}
           icon={({ size, color }) => (
-            <MaterialCommunityIcons name="eye" size={size} color={color} />
+            <MaterialCommunityIcons name="eye" size={size} color={color} aria-hidden />
           )}
           onPress={onOpen}
           testID={`owner-listing-open-${id}`}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { palette } from '../theme/theme';
+import { AppDialog } from './AppDialog';
 
 interface ProfileEditDialogProps {
   initialName: string;
@@ -33,12 +34,13 @@ export function ProfileEditDialog({
 
   return (
     <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog} testID="profile-edit-dialog">
+      <AppDialog visible onDismiss={onCancel} style={styles.dialog} testID="profile-edit-dialog">
         <Dialog.Title style={styles.title}>Edit Profil</Dialog.Title>
         <Dialog.Content style={styles.fields}>
           <TextInput
             mode="outlined"
             label="Nama Lengkap"
+            accessibilityLabel="Nama Lengkap"
             value={name}
             onChangeText={setName}
             autoCapitalize="words"
@@ -47,6 +49,7 @@ export function ProfileEditDialog({
           <TextInput
             mode="outlined"
             label="Alamat Default / Area Operasi"
+            accessibilityLabel="Alamat Default / Area Operasi"
             value={address}
             onChangeText={setAddress}
             testID="profile-edit-address"
@@ -69,7 +72,7 @@ export function ProfileEditDialog({
             {isSaving ? '' : 'Simpan'}
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -14,6 +14,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { palette } from '../theme/theme';
 import { showMessage } from './MessageBar';
 import { PageIndicatorDot } from './PageIndicatorDot';
+import { AppDialog } from './AppDialog';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -207,7 +208,7 @@ export function PromoBannerCarousel() {
         ))}
       </View>
       <Portal>
-        <Dialog visible={openBanner !== null} onDismiss={closeDialog} testID="promo-dialog">
+        <AppDialog visible={openBanner !== null} onDismiss={closeDialog} testID="promo-dialog">
           {openBanner !== null && <BannerDialogBody banner={openBanner} />}
           <Dialog.Actions>
             <Button onPress={closeDialog} textColor={palette.slate}>
@@ -223,7 +224,7 @@ export function PromoBannerCarousel() {
               Hubungi Admin Iklan
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       </Portal>
     </View>
   );

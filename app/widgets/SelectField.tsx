@@ -71,6 +71,7 @@ export function SelectField({
       statusBarHeight={Platform.OS === 'android' ? StatusBar.currentHeight : undefined}
       keyboardShouldPersistTaps="handled"
       contentStyle={{ paddingVertical: 0 }}
+      overlayAccessibilityLabel="Tutup pilihan"
       testID={menuTestID}
       anchor={
         <TouchableRipple
@@ -82,10 +83,16 @@ export function SelectField({
             <TextInput
               mode="outlined"
               label={label}
+              accessibilityLabel={label}
               value={selectedLabel}
               editable={false}
               right={
-                <TextInput.Icon icon={isOpen ? 'menu-up' : 'menu-down'} pointerEvents="none" />
+                <TextInput.Icon
+                  icon={isOpen ? 'menu-up' : 'menu-down'}
+                  pointerEvents="none"
+                  aria-hidden
+                  focusable={false}
+                />
               }
             />
           </View>
