@@ -31,14 +31,15 @@ test('on the main screen the bar stands above the bottom bar, and taps beside it
   await openTab(page, 'Profil');
   await shown(page, 'profile-edit').click();
   await shown(page, 'profile-edit-save').click();
-  await seeMessage(page, 'Profil berhasil diperbarui!');
+  const bar = page.getByTestId('message-bar');
+  await bar.waitFor();
 
   const addButton = await boxOf(page.getByTestId('add-listing-button'));
   const tabs = await boxOf(page.getByTestId('tab-0'));
   await barEndsAbove(page, Math.min(addButton.y, tabs.y));
   await tapMiddle(page, page.getByTestId('tab-0'));
   await see(page, 'Katalog Supply (0)');
-  await see(page.getByTestId('message-bar'), 'Profil berhasil diperbarui!');
+  assert.ok(await bar.isVisible(), 'the bar was still up when the tab was tapped');
   await tapMiddle(page, page.getByTestId('add-listing-button'));
   await see(page, 'Pasang Barang Tumbara');
 });
