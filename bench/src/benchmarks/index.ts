@@ -4,6 +4,7 @@ import { catalogueBenchmark } from './catalogue.js';
 import { catalogueScalingBenchmark } from './catalogueScaling.js';
 import { meteredDataBenchmark } from './meteredData.js';
 import { mixedBenchmark } from './mixed.js';
+import { notificationsBenchmark } from './notifications.js';
 import { proxiedBenchmark } from './proxied.js';
 import { webBundleBenchmark } from './webBundle.js';
 import { writesBenchmark } from './writes.js';
@@ -17,4 +18,5 @@ export const benchmarks: readonly Benchmark[] = [
   webBundleBenchmark,
   browserBenchmark,
   meteredDataBenchmark,
+  notificationsBenchmark,
 ];

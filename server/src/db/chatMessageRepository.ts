@@ -29,31 +29,19 @@ export const chatMessageRepository = {
     return messageRecords(db).where('chat_messages.id', '=', id).executeTakeFirstOrThrow();
   },
 
-  // Messages of the sender since the reader last wrote in the chat, counted up to `cap`.
-  async countUnanswered(
-    db: Db,
-    chatId: string,
-    senderId: string,
-    readerId: string,
-    cap: number,
-  ): Promise<number> {
-    const lastReply = await db
+  // Messages written since the reader last wrote in the chat, counted up to `cap`: a walk
+  // back from the newest over at most `cap` rows of the chat's index, however long the chat.
+  async countUnanswered(db: Db, chatId: string, readerId: string, cap: number) {
+    const newest = await db
       .selectFrom('chat_messages')
-      .select((eb) => eb.fn.max('created_at').as('at'))
+      .select('sender_id')
       .where('chat_id', '=', chatId)
-      .where('sender_id', '=', readerId)
-      .executeTakeFirst();
-    let since = db
-      .selectFrom('chat_messages')
-      .select('id')
-      .where('chat_id', '=', chatId)
-      .where('sender_id', '=', senderId);
-    if (lastReply?.at) since = since.where('created_at', '>', lastReply.at);
-    const row = await db
-      .selectFrom(since.limit(cap).as('unanswered'))
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow();
-    return Number(row.count);
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(cap)
+      .execute();
+    const answered = newest.findIndex((row) => row.sender_id === readerId);
+    return answered === -1 ? newest.length : answered;
   },
 
   // The newest messages of the page, oldest first as the chat shows them. Ids are

@@ -9,26 +9,32 @@ export interface ClaimedPush extends PushOutboxRow {
 }
 
 export const pushOutboxRepository = {
-  // A notification with a topic replaces the text of one still waiting for the same phone, so
-  // a burst of chat messages leaves one notification to send. Answers whether one was waiting.
+  // A notification with a topic replaces the text of those still waiting for the same phones,
+  // so a burst of chat messages leaves one notification per phone to send. Answers the phones
+  // that had one waiting.
   async replaceWaiting(
     db: Db,
-    subscriptionId: string,
+    subscriptionIds: readonly string[],
     topic: string,
     payload: string,
     now: string,
-  ): Promise<boolean> {
-    const result = await db
+  ): Promise<Set<string>> {
+    const replaced = await db
       .updateTable('push_outbox')
       .set({ payload, revision: sql`revision + 1`, available_at: now })
-      .where('subscription_id', '=', subscriptionId)
+      .where('subscription_id', 'in', subscriptionIds)
       .where('topic', '=', topic)
-      .executeTakeFirst();
-    return result.numUpdatedRows > 0n;
+      .returning('subscription_id')
+      .execute();
+    return new Set(replaced.map((row) => row.subscription_id));
   },
 
-  async insert(db: Db, row: PushOutboxRow): Promise<void> {
-    await db.insertInto('push_outbox').values(row).execute();
+  async insert(db: Db, rows: readonly PushOutboxRow[]): Promise<void> {
+    if (rows.length > 0)
+      await db
+        .insertInto('push_outbox')
+        .values([...rows])
+        .execute();
   },
 
   // Takes up to `limit` due notifications for this process until `leaseUntil`. A process that

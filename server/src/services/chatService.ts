@@ -50,21 +50,12 @@ export class ChatService {
         message_text: text,
         created_at: new Date().toISOString(),
       });
-      const unanswered = await chatMessageRepository.countUnanswered(
-        trx,
-        chat.id,
-        user.id,
-        reader,
-        100,
-      );
-      await this.notifier.notify(
-        trx,
-        reader,
+      await this.notifier.notify(trx, reader, async () =>
         notificationTexts.chatMessages({
           dealId: chat.deal_id,
           listingTitle: chat.listing_title,
           senderName: user.full_name,
-          unanswered,
+          unanswered: await chatMessageRepository.countUnanswered(trx, chat.id, reader, 100),
         }),
       );
     });

@@ -16,9 +16,16 @@ export class Notifier {
     private readonly queued: () => void = () => undefined,
   ) {}
 
-  async notify(db: Db, userId: string, notification: Notification): Promise<void> {
+  // A notification that costs queries to write may come as a function, asked only when the
+  // user has a phone to send it to.
+  async notify(
+    db: Db,
+    userId: string,
+    notice: Notification | (() => Promise<Notification>),
+  ): Promise<void> {
     const subscriptions = await pushSubscriptionRepository.listIdsOfUser(db, userId);
     if (subscriptions.length === 0) return;
+    const notification = typeof notice === 'function' ? await notice() : notice;
     const now = new Date();
     const nowText = now.toISOString();
     const payload = JSON.stringify({
@@ -31,17 +38,14 @@ export class Notifier {
 
     let waiting = subscriptions;
     if (topic !== null) {
-      waiting = [];
-      for (const subscription of subscriptions) {
-        const replaced = await pushOutboxRepository.replaceWaiting(
-          db,
-          subscription.id,
-          topic,
-          payload,
-          nowText,
-        );
-        if (!replaced) waiting.push(subscription);
-      }
+      const replaced = await pushOutboxRepository.replaceWaiting(
+        db,
+        subscriptions.map((subscription) => subscription.id),
+        topic,
+        payload,
+        nowText,
+      );
+      waiting = subscriptions.filter((subscription) => !replaced.has(subscription.id));
     }
     // A replaced text adds nothing to what the phone shows, so only new ones count against the
     // user's hourly allowance. Beyond it the notification is dropped: the app still shows
@@ -50,8 +54,9 @@ export class Notifier {
       const windowStart = new Date(now.getTime() - hourMs).toISOString();
       const count = await pushQuotaRepository.take(db, userId, nowText, windowStart);
       if (count > this.perUserPerHour) return;
-      for (const subscription of waiting) {
-        await pushOutboxRepository.insert(db, {
+      await pushOutboxRepository.insert(
+        db,
+        waiting.map((subscription) => ({
           id: uuidv7(),
           subscription_id: subscription.id,
           topic,
@@ -60,8 +65,8 @@ export class Notifier {
           attempts: 0,
           available_at: nowText,
           created_at: nowText,
-        });
-      }
+        })),
+      );
     }
     this.queued();
   }

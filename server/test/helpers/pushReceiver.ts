@@ -105,6 +105,8 @@ export class PushReceiver {
   readonly received: ReceivedPush[] = [];
   // Anything the server sent that a real push service or browser would reject.
   readonly problems: string[] = [];
+  // How long each answer takes: a slow push service.
+  answerDelayMs = 0;
   private readonly phones = new Map<string, Phone>();
   private requests = 0;
 
@@ -121,7 +123,7 @@ export class PushReceiver {
       request.on('end', () => {
         this.requests += 1;
         const status = this.take(request, Buffer.concat(chunks));
-        response.writeHead(status).end();
+        setTimeout(() => response.writeHead(status).end(), this.answerDelayMs);
       });
     });
   }
