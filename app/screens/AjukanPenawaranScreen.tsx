@@ -5,15 +5,16 @@ import type { RootScreenProps } from '../navigation/routes';
 import { ApiService, type ApiEnvelope } from '../services/ApiService';
 import { asRecord, readAmount, readText } from '../services/records';
 import { useMountedRef } from '../services/useMountedRef';
-import { cardStyle, palette } from '../theme/theme';
+import { cardStyle } from '../theme/theme';
+import { palette, tones } from '../theme/palette';
 import { showMessage } from '../widgets/MessageBar';
 
 const START_FEE = '50000';
 const START_NOTE = 'Siap jemput besok dengan armada pick up.';
 const NO_ANSWER_MESSAGE = 'Tawaran belum terkirim. Periksa koneksi internet Anda lalu coba lagi.';
 const NOTE_LINE_HEIGHT = 20;
-const NET_BOX_GREEN = '#E8F5E9';
-const NET_TEXT_GREEN = '#1B5E20';
+const NET_BOX_GREEN = tones.positive.tint;
+const NET_TEXT_GREEN = tones.positive.strong;
 
 // What a collector types as a fee: digits with an optional sign and an optional decimal point.
 // There are no thousands separators, so "50.000" is fifty and "50,000" is no number at all.
@@ -120,7 +121,7 @@ export function AjukanPenawaranScreen({
       <TouchableRipple
         onPress={() => void submit()}
         disabled={isSubmitting}
-        rippleColor="rgba(255, 255, 255, 0.3)"
+        rippleColor={palette.onDarkLine}
         style={styles.send}
         accessibilityRole="button"
         accessibilityState={{ disabled: isSubmitting, busy: isSubmitting }}

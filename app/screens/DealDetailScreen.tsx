@@ -24,18 +24,19 @@ import {
 import { useMountedRef } from '../services/useMountedRef';
 import { cancelReasons } from '../services/cancelReasons';
 import { openMaps } from '../services/directions';
-import { cardStyle, palette } from '../theme/theme';
+import { cardStyle } from '../theme/theme';
+import { palette, tones } from '../theme/palette';
 import { CancelDealDialog } from '../widgets/CancelDealDialog';
-import { cancelledLook } from '../widgets/cancelledLook';
+import { calledOffTone } from '../theme/statusLooks';
 import { ChatBubble } from '../widgets/ChatBubble';
 import { DealPickup, pickupPointOf } from '../widgets/DealPickup';
 import { dealParty } from '../widgets/dealParty';
 import { DealStatusBanner } from '../widgets/DealStatusBanner';
 import { showMessage, useMessageBarClearance } from '../widgets/MessageBar';
 
-const DARK_GREEN = '#1B5E20';
-const LIGHT_GREEN = '#E8F5E9';
-const ERROR_RED = '#B91C1C';
+const DARK_GREEN = tones.positive.strong;
+const LIGHT_GREEN = tones.positive.tint;
+const ERROR_RED = palette.failure;
 
 function chatIdOf(deal: JsonRecord | null): string | null {
   return deal !== null && isPresent(deal, 'chat_id') ? readText(deal, 'chat_id', '') : null;
@@ -252,7 +253,7 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
             />
             <Button
               mode="text"
-              textColor={cancelledLook.shade}
+              textColor={calledOffTone.strong}
               icon="close-circle-outline"
               disabled={isCancelling}
               onPress={() => setAskingCancel(true)}

@@ -17,16 +17,17 @@ import {
 import { followThroughText } from '../services/followThrough';
 import { pictureUrl } from '../services/pictureUrl';
 import { useMountedRef } from '../services/useMountedRef';
-import { cardStyle, palette } from '../theme/theme';
+import { cardStyle } from '../theme/theme';
+import { palette, tones } from '../theme/palette';
 import { showMessage } from '../widgets/MessageBar';
 import { AppDialog } from '../widgets/AppDialog';
 
 const PHOTO_HEIGHT = 180;
 const PHOTO_WIDTH = 240;
-const PHOTO_GROUND = '#EEEEEE';
-const LOCK_AMBER = '#FFF8E1';
-const LOCK_TEXT = '#8A5A00';
-const PIN_RED = '#E53935';
+const PHOTO_GROUND = palette.placeholder;
+const LOCK_AMBER = tones.notice.tint;
+const LOCK_TEXT = tones.notice.text;
+const PIN_RED = palette.pin;
 
 function isOwnerOf(listing: JsonRecord): boolean {
   const user = ApiService.currentUser;
@@ -296,7 +297,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  categoryChip: { backgroundColor: '#E8F5E9' },
+  categoryChip: { backgroundColor: tones.positive.tint },
   categoryChipText: { color: palette.green, fontWeight: '600' },
   status: { fontWeight: '700', color: palette.navy, flexShrink: 1 },
   title: { fontWeight: '700', color: palette.navy },
@@ -308,7 +309,7 @@ const styles = StyleSheet.create({
     backgroundColor: LOCK_AMBER,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#FFE082',
+    borderColor: palette.noticeEdge,
     padding: 12,
   },
   lockText: { flex: 1, color: LOCK_TEXT, fontSize: 13 },

@@ -9,7 +9,8 @@ import { ApiService } from '../services/ApiService';
 import { LocationService } from '../services/LocationService';
 import { readText, type JsonRecord } from '../services/records';
 import { useMountedRef } from '../services/useMountedRef';
-import { darkAppBarColors, palette } from '../theme/theme';
+import { darkAppBarColors } from '../theme/theme';
+import { palette } from '../theme/palette';
 import { CatalogueListingCard } from '../widgets/CatalogueListingCard';
 import { CollectorOfferCard } from '../widgets/CollectorOfferCard';
 import { NotificationBell } from '../widgets/NotificationBell';
@@ -266,7 +267,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 4,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.3)',
+    borderColor: palette.onDarkLine,
     borderRadius: 16,
     paddingHorizontal: 10,
     paddingVertical: 5,
@@ -277,7 +278,7 @@ const styles = StyleSheet.create({
   listContent: { paddingBottom: 24, flexGrow: 1 },
   toggle: { flexDirection: 'row', gap: 8, padding: 12, backgroundColor: palette.white },
   half: { flex: 1, alignItems: 'center', borderRadius: 10, paddingVertical: 10 },
-  halfIdle: { backgroundColor: '#EEEEEE' },
+  halfIdle: { backgroundColor: palette.placeholder },
   halfActiveText: { color: palette.white, fontWeight: '700', fontSize: 13 },
   halfIdleText: { color: palette.navy, fontSize: 13 },
   chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 10 },

@@ -8,15 +8,16 @@ import type { RootNavigation } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
 import { readText, type JsonRecord } from '../services/records';
 import { useMountedRef } from '../services/useMountedRef';
-import { darkAppBarColors, palette } from '../theme/theme';
+import { darkAppBarColors } from '../theme/theme';
+import { palette, tones } from '../theme/palette';
 import { NotificationBell } from '../widgets/NotificationBell';
 import { OwnerListingCard } from '../widgets/OwnerListingCard';
 import { pullToRefresh } from '../widgets/pullToRefresh';
 import { TumbaraBrandHeader } from '../widgets/TumbaraBrandHeader';
 
-const BANNER_GREEN = '#E8F5E9';
-const BANNER_TEXT = '#1B5E20';
-const EMPTY_GREY = '#9E9E9E';
+const BANNER_GREEN = tones.positive.tint;
+const BANNER_TEXT = tones.positive.strong;
+const EMPTY_GREY = palette.muted;
 
 function OwnerAppBar() {
   return (

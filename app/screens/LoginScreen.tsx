@@ -20,7 +20,7 @@ import type { RootScreenProps } from '../navigation/routes';
 import { ApiService, type ApiEnvelope } from '../services/ApiService';
 import { asRecord, readText } from '../services/records';
 import { useMountedRef } from '../services/useMountedRef';
-import { palette } from '../theme/theme';
+import { palette } from '../theme/palette';
 import { showMessage } from '../widgets/MessageBar';
 
 const MESSAGES = {
@@ -123,7 +123,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>) {
         />
       )}
       <LinearGradient
-        colors={['rgba(15,23,42,0.55)', 'rgba(15,23,42,0.8)', 'rgba(15,23,42,0.97)']}
+        colors={palette.loginVeil}
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
       />
@@ -275,7 +275,7 @@ const styles = StyleSheet.create({
   },
   tagline: {
     marginTop: 6,
-    color: 'rgba(255,255,255,0.8)',
+    color: palette.onDarkStrong,
     fontSize: 14,
     textAlign: 'center',
   },
@@ -284,9 +284,9 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     padding: 20,
     borderRadius: 24,
-    backgroundColor: 'rgba(255,255,255,0.92)',
+    backgroundColor: palette.glass,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.6)',
+    borderColor: palette.glassEdge,
   },
   modeSwitch: {
     flexDirection: 'row',
@@ -322,5 +322,5 @@ const styles = StyleSheet.create({
   submitPressed: { opacity: 0.85 },
   submitText: { color: palette.white, fontSize: 16, fontWeight: '700' },
   footer: { marginTop: 24, flexDirection: 'row', alignItems: 'center', gap: 6 },
-  footerText: { color: 'rgba(255,255,255,0.75)', fontSize: 12 },
+  footerText: { color: palette.onDarkSoft, fontSize: 12 },
 });

@@ -18,7 +18,8 @@ import { ApiService } from '../services/ApiService';
 import { postedListingCount } from '../services/postedListings';
 import { readText, type JsonRecord } from '../services/records';
 import { useMountedRef } from '../services/useMountedRef';
-import { darkAppBarColors, palette } from '../theme/theme';
+import { darkAppBarColors } from '../theme/theme';
+import { palette } from '../theme/palette';
 import { DealListCard } from '../widgets/DealListCard';
 import { useMessageBarClearance } from '../widgets/MessageBar';
 import { pullToRefresh } from '../widgets/pullToRefresh';
@@ -33,7 +34,7 @@ const ADD_BUTTON_SIZE = 56;
 const NOTCH_MARGIN = 8;
 const ADD_GAP_WIDTH = 44;
 const ADD_TOOLTIP = 'Pasang Barang Tumbara';
-const DEALS_EMPTY_GREY = '#9E9E9E';
+const DEALS_EMPTY_GREY = palette.muted;
 
 /** The "Transaksi" tab: every deal the user takes part in, as owner or as collector. */
 function DealsTabScreen() {

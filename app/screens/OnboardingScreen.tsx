@@ -17,7 +17,7 @@ import onboarding1 from '../assets/images/onboarding_1.jpg';
 import onboarding2 from '../assets/images/onboarding_2.jpg';
 import onboarding3 from '../assets/images/onboarding_3.jpg';
 import type { RootScreenProps } from '../navigation/routes';
-import { palette } from '../theme/theme';
+import { palette } from '../theme/palette';
 import { PageIndicatorDot } from '../widgets/PageIndicatorDot';
 
 interface OnboardingPage {
@@ -71,7 +71,7 @@ function PagePicture({
         />
       )}
       <LinearGradient
-        colors={['rgba(0,0,0,0.4)', 'rgba(0,0,0,0)']}
+        colors={palette.onboardingShade}
         style={styles.topShade}
         pointerEvents="none"
       />
@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 20,
-    backgroundColor: 'rgba(0,0,0,0.25)',
+    backgroundColor: palette.shade,
   },
   skipText: { color: palette.white, fontWeight: '600', fontSize: 14 },
   card: {

@@ -10,7 +10,7 @@ import { recordPostedListing } from '../services/postedListings';
 import { asRecord, isPresent, readText, type JsonRecord } from '../services/records';
 import { shrinkPhoto } from '../services/shrinkPhoto';
 import { useMountedRef } from '../services/useMountedRef';
-import { palette } from '../theme/theme';
+import { palette } from '../theme/palette';
 import { showMessage } from '../widgets/MessageBar';
 import { SelectField } from '../widgets/SelectField';
 
@@ -385,7 +385,7 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: '#EF4444',
+    backgroundColor: palette.alert,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -399,7 +399,7 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: '#ECFDF5',
+    backgroundColor: palette.emeraldTint,
   },
   gpsLabel: { flex: 1, fontSize: 13, color: palette.navy },
   gpsAction: { flexDirection: 'row', alignItems: 'center', gap: 4 },

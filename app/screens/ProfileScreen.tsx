@@ -14,7 +14,7 @@ import { forgetPushOnThisPhone } from '../services/pushNotifications';
 import { asRecord, isPresent, readRecord, readText, type JsonRecord } from '../services/records';
 import { shrinkPhoto } from '../services/shrinkPhoto';
 import { useMountedRef } from '../services/useMountedRef';
-import { palette } from '../theme/theme';
+import { palette } from '../theme/palette';
 import { showMessage } from '../widgets/MessageBar';
 import { NotificationSwitch } from '../widgets/NotificationSwitch';
 import { ProfileEditDialog } from '../widgets/ProfileEditDialog';
@@ -22,7 +22,7 @@ import { ProfileHeader, profileName } from '../widgets/ProfileHeader';
 import { ProfileHistoryCard, type HistoryTab } from '../widgets/ProfileHistoryCard';
 import { pullToRefresh } from '../widgets/pullToRefresh';
 
-const SIGN_OUT_RED = '#EF4444';
+const SIGN_OUT_RED = palette.alert;
 
 const PICTURE_QUALITY = 0.85;
 const PICTURE_FILE_NAME = 'foto-profil.jpg';
@@ -218,7 +218,7 @@ export function ProfileScreen() {
             onPickAvatar={() => void pickAndUploadAvatar()}
           />
           <LinearGradient
-            colors={['#ECFDF5', '#D1FAE5']}
+            colors={[palette.emeraldTint, palette.emeraldLight]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={styles.notice}
@@ -273,7 +273,7 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#A7F3D0',
+    borderColor: palette.emeraldBorder,
   },
   noticeIcon: {
     width: 40,
@@ -284,6 +284,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   noticeText: { flex: 1 },
-  noticeTitle: { color: '#065F46', fontSize: 14, fontWeight: 'bold' },
-  noticeBody: { marginTop: 2, color: '#047857', fontSize: 12 },
+  noticeTitle: { color: palette.emeraldDeep, fontSize: 14, fontWeight: 'bold' },
+  noticeBody: { marginTop: 2, color: palette.emeraldText, fontSize: 12 },
 });

@@ -3,24 +3,7 @@ import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navig
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
-
-/** Brand and interface colours used across the screens. */
-export const palette = {
-  emerald: '#10B981',
-  amber: '#F59E0B',
-  surface: '#F8FAFC',
-  navy: '#0F172A',
-  slate: '#64748B',
-  lightSlate: '#CBD5E1',
-  lightGrey: '#E2E8F0',
-  mint: '#34D399',
-  /** The green of prices, selected filters and confirm actions. */
-  green: '#2E7D32',
-  /** The orange of offer actions and transport fees. */
-  orange: '#F57F17',
-  white: '#FFFFFF',
-  black: '#000000',
-} as const;
+import { palette } from './palette';
 
 const SEED_COLOR = palette.emerald;
 

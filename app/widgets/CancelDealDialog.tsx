@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, RadioButton, Text } from 'react-native-paper';
-import { palette } from '../theme/theme';
-import { cancelledLook } from './cancelledLook';
+import { palette } from '../theme/palette';
+import { calledOffTone } from '../theme/statusLooks';
 
 interface CancelDealDialogProps {
   visible: boolean;
@@ -37,7 +37,7 @@ export function CancelDealDialog({
                 key={choice}
                 label={choice}
                 value={choice}
-                color={cancelledLook.shade}
+                color={calledOffTone.strong}
                 style={styles.choice}
                 testID={`cancel-reason-${choice}`}
               />
@@ -50,7 +50,7 @@ export function CancelDealDialog({
           </Button>
           <Button
             mode="contained"
-            buttonColor={cancelledLook.shade}
+            buttonColor={calledOffTone.strong}
             textColor={palette.white}
             disabled={reason === null}
             onPress={() => {

@@ -4,12 +4,13 @@ import { Button, Text } from 'react-native-paper';
 import { ApiService } from '../services/ApiService';
 import { firstPhotoUrl } from '../services/firstPhotoUrl';
 import { isPresent, readAmount, readText, type JsonRecord } from '../services/records';
-import { cardStyle, palette } from '../theme/theme';
+import { cardStyle } from '../theme/theme';
+import { palette } from '../theme/palette';
 import { CategoryBadge } from './CategoryBadge';
 import { ListingThumbnail } from './ListingThumbnail';
 
 const THUMBNAIL_SIZE = 70;
-const BROKEN_GREY = '#EEEEEE';
+const BROKEN_GREY = palette.placeholder;
 
 /** "Dekat" when the backend sent no distance, else its value as received and " km". */
 function distanceText(listing: JsonRecord): string {

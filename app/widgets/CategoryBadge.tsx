@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { readText, type JsonRecord } from '../services/records';
-import { palette } from '../theme/theme';
+import { palette, tones } from '../theme/palette';
 
 /** The small green category badge of a catalogue listing or an offer sent for one. */
 export function CategoryBadge({ record }: { record: JsonRecord }) {
@@ -14,7 +14,7 @@ export function CategoryBadge({ record }: { record: JsonRecord }) {
 
 const styles = StyleSheet.create({
   badge: {
-    backgroundColor: '#E8F5E9',
+    backgroundColor: tones.positive.tint,
     borderRadius: 6,
     paddingHorizontal: 8,
     paddingVertical: 2,

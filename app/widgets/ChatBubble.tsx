@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { readText, type JsonRecord } from '../services/records';
-import { palette } from '../theme/theme';
+import { palette } from '../theme/palette';
 
-const OTHER_GREY = '#EEEEEE';
+const OTHER_GREY = palette.placeholder;
 
 /** One chat message: the user's own at the right in green, the other party's at the left. */
 export function ChatBubble({ message, own }: { message: JsonRecord; own: boolean }) {
@@ -32,9 +32,9 @@ const styles = StyleSheet.create({
   own: { alignSelf: 'flex-end', alignItems: 'flex-end', backgroundColor: palette.green },
   other: { alignSelf: 'flex-start', alignItems: 'flex-start', backgroundColor: OTHER_GREY },
   sender: { fontSize: 10, fontWeight: '700', marginBottom: 2 },
-  ownSender: { color: 'rgba(255, 255, 255, 0.7)', textAlign: 'right' },
-  otherSender: { color: 'rgba(0, 0, 0, 0.54)', textAlign: 'left' },
+  ownSender: { color: palette.onDarkFaint, textAlign: 'right' },
+  otherSender: { color: palette.inkSoft, textAlign: 'left' },
   text: { fontSize: 14 },
   ownText: { color: palette.white, textAlign: 'right' },
-  otherText: { color: 'rgba(0, 0, 0, 0.87)', textAlign: 'left' },
+  otherText: { color: palette.inkStrong, textAlign: 'left' },
 });

@@ -1,70 +1,29 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { ApiService } from '../services/ApiService';
 import { isPresent, readAmount, readText, type JsonRecord } from '../services/records';
-import { cardStyle, palette } from '../theme/theme';
+import { cardStyle } from '../theme/theme';
+import { palette, tones } from '../theme/palette';
+import { offerLook } from '../theme/statusLooks';
 import { CategoryBadge } from './CategoryBadge';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-interface StatusLook {
-  label: string;
-  icon: IconName;
-  color: string;
-  background: string;
-}
-
-const WAITING: StatusLook = {
-  label: 'MENUNGGU KEPUTUSAN',
-  icon: 'timer-sand',
-  color: '#E65100',
-  background: '#FFF3E0',
-};
-
-// Only these exact upper-case texts have a chip of their own; anything else is still waiting.
-const STATUS_LOOKS: ReadonlyMap<string, StatusLook> = new Map<string, StatusLook>([
-  [
-    'ACCEPTED',
-    {
-      label: 'DITERIMA (Masuk Deal)',
-      icon: 'check-circle',
-      color: palette.green,
-      background: '#E8F5E9',
-    },
-  ],
-  [
-    'REJECTED',
-    {
-      label: 'DITOLAK (Pemilik pilih pengepul lain)',
-      icon: 'close-circle',
-      color: '#C62828',
-      background: '#FFEBEE',
-    },
-  ],
-  ['CANCELLED', { label: 'DIBATALKAN', icon: 'cancel', color: '#616161', background: '#F5F5F5' }],
-]);
 
 /** One offer of the collector's own history: item, owner, price, fee, note and its state. */
 export function CollectorOfferCard({ offer }: { offer: JsonRecord }) {
-  const look = STATUS_LOOKS.get(readText(offer, 'status', 'PENDING')) ?? WAITING;
+  const look = offerLook(readText(offer, 'status', 'PENDING'));
   const itemPrice = ApiService.formatRupiah(readAmount(offer, 'item_price'));
   return (
     <View style={styles.card} testID="collector-offer-card">
       <View style={styles.topRow}>
         <CategoryBadge record={offer} />
-        <View
-          style={[styles.chip, { backgroundColor: look.background }]}
-          testID="offer-status-chip"
-        >
+        <View style={[styles.chip, { backgroundColor: look.tone.tint }]} testID="offer-status-chip">
           <MaterialCommunityIcons
             name={look.icon}
             size={14}
-            color={look.color}
+            color={look.tone.text}
             testID={`offer-status-icon-${look.icon}`}
           />
-          <Text style={[styles.chipText, { color: look.color }]}>{look.label}</Text>
+          <Text style={[styles.chipText, { color: look.tone.text }]}>{look.longLabel}</Text>
         </View>
       </View>
       <Text style={styles.title}>{readText(offer, 'listing_title', '')}</Text>
@@ -109,7 +68,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#FFF8E1',
+    backgroundColor: tones.notice.tint,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,

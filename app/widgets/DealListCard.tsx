@@ -1,45 +1,20 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { readText, type JsonRecord } from '../services/records';
-import { cardStyle, palette } from '../theme/theme';
-import { cancelledLook } from './cancelledLook';
+import { cardStyle } from '../theme/theme';
+import { palette } from '../theme/palette';
+import { dealLook } from '../theme/statusLooks';
 
-const LIGHT_GREEN = '#E8F5E9';
-const DARK_GREEN = '#2E7D32';
-const LIGHT_ORANGE = '#FFF3E0';
-const DARK_ORANGE = '#EF6C00';
-
-interface RowLook {
-  tint: string;
-  iconColor: string;
-  textColor: string;
-  icon: 'check-circle' | 'sync' | 'close-circle';
-  badgeTestID: string;
-  label: string;
-}
-
-function rowLook(status: string): RowLook {
-  if (status === 'COMPLETED') {
-    const look = { tint: LIGHT_GREEN, iconColor: palette.emerald, textColor: DARK_GREEN };
-    return { ...look, icon: 'check-circle', badgeTestID: 'deal-badge-completed', label: status };
-  }
-  if (status === 'CANCELLED') {
-    return {
-      tint: cancelledLook.tint,
-      iconColor: cancelledLook.shade,
-      textColor: cancelledLook.shade,
-      icon: 'close-circle',
-      badgeTestID: 'deal-badge-cancelled',
-      label: cancelledLook.label,
-    };
-  }
-  const look = { tint: LIGHT_ORANGE, iconColor: palette.amber, textColor: DARK_ORANGE };
-  return { ...look, icon: 'sync', badgeTestID: 'deal-badge-running', label: status };
+function badgeTestID(status: string): string {
+  if (status === 'COMPLETED') return 'deal-badge-completed';
+  if (status === 'CANCELLED') return 'deal-badge-cancelled';
+  return 'deal-badge-running';
 }
 
 /** One row of the deals tab: finished in green, called off in red, every other in orange. */
 export function DealListCard({ deal, onOpen }: { deal: JsonRecord; onOpen: () => void }) {
-  const look = rowLook(readText(deal, 'status', 'ON_DEAL'));
+  const status = readText(deal, 'status', 'ON_DEAL');
+  const look = dealLook(status);
   return (
     <Pressable
       onPress={onOpen}
@@ -47,12 +22,12 @@ export function DealListCard({ deal, onOpen }: { deal: JsonRecord; onOpen: () =>
       accessibilityRole="button"
       testID={`deal-row-${readText(deal, 'id', '')}`}
     >
-      <View style={[styles.badge, { backgroundColor: look.tint }]}>
+      <View style={[styles.badge, { backgroundColor: look.tone.tint }]}>
         <MaterialCommunityIcons
           name={look.icon}
           size={22}
           color={look.iconColor}
-          testID={look.badgeTestID}
+          testID={badgeTestID(status)}
           aria-hidden
         />
       </View>
@@ -62,8 +37,8 @@ export function DealListCard({ deal, onOpen }: { deal: JsonRecord; onOpen: () =>
           {`Pengepul: ${readText(deal, 'collector_name', '-')} • Pemilik: ${readText(deal, 'owner_name', '-')}`}
         </Text>
       </View>
-      <View style={[styles.label, { backgroundColor: look.tint }]}>
-        <Text style={[styles.labelText, { color: look.textColor }]}>{look.label}</Text>
+      <View style={[styles.label, { backgroundColor: look.tone.tint }]}>
+        <Text style={[styles.labelText, { color: look.tone.text }]}>{look.label ?? status}</Text>
       </View>
     </Pressable>
   );

@@ -2,9 +2,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { isPresent, readText, type JsonRecord } from '../services/records';
-import { palette } from '../theme/theme';
+import { palette } from '../theme/palette';
 
-const PIN_RED = '#E53935';
+const PIN_RED = palette.pin;
 
 /** The exact pickup point of a deal, when it carries one. */
 export function pickupPointOf(deal: JsonRecord): { latitude: number; longitude: number } | null {

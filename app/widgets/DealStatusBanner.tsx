@@ -2,12 +2,11 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { readText, type JsonRecord } from '../services/records';
-import { cancelledLook } from './cancelledLook';
+import { dealBannerTones, type DealBannerState } from '../theme/statusLooks';
 import type { DealParty } from './dealParty';
 
 interface Banner {
-  tint: string;
-  shade: string;
+  state: DealBannerState;
   icon: (color: string) => ReactNode;
   text: string;
 }
@@ -18,8 +17,7 @@ function bannerFor(deal: JsonRecord, party: DealParty): Banner {
   if (party.cancelled) {
     const reason = readText(deal, 'cancel_reason', 'Lainnya');
     return {
-      tint: cancelledLook.tint,
-      shade: cancelledLook.shade,
+      state: 'cancelled',
       icon: (color) => <MaterialIcons name="cancel" size={ICON_SIZE} color={color} />,
       text: party.cancelledByUser
         ? `Anda membatalkan deal ini • Alasan: ${reason}`
@@ -28,16 +26,14 @@ function bannerFor(deal: JsonRecord, party: DealParty): Banner {
   }
   if (party.completed) {
     return {
-      tint: '#E8F5E9',
-      shade: '#1B5E20',
+      state: 'completed',
       icon: (color) => <MaterialIcons name="check-circle" size={ICON_SIZE} color={color} />,
       text: 'Transaksi Selesai & Berhasil!',
     };
   }
   if (readText(deal, 'status', '') === 'COMPLETION_PENDING') {
     return {
-      tint: '#FFF3E0',
-      shade: '#E65100',
+      state: 'confirming',
       icon: (color) => <MaterialIcons name="hourglass-top" size={ICON_SIZE} color={color} />,
       text: party.hasConfirmed
         ? `Anda sudah konfirmasi selesai. Menunggu konfirmasi dari ${party.otherParty}.`
@@ -45,8 +41,7 @@ function bannerFor(deal: JsonRecord, party: DealParty): Banner {
     };
   }
   return {
-    tint: '#E3F2FD',
-    shade: '#0D47A1',
+    state: 'running',
     icon: (color) => (
       <MaterialCommunityIcons name="truck-delivery" size={ICON_SIZE} color={color} />
     ),
@@ -57,10 +52,11 @@ function bannerFor(deal: JsonRecord, party: DealParty): Banner {
 /** The full-width strip at the top of a deal that says where the deal stands. */
 export function DealStatusBanner({ deal, party }: { deal: JsonRecord; party: DealParty }) {
   const banner = bannerFor(deal, party);
+  const tone = dealBannerTones[banner.state];
   return (
-    <View style={[styles.strip, { backgroundColor: banner.tint }]} testID="deal-banner">
-      {banner.icon(banner.shade)}
-      <Text style={[styles.text, { color: banner.shade }]}>{banner.text}</Text>
+    <View style={[styles.strip, { backgroundColor: tone.tint }]} testID="deal-banner">
+      {banner.icon(tone.strong)}
+      <Text style={[styles.text, { color: tone.strong }]}>{banner.text}</Text>
     </View>
   );
 }

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
+import { palette } from '../theme/palette';
 import { darkAppBarColors } from '../theme/theme';
 import { showMessage } from './MessageBar';
 
-const ALERT_RED = '#EF4444';
+const ALERT_RED = palette.alert;
 
 export interface NotificationBellProps {
   testID?: string;

@@ -9,7 +9,7 @@ import {
   type PushState,
 } from '../services/pushNotifications';
 import { useMountedRef } from '../services/useMountedRef';
-import { palette } from '../theme/theme';
+import { palette } from '../theme/palette';
 import { showMessage } from './MessageBar';
 
 const HINTS: Record<Exclude<PushState, 'unsupported'>, string> = {

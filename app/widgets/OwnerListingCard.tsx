@@ -4,34 +4,23 @@ import { Button, Divider } from 'react-native-paper';
 import { ApiService } from '../services/ApiService';
 import { firstPhotoUrl } from '../services/firstPhotoUrl';
 import { readAmount, readCount, readFlag, readText, type JsonRecord } from '../services/records';
-import { cardStyle, palette } from '../theme/theme';
+import { cardStyle } from '../theme/theme';
+import { palette, tones, type Tone } from '../theme/palette';
+import { listingTone } from '../theme/statusLooks';
 import { ListingThumbnail } from './ListingThumbnail';
 
-interface ChipColours {
-  ground: string;
-  text: string;
-}
-
-const OPEN_COLOURS: ChipColours = { ground: '#E3F2FD', text: '#0D47A1' };
-const ON_DEAL_COLOURS: ChipColours = { ground: '#FFF3E0', text: '#E65100' };
-const FINISHED_COLOURS: ChipColours = { ground: '#E8F5E9', text: '#1B5E20' };
-const CATEGORY_COLOURS: ChipColours = { ground: '#D1FAE5', text: '#065F46' };
-const LOCK_ORANGE = '#EF6C00';
-const DEEP_ORANGE = '#FF5722';
-const NO_OFFERS_GREY = '#9E9E9E';
+const CATEGORY_TONE: Tone = {
+  tint: palette.emeraldLight,
+  text: palette.emeraldDeep,
+  strong: palette.emeraldDeep,
+};
 const THUMBNAIL_SIZE = 64;
 
-/** Blue while open, orange during a deal, green for whatever comes after. */
-function listingStatusColours(status: string): ChipColours {
-  if (status === 'OPEN') return OPEN_COLOURS;
-  if (status === 'ON_DEAL') return ON_DEAL_COLOURS;
-  return FINISHED_COLOURS;
-}
-
-function Chip({ label, colours, testID }: { label: string; colours: ChipColours; testID: string }) {
+// The owner's own cards are the largest chips, so they write in the tone's strong colour.
+function Chip({ label, tone, testID }: { label: string; tone: Tone; testID: string }) {
   return (
-    <View style={[styles.chip, { backgroundColor: colours.ground }]} testID={testID}>
-      <Text style={[styles.chipText, { color: colours.text }]}>{label}</Text>
+    <View style={[styles.chip, { backgroundColor: tone.tint }]} testID={testID}>
+      <Text style={[styles.chipText, { color: tone.strong }]}>{label}</Text>
     </View>
   );
 }
@@ -53,10 +42,10 @@ export function OwnerListingCard({ listing, onOpen }: OwnerListingCardProps) {
       <View style={styles.chips}>
         <Chip
           label={readText(listing, 'category_name', 'Kategori')}
-          colours={CATEGORY_COLOURS}
+          tone={CATEGORY_TONE}
           testID="owner-listing-category"
         />
-        <Chip label={status} colours={listingStatusColours(status)} testID="owner-listing-status" />
+        <Chip label={status} tone={listingTone(status)} testID="owner-listing-status" />
       </View>
       <View style={styles.body}>
         {thumbnail !== null && (
@@ -78,14 +67,17 @@ export function OwnerListingCard({ listing, onOpen }: OwnerListingCardProps) {
       </View>
       {readFlag(listing, 'is_locked') && (
         <View style={styles.lock}>
-          <MaterialIcons name="lock" size={14} color={LOCK_ORANGE} />
+          <MaterialIcons name="lock" size={14} color={tones.pending.text} />
           <Text style={styles.lockText}>Terkunci (Sudah menerima penawaran)</Text>
         </View>
       )}
       <Divider style={styles.divider} />
       <View style={styles.footer}>
         <Text
-          style={[styles.offers, { color: offerCount >= 1 ? DEEP_ORANGE : NO_OFFERS_GREY }]}
+          style={[
+            styles.offers,
+            { color: offerCount >= 1 ? palette.offersWaiting : palette.muted },
+          ]}
           testID="owner-listing-offers"
         >
           {`${offerCount} Tawaran Masuk`}
@@ -118,7 +110,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '700', color: palette.navy },
   price: { fontSize: 13, color: palette.slate },
   lock: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 10 },
-  lockText: { fontSize: 12, color: LOCK_ORANGE },
+  lockText: { fontSize: 12, color: tones.pending.text },
   divider: { marginVertical: 10 },
   footer: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   offers: { fontSize: 13, fontWeight: '700' },

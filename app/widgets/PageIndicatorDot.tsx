@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Animated } from 'react-native';
-import { palette } from '../theme/theme';
+import { palette } from '../theme/palette';
 
 const GROW_MS = 300;
 

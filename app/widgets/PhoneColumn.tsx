@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { palette } from '../theme/theme';
+import { palette } from '../theme/palette';
 
 /** Widest the app gets in a browser: on a wide screen it stands in a centred phone column. */
 export const PHONE_COLUMN_MAX_WIDTH = 480;

@@ -2,7 +2,7 @@ import { toByteArray } from 'base64-js';
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { pictureUrl } from '../services/pictureUrl';
-import { palette } from '../theme/theme';
+import { palette } from '../theme/palette';
 import { PictureOverFallback } from './PictureOverFallback';
 
 const BASE64_ALPHABET = /[^A-Za-z0-9+/=]/;

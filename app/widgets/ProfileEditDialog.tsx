@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
-import { palette } from '../theme/theme';
+import { palette } from '../theme/palette';
 import { AppDialog } from './AppDialog';
 
 interface ProfileEditDialogProps {

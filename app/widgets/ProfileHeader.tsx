@@ -3,15 +3,15 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { followThroughText } from '../services/followThrough';
 import { isPresent, readText, type JsonRecord } from '../services/records';
-import { palette } from '../theme/theme';
+import { palette } from '../theme/palette';
 import { ProfileAvatar } from './ProfileAvatar';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const colors = {
-  tile: '#1E293B',
-  muted: '#94A3B8',
-  sky: '#38BDF8',
+  tile: palette.tile,
+  muted: palette.tileText,
+  sky: palette.sky,
 } as const;
 
 /** The signed-in user's name as the profile shows it. */
@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
     borderRadius: AVATAR_SIZE / 2,
-    boxShadow: '0 0 18px 2px rgba(16, 185, 129, 0.35)',
+    boxShadow: `0 0 18px 2px ${palette.emeraldGlow}`,
   },
   avatarRing: {
     width: AVATAR_SIZE,
@@ -205,7 +205,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: colors.tile,
     borderWidth: 1,
-    borderColor: 'rgba(16, 185, 129, 0.35)',
+    borderColor: palette.emeraldGlow,
   },
   verifiedText: { color: palette.emerald, fontSize: 11, fontWeight: '600' },
   phone: { color: colors.muted, fontSize: 13 },

@@ -5,8 +5,9 @@ import { TouchableRipple } from 'react-native-paper';
 import { ApiService } from '../services/ApiService';
 import { firstPhotoUrl } from '../services/firstPhotoUrl';
 import { isPresent, readAmount, readText, type JsonRecord } from '../services/records';
-import { cardStyle, palette } from '../theme/theme';
-import { cancelledLook } from './cancelledLook';
+import { cardStyle } from '../theme/theme';
+import { palette, tones, type Tone } from '../theme/palette';
+import { dealLook, listingTone, offerLook } from '../theme/statusLooks';
 import { PictureOverFallback } from './PictureOverFallback';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -14,26 +15,14 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 /** The history tabs, left to right. */
 export type HistoryTab = 0 | 1 | 2;
 
-interface ChipColors {
-  tint: string;
-  text: string;
-}
-
-const BLUE: ChipColors = { tint: '#E3F2FD', text: '#1565C0' };
-const ORANGE: ChipColors = { tint: '#FFF3E0', text: '#EF6C00' };
-const GREEN: ChipColors = { tint: '#E8F5E9', text: '#2E7D32' };
-const RED: ChipColors = { tint: '#FFEBEE', text: '#C62828' };
-const GREY: ChipColors = { tint: '#F5F5F5', text: '#616161' };
-const CANCELLED: ChipColors = { tint: cancelledLook.tint, text: cancelledLook.shade };
-
 const colors = {
-  row: '#F8FAFC',
-  title: '#0F172A',
-  subtitle: '#64748B',
-  placeholder: '#EEEEEE',
-  placeholderIcon: '#9E9E9E',
-  emptyIcon: '#BDBDBD',
-  emptyText: '#757575',
+  row: palette.surface,
+  title: palette.navy,
+  subtitle: palette.slate,
+  placeholder: palette.placeholder,
+  placeholderIcon: palette.muted,
+  emptyIcon: palette.faint,
+  emptyText: palette.faintText,
 } as const;
 
 const TAB_CONTENT_HEIGHT = 340;
@@ -48,10 +37,10 @@ interface ProfileHistoryCardProps {
   onOpenDeal: (dealId: string) => void;
 }
 
-function StatusChip({ text, colors: chip }: { text: string; colors: ChipColors }) {
+function StatusChip({ text, tone }: { text: string; tone: Tone }) {
   return (
-    <View style={[styles.chip, { backgroundColor: chip.tint }]} testID="history-chip">
-      <Text style={[styles.chipText, { color: chip.text }]} testID="history-chip-text">
+    <View style={[styles.chip, { backgroundColor: tone.tint }]} testID="history-chip">
+      <Text style={[styles.chipText, { color: tone.text }]} testID="history-chip-text">
         {text}
       </Text>
     </View>
@@ -113,47 +102,11 @@ function listingLeading(listing: JsonRecord): ReactNode {
     );
   }
   return (
-    <View style={[styles.square, { backgroundColor: GREEN.tint }]}>
+    <View style={[styles.square, { backgroundColor: tones.positive.tint }]}>
       <MaterialCommunityIcons name="recycle" size={22} color={palette.emerald} />
     </View>
   );
 }
-
-function listingChipColors(status: string): ChipColors {
-  if (status === 'OPEN') return BLUE;
-  if (status === 'ON_DEAL') return ORANGE;
-  return GREEN;
-}
-
-interface DealLook {
-  colors: ChipColors;
-  icon: IconName;
-  iconColor: string;
-  /** The chip's text when it is not the status as received. */
-  text?: string;
-}
-
-function dealLook(status: string): DealLook {
-  if (status === 'COMPLETED') {
-    return { colors: GREEN, icon: 'check-circle-outline', iconColor: palette.emerald };
-  }
-  if (status === 'CANCELLED') {
-    return {
-      colors: CANCELLED,
-      icon: 'close-circle-outline',
-      iconColor: cancelledLook.shade,
-      text: cancelledLook.label,
-    };
-  }
-  return { colors: ORANGE, icon: 'autorenew', iconColor: palette.amber };
-}
-
-const OFFER_CHIPS: Record<string, { text: string; colors: ChipColors }> = {
-  ACCEPTED: { text: 'DITERIMA', colors: GREEN },
-  REJECTED: { text: 'DITOLAK', colors: RED },
-  CANCELLED: { text: 'DIBATALKAN', colors: GREY },
-};
-const OFFER_CHIP_WAITING = { text: 'MENUNGGU KEPUTUSAN', colors: BLUE };
 
 function EmptyState({ text, icon }: { text: string; icon: IconName }) {
   return (
@@ -217,7 +170,7 @@ export function ProfileHistoryCard({
         leading={listingLeading(listing)}
         title={readText(listing, 'title', '')}
         subtitle={`${readText(listing, 'category_name', 'Kategori')} • ${price}`}
-        chip={<StatusChip text={status} colors={listingChipColors(status)} />}
+        chip={<StatusChip text={status} tone={listingTone(status)} />}
         onPress={() => onOpenListing(listing)}
       />
     );
@@ -229,7 +182,7 @@ export function ProfileHistoryCard({
     return (
       <HistoryRow
         leading={
-          <View style={[styles.circle, { backgroundColor: look.colors.tint }]}>
+          <View style={[styles.circle, { backgroundColor: look.tone.tint }]}>
             <MaterialCommunityIcons name={look.icon} size={22} color={look.iconColor} />
           </View>
         }
@@ -238,21 +191,21 @@ export function ProfileHistoryCard({
           `Pengepul: ${readText(deal, 'collector_name', '-')}` +
           ` • Pemilik: ${readText(deal, 'owner_name', '-')}`
         }
-        chip={<StatusChip text={look.text ?? status} colors={look.colors} />}
+        chip={<StatusChip text={look.label ?? status} tone={look.tone} />}
         onPress={() => onOpenDeal(readText(deal, 'id', ''))}
       />
     );
   };
 
   const offerRow = (offer: JsonRecord) => {
-    const chip = OFFER_CHIPS[readText(offer, 'status', 'PENDING')] ?? OFFER_CHIP_WAITING;
+    const look = offerLook(readText(offer, 'status', 'PENDING'));
     const dealId = isPresent(offer, 'deal_id') ? readText(offer, 'deal_id', '') : null;
     return (
       <HistoryRow
         title={readText(offer, 'listing_title', 'Barang')}
         subtitle={`Tawaran: ${ApiService.formatRupiah(readAmount(offer, 'offered_price'))}`}
         subtitleColor={palette.emerald}
-        chip={<StatusChip text={chip.text} colors={chip.colors} />}
+        chip={<StatusChip text={look.label} tone={look.tone} />}
         onPress={() => {
           if (dealId !== null) onOpenDeal(dealId);
         }}

@@ -11,7 +11,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { palette } from '../theme/theme';
+import { palette, tones } from '../theme/palette';
 import { showMessage } from './MessageBar';
 import { PageIndicatorDot } from './PageIndicatorDot';
 import { AppDialog } from './AppDialog';
@@ -32,25 +32,25 @@ export const PROMO_BANNERS: readonly PromoBanner[] = [
     badge: 'SPONSOR UTAMA',
     title: 'Zuvuvu Vuzevuzer Uroda Vivo',
     subtitle: 'Beli Tembaga, Kuningan, Besi & Aki dengan harga pabrik tertinggi!',
-    gradient: ['#0F172A', '#1E3A8A'],
+    gradient: palette.promo.navy,
     icon: 'factory',
-    badgeColor: '#F59E0B',
+    badgeColor: palette.amber,
   },
   {
     badge: 'PROMO MITRA',
     title: 'Timbangan Digital Truk & Gantung',
     subtitle: 'Garansi Resmi 2 Tahun • Diskon 25% khusus Mitra Tumbara',
-    gradient: ['#064E3B', '#059669'],
+    gradient: palette.promo.emerald,
     icon: 'scale',
-    badgeColor: '#10B981',
+    badgeColor: palette.emerald,
   },
   {
     badge: 'SLOT IKLAN TERSEDIA',
     title: 'Pasang Banner Usaha Anda Di Sini',
     subtitle: 'Jangkau ribuan pengepul & penjual tumbaraan aktif setiap hari!',
-    gradient: ['#4C1D95', '#7C3AED'],
+    gradient: palette.promo.violet,
     icon: 'bullhorn',
-    badgeColor: '#EC4899',
+    badgeColor: palette.promo.pink,
   },
 ];
 
@@ -326,14 +326,14 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontSize: 9, fontWeight: '700', letterSpacing: 0.6 },
   title: { color: palette.white, fontWeight: '700', fontSize: 15 },
-  subtitle: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 11, lineHeight: 15 },
+  subtitle: { color: palette.onDarkFaint, fontSize: 11, lineHeight: 15 },
   iconCircle: {
     width: 52,
     height: 52,
     borderRadius: 26,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    backgroundColor: palette.onDarkVeil,
   },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 5, paddingTop: 6 },
   dialogTitle: {
@@ -348,7 +348,7 @@ const styles = StyleSheet.create({
   dialogContent: { gap: 10 },
   dialogBadge: {
     alignSelf: 'flex-start',
-    backgroundColor: '#E8F5E9',
+    backgroundColor: tones.positive.tint,
     borderRadius: 6,
     paddingHorizontal: 8,
     paddingVertical: 2,

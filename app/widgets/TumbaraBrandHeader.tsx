@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View, type FlexAlignType } from 'react-native';
-import { palette } from '../theme/theme';
+import { palette } from '../theme/palette';
 
 type Alignment = 'start' | 'center' | 'end';
 

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { RefreshControl, type RefreshControlProps } from 'react-native';
-import { palette } from '../theme/theme';
+import { palette } from '../theme/palette';
 
 /**
  * The pull-down gesture of a scrolling list, running `onRefresh` when the list is pulled past

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { palette } from '../theme/theme';
+import { palette } from '../theme/palette';
 
 // How far the finger must travel before the pull starts, so that a tap or a sideways swipe
 // stays what it is; then the disc follows at half the finger's pace, up to its rest.
