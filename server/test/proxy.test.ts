@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -13,6 +14,24 @@ import { ApiClient, type ApiResponse, type RequestOptions } from './helpers/apiC
 import { jakarta, photoDataUrl, postListing, registerUser } from './helpers/fixtures.js';
 import { onPostgres } from './helpers/testServer.js';
 import { acceptOffer, makeOffer, postWithoutBody } from './helpers/trade.js';
+
+// A login sent from a chosen loopback address, as from another phone behind the proxy.
+function loginFrom(localAddress: string, phone: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const body = JSON.stringify({ phone, password: 'bukan-ini' });
+    const request = http.request(`${proxy.origin}/api/login`, {
+      method: 'POST',
+      localAddress,
+      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+    });
+    request.on('response', (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 0));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
 
 // Notes which instance answered each request that went through the proxy.
 class RecordingClient extends ApiClient {
@@ -37,6 +56,8 @@ const env = {
   WEB_DIR: path.join(dir, 'no-web'),
   UPLOAD_DIR: path.join(dir, 'unused'),
   LOGIN_FAILURES_PER_PHONE: '4',
+  // The client address comes from the proxy's X-Forwarded-For.
+  TRUST_PROXY: '127.0.0.1',
 };
 const a = await startServerProcess(env);
 const b = await startServerProcess(env);
@@ -132,6 +153,16 @@ describe('two instances behind HAProxy on one database', () => {
     }
     assert.deepEqual(statuses, [401, 401, 401, 401, 429]);
     assert.deepEqual([...answeredBy].sort(), ['a', 'b']);
+  });
+
+  it('counts by the client address the proxy passes on, so one address cannot lock out another', async () => {
+    const user = await registerUser(api);
+    const fromOne = [];
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      fromOne.push(await loginFrom('127.0.0.2', user.phone));
+    }
+    assert.deepEqual(fromOne, [401, 401, 401, 401, 429]);
+    assert.equal(await loginFrom('127.0.0.3', user.phone), 401);
   });
 
   it('keeps answering while one instance stops, as in a rolling release', async () => {
