@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { JsonRecord } from '../services/records';
-import { dealParty } from '../widgets/dealParty';
+import { dealParty } from '../model/dealParty';
 import { DealStatusBanner } from '../widgets/DealStatusBanner';
 
 const OWNER = { id: 'u-owner', full_name: 'Bu Sari' };

@@ -3,11 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import type { RootScreenProps } from '../navigation/routes';
 import { ApiService, type ApiEnvelope } from '../services/ApiService';
-import { asRecord, readAmount, readText } from '../services/records';
+import { readAmount, readText } from '../services/records';
 import { useMountedRef } from '../services/useMountedRef';
 import { cardStyle } from '../theme/theme';
 import { palette, tones } from '../theme/palette';
 import { showMessage } from '../widgets/MessageBar';
+import { refusalText } from '../model/messageText';
+import { netAmount } from '../model/netAmount';
 
 const START_FEE = '50000';
 const START_NOTE = 'Siap jemput besok dengan armada pick up.';
@@ -46,7 +48,7 @@ export function AjukanPenawaranScreen({
   }, [navigation]);
 
   const price = readAmount(listing, 'item_price') ?? 0;
-  const ownerNet = price - (readTypedNumber(feeText) ?? 0);
+  const ownerNet = netAmount(price, readTypedNumber(feeText));
 
   const submit = async () => {
     if (submitting.current) return;
@@ -78,7 +80,7 @@ export function AjukanPenawaranScreen({
       showMessage('Tawaran berhasil dikirim! Menunggu konfirmasi pemilik.');
       navigation.goBack();
     } else {
-      showMessage(readText(asRecord(result.data), 'message', 'Gagal'));
+      showMessage(refusalText(result.data, 'Gagal'));
     }
   };
 

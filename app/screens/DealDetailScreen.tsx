@@ -13,7 +13,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '../navigation/routes';
 import { ApiService, type ApiEnvelope } from '../services/ApiService';
 import {
-  asRecord,
   isPresent,
   readAmount,
   readRecord,
@@ -30,9 +29,10 @@ import { CancelDealDialog } from '../widgets/CancelDealDialog';
 import { calledOffTone } from '../theme/statusLooks';
 import { ChatBubble } from '../widgets/ChatBubble';
 import { DealPickup, pickupPointOf } from '../widgets/DealPickup';
-import { dealParty } from '../widgets/dealParty';
+import { dealParty } from '../model/dealParty';
 import { DealStatusBanner } from '../widgets/DealStatusBanner';
 import { showMessage, useMessageBarClearance } from '../widgets/MessageBar';
+import { refusalText } from '../model/messageText';
 
 const DARK_GREEN = tones.positive.strong;
 const LIGHT_GREEN = tones.positive.tint;
@@ -160,7 +160,7 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
       return;
     }
     if (!mounted.current) return;
-    showMessage(readText(asRecord(envelope.data), 'message', 'Konfirmasi dicatat'));
+    showMessage(refusalText(envelope.data, 'Konfirmasi dicatat'));
     void loadDeal();
   }
 
@@ -181,7 +181,7 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
     if (envelope.statusCode === 200) {
       showMessage('Deal dibatalkan. Barang kembali dibuka untuk tawaran lain.');
     } else {
-      showMessage(readText(asRecord(envelope.data), 'message', 'Deal belum bisa dibatalkan'));
+      showMessage(refusalText(envelope.data, 'Deal belum bisa dibatalkan'));
     }
     void loadDeal();
   }

@@ -11,7 +11,6 @@ import {
   readFlag,
   readRecord,
   readText,
-  sameId,
   type JsonRecord,
 } from '../services/records';
 import { followThroughText } from '../services/followThrough';
@@ -21,6 +20,9 @@ import { cardStyle } from '../theme/theme';
 import { palette, tones } from '../theme/palette';
 import { showMessage } from '../widgets/MessageBar';
 import { AppDialog } from '../widgets/AppDialog';
+import { isOwnListing } from '../model/isOwnListing';
+import { refusalText } from '../model/messageText';
+import { netAmount } from '../model/netAmount';
 
 const PHOTO_HEIGHT = 180;
 const PHOTO_WIDTH = 240;
@@ -28,11 +30,6 @@ const PHOTO_GROUND = palette.placeholder;
 const LOCK_AMBER = tones.notice.tint;
 const LOCK_TEXT = tones.notice.text;
 const PIN_RED = palette.pin;
-
-function isOwnerOf(listing: JsonRecord): boolean {
-  const user = ApiService.currentUser;
-  return user !== null && sameId(user.id, listing.owner_id);
-}
 
 /** Every photo record of the listing in order, each as a displayable address ("" without key) at the strip's size. */
 function photoUrls(listing: JsonRecord): string[] {
@@ -49,14 +46,14 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
   // The open confirmation dialog, with the function that hands its answer to the acceptance.
   const [confirmation, setConfirmation] = useState<((yes: boolean) => void) | null>(null);
   const shown = useMountedRef();
-  const isOwner = isOwnerOf(listing);
+  const isOwner = isOwnListing(listing, ApiService.currentUser);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Detail Barang Tumbara' });
   }, [navigation]);
 
   const loadOffers = useCallback(async () => {
-    if (!isOwnerOf(listing)) return;
+    if (!isOwnListing(listing, ApiService.currentUser)) return;
     setIsLoading(true);
     const received = await ApiService.getOffersByListing(readText(listing, 'id', ''));
     if (!shown.current) return;
@@ -90,7 +87,7 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
       showMessage('Deal berhasil dibuat!');
       navigation.replace('DealDetailScreen', { dealId: readText(deal, 'id', '') });
     } else {
-      showMessage(readText(asRecord(result.data), 'message', 'Gagal'));
+      showMessage(refusalText(result.data, 'Gagal'));
     }
   };
 
@@ -260,7 +257,7 @@ function OfferOnListingCard({ offer, itemPrice, onAccept }: OfferOnListingCardPr
       )}
       <Text style={styles.fee}>{`Biaya Angkut Diajukan: ${ApiService.formatRupiah(fee)}`}</Text>
       <Text style={styles.net}>
-        {`Estimasi Bersih Diterima: ${ApiService.formatRupiah(itemPrice - (fee ?? 0))}`}
+        {`Estimasi Bersih Diterima: ${ApiService.formatRupiah(netAmount(itemPrice, fee))}`}
       </Text>
       {isPresent(offer, 'note') && (
         <Text style={styles.offerNote}>{`Catatan: ${readText(offer, 'note', '')}`}</Text>

@@ -17,9 +17,8 @@ import { NotificationBell } from '../widgets/NotificationBell';
 import { PromoBannerCarousel } from '../widgets/PromoBannerCarousel';
 import { pullToRefresh } from '../widgets/pullToRefresh';
 import { TumbaraBrandHeader } from '../widgets/TumbaraBrandHeader';
+import { startPoint } from '../model/startPoint';
 
-const START_LATITUDE = -6.2088;
-const START_LONGITUDE = 106.8456;
 const ALL_CATEGORIES = 'semua';
 const CATALOGUE_VIEW = 0;
 const OFFERS_VIEW = 1;
@@ -47,8 +46,8 @@ export function HomeCollectorScreen() {
   // What the loads read lives in refs as well, so that a load started right after a change
   // (a chip tap, a new position) already uses the new value.
   const category = useRef(ALL_CATEGORIES);
-  const latitude = useRef(START_LATITUDE);
-  const longitude = useRef(START_LONGITUDE);
+  const latitude = useRef(startPoint.latitude);
+  const longitude = useRef(startPoint.longitude);
   const detecting = useRef(false);
   const shown = useMountedRef();
 

@@ -18,10 +18,10 @@ import logo from '../assets/images/logo.png';
 import onboarding1 from '../assets/images/onboarding_1.jpg';
 import type { RootScreenProps } from '../navigation/routes';
 import { ApiService, type ApiEnvelope } from '../services/ApiService';
-import { asRecord, readText } from '../services/records';
 import { useMountedRef } from '../services/useMountedRef';
 import { palette } from '../theme/palette';
 import { showMessage } from '../widgets/MessageBar';
+import { refusalText } from '../model/messageText';
 
 const MESSAGES = {
   missingCredentials: 'Nomor HP dan Password wajib diisi',
@@ -30,10 +30,6 @@ const MESSAGES = {
   loginFailed: 'Login gagal, periksa nomor HP & password',
   unreachable: 'Tidak dapat terhubung ke server. Periksa koneksi Anda.',
 } as const;
-
-function envelopeMessage(envelope: ApiEnvelope, fallback: string): string {
-  return readText(asRecord(envelope.data), 'message', fallback);
-}
 
 function ModeSegment({
   label,
@@ -106,7 +102,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>) {
       return;
     }
     showMessage(
-      envelopeMessage(envelope, registering ? MESSAGES.registerFailed : MESSAGES.loginFailed),
+      refusalText(envelope.data, registering ? MESSAGES.registerFailed : MESSAGES.loginFailed),
     );
   };
 

@@ -7,17 +7,17 @@ import type { RootScreenProps } from '../navigation/routes';
 import { ApiService, type NewListing } from '../services/ApiService';
 import { LocationService } from '../services/LocationService';
 import { recordPostedListing } from '../services/postedListings';
-import { asRecord, isPresent, readText, type JsonRecord } from '../services/records';
+import { isPresent, readText, type JsonRecord } from '../services/records';
 import { shrinkPhoto } from '../services/shrinkPhoto';
 import { useMountedRef } from '../services/useMountedRef';
 import { palette } from '../theme/palette';
 import { showMessage } from '../widgets/MessageBar';
 import { SelectField } from '../widgets/SelectField';
+import { errorText, refusalText } from '../model/messageText';
+import { startPoint } from '../model/startPoint';
 
 const MAX_PHOTOS = 3;
 const PHOTO_QUALITY = 0.8;
-const START_LATITUDE = -6.2088;
-const START_LONGITUDE = 106.8456;
 const DEFAULT_UNIT = 'KG';
 const DEFAULT_ADDRESS = 'Bojongsari Depok';
 const DATA_ADDRESS_PREFIX = 'data:image/jpeg;base64,';
@@ -79,10 +79,6 @@ function gpsLabel(kind: 'Terdeteksi' | 'Default', at: Coordinates): string {
   return `📍 GPS ${kind} (${at.latitude.toFixed(3)}, ${at.longitude.toFixed(3)})`;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function pickFromGallery(): Promise<PickedImage | null> {
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
@@ -109,7 +105,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [isDetectingGps, setIsDetectingGps] = useState(false);
   const [gpsText, setGpsText] = useState('Mendeteksi titik GPS...');
-  const pickup = useRef<Coordinates>({ latitude: START_LATITUDE, longitude: START_LONGITUDE });
+  const pickup = useRef<Coordinates>(startPoint);
   const mounted = useMountedRef();
   const submitting = useRef(false);
 
@@ -193,7 +189,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
         navigation.goBack();
         return;
       }
-      showMessage(readText(asRecord(envelope.data), 'message', 'Gagal memasang barang'));
+      showMessage(refusalText(envelope.data, 'Gagal memasang barang'));
     } catch (error) {
       if (!mounted.current) return;
       submitting.current = false;

@@ -11,7 +11,7 @@ import { resetToLogin } from '../navigation/resetToLogin';
 import type { RootNavigation } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
 import { forgetPushOnThisPhone } from '../services/pushNotifications';
-import { asRecord, isPresent, readRecord, readText, type JsonRecord } from '../services/records';
+import { isPresent, readRecord, readText, type JsonRecord } from '../services/records';
 import { shrinkPhoto } from '../services/shrinkPhoto';
 import { useMountedRef } from '../services/useMountedRef';
 import { palette } from '../theme/palette';
@@ -21,6 +21,7 @@ import { ProfileEditDialog } from '../widgets/ProfileEditDialog';
 import { ProfileHeader, profileName } from '../widgets/ProfileHeader';
 import { ProfileHistoryCard, type HistoryTab } from '../widgets/ProfileHistoryCard';
 import { pullToRefresh } from '../widgets/pullToRefresh';
+import { errorText, refusalText } from '../model/messageText';
 
 const SIGN_OUT_RED = palette.alert;
 
@@ -39,16 +40,6 @@ interface ProfileData {
 }
 
 const EMPTY_PROFILE: ProfileData = { user: null, myListings: [], myDeals: [], myOffers: [] };
-
-/** The text to show for a refused change: the server's message, or the screen's own. */
-function refusalMessage(data: unknown, fallback: string): string {
-  const message = readText(asRecord(data), 'message', '');
-  return message === '' ? fallback : message;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 async function pickedBytes(asset: ImagePicker.ImagePickerAsset): Promise<Uint8Array> {
   if (!asset.base64) throw new Error('Foto tidak dapat dibaca');
@@ -121,7 +112,7 @@ export function ProfileScreen() {
     try {
       const result = await ApiService.updateProfile(name.trim(), address.trim());
       saved = result.statusCode === 200;
-      message = saved ? 'Profil berhasil diperbarui!' : refusalMessage(result.data, SAVE_FAILED);
+      message = saved ? 'Profil berhasil diperbarui!' : refusalText(result.data, SAVE_FAILED);
     } catch {
       // No answer, or one that is no JSON: the dialog must not stay busy for ever.
       message = SAVE_UNANSWERED;
@@ -156,7 +147,7 @@ export function ProfileScreen() {
         showMessage('Foto profil berhasil diperbarui!');
         void loadProfileData();
       } else {
-        showMessage(refusalMessage(result.data, SAVE_FAILED));
+        showMessage(refusalText(result.data, SAVE_FAILED));
       }
     } catch (error) {
       if (mounted.current) showMessage(`Error: ${errorText(error)}`);

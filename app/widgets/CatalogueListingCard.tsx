@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { ApiService } from '../services/ApiService';
-import { firstPhotoUrl } from '../services/firstPhotoUrl';
+import { firstPhotoUrl } from '../model/firstPhotoUrl';
 import { isPresent, readAmount, readText, type JsonRecord } from '../services/records';
 import { cardStyle } from '../theme/theme';
 import { palette } from '../theme/palette';

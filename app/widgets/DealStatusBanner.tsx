@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { readText, type JsonRecord } from '../services/records';
 import { dealBannerTones, type DealBannerState } from '../theme/statusLooks';
-import type { DealParty } from './dealParty';
+import type { DealParty } from '../model/dealParty';
 
 interface Banner {
   state: DealBannerState;

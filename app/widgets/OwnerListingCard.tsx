@@ -2,7 +2,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 import { ApiService } from '../services/ApiService';
-import { firstPhotoUrl } from '../services/firstPhotoUrl';
+import { firstPhotoUrl } from '../model/firstPhotoUrl';
 import { readAmount, readCount, readFlag, readText, type JsonRecord } from '../services/records';
 import { cardStyle } from '../theme/theme';
 import { palette, tones, type Tone } from '../theme/palette';

@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { ApiService } from '../services/ApiService';
-import { firstPhotoUrl } from '../services/firstPhotoUrl';
+import { firstPhotoUrl } from '../model/firstPhotoUrl';
 import { isPresent, readAmount, readText, type JsonRecord } from '../services/records';
 import { cardStyle } from '../theme/theme';
 import { palette, tones, type Tone } from '../theme/palette';

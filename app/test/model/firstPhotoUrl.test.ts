@@ -1,5 +1,5 @@
 import { ApiService } from '../../services/ApiService';
-import { firstPhotoUrl } from '../../services/firstPhotoUrl';
+import { firstPhotoUrl } from '../../model/firstPhotoUrl';
 import type { JsonRecord } from '../../services/records';
 
 describe('firstPhotoUrl', () => {

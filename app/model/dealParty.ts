@@ -1,4 +1,5 @@
 import { isPresent, readText, sameId, type JsonRecord } from '../services/records';
+import { isOwnListing } from './isOwnListing';
 
 /** How a deal looks from the signed-in user's side. */
 export interface DealParty {
@@ -20,7 +21,7 @@ export interface DealParty {
  * user, counts as the collector.
  */
 export function dealParty(deal: JsonRecord, currentUser: JsonRecord | null): DealParty {
-  const isOwner = currentUser !== null && sameId(currentUser.id, deal.owner_id);
+  const isOwner = isOwnListing(deal, currentUser);
   return {
     completed: readText(deal, 'status', '') === 'COMPLETED',
     cancelled: readText(deal, 'status', '') === 'CANCELLED',

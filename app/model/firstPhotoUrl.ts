@@ -1,5 +1,5 @@
-import { pictureUrl } from './pictureUrl';
-import { asRecord, isPresent, readText, type JsonRecord } from './records';
+import { pictureUrl } from '../services/pictureUrl';
+import { asRecord, isPresent, readText, type JsonRecord } from '../services/records';
 
 /**
  * The displayable address of the listing's first photo at the lists' size, or null when "photos" is no list, its
