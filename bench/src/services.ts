@@ -34,6 +34,8 @@ export async function startTumbaraServer(options: TumbaraServerOptions): Promise
       LISTINGS_PER_HOUR: '1000000000',
       OFFERS_PER_HOUR: '1000000000',
       UPLOADS_PER_HOUR: '1000000000',
+      // The posting benchmarks send one account's listings over several connections at once.
+      PICTURE_UPLOADS_PER_USER: '1000',
       ...options.env,
     },
     url: `http://127.0.0.1:${port}`,
