@@ -92,8 +92,15 @@ function DealsTabScreen() {
 
   return (
     <View style={styles.dealsPage}>
-      <Appbar.Header style={styles.dealsAppBar} elevated={false} mode="center-aligned">
-        <Appbar.Content title="Transaksi & Kesepakatan (Deal)" color={darkAppBarColors.color} />
+      <Appbar.Header style={styles.dealsAppBar} elevated={false}>
+        {/* Centred like the default app bar titles; Paper's centre-aligned mode keeps room for
+            actions this bar does not have and would cut the title short. */}
+        <Appbar.Content
+          title="Transaksi & Kesepakatan (Deal)"
+          color={darkAppBarColors.color}
+          style={styles.dealsTitleBox}
+          titleStyle={styles.dealsTitle}
+        />
       </Appbar.Header>
       {body}
     </View>
@@ -205,6 +212,10 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   dealsPage: { flex: 1, backgroundColor: palette.surface },
   dealsAppBar: { backgroundColor: darkAppBarColors.backgroundColor },
+  // Paper sets the title box 12 in from the left: as much again on the right puts its middle
+  // in the middle of the bar.
+  dealsTitleBox: { alignItems: 'center', marginRight: 12 },
+  dealsTitle: { textAlign: 'center' },
   dealsCentre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
   dealsEmpty: { fontSize: 15, color: DEALS_EMPTY_GREY, textAlign: 'center' },
   dealsEmptyHint: { fontSize: 12, color: DEALS_EMPTY_GREY, textAlign: 'center' },

@@ -90,7 +90,10 @@ test('the deals tab title stands in the middle of its app bar, like every defaul
   const page = await stage.openPhone({ position: null });
   await newcomer(page, 'Budi Santoso');
   await openTab(page, 'Transaksi');
-  const title = await boxOf(text(page, 'Transaksi & Kesepakatan (Deal)'));
+  const titleText = text(page, 'Transaksi & Kesepakatan (Deal)');
+  const title = await boxOf(titleText);
+  const cut = await titleText.evaluate((element) => element.scrollWidth > element.clientWidth);
+  assert.equal(cut, false, 'the title is shown whole');
   const screenWidth = page.viewportSize()?.width ?? 0;
   assert.ok(
     Math.abs(title.x + title.width / 2 - screenWidth / 2) < 2,
