@@ -353,6 +353,32 @@ describe('the push sender', () => {
     }
   });
 
+  it('sends to a prompt push service while a slow one still holds earlier messages', async () => {
+    const server = await startServer();
+    try {
+      const slowOwner = await registerUser(server.api);
+      const promptOwner = await registerUser(server.api);
+      const collector = await registerUser(server.api);
+      const slowPhone = await subscribe(server, slowOwner);
+      const promptPhone = await subscribe(server, promptOwner);
+      receiver.answerSlowly(slowPhone, 3000);
+      for (let index = 0; index < 3; index += 1) {
+        const listing = await postListing(server.api, slowOwner.token);
+        await makeOffer(server.api, collector.token, listing.id);
+      }
+      await receiver.waitFor(
+        'the slow phone taking all three',
+        () => receiver.of(slowPhone).length === 3,
+      );
+      const listing = await postListing(server.api, promptOwner.token);
+      await makeOffer(server.api, collector.token, listing.id);
+      await receiver.waitFor('the prompt phone', () => receiver.of(promptPhone).length === 1);
+      assert.equal(receiver.answeredFor(slowPhone), 0, 'the slow answers were still pending');
+    } finally {
+      await server.close();
+    }
+  });
+
   it('holds each account to its hourly allowance of notifications', async () => {
     const server = await startServer({ PUSH_PER_USER_PER_HOUR: '3' });
     try {

@@ -33,7 +33,7 @@ async function push(app: FastifyInstance, options: PushPluginOptions) {
   // Kept-alive connections spare a TLS handshake per notification to the same service.
   const ownAgent = options.sender?.agent
     ? undefined
-    : new https.Agent({ keepAlive: true, maxSockets: 16 });
+    : new https.Agent({ keepAlive: true, maxSockets: pushSenderDefaults.concurrency });
   const senderOptions: PushSenderOptions = {
     ...pushSenderDefaults,
     agent: ownAgent,

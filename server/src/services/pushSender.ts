@@ -19,7 +19,7 @@ export interface PushSenderOptions {
   readonly leaseMs: number;
   // Socket silence after which a send is given up (and retried later).
   readonly timeoutMs: number;
-  readonly batchSize: number;
+  // Sends under way at once in one process.
   readonly concurrency: number;
   // News older than this is not worth a notification any more; also the push services' TTL.
   readonly maxAgeMs: number;
@@ -33,8 +33,7 @@ export const pushSenderDefaults: PushSenderOptions = {
   maxAttempts: 10,
   leaseMs: 60_000,
   timeoutMs: 10_000,
-  batchSize: 50,
-  concurrency: 8,
+  concurrency: 32,
   maxAgeMs: 24 * 60 * 60 * 1000,
 };
 
@@ -51,6 +50,9 @@ export class PushSender {
   private woken = false;
   private wakeUp: (() => void) | null = null;
   private running: Promise<void> | null = null;
+  private readonly sending = new Set<Promise<void>>();
+  // The last look took as many rows as it had places for: more may be due.
+  private moreDue = false;
 
   constructor(
     private readonly db: Db,
@@ -65,32 +67,45 @@ export class PushSender {
     this.running ??= this.loop();
   }
 
-  // Queued notifications are usually committed a moment after the caller asks; the outbox is
-  // looked at just after that.
+  // Queued notifications are committed a moment after the caller asks, by the caller's
+  // transaction: the outbox is looked at just after that, and once more for a slow commit.
   wake(): void {
-    setTimeout(() => {
-      this.woken = true;
-      this.wakeUp?.();
-    }, 20).unref();
+    for (const delayMs of [20, 250]) {
+      setTimeout(() => {
+        this.woken = true;
+        this.wakeUp?.();
+      }, delayMs).unref();
+    }
   }
 
-  // Finishes the sends under way; notifications taken but not tried go back to the outbox.
+  // Finishes the sends under way; notifications taken but not started go back to the outbox.
   async stop(): Promise<void> {
     this.stopped = true;
     this.wakeUp?.();
     await this.running;
   }
 
+  // Up to `concurrency` sends run at once; a free place is filled as soon as it frees, so a
+  // slow push service holds only the places of its own messages, never a whole round.
   private async loop(): Promise<void> {
     while (!this.stopped) {
+      const free = this.options.concurrency - this.sending.size;
       let taken = 0;
-      try {
-        taken = await this.sendDue();
-      } catch (error) {
-        this.log.error({ err: error }, 'push outbox round failed');
+      if (free > 0) {
+        try {
+          taken = await this.startDue(free);
+        } catch (error) {
+          this.log.error({ err: error }, 'push outbox round failed');
+        }
       }
-      if (taken < this.options.batchSize && !this.stopped) await this.pause();
+      // With every place taken, or every due row taken, the next look waits for a free place,
+      // a queued notification or the poll.
+      this.moreDue = free === 0 || taken === free;
+      if (!this.stopped && !(this.moreDue && this.sending.size < this.options.concurrency)) {
+        await this.pause();
+      }
     }
+    await Promise.all(this.sending);
   }
 
   private pause(): Promise<void> {
@@ -110,29 +125,35 @@ export class PushSender {
     });
   }
 
-  private async sendDue(): Promise<number> {
+  private async startDue(limit: number): Promise<number> {
     const now = Date.now();
     const rows = await pushOutboxRepository.claim(
       this.db,
       this.kind,
       new Date(now).toISOString(),
       new Date(now + this.options.leaseMs).toISOString(),
-      this.options.batchSize,
+      limit,
     );
-    const untried: string[] = [];
-    let next = 0;
-    const worker = async () => {
-      while (next < rows.length) {
-        const row = rows[next];
-        next += 1;
-        if (this.stopped) untried.push(row.id);
-        else await this.deliver(row);
-      }
-    };
-    await Promise.all(
-      Array.from({ length: Math.min(this.options.concurrency, rows.length) }, worker),
-    );
-    await pushOutboxRepository.release(this.db, untried, new Date().toISOString());
+    if (this.stopped) {
+      await pushOutboxRepository.release(
+        this.db,
+        rows.map((row) => row.id),
+        new Date().toISOString(),
+      );
+      return rows.length;
+    }
+    for (const row of rows) {
+      const send: Promise<void> = this.deliver(row)
+        .catch((error: unknown) => this.log.error({ err: error }, 'push notification failed'))
+        .finally(() => {
+          this.sending.delete(send);
+          if (this.moreDue) {
+            this.woken = true;
+            this.wakeUp?.();
+          }
+        });
+      this.sending.add(send);
+    }
     return rows.length;
   }
 

@@ -32,6 +32,9 @@ interface Phone {
   readonly auth: Buffer;
   // Statuses to answer with before taking messages again with 201.
   answers: number[];
+  // Overrides the receiver's answer delay for this phone.
+  delayMs: number | undefined;
+  answered: number;
 }
 
 function concat(...parts: (Buffer | string)[]): Buffer {
@@ -123,7 +126,11 @@ export class PushReceiver {
       request.on('end', () => {
         this.requests += 1;
         const status = this.take(request, Buffer.concat(chunks));
-        setTimeout(() => response.writeHead(status).end(), this.answerDelayMs);
+        const phone = this.phones.get(/^\/push\/([0-9a-f]+)$/.exec(request.url ?? '')?.[1] ?? '');
+        setTimeout(() => {
+          response.writeHead(status).end();
+          if (phone) phone.answered += 1;
+        }, phone?.delayMs ?? this.answerDelayMs);
       });
     });
   }
@@ -181,7 +188,7 @@ export class PushReceiver {
     const publicKey = ecdh.generateKeys();
     const auth = crypto.randomBytes(16);
     const id = crypto.randomBytes(12).toString('hex');
-    this.phones.set(id, { ecdh, publicKey, auth, answers: [] });
+    this.phones.set(id, { ecdh, publicKey, auth, answers: [], delayMs: undefined, answered: 0 });
     return {
       id,
       endpoint: `${this.origin}/push/${id}`,
@@ -192,6 +199,15 @@ export class PushReceiver {
   // The next answers to messages for this subscription, before 201 again.
   answerWith(subscription: ReceiverSubscription, ...statuses: number[]): void {
     this.phone(subscription.id).answers.push(...statuses);
+  }
+
+  answerSlowly(subscription: ReceiverSubscription, delayMs: number): void {
+    this.phone(subscription.id).delayMs = delayMs;
+  }
+
+  // Answers given for this subscription so far.
+  answeredFor(subscription: ReceiverSubscription): number {
+    return this.phone(subscription.id).answered;
   }
 
   answerNormally(subscription: ReceiverSubscription): void {
