@@ -33,6 +33,20 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // The app shares the server's wire types, never its code: a value import would pull
+      // the server into the phone's bundle.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@tumbara/server', '@tumbara/server/*'],
+              allowTypeImports: true,
+              message: 'Import the wire types with `import type`.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

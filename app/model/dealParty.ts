@@ -1,5 +1,6 @@
-import { isPresent, readText, sameId, type JsonRecord } from '../services/records';
+import { isPresent, readText, sameId } from '../services/records';
 import { isOwnListing } from './isOwnListing';
+import type { Deal, User } from './recordKinds';
 
 /** How a deal looks from the signed-in user's side. */
 export interface DealParty {
@@ -20,7 +21,7 @@ export interface DealParty {
  * Who the user is in a deal. Anybody who is not the owner, and the case without a signed-in
  * user, counts as the collector.
  */
-export function dealParty(deal: JsonRecord, currentUser: JsonRecord | null): DealParty {
+export function dealParty(deal: Deal, currentUser: User | null): DealParty {
   const isOwner = isOwnListing(deal, currentUser);
   return {
     completed: readText(deal, 'status', '') === 'COMPLETED',

@@ -14,9 +14,17 @@
  * - `readRecord(record, key)`: the nested object under key, or null.
  * - `readRecordList(record, key)`: the objects of the array under key, or [].
  * - `asRecord(value)`: value as a record when it is a JSON object, else null.
+ *
+ * Each reader takes a key of the record's kind only.
  */
 
 export type JsonRecord = Record<string, unknown>;
+
+/**
+ * A record of one kind (model/recordKinds.ts): the readers take only its own keys, so a
+ * misspelt key is a compile error instead of a silent fallback. A plain JsonRecord takes any.
+ */
+export type RecordOf<K extends string> = { readonly [key in K]?: unknown };
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const INTEGER = /^[+-]?\d+$/;
@@ -27,14 +35,17 @@ export function asRecord(value: unknown): JsonRecord | null {
     : null;
 }
 
-export function isPresent(record: JsonRecord | null | undefined, key: string): boolean {
+export function isPresent<K extends string>(
+  record: RecordOf<K> | null | undefined,
+  key: NoInfer<K>,
+): boolean {
   const value = record?.[key];
   return value !== undefined && value !== null;
 }
 
-export function readText(
-  record: JsonRecord | null | undefined,
-  key: string,
+export function readText<K extends string>(
+  record: RecordOf<K> | null | undefined,
+  key: NoInfer<K>,
   fallback: string,
 ): string {
   const value = record?.[key];
@@ -43,14 +54,20 @@ export function readText(
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
-export function readAmount(record: JsonRecord | null | undefined, key: string): number | null {
+export function readAmount<K extends string>(
+  record: RecordOf<K> | null | undefined,
+  key: NoInfer<K>,
+): number | null {
   const text = readText(record, key, '0').trim();
   if (!DECIMAL.test(text)) return null;
   const amount = Number(text);
   return Number.isFinite(amount) ? amount : null;
 }
 
-export function readCount(record: JsonRecord | null | undefined, key: string): number {
+export function readCount<K extends string>(
+  record: RecordOf<K> | null | undefined,
+  key: NoInfer<K>,
+): number {
   const value = record?.[key];
   if (typeof value === 'number') {
     // A JSON 3.0 arrives as the number 3; only the text form tells them apart, which JSON.parse
@@ -65,7 +82,10 @@ export function readCount(record: JsonRecord | null | undefined, key: string): n
   return 0;
 }
 
-export function readFlag(record: JsonRecord | null | undefined, key: string): boolean {
+export function readFlag<K extends string>(
+  record: RecordOf<K> | null | undefined,
+  key: NoInfer<K>,
+): boolean {
   return record?.[key] === true;
 }
 
@@ -75,11 +95,17 @@ export function sameId(a: unknown, b: unknown): boolean {
   return left === right;
 }
 
-export function readRecord(record: JsonRecord | null | undefined, key: string): JsonRecord | null {
+export function readRecord<K extends string>(
+  record: RecordOf<K> | null | undefined,
+  key: NoInfer<K>,
+): JsonRecord | null {
   return asRecord(record?.[key]);
 }
 
-export function readRecordList(record: JsonRecord | null | undefined, key: string): JsonRecord[] {
+export function readRecordList<K extends string>(
+  record: RecordOf<K> | null | undefined,
+  key: NoInfer<K>,
+): JsonRecord[] {
   const value = record?.[key];
   if (!Array.isArray(value)) return [];
   return value.map(asRecord).filter((item): item is JsonRecord => item !== null);

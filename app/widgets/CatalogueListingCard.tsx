@@ -3,22 +3,23 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { ApiService } from '../services/ApiService';
 import { firstPhotoUrl } from '../model/firstPhotoUrl';
-import { isPresent, readAmount, readText, type JsonRecord } from '../services/records';
+import { isPresent, readAmount, readText } from '../services/records';
 import { cardStyle } from '../theme/theme';
 import { palette } from '../theme/palette';
 import { CategoryBadge } from './CategoryBadge';
 import { ListingThumbnail } from './ListingThumbnail';
+import type { Listing } from '../model/recordKinds';
 
 const THUMBNAIL_SIZE = 70;
 const BROKEN_GREY = palette.placeholder;
 
 /** "Dekat" when the backend sent no distance, else its value as received and " km". */
-function distanceText(listing: JsonRecord): string {
+function distanceText(listing: Listing): string {
   return isPresent(listing, 'distance_km') ? `${readText(listing, 'distance_km', '')} km` : 'Dekat';
 }
 
 export interface CatalogueListingCardProps {
-  listing: JsonRecord;
+  listing: Listing;
   onOpen: () => void;
 }
 

@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { readText, type JsonRecord } from '../services/records';
+import { readText } from '../services/records';
 import { palette, tones } from '../theme/palette';
+import type { Listing, Offer } from '../model/recordKinds';
 
 /** The small green category badge of a catalogue listing or an offer sent for one. */
-export function CategoryBadge({ record }: { record: JsonRecord }) {
+export function CategoryBadge({ record }: { record: Listing | Offer }) {
   return (
     <View style={styles.badge}>
       <Text style={styles.badgeText}>{readText(record, 'category_name', 'Tumbara')}</Text>

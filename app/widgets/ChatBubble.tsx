@@ -1,11 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { readText, type JsonRecord } from '../services/records';
+import { readText } from '../services/records';
 import { palette } from '../theme/palette';
+import type { ChatMessage } from '../model/recordKinds';
 
 const OTHER_GREY = palette.placeholder;
 
 /** One chat message: the user's own at the right in green, the other party's at the left. */
-export function ChatBubble({ message, own }: { message: JsonRecord; own: boolean }) {
+export function ChatBubble({ message, own }: { message: ChatMessage; own: boolean }) {
   return (
     <View
       style={[styles.bubble, own ? styles.own : styles.other]}

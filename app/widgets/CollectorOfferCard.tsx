@@ -2,14 +2,15 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { ApiService } from '../services/ApiService';
-import { isPresent, readAmount, readText, type JsonRecord } from '../services/records';
+import { isPresent, readAmount, readText } from '../services/records';
 import { cardStyle } from '../theme/theme';
 import { palette, tones } from '../theme/palette';
 import { offerLook } from '../theme/statusLooks';
 import { CategoryBadge } from './CategoryBadge';
+import type { Offer } from '../model/recordKinds';
 
 /** One offer of the collector's own history: item, owner, price, fee, note and its state. */
-export function CollectorOfferCard({ offer }: { offer: JsonRecord }) {
+export function CollectorOfferCard({ offer }: { offer: Offer }) {
   const look = offerLook(readText(offer, 'status', 'PENDING'));
   const itemPrice = ApiService.formatRupiah(readAmount(offer, 'item_price'));
   return (

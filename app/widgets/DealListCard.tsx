@@ -1,9 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { readText, type JsonRecord } from '../services/records';
+import { readText } from '../services/records';
 import { cardStyle } from '../theme/theme';
 import { palette } from '../theme/palette';
 import { dealLook } from '../theme/statusLooks';
+import type { Deal } from '../model/recordKinds';
 
 function badgeTestID(status: string): string {
   if (status === 'COMPLETED') return 'deal-badge-completed';
@@ -12,7 +13,7 @@ function badgeTestID(status: string): string {
 }
 
 /** One row of the deals tab: finished in green, called off in red, every other in orange. */
-export function DealListCard({ deal, onOpen }: { deal: JsonRecord; onOpen: () => void }) {
+export function DealListCard({ deal, onOpen }: { deal: Deal; onOpen: () => void }) {
   const status = readText(deal, 'status', 'ON_DEAL');
   const look = dealLook(status);
   return (

@@ -1,13 +1,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { isPresent, readText, type JsonRecord } from '../services/records';
+import { isPresent, readText } from '../services/records';
 import { palette } from '../theme/palette';
+import type { Deal } from '../model/recordKinds';
 
 const PIN_RED = palette.pin;
 
 /** The exact pickup point of a deal, when it carries one. */
-export function pickupPointOf(deal: JsonRecord): { latitude: number; longitude: number } | null {
+export function pickupPointOf(deal: Deal): { latitude: number; longitude: number } | null {
   const { pickup_latitude: latitude, pickup_longitude: longitude } = deal;
   if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
@@ -15,7 +16,7 @@ export function pickupPointOf(deal: JsonRecord): { latitude: number; longitude: 
 }
 
 /** Where the goods wait, for both parties; the collector also gets the way there. */
-export function DealPickup({ deal, onOpenMaps }: { deal: JsonRecord; onOpenMaps?: () => void }) {
+export function DealPickup({ deal, onOpenMaps }: { deal: Deal; onOpenMaps?: () => void }) {
   const hasAddress = isPresent(deal, 'pickup_address_text');
   if (!hasAddress && !onOpenMaps) return null;
   return (

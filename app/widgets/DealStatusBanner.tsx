@@ -1,9 +1,10 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { readText, type JsonRecord } from '../services/records';
+import { readText } from '../services/records';
 import { dealBannerTones, type DealBannerState } from '../theme/statusLooks';
 import type { DealParty } from '../model/dealParty';
+import type { Deal } from '../model/recordKinds';
 
 interface Banner {
   state: DealBannerState;
@@ -13,7 +14,7 @@ interface Banner {
 
 const ICON_SIZE = 22;
 
-function bannerFor(deal: JsonRecord, party: DealParty): Banner {
+function bannerFor(deal: Deal, party: DealParty): Banner {
   if (party.cancelled) {
     const reason = readText(deal, 'cancel_reason', 'Lainnya');
     return {
@@ -50,7 +51,7 @@ function bannerFor(deal: JsonRecord, party: DealParty): Banner {
 }
 
 /** The full-width strip at the top of a deal that says where the deal stands. */
-export function DealStatusBanner({ deal, party }: { deal: JsonRecord; party: DealParty }) {
+export function DealStatusBanner({ deal, party }: { deal: Deal; party: DealParty }) {
   const banner = bannerFor(deal, party);
   const tone = dealBannerTones[banner.state];
   return (

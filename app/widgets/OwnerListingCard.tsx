@@ -3,11 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 import { ApiService } from '../services/ApiService';
 import { firstPhotoUrl } from '../model/firstPhotoUrl';
-import { readAmount, readCount, readFlag, readText, type JsonRecord } from '../services/records';
+import { readAmount, readCount, readFlag, readText } from '../services/records';
 import { cardStyle } from '../theme/theme';
 import { palette, tones, type Tone } from '../theme/palette';
 import { listingTone } from '../theme/statusLooks';
 import { ListingThumbnail } from './ListingThumbnail';
+import type { Listing } from '../model/recordKinds';
 
 const CATEGORY_TONE: Tone = {
   tint: palette.emeraldLight,
@@ -26,7 +27,7 @@ function Chip({ label, tone, testID }: { label: string; tone: Tone; testID: stri
 }
 
 export interface OwnerListingCardProps {
-  listing: JsonRecord;
+  listing: Listing;
   onOpen: () => void;
 }
 

@@ -2,9 +2,10 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { followThroughText } from '../services/followThrough';
-import { isPresent, readText, type JsonRecord } from '../services/records';
+import { isPresent, readText } from '../services/records';
 import { palette } from '../theme/palette';
 import { ProfileAvatar } from './ProfileAvatar';
+import type { User } from '../model/recordKinds';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -15,7 +16,7 @@ const colors = {
 } as const;
 
 /** The signed-in user's name as the profile shows it. */
-export function profileName(user: JsonRecord | null): string {
+export function profileName(user: User | null): string {
   return readText(user, 'full_name', 'Sahabat Tumbara');
 }
 
@@ -26,7 +27,7 @@ export interface ProfileCounts {
 }
 
 interface ProfileHeaderProps {
-  user: JsonRecord | null;
+  user: User | null;
   counts: ProfileCounts;
   isUploadingAvatar: boolean;
   onPickAvatar: () => void;

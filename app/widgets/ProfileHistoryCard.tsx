@@ -9,6 +9,7 @@ import { cardStyle } from '../theme/theme';
 import { palette, tones, type Tone } from '../theme/palette';
 import { dealLook, listingTone, offerLook } from '../theme/statusLooks';
 import { PictureOverFallback } from './PictureOverFallback';
+import type { Deal, Listing, Offer } from '../model/recordKinds';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -28,12 +29,12 @@ const colors = {
 const TAB_CONTENT_HEIGHT = 340;
 
 interface ProfileHistoryCardProps {
-  listings: JsonRecord[];
-  deals: JsonRecord[];
-  offers: JsonRecord[];
+  listings: Listing[];
+  deals: Deal[];
+  offers: Offer[];
   selectedTab: HistoryTab;
   onSelectTab: (tab: HistoryTab) => void;
-  onOpenListing: (listing: JsonRecord) => void;
+  onOpenListing: (listing: Listing) => void;
   onOpenDeal: (dealId: string) => void;
 }
 
@@ -84,7 +85,7 @@ function HistoryRow({
   );
 }
 
-function listingLeading(listing: JsonRecord): ReactNode {
+function listingLeading(listing: Listing): ReactNode {
   const uri = firstPhotoUrl(listing);
   if (uri !== null) {
     // A grey placeholder while the first photo cannot be loaded.
@@ -162,7 +163,7 @@ export function ProfileHistoryCard({
     `Tawaran (${offers.length})`,
   ];
 
-  const listingRow = (listing: JsonRecord) => {
+  const listingRow = (listing: Listing) => {
     const status = readText(listing, 'status', 'OPEN');
     const price = ApiService.formatRupiah(readAmount(listing, 'item_price'));
     return (
@@ -176,7 +177,7 @@ export function ProfileHistoryCard({
     );
   };
 
-  const dealRow = (deal: JsonRecord) => {
+  const dealRow = (deal: Deal) => {
     const status = readText(deal, 'status', 'ON_DEAL');
     const look = dealLook(status);
     return (
@@ -197,7 +198,7 @@ export function ProfileHistoryCard({
     );
   };
 
-  const offerRow = (offer: JsonRecord) => {
+  const offerRow = (offer: Offer) => {
     const look = offerLook(readText(offer, 'status', 'PENDING'));
     const dealId = isPresent(offer, 'deal_id') ? readText(offer, 'deal_id', '') : null;
     return (

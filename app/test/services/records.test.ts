@@ -11,6 +11,7 @@ import {
 } from '../../services/records';
 
 const r = (value: unknown): JsonRecord => ({ v: value });
+const absent: JsonRecord = {};
 
 describe('record readers', () => {
   it.each<[string, () => unknown, unknown]>([
@@ -18,13 +19,13 @@ describe('record readers', () => {
     ['text present', () => readText(r('Besi'), 'v', '-'), 'Besi'],
     ['text empty stays empty', () => readText(r(''), 'v', '-'), ''],
     ['text null', () => readText(r(null), 'v', '-'), '-'],
-    ['text absent', () => readText({}, 'v', '-'), '-'],
+    ['text absent', () => readText(absent, 'v', '-'), '-'],
     ['text of a number', () => readText(r(2.5), 'v', '-'), '2.5'],
     // amounts through their text form
     ['amount number', () => readAmount(r(50000), 'v'), 50000],
     ['amount decimal', () => readAmount(r(50000.5), 'v'), 50000.5],
     ['amount numeric text', () => readAmount(r('50000.00'), 'v'), 50000],
-    ['amount absent is 0', () => readAmount({}, 'v'), 0],
+    ['amount absent is 0', () => readAmount(absent, 'v'), 0],
     ['amount null is 0', () => readAmount(r(null), 'v'), 0],
     ['amount word', () => readAmount(r('gratis'), 'v'), null],
     ['amount empty text', () => readAmount(r(''), 'v'), null],
@@ -36,16 +37,16 @@ describe('record readers', () => {
     ['count decimal', () => readCount(r(2.5), 'v'), 0],
     ['count decimal text', () => readCount(r('3.0'), 'v'), 0],
     ['count word', () => readCount(r('tiga'), 'v'), 0],
-    ['count absent', () => readCount({}, 'v'), 0],
+    ['count absent', () => readCount(absent, 'v'), 0],
     // flags: only JSON true
     ['flag true', () => readFlag(r(true), 'v'), true],
     ['flag text "true"', () => readFlag(r('true'), 'v'), false],
     ['flag 1', () => readFlag(r(1), 'v'), false],
-    ['flag absent', () => readFlag({}, 'v'), false],
+    ['flag absent', () => readFlag(absent, 'v'), false],
     // presence
     ['present empty text', () => isPresent(r(''), 'v'), true],
     ['present null', () => isPresent(r(null), 'v'), false],
-    ['present absent', () => isPresent({}, 'v'), false],
+    ['present absent', () => isPresent(absent, 'v'), false],
     // identifiers: plain equality, no conversion
     ['same strings', () => sameId('7', '7'), true],
     ['same numbers', () => sameId(7, 7), true],
