@@ -18,7 +18,7 @@ interface PushingNavigation {
  * screen that closes in turn). Screens use it to reload their data afterwards:
  *
  *   await pushAndWait(navigation, 'DetailBarangScreen', { listing });
- *   if (mounted.current) loadData();
+ *   if (shown.current) loadData();
  *
  * `navigation` must be the navigation object of the screen that stays underneath (inside a
  * tab of the main frame that is the frame's own). When that screen leaves the stack instead,

@@ -81,22 +81,22 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
   const [loadFailed, setLoadFailed] = useState(false);
   const [askingCancel, setAskingCancel] = useState(false);
   const [isCancelling, setIsCancelling] = useState(false);
-  const mounted = useMountedRef();
+  const shown = useMountedRef();
   const insets = useSafeAreaInsets();
 
   const [inputBarHeight, setInputBarHeight] = useState(0);
-  const shown = !isLoading && deal !== null;
-  useMessageBarClearance(shown ? inputBarHeight : 0);
+  const dealShown = !isLoading && deal !== null;
+  useMessageBarClearance(dealShown ? inputBarHeight : 0);
   useLayoutEffect(() => {
-    navigation.setOptions({ title: shown ? 'Kesepakatan (Deal)' : 'Detail Kesepakatan' });
-  }, [navigation, shown]);
+    navigation.setOptions({ title: dealShown ? 'Kesepakatan (Deal)' : 'Detail Kesepakatan' });
+  }, [navigation, dealShown]);
 
   const loadChat = useCallback(
     async (chatId: string) => {
       const received = await ApiService.getMessages(chatId);
-      if (mounted.current) setMessages(received);
+      if (shown.current) setMessages(received);
     },
-    [mounted],
+    [shown],
   );
 
   const loadDeal = useCallback(async () => {
@@ -108,19 +108,19 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
     } catch {
       // No answer at all (or one that is no JSON object): say so and offer another try
       // instead of leaving the spinner up for good.
-      if (!mounted.current) return;
+      if (!shown.current) return;
       setDeal(null);
       setLoadFailed(true);
       setIsLoading(false);
       return;
     }
-    if (!mounted.current) return;
+    if (!shown.current) return;
     const received = readRecord(answer, 'deal');
     setDeal(received);
     setIsLoading(false);
     const chatId = chatIdOf(received);
     if (chatId !== null) void loadChat(chatId);
-  }, [dealId, loadChat, mounted]);
+  }, [dealId, loadChat, shown]);
 
   useEffect(() => {
     void loadDeal();
@@ -136,11 +136,11 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
     try {
       sent = await ApiService.sendMessage(chatId, text);
     } catch {
-      if (!mounted.current) return;
+      if (!shown.current) return;
       restoreUnsent(text);
       return;
     }
-    if (!mounted.current) return;
+    if (!shown.current) return;
     if (!sent) restoreUnsent(text);
     void loadChat(chatId);
   }
@@ -156,10 +156,10 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
     try {
       envelope = await ApiService.confirmCompletion(dealId);
     } catch {
-      if (mounted.current) showMessage('Konfirmasi belum terkirim. Periksa koneksi Anda.');
+      if (shown.current) showMessage('Konfirmasi belum terkirim. Periksa koneksi Anda.');
       return;
     }
-    if (!mounted.current) return;
+    if (!shown.current) return;
     showMessage(refusalText(envelope.data, 'Konfirmasi dicatat'));
     void loadDeal();
   }
@@ -171,12 +171,12 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
     try {
       envelope = await ApiService.cancelDeal(dealId, reason);
     } catch {
-      if (!mounted.current) return;
+      if (!shown.current) return;
       setIsCancelling(false);
       showMessage('Pembatalan belum terkirim. Periksa koneksi Anda.');
       return;
     }
-    if (!mounted.current) return;
+    if (!shown.current) return;
     setIsCancelling(false);
     if (envelope.statusCode === 200) {
       showMessage('Deal dibatalkan. Barang kembali dibuka untuk tawaran lain.');
@@ -187,7 +187,7 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
   }
 
   async function showDirections(latitude: number, longitude: number) {
-    if (!(await openMaps(latitude, longitude)) && mounted.current) {
+    if (!(await openMaps(latitude, longitude)) && shown.current) {
       showMessage('Aplikasi peta tidak bisa dibuka di HP ini.');
     }
   }

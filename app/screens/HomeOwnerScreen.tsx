@@ -1,13 +1,12 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { pushAndWait } from '../navigation/pushAndWait';
 import type { RootNavigation } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
 import { readText, type JsonRecord } from '../services/records';
-import { useMountedRef } from '../services/useMountedRef';
+import { useScreenLoad } from '../services/useScreenLoad';
 import { darkAppBarColors } from '../theme/theme';
 import { palette, tones } from '../theme/palette';
 import { NotificationBell } from '../widgets/NotificationBell';
@@ -60,36 +59,32 @@ function Heading({ icon, text }: { icon: 'handshake' | 'package-variant-closed';
  * The "Barang Saya" tab: the user's deals and the items the user has posted. A new `reloadKey`
  * loads them again, as the frame asks after the user posted an item.
  */
+const EMPTY_TAB = { listings: [] as JsonRecord[], deals: [] as JsonRecord[] };
+
+async function loadOwnerTab() {
+  const listings = await ApiService.getMyListings();
+  const deals = await ApiService.getMyDeals();
+  return { listings, deals };
+}
+
 export function HomeOwnerScreen({ reloadKey = 0 }: { reloadKey?: number }) {
   const navigation = useNavigation<RootNavigation>();
-  const [listings, setListings] = useState<JsonRecord[]>([]);
-  const [deals, setDeals] = useState<JsonRecord[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const mounted = useMountedRef();
+  const { data, isLoading, reload, reloadAfter } = useScreenLoad(
+    EMPTY_TAB,
+    loadOwnerTab,
+    reloadKey,
+  );
+  const { listings, deals } = data;
 
-  const loadData = useCallback(async () => {
-    setIsLoading(true);
-    const myListings = await ApiService.getMyListings();
-    const myDeals = await ApiService.getMyDeals();
-    if (!mounted.current) return;
-    setListings(myListings);
-    setDeals(myDeals);
-    setIsLoading(false);
-  }, [mounted]);
-
-  useEffect(() => {
-    void loadData();
-  }, [loadData, reloadKey]);
-
-  async function openDeal(deal: JsonRecord) {
-    await pushAndWait(navigation, 'DealDetailScreen', { dealId: readText(deal, 'id', '') });
-    if (mounted.current) void loadData();
+  function openDeal(deal: JsonRecord) {
+    void reloadAfter(
+      pushAndWait(navigation, 'DealDetailScreen', { dealId: readText(deal, 'id', '') }),
+    );
   }
 
-  async function openListing(listing: JsonRecord) {
+  function openListing(listing: JsonRecord) {
     // Also resolves when an acceptance replaced the detail by the deal and that one closed.
-    await pushAndWait(navigation, 'DetailBarangScreen', { listing });
-    if (mounted.current) void loadData();
+    void reloadAfter(pushAndWait(navigation, 'DetailBarangScreen', { listing }));
   }
 
   const header = (
@@ -104,7 +99,7 @@ export function HomeOwnerScreen({ reloadKey = 0 }: { reloadKey?: number }) {
         <View>
           <Heading icon="handshake" text="Kesepakatan Aktif (Deal)" />
           {deals.map((deal, index) => (
-            <DealRow key={index} deal={deal} onOpen={() => void openDeal(deal)} />
+            <DealRow key={index} deal={deal} onOpen={() => openDeal(deal)} />
           ))}
         </View>
       )}
@@ -132,12 +127,12 @@ export function HomeOwnerScreen({ reloadKey = 0 }: { reloadKey?: number }) {
           data={listings}
           keyExtractor={(listing, index) => readText(listing, 'id', String(index))}
           renderItem={({ item }) => (
-            <OwnerListingCard listing={item} onOpen={() => void openListing(item)} />
+            <OwnerListingCard listing={item} onOpen={() => openListing(item)} />
           )}
           ListHeaderComponent={header}
           ListEmptyComponent={empty}
           contentContainerStyle={styles.list}
-          refreshControl={pullToRefresh(() => void loadData())}
+          refreshControl={pullToRefresh(() => void reload())}
           testID="owner-list"
         />
       )}

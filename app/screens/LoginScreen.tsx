@@ -65,7 +65,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>) {
   const [passwordText, setPasswordText] = useState('');
   const [backgroundFailed, setBackgroundFailed] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
-  const mounted = useMountedRef();
+  const shown = useMountedRef();
 
   const submit = async () => {
     const phone = phoneText.trim();
@@ -87,12 +87,12 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>) {
         ? await ApiService.register(name, phone, password)
         : await ApiService.login(phone, password);
     } catch {
-      if (!mounted.current) return;
+      if (!shown.current) return;
       setIsLoading(false);
       showMessage(MESSAGES.unreachable);
       return;
     }
-    if (!mounted.current) return;
+    if (!shown.current) return;
     setIsLoading(false);
     const succeeded = registering
       ? envelope.statusCode === 200 || envelope.statusCode === 201

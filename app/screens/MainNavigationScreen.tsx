@@ -18,6 +18,7 @@ import { ApiService } from '../services/ApiService';
 import { postedListingCount } from '../services/postedListings';
 import { readText, type JsonRecord } from '../services/records';
 import { useMountedRef } from '../services/useMountedRef';
+import { useScreenLoad } from '../services/useScreenLoad';
 import { darkAppBarColors } from '../theme/theme';
 import { palette } from '../theme/palette';
 import { DealListCard } from '../widgets/DealListCard';
@@ -36,28 +37,18 @@ const ADD_GAP_WIDTH = 44;
 const ADD_TOOLTIP = 'Pasang Barang Tumbara';
 const DEALS_EMPTY_GREY = palette.muted;
 
+const NO_DEALS: JsonRecord[] = [];
+const loadDeals = () => ApiService.getMyDeals();
+
 /** The "Transaksi" tab: every deal the user takes part in, as owner or as collector. */
 function DealsTabScreen() {
   const navigation = useNavigation<RootNavigation>();
-  const [deals, setDeals] = useState<JsonRecord[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const mounted = useMountedRef();
+  const { data: deals, isLoading, reload, reloadAfter } = useScreenLoad(NO_DEALS, loadDeals);
 
-  const loadDeals = useCallback(async () => {
-    setIsLoading(true);
-    const received = await ApiService.getMyDeals();
-    if (!mounted.current) return;
-    setDeals(received);
-    setIsLoading(false);
-  }, [mounted]);
-
-  useEffect(() => {
-    void loadDeals();
-  }, [loadDeals]);
-
-  async function openDeal(deal: JsonRecord) {
-    await pushAndWait(navigation, 'DealDetailScreen', { dealId: readText(deal, 'id', '') });
-    if (mounted.current) void loadDeals();
+  function openDeal(deal: JsonRecord) {
+    void reloadAfter(
+      pushAndWait(navigation, 'DealDetailScreen', { dealId: readText(deal, 'id', '') }),
+    );
   }
 
   let body: ReactNode;
@@ -82,9 +73,9 @@ function DealsTabScreen() {
       <FlatList
         data={deals}
         keyExtractor={(deal, index) => readText(deal, 'id', String(index))}
-        renderItem={({ item }) => <DealListCard deal={item} onOpen={() => void openDeal(item)} />}
+        renderItem={({ item }) => <DealListCard deal={item} onOpen={() => openDeal(item)} />}
         contentContainerStyle={styles.dealsList}
-        refreshControl={pullToRefresh(() => void loadDeals())}
+        refreshControl={pullToRefresh(() => void reload())}
         testID="deals-list"
       />
     );
@@ -125,7 +116,7 @@ export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNaviga
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [ownerReload, setOwnerReload] = useState(0);
-  const mounted = useMountedRef();
+  const shown = useMountedRef();
   // The add button stands half its height above the bar.
   useMessageBarClearance(insets.bottom + BAR_HEIGHT + ADD_BUTTON_SIZE / 2);
 
@@ -139,7 +130,7 @@ export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNaviga
   const openPostItem = async () => {
     const postedBefore = postedListingCount();
     await pushAndWait(navigation, 'PostItemScreen');
-    if (!mounted.current) return;
+    if (!shown.current) return;
     // After a post the owner's own list must show it; otherwise nothing loads again.
     if (postedListingCount() !== postedBefore) setOwnerReload((count) => count + 1);
     else redraw();

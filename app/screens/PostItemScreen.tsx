@@ -106,7 +106,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
   const [isDetectingGps, setIsDetectingGps] = useState(false);
   const [gpsText, setGpsText] = useState('Mendeteksi titik GPS...');
   const pickup = useRef<Coordinates>(startPoint);
-  const mounted = useMountedRef();
+  const shown = useMountedRef();
   const submitting = useRef(false);
 
   useLayoutEffect(() => {
@@ -115,16 +115,16 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
 
   const loadCats = useCallback(async () => {
     const received = await ApiService.getCategories();
-    if (!mounted.current) return;
+    if (!shown.current) return;
     setCategories(received);
     const first = received[0];
     if (isPresent(first, 'id')) setSelectedCategoryId(readText(first, 'id', ''));
-  }, [mounted]);
+  }, [shown]);
 
   const detectGpsLocation = useCallback(async () => {
     setIsDetectingGps(true);
     const position = await LocationService.getCurrentPosition();
-    if (!mounted.current) return;
+    if (!shown.current) return;
     if (position === null) {
       setGpsText(gpsLabel('Default', pickup.current));
     } else {
@@ -132,7 +132,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
       setGpsText(gpsLabel('Terdeteksi', pickup.current));
     }
     setIsDetectingGps(false);
-  }, [mounted]);
+  }, [shown]);
 
   useEffect(() => {
     void loadCats();
@@ -146,11 +146,11 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
     }
     try {
       const picked = await pickFromGallery();
-      if (picked === null || !mounted.current) return;
+      if (picked === null || !shown.current) return;
       // Picking has no busy flag: a second picker opened meanwhile must not push past three.
       setPickedImages((current) => (current.length >= MAX_PHOTOS ? current : [...current, picked]));
     } catch (error) {
-      if (mounted.current) showMessage(`Gagal memilih foto: ${errorText(error)}`);
+      if (shown.current) showMessage(`Gagal memilih foto: ${errorText(error)}`);
     }
   }
 
@@ -180,7 +180,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
           pickup: pickup.current,
         }),
       );
-      if (!mounted.current) return;
+      if (!shown.current) return;
       submitting.current = false;
       setIsSubmitting(false);
       if (envelope.statusCode === 201 || envelope.statusCode === 200) {
@@ -191,7 +191,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
       }
       showMessage(refusalText(envelope.data, 'Gagal memasang barang'));
     } catch (error) {
-      if (!mounted.current) return;
+      if (!shown.current) return;
       submitting.current = false;
       setIsSubmitting(false);
       showMessage(`Terjadi kesalahan: ${errorText(error)}`);

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { toByteArray } from 'base64-js';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as ImagePicker from 'expo-image-picker';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 import { pushAndWait } from '../navigation/pushAndWait';
@@ -13,7 +13,7 @@ import { ApiService } from '../services/ApiService';
 import { forgetPushOnThisPhone } from '../services/pushNotifications';
 import { isPresent, readRecord, readText, type JsonRecord } from '../services/records';
 import { shrinkPhoto } from '../services/shrinkPhoto';
-import { useMountedRef } from '../services/useMountedRef';
+import { useScreenLoad } from '../services/useScreenLoad';
 import { palette } from '../theme/palette';
 import { showMessage } from '../widgets/MessageBar';
 import { NotificationSwitch } from '../widgets/NotificationSwitch';
@@ -49,39 +49,31 @@ async function pickedBytes(asset: ImagePicker.ImagePickerAsset): Promise<Uint8Ar
 /** The signed-in user's own page: who they are, their counts and their history. */
 export function ProfileScreen() {
   const navigation = useNavigation<RootNavigation>();
-  const [profile, setProfile] = useState<ProfileData>(EMPTY_PROFILE);
-  const [isLoading, setIsLoading] = useState(true);
   const [isUploadingAvatar, setIsUploadingAvatar] = useState(false);
   const [selectedTab, setSelectedTab] = useState<HistoryTab>(0);
   // One number per opening of the edit dialog, so that a save started in an earlier opening
   // never closes a later one.
   const [editSession, setEditSession] = useState<number | null>(null);
-  const mounted = useMountedRef();
   // The picture change sends the name and address shown when its upload answer arrives.
   const userRef = useRef<JsonRecord | null>(null);
   const nextEditSession = useRef(1);
 
-  const loadProfileData = useCallback(async () => {
-    setIsLoading(true);
+  const loadProfile = useCallback(async (): Promise<ProfileData> => {
     const me = await ApiService.getMe();
     const myListings = await ApiService.getMyListings();
     const myDeals = await ApiService.getMyDeals();
     const myOffers = await ApiService.getMyOffers();
-    if (!mounted.current) return;
     const user = readRecord(me, 'user') ?? ApiService.currentUser;
     userRef.current = user;
-    setProfile({ user, myListings, myDeals, myOffers });
-    setIsLoading(false);
-  }, [mounted]);
-
-  useEffect(() => {
-    void loadProfileData();
-  }, [loadProfileData]);
-
-  const reloadAfter = async (closed: Promise<void>) => {
-    await closed;
-    if (mounted.current) void loadProfileData();
-  };
+    return { user, myListings, myDeals, myOffers };
+  }, []);
+  const {
+    data: profile,
+    isLoading,
+    reload: loadProfileData,
+    reloadAfter,
+    shown,
+  } = useScreenLoad(EMPTY_PROFILE, loadProfile);
 
   const openListing = (listing: JsonRecord) => {
     void reloadAfter(pushAndWait(navigation, 'DetailBarangScreen', { listing }));
@@ -93,8 +85,7 @@ export function ProfileScreen() {
 
   const signOut = () => {
     forgetPushOnThisPhone();
-    ApiService.token = null;
-    ApiService.currentUser = null;
+    ApiService.signOut();
     resetToLogin(navigation);
   };
 
@@ -117,7 +108,7 @@ export function ProfileScreen() {
       // No answer, or one that is no JSON: the dialog must not stay busy for ever.
       message = SAVE_UNANSWERED;
     }
-    if (!mounted.current) return;
+    if (!shown.current) return;
     closeEditDialog(session);
     showMessage(message);
     if (saved) void loadProfileData();
@@ -131,18 +122,18 @@ export function ProfileScreen() {
         base64: true,
       });
       const asset = picked.canceled ? undefined : picked.assets[0];
-      if (asset === undefined || !mounted.current) return;
+      if (asset === undefined || !shown.current) return;
       setIsUploadingAvatar(true);
       const bytes = await pickedBytes(asset);
       const url = await ApiService.uploadPhoto(bytes, asset.fileName || PICTURE_FILE_NAME);
       if (url === null) {
-        if (mounted.current) showMessage('Gagal mengunggah foto profil');
+        if (shown.current) showMessage('Gagal mengunggah foto profil');
         return;
       }
       const user = userRef.current;
       const address = isPresent(user, 'address_text') ? readText(user, 'address_text', '') : null;
       const result = await ApiService.updateProfile(profileName(user), address, url);
-      if (!mounted.current) return;
+      if (!shown.current) return;
       if (result.statusCode === 200) {
         showMessage('Foto profil berhasil diperbarui!');
         void loadProfileData();
@@ -150,9 +141,9 @@ export function ProfileScreen() {
         showMessage(refusalText(result.data, SAVE_FAILED));
       }
     } catch (error) {
-      if (mounted.current) showMessage(`Error: ${errorText(error)}`);
+      if (shown.current) showMessage(`Error: ${errorText(error)}`);
     } finally {
-      if (mounted.current) setIsUploadingAvatar(false);
+      if (shown.current) setIsUploadingAvatar(false);
     }
   };
 

@@ -113,6 +113,12 @@ export class ApiService {
     ApiService.currentUser = asRecord(answer?.user);
   }
 
+  /** Forgets the session on this phone only: nothing is sent, the token simply lapses. */
+  static signOut(): void {
+    ApiService.token = null;
+    ApiService.currentUser = null;
+  }
+
   static async login(phone: string, password: string): Promise<ApiEnvelope> {
     const result = await ApiService.envelope('POST', '/login', { phone, password });
     if (result.statusCode === 200) ApiService.startSession(result.data);

@@ -1,0 +1,50 @@
+import { useCallback, useEffect, useState, type RefObject } from 'react';
+import { useMountedRef } from './useMountedRef';
+
+export interface ScreenLoad<T> {
+  data: T;
+  isLoading: boolean;
+  /** Loads again; the answer is dropped when the screen has closed meanwhile. */
+  reload: () => Promise<void>;
+  /** Loads again once a screen pushed from this one has closed, if this one is still shown. */
+  reloadAfter: (closed: Promise<void>) => Promise<void>;
+  /** True while the screen is shown; check it after every wait. */
+  shown: RefObject<boolean>;
+}
+
+/**
+ * A screen's load: `fetch` runs when the screen opens and again whenever `reloadKey` changes,
+ * with the busy flag up meanwhile. `fetch` must keep its identity between renders
+ * (useCallback), or every render loads again.
+ */
+export function useScreenLoad<T>(
+  initial: T,
+  fetch: () => Promise<T>,
+  reloadKey: unknown = 0,
+): ScreenLoad<T> {
+  const [data, setData] = useState<T>(initial);
+  const [isLoading, setIsLoading] = useState(true);
+  const shown = useMountedRef();
+
+  const reload = useCallback(async () => {
+    setIsLoading(true);
+    const loaded = await fetch();
+    if (!shown.current) return;
+    setData(loaded);
+    setIsLoading(false);
+  }, [fetch, shown]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload, reloadKey]);
+
+  const reloadAfter = useCallback(
+    async (closed: Promise<void>) => {
+      await closed;
+      if (shown.current) void reload();
+    },
+    [reload, shown],
+  );
+
+  return { data, isLoading, reload, reloadAfter, shown };
+}
