@@ -66,3 +66,14 @@ export async function startBareServer(body: Buffer): Promise<ChildService> {
     },
   };
 }
+
+export async function startLeanCatalogue(databaseUrl: string): Promise<ChildService> {
+  const port = await freePort();
+  return startChildService({
+    name: 'lean catalogue',
+    nodeArgs: ['--import', 'tsx', path.join(benchDir, 'src', 'leanCatalogue.ts')],
+    env: { PORT: String(port), DATABASE_URL: databaseUrl },
+    url: `http://127.0.0.1:${port}`,
+    readyPath: '/?lat=0&lng=0',
+  });
+}

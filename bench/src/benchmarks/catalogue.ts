@@ -5,7 +5,7 @@ import { jakarta } from '../listingFixtures.js';
 import { runLoad, type LoadResult } from '../load.js';
 import { format, type Cell, type TargetCheck } from '../report.js';
 import { seededSqlite } from '../seededDatabases.js';
-import { startBareServer, startTumbaraServer } from '../services.js';
+import { startBareServer, startLeanCatalogue, startTumbaraServer } from '../services.js';
 import { seededPostgres } from '../seededPostgres.js';
 
 const connections = 32;
@@ -21,6 +21,7 @@ interface Measured {
   readonly answerBytes: number;
   readonly answerListings: number;
   readonly catalogue: LoadResult;
+  readonly lean: LoadResult;
   readonly bare: LoadResult;
 }
 
@@ -49,8 +50,36 @@ function meanOf(first: LoadResult, second: LoadResult): LoadResult {
   };
 }
 
+function listingIds(body: Buffer): string[] {
+  const parsed: unknown = JSON.parse(body.toString());
+  const listings =
+    typeof parsed === 'object' && parsed !== null && 'listings' in parsed ? parsed.listings : [];
+  return Array.isArray(listings)
+    ? listings.map((listing: unknown) =>
+        typeof listing === 'object' && listing !== null && 'id' in listing
+          ? String(listing.id)
+          : '',
+      )
+    : [];
+}
+
+// A reference that answers other listings would measure another question.
+async function failIfLeanDiffers(leanUrl: string, projectBody: Buffer): Promise<void> {
+  const response = await fetch(leanUrl);
+  const leanIds = listingIds(Buffer.from(await response.arrayBuffer()));
+  const projectIds = listingIds(projectBody);
+  if (response.status !== 200 || leanIds.join() !== projectIds.join()) {
+    throw new Error(
+      `the lean catalogue (${response.status}) answered other listings than the server at ` +
+        `${leanUrl}: ${leanIds.length} against ${projectIds.length}, first difference at ` +
+        `${leanIds.findIndex((id, index) => id !== projectIds[index])}`,
+    );
+  }
+}
+
 async function measureServer(
   server: ChildService,
+  lean: ChildService,
   database: Measured['database'],
   listings: number,
   options: RunOptions,
@@ -63,30 +92,29 @@ async function measureServer(
     const url = `${server.url}/api/listings?lat=${jakarta.lat}&lng=${jakarta.lng}${filter.query}`;
     const response = await fetch(url, { headers });
     const body = Buffer.from(await response.arrayBuffer());
-    const parsed: unknown = JSON.parse(body.toString());
-    const count =
-      typeof parsed === 'object' && parsed !== null && 'listings' in parsed
-        ? Array.isArray(parsed.listings)
-          ? parsed.listings.length
-          : 0
-        : 0;
+    const count = listingIds(body).length;
     if (response.status !== 200 || count === 0) {
       throw new Error(
         `the catalogue at Jakarta answered ${response.status} with ${count} listings`,
       );
     }
+    const leanUrl = `${lean.url}/?lat=${jakarta.lat}&lng=${jakarta.lng}${filter.query}`;
+    await failIfLeanDiffers(leanUrl, body);
     if (!options.quick) {
       await runLoad({ url, connections, durationSeconds: 2, headers });
+      await runLoad({ url: leanUrl, connections, durationSeconds: 2 });
     }
     // The bare server runs just before and just after, and counts as the mean of the two, so
     // that a neighbour's load on a shared machine weighs on both sides alike.
     const bareServer = await startBareServer(body);
     let bare: LoadResult;
     let catalogue: LoadResult;
+    let leanResult: LoadResult;
     try {
       const bareUrl = `${bareServer.url}/`;
       const before = await runLoad({ url: bareUrl, connections, durationSeconds: seconds });
       catalogue = await runLoad({ url, connections, durationSeconds: seconds, headers });
+      leanResult = await runLoad({ url: leanUrl, connections, durationSeconds: seconds });
       const after = await runLoad({ url: bareUrl, connections, durationSeconds: seconds });
       failIfRefused('bare server', before);
       failIfRefused('bare server', after);
@@ -95,6 +123,7 @@ async function measureServer(
       await bareServer.stop();
     }
     failIfRefused(`catalogue ${filter.name} at ${listings}`, catalogue);
+    failIfRefused(`lean catalogue ${filter.name} at ${listings}`, leanResult);
     const row: Measured = {
       database,
       listings,
@@ -102,12 +131,14 @@ async function measureServer(
       answerBytes: body.length,
       answerListings: count,
       catalogue,
+      lean: leanResult,
       bare,
     };
     options.log(
       `${database} ${listings} ${filter.name}: ${Math.round(catalogue.requestsPerSecond)} req/s ` +
         `p50 ${catalogue.p50Ms.toFixed(2)} ms p99 ${catalogue.p99Ms.toFixed(2)} ms, ` +
-        `${catalogue.errors} time-outs; bare ` +
+        `${catalogue.errors} time-outs; lean ${Math.round(leanResult.requestsPerSecond)} req/s ` +
+        `p99 ${leanResult.p99Ms.toFixed(2)} ms; bare ` +
         `${Math.round(bare.requestsPerSecond)} req/s`,
     );
     measured.push(row);
@@ -125,7 +156,14 @@ function targetsFor(rows: readonly Measured[]): TargetCheck[] {
       if (!million) continue;
       const label = `${database}, ${filter.name}, 1M listings`;
       const ratio = million.catalogue.requestsPerSecond / million.bare.requestsPerSecond;
+      const ofLean = million.catalogue.requestsPerSecond / million.lean.requestsPerSecond;
       checks.push(
+        {
+          name: `${label}: throughput against the lean catalogue`,
+          target: '>= 80%',
+          measured: format.percent(ofLean),
+          met: ofLean >= 0.8,
+        },
         {
           name: `${label}: throughput against bare node:http`,
           target: '>= 30%',
@@ -162,6 +200,9 @@ function rowCells(row: Measured): Cell[] {
     format.int(row.catalogue.requestsPerSecond),
     format.ms(row.catalogue.p50Ms),
     format.ms(row.catalogue.p99Ms),
+    format.int(row.lean.requestsPerSecond),
+    format.ms(row.lean.p99Ms),
+    format.percent(row.catalogue.requestsPerSecond / row.lean.requestsPerSecond),
     format.int(row.bare.requestsPerSecond),
     format.ms(row.bare.p50Ms),
     format.ms(row.bare.p99Ms),
@@ -189,7 +230,13 @@ export const catalogueBenchmark: Benchmark = {
           profileDir: options.profileDir,
         });
         try {
-          rows.push(...(await measureServer(server, database, listings, options)));
+          // Started once the server has migrated the database it reads.
+          const lean = await startLeanCatalogue(seeded.databaseUrl);
+          try {
+            rows.push(...(await measureServer(server, lean, database, listings, options)));
+          } finally {
+            await lean.stop();
+          }
         } finally {
           await server.stop();
         }
@@ -206,6 +253,9 @@ export const catalogueBenchmark: Benchmark = {
         'req/s',
         'p50 ms',
         'p99 ms',
+        'Lean req/s',
+        'Lean p99',
+        'Of lean',
         'Bare req/s',
         'Bare p50',
         'Bare p99',
@@ -215,7 +265,10 @@ export const catalogueBenchmark: Benchmark = {
       rows: rows.map(rowCells),
       targets: targetsFor(rows),
       notes: [
-        'Bare: a node:http server answering the same body, measured just before and just ' +
+        'Lean: node:http answering the same listings (checked: the same ids in the same ' +
+          'order) from the same tables and band index with one prepared statement per window ' +
+          'shape, rows mapped straight into the answer; measured right after the server. ' +
+          'Bare: a node:http server answering the same body, measured just before and just ' +
           'after each run (the mean of both). Time-outs: requests unanswered after 10 s. ' +
           `Each run ${options.quick ? 1 : 10} s after a 2 s warm-up; the load comes from four ` +
           'autocannon threads in one more process, whose first 2 s of answers are left out.',
