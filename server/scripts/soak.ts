@@ -4,13 +4,19 @@
 // the warm-up and the descriptors went back to where they were.
 //
 //   node --import tsx server/scripts/soak.ts [--seconds 300] [--clients 16] [--postgres]
+//   node --import tsx server/scripts/soak.ts --abuse [--seconds 120] [--listings 20000] [--postgres]
 import { randomInt } from 'node:crypto';
 import fs from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
+import { openDatabase } from '../src/db/database.js';
+import { seedDemo } from '../src/services/demoSeed.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { LocalStorage } from '../src/storage/localStorage.js';
 import { scratchDatabase } from './scratchDatabase.js';
 import { startServerProcess } from './serverProcess.js';
 
@@ -295,21 +301,341 @@ export function describeSoakReport(report: SoakReport): string {
   );
 }
 
+// The abuse run: the attacks the server must shrug off, at small scale and all at once, while a
+// prober asks /api/health every 50 ms. Passes when no health check failed or took long (p99
+// under 200 ms), no attack got a 5xx, and every attack was refused or cut off as it should be.
+export interface AbuseOptions {
+  readonly seconds: number;
+  readonly database: 'sqlite' | 'postgres';
+  // Listings in the database the search flood runs against.
+  readonly listings: number;
+}
+
+export interface AbuseReport {
+  readonly database: 'sqlite' | 'postgres';
+  readonly seconds: number;
+  readonly listings: number;
+  readonly health: {
+    readonly count: number;
+    readonly failed: number;
+    readonly p50Ms: number;
+    readonly p99Ms: number;
+    readonly maxMs: number;
+  };
+  // Answers per attack, by status ("cut" for a connection closed without an answer).
+  readonly attacks: Readonly<Record<string, Readonly<Record<string, number>>>>;
+  readonly peakRssMb: number;
+  readonly failures: readonly string[];
+}
+
+function percentile(sorted: readonly number[], share: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
+}
+
+// A request whose body never finishes: headers, a first part, then one byte every `everyMs`.
+// Resolves with the answer's status, "cut" when the server closed without one, "open at the
+// end" when the run ended first, or "outlived the limits" when that connection had been open
+// longer than any of the server's limits allows.
+const longestAllowedMs = 15_000;
+
+function trickle(
+  origin: string,
+  head: string,
+  first: string | Buffer,
+  everyMs: number,
+  until: number,
+  localAddress = '127.0.0.1',
+): Promise<string> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve) => {
+    const opened = Date.now();
+    const socket = net.connect({ port: Number(port), host: hostname, localAddress });
+    let answer = '';
+    let timer: NodeJS.Timeout | undefined;
+    const end = setTimeout(() => socket.destroy(), Math.max(0, until - Date.now()));
+    socket.on('connect', () => {
+      socket.write(head);
+      socket.write(first);
+      timer = setInterval(() => socket.writable && socket.write('x'), everyMs);
+    });
+    socket.on('data', (chunk: Buffer) => {
+      answer += chunk.toString('latin1');
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(timer);
+      clearTimeout(end);
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1];
+      if (status) resolve(status);
+      else if (Date.now() < until) resolve('cut');
+      else
+        resolve(Date.now() - opened > longestAllowedMs ? 'outlived the limits' : 'open at the end');
+    });
+  });
+}
+
+export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbara-abuse-'));
+  const database = await scratchDatabase(options.database, dir);
+  const uploadDir = path.join(dir, 'uploads');
+  const setting =
+    database.kind === 'sqlite'
+      ? ({ kind: 'sqlite', file: database.url } as const)
+      : ({ kind: 'postgres', url: database.url } as const);
+  const handle = openDatabase(setting);
+  try {
+    await migrateToLatest(handle);
+    await seedDemo(handle.db, new LocalStorage(uploadDir), options.listings);
+  } finally {
+    await handle.db.destroy();
+  }
+  const server = await startServerProcess({
+    DATABASE_URL: database.url,
+    UPLOAD_DIR: uploadDir,
+    WEB_DIR: path.join(dir, 'no-web'),
+    // The stalled pictures would otherwise use up their accounts' listings for the hour at
+    // once; the run is about what holds once an attacker has accounts enough.
+    LISTINGS_PER_HOUR: '1000000',
+  });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  const failures: string[] = [];
+  const attacks: Record<string, Record<string, number>> = {};
+  const count = (attack: string, status: string | number) => {
+    const tally = (attacks[attack] ??= {});
+    tally[String(status)] = (tally[String(status)] ?? 0) + 1;
+    if (Number(status) >= 500) failures.push(`${attack} → ${status}`);
+  };
+  const send = async (
+    attack: string,
+    method: string,
+    route: string,
+    token?: string,
+    json?: unknown,
+  ) => {
+    try {
+      const answer = await call(agent, server.origin, method, route, token, json);
+      count(attack, answer.status);
+      return answer;
+    } catch (error) {
+      count(attack, 'error');
+      failures.push(`${attack}: ${(error as Error).message}`);
+      return { status: 0, body: {} };
+    }
+  };
+  let peakRssMb = 0;
+  const latencies: number[] = [];
+  let healthFailed = 0;
+  try {
+    const register = async (index: number) => {
+      const answer = await send('setup', 'POST', '/register', undefined, {
+        phone: `0816${String(randomInt(100_000_000)).padStart(8, '0')}`,
+        password: 'rahasia123',
+        full_name: `Penyerang ${index}`,
+        email: null,
+      });
+      return String(answer.body.token);
+    };
+    const tokens: string[] = [];
+    for (let index = 0; index < 6; index += 1) tokens.push(await register(index));
+    const [owner, collector] = tokens;
+    const listing = record(
+      (
+        await send('setup', 'POST', '/listings', owner, {
+          category_id: categoryId,
+          title: 'Besi tua',
+          item_price: 10_000,
+          pickup_latitude: -6.2,
+          pickup_longitude: 106.8,
+          photo_storage_keys: [],
+        })
+      ).body.listing,
+    );
+    const offer = record(
+      (
+        await send('setup', 'POST', '/offers', collector, {
+          listing_id: listing.id,
+          transport_fee: 5000,
+        })
+      ).body.offer,
+    );
+    const deal = record(
+      (await send('setup', 'POST', `/offers/${String(offer.id)}/accept`, owner)).body.deal,
+    );
+    const chatId = String(deal.chat_id);
+
+    const started = Date.now();
+    const until = started + options.seconds * 1000;
+    // An attacker refused (429, or its connection closed) tries again a moment later.
+    const loop = async (body: () => Promise<unknown>, pauseMs = 0) => {
+      while (Date.now() < until) {
+        const outcome = await body();
+        const refused = outcome === '429' || outcome === 'cut' || record(outcome).status === 429;
+        const pause = Math.max(pauseMs, refused ? 100 : 0);
+        if (pause > 0) await sleep(pause);
+      }
+    };
+    // The prober is somebody else: its own address and a connection of its own.
+    const probeAgent = new http.Agent({
+      keepAlive: true,
+      maxSockets: 1,
+      localAddress: '127.0.0.2',
+    });
+    const prober = loop(async () => {
+      const at = performance.now();
+      try {
+        const answer = await call(probeAgent, server.origin, 'GET', '/health');
+        if (answer.status !== 200) healthFailed += 1;
+      } catch {
+        healthFailed += 1;
+      }
+      latencies.push(performance.now() - at);
+    }, 50).finally(() => probeAgent.destroy());
+    const sampler = loop(async () => {
+      peakRssMb = Math.max(peakRssMb, (await processState(server.pid)).rssMb);
+    }, 500);
+
+    const blanks = `data:image/jpeg;base64,${' '.repeat(200_000)}AAAA`;
+    const loginHead =
+      'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n';
+    const pictureHead = (token: string) =>
+      `POST /api/listings HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+      'Content-Type: application/json\r\nContent-Length: 28000000\r\n\r\n';
+    const megabyte = Buffer.from(`{"title":"${' '.repeat(1_000_000)}`);
+    const nothing = 'zzqxjv';
+    const message = 'Pesan panjang sekali. '.repeat(90).slice(0, 2000);
+
+    await Promise.all([
+      prober,
+      sampler,
+      // Backtracking bait: a photo of blanks, from one account every two seconds.
+      loop(
+        () =>
+          send('photo of blanks', 'POST', '/listings', tokens[2], {
+            category_id: categoryId,
+            title: 'Foto kosong',
+            item_price: 0,
+            pickup_latitude: -6.2,
+            pickup_longitude: 106.8,
+            photo_storage_keys: [blanks],
+          }),
+        2000,
+      ),
+      // Slow bodies on a small route from one address of their own, more connections than
+      // one address may hold.
+      ...Array.from({ length: 300 }, () =>
+        loop(async () => {
+          const outcome = await trickle(server.origin, loginHead, '{', 2000, until, '127.0.0.3');
+          count('slow login body', outcome);
+          return outcome;
+        }),
+      ),
+      // Stalled 28 MB pictures: a megabyte at once, then a byte every two seconds.
+      ...Array.from({ length: 12 }, (_, index) =>
+        loop(async () => {
+          const token = tokens[3 + (index % 3)];
+          const outcome = await trickle(server.origin, pictureHead(token), megabyte, 2000, until);
+          count('stalled picture', outcome);
+          return outcome;
+        }),
+      ),
+      // A search that matches nothing, from eight anonymous clients.
+      ...Array.from({ length: 8 }, () =>
+        loop(() => send('empty search', 'GET', `/listings?lat=-6.2&lng=106.8&search=${nothing}`)),
+      ),
+      // One party fills the chat as fast as it can; the other keeps reading it.
+      loop(() =>
+        send('chat flood', 'POST', '/chats/messages', owner, {
+          chat_id: chatId,
+          message_text: message,
+        }),
+      ),
+      loop(() => send('chat read', 'GET', `/chats/${chatId}/messages`, collector), 250),
+    ]);
+  } finally {
+    agent.destroy();
+    await server.kill('SIGKILL');
+    await database.drop();
+    await fs.rm(dir, { recursive: true, force: true });
+  }
+  const sorted = [...latencies].sort((a, b) => a - b);
+  return {
+    database: options.database,
+    seconds: options.seconds,
+    listings: options.listings,
+    health: {
+      count: latencies.length,
+      failed: healthFailed,
+      p50Ms: Math.round(percentile(sorted, 0.5)),
+      p99Ms: Math.round(percentile(sorted, 0.99)),
+      maxMs: Math.round(sorted.at(-1) ?? 0),
+    },
+    attacks,
+    peakRssMb,
+    failures,
+  };
+}
+
+export function abuseProblems(report: AbuseReport): string[] {
+  const problems = report.failures.slice(0, 20).map((failure) => `failed: ${failure}`);
+  if (report.health.failed > 0) problems.push(`${report.health.failed} health checks failed`);
+  if (report.health.p99Ms >= 200) problems.push(`health p99 ${report.health.p99Ms} ms`);
+  const tally = (attack: string) => report.attacks[attack] ?? {};
+  if ((tally('photo of blanks')['201'] ?? 0) > 0) problems.push('a photo of blanks was stored');
+  for (const attack of ['slow login body', 'stalled picture']) {
+    const outlived = tally(attack)['outlived the limits'] ?? 0;
+    if (outlived > 0) problems.push(`${outlived} of "${attack}" outlived the server's limits`);
+  }
+  return problems;
+}
+
+export function describeAbuseReport(report: AbuseReport): string {
+  const attacks = Object.entries(report.attacks)
+    .filter(([attack]) => attack !== 'setup')
+    .map(
+      ([attack, tally]) =>
+        `  ${attack}: ${Object.entries(tally)
+          .map(([status, n]) => `${n}× ${status}`)
+          .join(', ')}`,
+    );
+  return [
+    `abuse on ${report.database} (${report.listings} listings, ${report.seconds} s): health ` +
+      `${report.health.count} checks, ${report.health.failed} failed, p50 ${report.health.p50Ms} ms, ` +
+      `p99 ${report.health.p99Ms} ms, max ${report.health.maxMs} ms; peak memory ${report.peakRssMb} MiB`,
+    ...attacks,
+  ].join('\n');
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
-      seconds: { type: 'string', default: '300' },
+      seconds: { type: 'string' },
       clients: { type: 'string', default: '16' },
+      listings: { type: 'string', default: '20000' },
+      abuse: { type: 'boolean', default: false },
       postgres: { type: 'boolean', default: false },
     },
   });
-  const report = await runSoak({
-    seconds: Number(values.seconds),
-    clients: Number(values.clients),
-    database: values.postgres ? 'postgres' : 'sqlite',
-  });
-  console.log(describeSoakReport(report));
-  const problems = soakProblems(report);
+  const database = values.postgres ? 'postgres' : 'sqlite';
+  const seconds = Number(values.seconds ?? (values.abuse ? 120 : 300));
+  let problems: string[];
+  if (values.abuse) {
+    const report = await runAbuse({
+      seconds,
+      listings: Number(values.listings),
+      database,
+    });
+    console.log(describeAbuseReport(report));
+    problems = abuseProblems(report);
+  } else {
+    const report = await runSoak({
+      seconds,
+      clients: Number(values.clients),
+      database,
+    });
+    console.log(describeSoakReport(report));
+    problems = soakProblems(report);
+  }
   for (const problem of problems) console.log(problem);
   process.exit(problems.length > 0 ? 1 : 0);
 }
