@@ -470,8 +470,9 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
     const loop = async (body: () => Promise<unknown>, pauseMs = 0) => {
       while (Date.now() < until) {
         const outcome = await body();
-        const refused = outcome === '429' || outcome === 'cut' || record(outcome).status === 429;
-        const pause = Math.max(pauseMs, refused ? 100 : 0);
+        const cut = outcome === 'cut';
+        const refused = outcome === '429' || record(outcome).status === 429;
+        const pause = Math.max(pauseMs, cut ? 1000 : refused ? 100 : 0);
         if (pause > 0) await sleep(pause);
       }
     };
@@ -576,14 +577,26 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
   };
 }
 
+// What must hold whatever else the machine is doing: no failed health check, no 5xx, no blank
+// photo stored, every kind of stalled connection cut off by the server.
 export function abuseProblems(report: AbuseReport): string[] {
   const problems = report.failures.slice(0, 20).map((failure) => `failed: ${failure}`);
   if (report.health.failed > 0) problems.push(`${report.health.failed} health checks failed`);
-  if (report.health.p99Ms >= 200) problems.push(`health p99 ${report.health.p99Ms} ms`);
   const tally = (attack: string) => report.attacks[attack] ?? {};
   if ((tally('photo of blanks')['201'] ?? 0) > 0) problems.push('a photo of blanks was stored');
   for (const attack of ['slow login body', 'stalled picture']) {
-    const outlived = tally(attack)['outlived the limits'] ?? 0;
+    if ((tally(attack).cut ?? 0) === 0) problems.push(`no "${attack}" was cut off`);
+  }
+  return problems;
+}
+
+// The time figures, for a run on a machine of its own: health p99 under 200 ms, and no stalled
+// connection open longer than the server's limits allow.
+export function abuseTimingProblems(report: AbuseReport): string[] {
+  const problems: string[] = [];
+  if (report.health.p99Ms >= 200) problems.push(`health p99 ${report.health.p99Ms} ms`);
+  for (const attack of ['slow login body', 'stalled picture']) {
+    const outlived = report.attacks[attack]?.['outlived the limits'] ?? 0;
     if (outlived > 0) problems.push(`${outlived} of "${attack}" outlived the server's limits`);
   }
   return problems;
@@ -626,7 +639,7 @@ async function main(): Promise<void> {
       database,
     });
     console.log(describeAbuseReport(report));
-    problems = abuseProblems(report);
+    problems = [...abuseProblems(report), ...abuseTimingProblems(report)];
   } else {
     const report = await runSoak({
       seconds,
