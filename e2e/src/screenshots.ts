@@ -190,6 +190,9 @@ async function main() {
 
     const open = async (position: Position | null) => {
       const context = await newPhone(browser, server.origin, { position });
+      // Headless Chromium refuses notifications outright, where a phone's browser would ask
+      // first; the profile's switch would be drawn as blocked.
+      await context.grantPermissions(['notifications']);
       context.setDefaultTimeout(15_000);
       const page = await context.newPage();
       await page.goto('/');
