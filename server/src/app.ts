@@ -16,6 +16,7 @@ import databasePictures from './plugins/databasePictures.js';
 import draining from './plugins/draining.js';
 import pictureVariants from './plugins/pictureVariants.js';
 import push from './plugins/push.js';
+import services from './plugins/services.js';
 import bodyRate from './plugins/bodyRate.js';
 import connectionLimits from './plugins/connectionLimits.js';
 import errorHandling, { clientErrorHandler, frameworkErrors } from './plugins/errorHandling.js';
@@ -128,14 +129,15 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     limits: { fileSize: config.bodyLimitBytes, files: 1, fields: 10, parts: 11 },
   });
   app.register(database, { setting: config.database, migrate: options.migrate ?? true });
-  app.register(auth, { tokenTtlDays: config.tokenTtlDays });
+  app.register(push, { settings: config.push, sender: options.pushSender });
+  app.register(services);
+  app.register(auth);
   app.register(pictureUploads, {
     limits: config.pictureUploads,
     smallBodyBytes: config.smallBodyLimitBytes,
   });
   app.register(pictureSweep);
   app.register(pictureVariants);
-  app.register(push, { settings: config.push, sender: options.pushSender });
 
   app.register(
     async (api) => {

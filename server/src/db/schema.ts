@@ -192,6 +192,8 @@ export interface Database {
 }
 
 export type UserRow = Selectable<UsersTable>;
+/** The signed-in caller as the routes and services see it: the user row without its hash. */
+export type SessionUser = Omit<UserRow, 'password_hash'>;
 export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type CategoryRow = Selectable<CategoriesTable>;

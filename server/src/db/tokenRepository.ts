@@ -1,7 +1,5 @@
 import type { Db } from './database.js';
-import type { UserRow } from './schema.js';
-
-export type SessionUser = Omit<UserRow, 'password_hash'>;
+import type { SessionUser } from './schema.js';
 
 export const tokenRepository = {
   async insert(

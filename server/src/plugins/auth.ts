@@ -1,14 +1,12 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
-import type { SessionUser } from '../db/tokenRepository.js';
+import type { SessionUser } from '../db/schema.js';
 import { AppError, messages } from '../errors.js';
-import { SessionService } from '../services/sessionService.js';
 
 export type { SessionUser };
 
 declare module 'fastify' {
   interface FastifyInstance {
-    readonly sessions: SessionService;
     // Put on a route's onRequest to make it answer 401 unless a live session is presented;
     // the handler then reads request.user.
     readonly requireUser: onRequestAsyncHookHandler;
@@ -27,9 +25,8 @@ function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-async function auth(app: FastifyInstance, options: { tokenTtlDays: number }) {
-  const sessions = new SessionService(app.db, options.tokenTtlDays);
-  app.decorate('sessions', sessions);
+async function auth(app: FastifyInstance) {
+  const { sessions } = app.services;
 
   app.decorateRequest('user', {
     getter(this: FastifyRequest): SessionUser {
@@ -48,4 +45,4 @@ async function auth(app: FastifyInstance, options: { tokenTtlDays: number }) {
   app.decorate('requireUser', requireUser);
 }
 
-export default fp(auth, { name: 'auth', dependencies: ['database'] });
+export default fp(auth, { name: 'auth', dependencies: ['services'] });

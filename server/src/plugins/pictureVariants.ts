@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { parseVariantKey, PictureService } from '../services/pictureService.js';
+import { parseVariantKey } from '../services/pictureService.js';
 
 // A smaller copy of a picture stored before copies were made is made when it is first asked
 // for; the uploads folder then serves it like any stored file (or answers 404 as for any
 // missing one).
 async function pictureVariants(app: FastifyInstance): Promise<void> {
-  const pictures = new PictureService(app.storage, app.db);
+  const { pictures } = app.services;
   app.addHook('onRequest', async (request) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return;
     const pathname = request.url.split('?')[0];
@@ -19,4 +19,4 @@ async function pictureVariants(app: FastifyInstance): Promise<void> {
   });
 }
 
-export default fp(pictureVariants, { name: 'picture-variants' });
+export default fp(pictureVariants, { name: 'picture-variants', dependencies: ['services'] });

@@ -4,9 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { AppError } from '../errors.js';
 import { OwnUserRecord, SessionBody, UserRecord } from '../schemas/users.js';
-import { AccountService } from '../services/accountService.js';
 import { normaliseIndonesianPhone } from '../services/phoneNumbers.js';
-import { PictureService } from '../services/pictureService.js';
 
 const Credentials = Type.Object({ phone: Type.String(), password: Type.String() });
 
@@ -48,11 +46,7 @@ function enforce(limit: LimitState): void {
 }
 
 const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const accounts = new AccountService(
-    app.db,
-    app.sessions,
-    new PictureService(app.storage, app.db),
-  );
+  const { accounts } = app.services;
   const limits = app.config.rateLimits;
 
   // Every attempt from an address counts, before the password is hashed.

@@ -3,10 +3,9 @@ import { Type } from 'typebox';
 import { ChatMessageRecord, SendMessageBody } from '../schemas/chats.js';
 import { perUserLimit } from '../plugins/requestLimits.js';
 import { IdParams, ListQuery } from '../schemas/params.js';
-import { ChatService } from '../services/chatService.js';
 
 const chatsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const chats = new ChatService(app.db, app.config.listLimits.messages, app.notifier);
+  const { chats } = app.services;
   const messageLimit = perUserLimit(
     app,
     'messages',

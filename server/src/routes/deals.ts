@@ -1,17 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { acceptEmptyJsonBody } from '../plugins/emptyJsonBody.js';
+import { acceptEmptyJsonBody } from '../acceptEmptyJsonBody.js';
 import { CancelBody, CompletionBody, DealBody, DealRecord } from '../schemas/deals.js';
 import { IdParams, ListQuery } from '../schemas/params.js';
-import { DealService } from '../services/dealService.js';
 
 const dealsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const deals = new DealService(
-    app.db,
-    { noShowAfterHours: app.config.noShowAfterHours },
-    app.config.listLimits.items,
-    app.notifier,
-  );
+  const { deals } = app.services;
   acceptEmptyJsonBody(app);
 
   app.get(

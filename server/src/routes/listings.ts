@@ -4,8 +4,7 @@ import { AppError } from '../errors.js';
 import { CatalogueListingRecord, ListingRecord, OwnListingRecord } from '../schemas/listings.js';
 import { ListQuery } from '../schemas/params.js';
 import { perAddressCatalogueLimit, perUserLimit } from '../plugins/requestLimits.js';
-import { ListingService } from '../services/listingService.js';
-import { pictureMessages, PictureService } from '../services/pictureService.js';
+import { pictureMessages } from '../services/pictureService.js';
 
 const NullableText = Type.Union([Type.String(), Type.Null()]);
 
@@ -39,16 +38,7 @@ function unreadableForm(error: unknown): unknown {
 }
 
 const listingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const pictures = new PictureService(app.storage, app.db);
-  const listings = new ListingService(
-    app.db,
-    pictures,
-    {
-      radiusKm: app.config.catalogueRadiusKm,
-      limit: app.config.catalogueLimit,
-    },
-    { limit: app.config.listLimits.items },
-  );
+  const { listings, pictures } = app.services;
   const hour = 60 * 60 * 1000;
   const { listingsPerHour, uploadsPerHour } = app.config.writeLimits;
   const listingLimit = perUserLimit(app, 'listings', listingsPerHour, hour);

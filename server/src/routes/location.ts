@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MessageBody } from '../schemas/common.js';
 import { LocationBody } from '../schemas/location.js';
-import { LocationService } from '../services/locationService.js';
 
 const locationRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const locations = new LocationService(app.db);
+  const { locations } = app.services;
 
   app.post(
     '/location',

@@ -1,17 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { acceptEmptyJsonBody } from '../plugins/emptyJsonBody.js';
+import { acceptEmptyJsonBody } from '../acceptEmptyJsonBody.js';
 import { DealBody } from '../schemas/deals.js';
 import { CreateOfferBody, OfferRecord } from '../schemas/offers.js';
 import { perUserLimit } from '../plugins/requestLimits.js';
 import { IdParams, ListQuery } from '../schemas/params.js';
-import { OfferService } from '../services/offerService.js';
 
 const OfferBody = Type.Object({ offer: OfferRecord });
 const OffersBody = Type.Object({ offers: Type.Array(OfferRecord) });
 
 const offersRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const offers = new OfferService(app.db, app.config.listLimits.items, app.notifier);
+  const { offers } = app.services;
   acceptEmptyJsonBody(app);
   const offerLimit = perUserLimit(app, 'offers', app.config.writeLimits.offersPerHour, 3_600_000);
 

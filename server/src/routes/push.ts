@@ -6,10 +6,10 @@ import {
   PushStatusBody,
   PushSubscriptionBody,
 } from '../schemas/push.js';
-import { PushSubscriptionService, pushMessages } from '../services/pushSubscriptionService.js';
+import { pushMessages } from '../services/pushSubscriptionService.js';
 
 const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const subscriptions = new PushSubscriptionService(app.db, app.config.push.serviceHosts);
+  const subscriptions = app.services.pushSubscriptions;
 
   app.get(
     '/push/key',

@@ -2,7 +2,7 @@ import { v7 as uuidv7 } from 'uuid';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/dbErrors.js';
 import type { UserRow } from '../db/schema.js';
-import type { SessionUser } from '../db/tokenRepository.js';
+import type { SessionUser } from '../db/schema.js';
 import { userRepository } from '../db/userRepository.js';
 import { AppError } from '../errors.js';
 import { followThroughRepository, noFollowThrough } from '../db/followThroughRepository.js';

@@ -2,7 +2,7 @@ import { v7 as uuidv7 } from 'uuid';
 import { chatMessageRepository } from '../db/chatMessageRepository.js';
 import { chatRepository, type ChatParties } from '../db/chatRepository.js';
 import type { Db } from '../db/database.js';
-import type { SessionUser } from '../db/tokenRepository.js';
+import type { SessionUser } from '../db/schema.js';
 import { AppError } from '../errors.js';
 import type { ChatMessageRecord, SendMessageBody } from '../schemas/chats.js';
 import type { Notifier } from './notifier.js';

@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import { dealRepository, type Party } from '../db/dealRepository.js';
 import { listingRepository } from '../db/listingRepository.js';
 import { offerRepository } from '../db/offerRepository.js';
-import type { SessionUser } from '../db/tokenRepository.js';
+import type { SessionUser } from '../db/schema.js';
 import { AppError } from '../errors.js';
 import type { CompletionBody, DealRecord } from '../schemas/deals.js';
 import { cancelReasons, collectorNoShow } from './cancelReasons.js';

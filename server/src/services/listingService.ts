@@ -6,7 +6,7 @@ import {
   type CatalogueView,
   type ListingView,
 } from '../db/listingRepository.js';
-import type { SessionUser } from '../db/tokenRepository.js';
+import type { SessionUser } from '../db/schema.js';
 import { AppError } from '../errors.js';
 import type {
   CatalogueListingRecord,

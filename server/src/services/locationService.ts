@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import { userLocationRepository } from '../db/userLocationRepository.js';
-import type { SessionUser } from '../db/tokenRepository.js';
+import type { SessionUser } from '../db/schema.js';
 import type { LocationBody } from '../schemas/location.js';
 
 export class LocationService {

@@ -6,7 +6,7 @@ import { dealRepository } from '../db/dealRepository.js';
 import { followThroughRepository, noFollowThrough } from '../db/followThroughRepository.js';
 import { listingRepository } from '../db/listingRepository.js';
 import { offerRepository, type OfferJoinedRow } from '../db/offerRepository.js';
-import type { SessionUser } from '../db/tokenRepository.js';
+import type { SessionUser } from '../db/schema.js';
 import { AppError } from '../errors.js';
 import type { CreateOfferBody, OfferRecord } from '../schemas/offers.js';
 import type { DealRecord } from '../schemas/deals.js';

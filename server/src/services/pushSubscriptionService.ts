@@ -1,7 +1,7 @@
 import { v7 as uuidv7 } from 'uuid';
 import type { Db } from '../db/database.js';
 import { pushSubscriptionRepository } from '../db/pushSubscriptionRepository.js';
-import type { SessionUser } from '../db/tokenRepository.js';
+import type { SessionUser } from '../db/schema.js';
 import { AppError } from '../errors.js';
 import type { PushEndpointBody, PushSubscriptionBody } from '../schemas/push.js';
 import { isAllowedPushEndpoint } from './pushServiceHosts.js';

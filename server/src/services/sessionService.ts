@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
-import { tokenRepository, type SessionUser } from '../db/tokenRepository.js';
+import type { SessionUser } from '../db/schema.js';
+import { tokenRepository } from '../db/tokenRepository.js';
 
 const dayMs = 24 * 60 * 60 * 1000;
 

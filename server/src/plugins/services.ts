@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { AccountService } from '../services/accountService.js';
+import { ChatService } from '../services/chatService.js';
+import { DealService } from '../services/dealService.js';
+import { ListingService } from '../services/listingService.js';
+import { LocationService } from '../services/locationService.js';
+import { OfferService } from '../services/offerService.js';
+import { PictureService } from '../services/pictureService.js';
+import { PushSubscriptionService } from '../services/pushSubscriptionService.js';
+import { SessionService } from '../services/sessionService.js';
+
+/** The rules, each built once from the settings; routes and hooks read them from here. */
+export interface Services {
+  readonly sessions: SessionService;
+  readonly pictures: PictureService;
+  readonly accounts: AccountService;
+  readonly listings: ListingService;
+  readonly offers: OfferService;
+  readonly deals: DealService;
+  readonly chats: ChatService;
+  readonly locations: LocationService;
+  readonly pushSubscriptions: PushSubscriptionService;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    readonly services: Services;
+  }
+}
+
+async function services(app: FastifyInstance) {
+  const { db, config, notifier } = app;
+  const sessions = new SessionService(db, config.tokenTtlDays);
+  const pictures = new PictureService(app.storage, db);
+  const items = config.listLimits.items;
+  app.decorate<Services>('services', {
+    sessions,
+    pictures,
+    accounts: new AccountService(db, sessions, pictures),
+    listings: new ListingService(
+      db,
+      pictures,
+      { radiusKm: config.catalogueRadiusKm, limit: config.catalogueLimit },
+      { limit: items },
+    ),
+    offers: new OfferService(db, items, notifier),
+    deals: new DealService(db, { noShowAfterHours: config.noShowAfterHours }, items, notifier),
+    chats: new ChatService(db, config.listLimits.messages, notifier),
+    locations: new LocationService(db),
+    pushSubscriptions: new PushSubscriptionService(db, config.push.serviceHosts),
+  });
+}
+
+export default fp(services, { name: 'services', dependencies: ['database', 'push'] });
