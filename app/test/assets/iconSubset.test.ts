@@ -6,7 +6,7 @@ import {
   usedNames,
   vendorGlyphs,
   type GlyphMap,
-} from '../scripts/iconNames';
+} from '../../scripts/iconNames';
 
 // The web build draws icons from the subsets in assets/icons; an icon named in the code but
 // missing there would show as a blank on the web only. npm run icons rewrites them.

@@ -1,6 +1,6 @@
 import { ApiService } from '../../services/ApiService';
 import { asRecord, readRecord, readText, type JsonRecord } from '../../services/records';
-import { actAs, createListing, registerUser, type TestUser } from '../../test/helpers';
+import { actAs, createListing, registerUser, type TestUser } from './index';
 
 export interface StartedDeal {
   owner: TestUser;

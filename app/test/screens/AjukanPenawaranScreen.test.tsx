@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ApiService, type ApiEnvelope } from '../services/ApiService';
-import type { JsonRecord } from '../services/records';
-import { createListing, holdStandInSession, registerUser, renderScreen } from '../test/helpers';
+import { ApiService, type ApiEnvelope } from '../../services/ApiService';
+import type { JsonRecord } from '../../services/records';
+import { createListing, holdStandInSession, registerUser, renderScreen } from '../helpers';
 
 const INVALID_FEE = 'Biaya angkut yang valid diperlukan';
 const SENT = 'Tawaran berhasil dikirim! Menunggu konfirmasi pemilik.';

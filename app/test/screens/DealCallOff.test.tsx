@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { ProfileScreen } from '../screens/ProfileScreen';
-import { ApiService } from '../services/ApiService';
-import { asRecord, readRecord, readText } from '../services/records';
-import { actAs, createListing, registerUser, renderScreen, renderTab } from '../test/helpers';
-import { startDeal } from './support/startDeal';
+import { ProfileScreen } from '../../screens/ProfileScreen';
+import { ApiService } from '../../services/ApiService';
+import { asRecord, readRecord, readText } from '../../services/records';
+import { actAs, createListing, registerUser, renderScreen, renderTab } from '../helpers';
+import { startDeal } from '../helpers/startDeal';
 
 const OWNER_REASONS = ['Pengepul tidak datang', 'Barang sudah tidak ada', 'Lainnya'];
 const COLLECTOR_REASONS = ['Barang tidak sesuai', 'Pemilik tidak bisa dihubungi', 'Lainnya'];

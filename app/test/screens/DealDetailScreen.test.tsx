@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { ApiService } from '../services/ApiService';
-import { actAs, registerUser, renderScreen } from '../test/helpers';
-import { deferred, scriptFetch } from './support/scriptFetch';
-import { startDeal } from './support/startDeal';
+import { ApiService } from '../../services/ApiService';
+import { actAs, registerUser, renderScreen } from '../helpers';
+import { deferred, scriptFetch } from '../helpers/scriptFetch';
+import { startDeal } from '../helpers/startDeal';
 
 const RUNNING = 'Status: Deal Aktif • Silakan koordinasi penjemputan barang melalui chat.';
 const CONFIRM = 'Konfirmasi Serah Terima Selesai';

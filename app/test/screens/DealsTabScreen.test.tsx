@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { ApiService } from '../services/ApiService';
-import { actAs, registerUser, renderScreen } from '../test/helpers';
-import { startDeal } from './support/startDeal';
+import { ApiService } from '../../services/ApiService';
+import { actAs, registerUser, renderScreen } from '../helpers';
+import { startDeal } from '../helpers/startDeal';
 
 function openDealsTab() {
   const view = renderScreen('MainNavigationScreen');

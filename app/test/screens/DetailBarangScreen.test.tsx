@@ -1,13 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { ApiService, type ApiEnvelope } from '../services/ApiService';
-import type { JsonRecord } from '../services/records';
-import {
-  actAs,
-  createListing,
-  holdStandInSession,
-  registerUser,
-  renderScreen,
-} from '../test/helpers';
+import { ApiService, type ApiEnvelope } from '../../services/ApiService';
+import type { JsonRecord } from '../../services/records';
+import { actAs, createListing, holdStandInSession, registerUser, renderScreen } from '../helpers';
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { HomeCollectorScreen } from '../screens/HomeCollectorScreen';
-import { ApiService } from '../services/ApiService';
-import { LocationService, type Position } from '../services/LocationService';
-import { readText, type JsonRecord } from '../services/records';
-import { createListing, holdStandInSession, registerUser, renderTab } from '../test/helpers';
+import { HomeCollectorScreen } from '../../screens/HomeCollectorScreen';
+import { ApiService } from '../../services/ApiService';
+import { LocationService, type Position } from '../../services/LocationService';
+import { readText, type JsonRecord } from '../../services/records';
+import { createListing, holdStandInSession, registerUser, renderTab } from '../helpers';
 
 /**
  * A spot of its own in eastern Indonesia, far from the other tests' listings, so that the

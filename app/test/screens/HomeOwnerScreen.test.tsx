@@ -1,11 +1,11 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { HomeOwnerScreen } from '../screens/HomeOwnerScreen';
-import { ApiService } from '../services/ApiService';
-import { readText } from '../services/records';
-import { actAs, createListing, registerUser, renderScreen, renderTab } from '../test/helpers';
-import { startDeal } from './support/startDeal';
+import { HomeOwnerScreen } from '../../screens/HomeOwnerScreen';
+import { ApiService } from '../../services/ApiService';
+import { readText } from '../../services/records';
+import { actAs, createListing, registerUser, renderScreen, renderTab } from '../helpers';
+import { startDeal } from '../helpers/startDeal';
 
 const BLUE = '#E3F2FD';
 const ORANGE = '#FFF3E0';

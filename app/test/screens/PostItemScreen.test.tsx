@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Text } from 'react-native';
-import { ApiService, type NewListing } from '../services/ApiService';
-import { LocationService } from '../services/LocationService';
-import { asRecord, readRecordList } from '../services/records';
-import { registerUser, renderScreen, renderTab, TINY_JPEG_DATA_URL } from '../test/helpers';
-import { scriptFetch } from './support/scriptFetch';
+import { ApiService, type NewListing } from '../../services/ApiService';
+import { LocationService } from '../../services/LocationService';
+import { asRecord, readRecordList } from '../../services/records';
+import { registerUser, renderScreen, renderTab, TINY_JPEG_DATA_URL } from '../helpers';
+import { scriptFetch } from '../helpers/scriptFetch';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 

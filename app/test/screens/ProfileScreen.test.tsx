@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import net from 'node:net';
-import { ProfileScreen } from '../screens/ProfileScreen';
-import { ApiService } from '../services/ApiService';
-import { asRecord, readRecord, readText, type JsonRecord } from '../services/records';
+import { ProfileScreen } from '../../screens/ProfileScreen';
+import { ApiService } from '../../services/ApiService';
+import { asRecord, readRecord, readText, type JsonRecord } from '../../services/records';
 import {
   actAs,
   createListing,
@@ -12,7 +12,7 @@ import {
   TINY_JPEG_DATA_URL,
   type TestUser,
   shownPhone,
-} from '../test/helpers';
+} from '../helpers';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import fc from 'fast-check';
-import { ApiService } from '../services/ApiService';
-import { LocationService } from '../services/LocationService';
-import type { JsonRecord } from '../services/records';
-import { renderScreen } from '../test/helpers';
+import { ApiService } from '../../services/ApiService';
+import { LocationService } from '../../services/LocationService';
+import type { JsonRecord } from '../../services/records';
+import { renderScreen } from '../helpers';
 
 // The four tabs of the main frame fed random answers, as no real server sends them: records
 // with wrong types, missing keys, huge texts and odd numbers, lists that are no lists. Every

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { ApiService } from '../services/ApiService';
+import { ApiService } from '../../services/ApiService';
 import {
   asRecord,
   isPresent,
@@ -11,7 +11,7 @@ import {
   readText,
   sameId,
   type JsonRecord,
-} from '../services/records';
+} from '../../services/records';
 
 // Whatever a record holds, the readers answer a value of their own type and never throw; the
 // display helpers turn any of those answers into text.

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { JsonRecord } from '../services/records';
-import { dealParty } from '../model/dealParty';
-import { DealStatusBanner } from '../widgets/DealStatusBanner';
+import type { JsonRecord } from '../../services/records';
+import { dealParty } from '../../model/dealParty';
+import { DealStatusBanner } from '../../widgets/DealStatusBanner';
 
 const OWNER = { id: 'u-owner', full_name: 'Bu Sari' };
 const COLLECTOR = { id: 'u-collector', full_name: 'Pak Joko' };

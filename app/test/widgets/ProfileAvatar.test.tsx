@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { TINY_JPEG_DATA_URL } from '../test/helpers';
-import { ApiService } from '../services/ApiService';
-import { ProfileAvatar } from '../widgets/ProfileAvatar';
+import { TINY_JPEG_DATA_URL } from '../helpers';
+import { ApiService } from '../../services/ApiService';
+import { ProfileAvatar } from '../../widgets/ProfileAvatar';
 
 const PNG_SIGNATURE = 'iVBORw0KGgo=';
 const TINY_JPEG_BASE64 = TINY_JPEG_DATA_URL.slice(TINY_JPEG_DATA_URL.indexOf(',') + 1);

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { JsonRecord } from '../services/records';
-import { ProfileHeader } from '../widgets/ProfileHeader';
+import type { JsonRecord } from '../../services/records';
+import { ProfileHeader } from '../../widgets/ProfileHeader';
 
 const COUNTS = { listings: 4, completedDeals: 1, offers: 12 };
 

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { ApiService } from '../services/ApiService';
-import type { JsonRecord } from '../services/records';
-import { ProfileHistoryCard, type HistoryTab } from '../widgets/ProfileHistoryCard';
+import { ApiService } from '../../services/ApiService';
+import type { JsonRecord } from '../../services/records';
+import { ProfileHistoryCard, type HistoryTab } from '../../widgets/ProfileHistoryCard';
 
 interface Lists {
   listings?: JsonRecord[];

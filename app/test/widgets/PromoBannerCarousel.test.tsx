@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AppProviders } from '../TumbaraApp';
+import { AppProviders } from '../../TumbaraApp';
 import {
   PROMO_ADVANCE_MS,
   PROMO_BANNERS,
   PromoBannerCarousel,
-} from '../widgets/PromoBannerCarousel';
+} from '../../widgets/PromoBannerCarousel';
 
 const TURN_MS = 600;
 const PAGE_WIDTH = 360;
