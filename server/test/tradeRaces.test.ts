@@ -1,14 +1,227 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
+import type { ChatMessageRecord } from '../src/schemas/chats.js';
 import type { CompletionBody } from '../src/schemas/deals.js';
+import type { OfferRecord } from '../src/schemas/offers.js';
 import { dealMessages } from '../src/services/dealService.js';
-import { postListing, registerUser } from './helpers/fixtures.js';
+import { postListing, registerUser, uniquePhone } from './helpers/fixtures.js';
 import { startTestServer } from './helpers/testServer.js';
-import { makeOffer, openDeal, postWithoutBody } from './helpers/trade.js';
+import { acceptOffer, makeOffer, openDeal, postWithoutBody } from './helpers/trade.js';
+
+// Many requests at once on the same records: exactly one wins, the others are refused with a
+// message, and what is stored agrees with itself.
+
+const rounds = process.env.TUMBARA_LONG === '1' ? 25 : 3;
+const crowd = 8;
 
 const server = await startTestServer();
 after(() => server.close());
 const { api, app } = server;
+
+const owner = await registerUser(api, { full_name: 'Bu Sari' });
+const collectors = await Promise.all(
+  Array.from({ length: crowd }, (_, index) =>
+    registerUser(api, { full_name: `Pengepul ${index}` }),
+  ),
+);
+
+const tally = (statuses: number[]) =>
+  statuses.reduce<Record<number, number>>((counts, status) => {
+    counts[status] = (counts[status] ?? 0) + 1;
+    return counts;
+  }, {});
+
+async function offersOf(listingId: string) {
+  return app.db
+    .selectFrom('offers')
+    .select(['id', 'status', 'collector_id'])
+    .where('listing_id', '=', listingId)
+    .execute();
+}
+
+async function listingRow(listingId: string) {
+  return app.db
+    .selectFrom('listings')
+    .select(['status', 'is_locked'])
+    .where('id', '=', listingId)
+    .executeTakeFirstOrThrow();
+}
+
+describe('racing requests', () => {
+  it('gives one deal when the owner accepts every offer of a listing at once', async () => {
+    for (let round = 0; round < rounds; round += 1) {
+      const listing = await postListing(api, owner.token);
+      const offers = await Promise.all(
+        collectors.map((collector) => makeOffer(api, collector.token, listing.id)),
+      );
+      const answers = await Promise.all(
+        [...offers, ...offers].map((offer) =>
+          postWithoutBody(api, `/offers/${offer.id}/accept`, owner.token),
+        ),
+      );
+      assert.deepEqual(tally(answers.map((answer) => answer.status)), {
+        200: 1,
+        409: 2 * crowd - 1,
+      });
+      for (const answer of answers) {
+        assert.equal(
+          typeof (answer.body as { message?: unknown }).message,
+          answer.status === 409 ? 'string' : 'undefined',
+        );
+      }
+      const stored = await offersOf(listing.id);
+      assert.deepEqual(tally(stored.map((offer) => (offer.status === 'ACCEPTED' ? 1 : 0))), {
+        0: crowd - 1,
+        1: 1,
+      });
+      assert.ok(stored.every((offer) => ['ACCEPTED', 'REJECTED'].includes(offer.status)));
+      const deals = await app.db
+        .selectFrom('deals')
+        .select('offer_id')
+        .where('listing_id', '=', listing.id)
+        .execute();
+      assert.deepEqual(
+        deals.map((deal) => deal.offer_id),
+        stored.filter((offer) => offer.status === 'ACCEPTED').map((offer) => offer.id),
+      );
+      assert.deepEqual(await listingRow(listing.id), { status: 'ON_DEAL', is_locked: 1 });
+    }
+  });
+
+  it('leaves no offer waiting when offers arrive during an acceptance', async () => {
+    for (let round = 0; round < rounds; round += 1) {
+      const listing = await postListing(api, owner.token);
+      const first = await makeOffer(api, collectors[0].token, listing.id);
+      const [accepted, ...late] = await Promise.all([
+        postWithoutBody(api, `/offers/${first.id}/accept`, owner.token),
+        ...collectors
+          .slice(1)
+          .map((collector) =>
+            api.post(
+              '/offers',
+              { listing_id: listing.id, transport_fee: 7000, note: '' },
+              { token: collector.token },
+            ),
+          ),
+      ]);
+      assert.equal(accepted.status, 200);
+      for (const answer of late)
+        assert.ok([201, 409].includes(answer.status), `late offer ${answer.status}`);
+      const stored = await offersOf(listing.id);
+      assert.equal(stored.length, 1 + late.filter((answer) => answer.status === 201).length);
+      assert.ok(!stored.some((offer) => offer.status === 'PENDING'), 'an offer still waits');
+      assert.equal(stored.filter((offer) => offer.status === 'ACCEPTED').length, 1);
+    }
+  });
+
+  it('takes one offer when a collector sends the same offer many times at once', async () => {
+    for (let round = 0; round < rounds; round += 1) {
+      const listing = await postListing(api, owner.token);
+      const answers = await Promise.all(
+        Array.from({ length: crowd }, () =>
+          api.post<{ offer: OfferRecord }>(
+            '/offers',
+            { listing_id: listing.id, transport_fee: 5000, note: 'Siap angkut' },
+            { token: collectors[round % crowd].token },
+          ),
+        ),
+      );
+      assert.deepEqual(tally(answers.map((answer) => answer.status)), { 201: 1, 409: crowd - 1 });
+      assert.equal((await offersOf(listing.id)).length, 1);
+      assert.deepEqual(await listingRow(listing.id), { status: 'OPEN', is_locked: 1 });
+    }
+  });
+
+  it('completes a deal once when both parties press many times at once', async () => {
+    for (let round = 0; round < rounds; round += 1) {
+      const collector = collectors[round % crowd];
+      const listing = await postListing(api, owner.token);
+      const offer = await makeOffer(api, collector.token, listing.id);
+      const deal = await acceptOffer(api, owner.token, offer.id);
+      const presses = await Promise.all(
+        Array.from({ length: 2 * crowd }, (_, index) =>
+          postWithoutBody<CompletionBody>(
+            api,
+            `/deals/${deal.id}/complete`,
+            (index % 2 === 0 ? owner : collector).token,
+          ),
+        ),
+      );
+      assert.ok(presses.every((press) => press.status === 200));
+      const said = presses.map((press) => press.body.message);
+      assert.deepEqual(
+        [dealMessages.waitingForOther, dealMessages.completed, dealMessages.alreadyConfirmed].map(
+          (message) => said.filter((text) => text === message).length,
+        ),
+        [1, 1, 2 * crowd - 2],
+      );
+      const stored = await app.db
+        .selectFrom('deals')
+        .selectAll()
+        .where('id', '=', deal.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(stored.status, 'COMPLETED');
+      assert.ok(stored.owner_completed_at !== null && stored.collector_completed_at !== null);
+      assert.equal((await listingRow(listing.id)).status, 'COMPLETED');
+    }
+  });
+
+  it('keeps every chat message sent at once, each once', async () => {
+    const collector = collectors[0];
+    const listing = await postListing(api, owner.token);
+    const deal = await acceptOffer(
+      api,
+      owner.token,
+      (await makeOffer(api, collector.token, listing.id)).id,
+    );
+    const texts = Array.from({ length: 10 * crowd }, (_, index) => `Pesan ${index}`);
+    const answers = await Promise.all(
+      texts.map((text, index) =>
+        api.post(
+          '/chats/messages',
+          { chat_id: deal.chat_id, message_text: text },
+          { token: (index % 2 === 0 ? owner : collector).token },
+        ),
+      ),
+    );
+    assert.ok(answers.every((answer) => answer.status === 201));
+    const listed = await api.get<{ messages: ChatMessageRecord[] }>(
+      `/chats/${deal.chat_id}/messages`,
+      { token: owner.token },
+    );
+    assert.deepEqual(
+      listed.body.messages.map((message) => message.message_text).sort(),
+      [...texts].sort(),
+    );
+    const times = listed.body.messages.map((message) => message.created_at);
+    assert.deepEqual(times, [...times].sort(), 'messages come oldest first');
+  });
+
+  it('opens one account when the same number registers in several forms at once', async () => {
+    const local = uniquePhone();
+    const forms = [
+      local,
+      `+62${local.slice(1)}`,
+      `62${local.slice(1)}`,
+      `+62 ${local.slice(1, 4)}-${local.slice(4, 8)}-${local.slice(8)}`,
+    ];
+    const answers = await Promise.all(
+      [...forms, ...forms].map((phone) =>
+        api.post('/register', { phone, password: 'rahasia123', full_name: 'Kembar', email: null }),
+      ),
+    );
+    assert.deepEqual(tally(answers.map((answer) => answer.status)), {
+      201: 1,
+      409: 2 * forms.length - 1,
+    });
+    const rows = await app.db
+      .selectFrom('users')
+      .select('id')
+      .where('full_name', '=', 'Kembar')
+      .execute();
+    assert.equal(rows.length, 1);
+  });
+});
 
 describe('racing requests on one listing or deal', () => {
   it('makes exactly one deal when acceptances race, and leaves no offer pending', async () => {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { Db } from '../src/db/database.js';
-import type { Database } from '../src/db/schema.js';
+import type { Db } from '../../src/db/database.js';
+import type { Database } from '../../src/db/schema.js';
 
 // Every table with the columns that order its rows, so that two snapshots of the same data
 // compare equal on both databases. The limit counters are left out: a refused request counts

@@ -6,7 +6,7 @@ import type { ApiResponse, RequestOptions } from './helpers/apiClient.js';
 import { categories, photoDataUrl, postListing, registerUser } from './helpers/fixtures.js';
 import { startTestServer } from './helpers/testServer.js';
 import { acceptOffer, makeOffer } from './helpers/trade.js';
-import { changedTables, snapshotDatabase, type Snapshot } from './fuzzSnapshot.js';
+import { changedTables, snapshotDatabase, type Snapshot } from './helpers/fuzzSnapshot.js';
 
 // Random requests to every route, as nobody, as a stranger, as a party: the server always
 // answers JSON below 500, a refusal carries a message and changes nothing, a read never
