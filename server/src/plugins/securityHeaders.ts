@@ -1,10 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet from 'helmet';
 
-const helmetOptions: FastifyHelmetOptions = {
+const helmetOptions: Parameters<typeof helmet>[0] = {
   contentSecurityPolicy: {
     directives: {
       defaultSrc: ["'self'"],
@@ -24,8 +23,9 @@ const helmetOptions: FastifyHelmetOptions = {
 // The web page asks for the position itself; nothing framed or embedded may.
 const permissionsPolicy = 'geolocation=(self)';
 
-// The same headers for answers that never reach a route (a URL that cannot be decoded, a
-// request Node's parser refuses), computed once: none of them depends on the request.
+// Computed once: none of them depends on the request, and building the policy again for every
+// answer cost a few per cent of a catalogue answer. Answers that never reach a route (a URL
+// that cannot be decoded, a request Node's parser refuses) carry the same.
 function fixedHeaders(): Readonly<Record<string, string>> {
   const headers: Record<string, string> = { 'permissions-policy': permissionsPolicy };
   const collector = {
@@ -34,8 +34,7 @@ function fixedHeaders(): Readonly<Record<string, string>> {
     },
     removeHeader() {},
   };
-  // Both packages describe the same options; their type declarations are separate copies.
-  helmet(helmetOptions as Parameters<typeof helmet>[0])(
+  helmet(helmetOptions)(
     {} as IncomingMessage,
     collector as unknown as ServerResponse,
     () => undefined,
@@ -46,9 +45,10 @@ function fixedHeaders(): Readonly<Record<string, string>> {
 export const securityHeaders = fixedHeaders();
 
 async function securityHeadersPlugin(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, helmetOptions);
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(securityHeaders);
+  });
   app.addHook('onSend', async (request, reply) => {
-    reply.header('Permissions-Policy', permissionsPolicy);
     // API answers carry tokens, phone numbers, chats: no browser or proxy may keep a copy.
     if (/^\/api(\/|\?|$)/.test(request.url) && !reply.hasHeader('Cache-Control')) {
       reply.header('Cache-Control', 'no-store');
