@@ -9,8 +9,4 @@ export const categoryRepository = {
   findById(db: Db, id: string): Promise<CategoryRow | undefined> {
     return db.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst();
   },
-
-  findBySlug(db: Db, slug: string): Promise<CategoryRow | undefined> {
-    return db.selectFrom('categories').selectAll().where('slug', '=', slug).executeTakeFirst();
-  },
 };

@@ -103,6 +103,9 @@ function reachHintKey(centre: Point, limit: number, categoryId?: string): string
 export class ListingService {
   // Only a first guess: a wrong one costs another round, never a wrong answer.
   private readonly reachHints = new Map<string, number>();
+  // Categories change only by migration, which restarts the server; looking the slug up for
+  // every filtered catalogue answer cost a query each time.
+  private categoryIdsBySlug?: Promise<Map<string, string>>;
 
   constructor(
     private readonly db: Db,
@@ -184,9 +187,8 @@ export class ListingService {
     }
     let categoryId: string | undefined;
     if (query.category_slug) {
-      const category = await categoryRepository.findBySlug(this.db, query.category_slug);
-      if (!category) return [];
-      categoryId = category.id;
+      categoryId = (await this.categoryIds()).get(query.category_slug);
+      if (categoryId === undefined) return [];
     }
     const centre = { lat, lng };
     const { radiusKm, limit } = this.catalogue;
@@ -213,6 +215,20 @@ export class ListingService {
       ...toRecord(view, view.photo_keys),
       distance_km: Math.round(distance * 10) / 10,
     }));
+  }
+
+  private categoryIds(): Promise<Map<string, string>> {
+    if (!this.categoryIdsBySlug) {
+      const loading = categoryRepository
+        .listAll(this.db)
+        .then((categories) => new Map(categories.map((category) => [category.slug, category.id])));
+      // A failed read is tried again by the next request rather than kept.
+      loading.catch(() => {
+        if (this.categoryIdsBySlug === loading) this.categoryIdsBySlug = undefined;
+      });
+      this.categoryIdsBySlug = loading;
+    }
+    return this.categoryIdsBySlug;
   }
 
   // Up to `limit` listings within reachKm of the centre, nearest first, measured from their
