@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import type { RootScreenProps } from '../navigation/routes';
-import { ApiService, type NewListing } from '../services/ApiService';
+import { ApiService, type ListingDraft } from '../services/ApiService';
 import { LocationService } from '../services/LocationService';
 import { recordPostedListing } from '../services/postedListings';
 import { isPresent, readText, type JsonRecord } from '../services/records';
@@ -59,7 +59,7 @@ function cleanQuantity(quantityText: string): number | null {
   return Number.isFinite(quantity) ? quantity : null;
 }
 
-function listingFromForm(form: ListingForm): NewListing {
+function listingFromForm(form: ListingForm): ListingDraft {
   const address = form.addressText.trim();
   return {
     categoryId: form.categoryId,

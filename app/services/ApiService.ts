@@ -8,7 +8,7 @@ export interface ApiEnvelope {
 }
 
 /** The values of a new listing, sent by `createListing` in this key order. */
-export interface NewListing {
+export interface ListingDraft {
   categoryId: string;
   title: string;
   description: string;
@@ -210,7 +210,7 @@ export class ApiService {
     return ApiService.list('/listings/my', 'listings');
   }
 
-  static createListing(listing: NewListing): Promise<ApiEnvelope> {
+  static createListing(listing: ListingDraft): Promise<ApiEnvelope> {
     return ApiService.envelope('POST', '/listings', {
       category_id: listing.categoryId,
       title: listing.title,

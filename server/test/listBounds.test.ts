@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { v7 as uuidv7 } from 'uuid';
 import { listingRepository } from '../src/db/listingRepository.js';
-import type { ListingPhotoRow, NewListing } from '../src/db/schema.js';
+import type { ListingPhotoRow, ListingInsert } from '../src/db/schema.js';
 import type { OwnListingRecord } from '../src/schemas/listings.js';
 import { categories, postListing, registerUser, type TestUser } from './helpers/fixtures.js';
 import { startTestServer } from './helpers/testServer.js';
@@ -130,7 +130,7 @@ describe('list answers', () => {
     const categoryId = (await categories(api))[0].id;
     const count = 33_000;
     const start = Date.parse('2026-01-01T00:00:00Z');
-    const rows: NewListing[] = Array.from({ length: count }, (_, index) => {
+    const rows: ListingInsert[] = Array.from({ length: count }, (_, index) => {
       const at = new Date(start + index * 1000).toISOString();
       return {
         id: uuidv7(),

@@ -7,7 +7,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { AppProviders, RootStack, rootScreens } from '../../TumbaraApp';
 import type { RootRouteName, RootStackParamList } from '../../navigation/routes';
-import { ApiService, type NewListing } from '../../services/ApiService';
+import { ApiService, type ListingDraft } from '../../services/ApiService';
 import { asRecord, readRecord, type JsonRecord } from '../../services/records';
 import { navigationTheme } from '../../theme/theme';
 
@@ -65,7 +65,7 @@ export function actAs(user: TestUser): void {
 }
 
 /** Creates a listing through the real API as the current session's user. */
-export async function createListing(values: Partial<NewListing> = {}): Promise<JsonRecord> {
+export async function createListing(values: Partial<ListingDraft> = {}): Promise<JsonRecord> {
   const categoryId = values.categoryId ?? (await firstCategoryId());
   const result = await ApiService.createListing({
     categoryId,

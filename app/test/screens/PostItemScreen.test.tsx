@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Text } from 'react-native';
-import { ApiService, type NewListing } from '../../services/ApiService';
+import { ApiService, type ListingDraft } from '../../services/ApiService';
 import { LocationService } from '../../services/LocationService';
 import { asRecord, readRecordList } from '../../services/records';
 import { registerUser, renderScreen, renderTab, TINY_JPEG_DATA_URL } from '../helpers';
@@ -96,7 +96,7 @@ describe('PostItemScreen posting against the real server', () => {
   });
 
   type Fields = Partial<Record<'title' | 'price' | 'quantity' | 'unit' | 'address', string>>;
-  it.each<[string, Fields, Partial<NewListing>]>([
+  it.each<[string, Fields, Partial<ListingDraft>]>([
     [
       'thousands points, a decimal comma and padded texts',
       {

@@ -2,7 +2,7 @@ import { SqliteAdapter, sql } from 'kysely';
 import type { Db } from './database.js';
 import { coarseLatitudeBand, latitudeBandsPerDegree } from './latitudeBands.js';
 import { olderThan, type Page } from './listPages.js';
-import type { ListingPhotoRow, ListingStatus, NewListing } from './schema.js';
+import type { ListingPhotoRow, ListingStatus, ListingInsert } from './schema.js';
 
 export interface ListingView {
   id: string;
@@ -119,7 +119,7 @@ function textMatch(db: Db, word: string) {
 }
 
 export const listingRepository = {
-  async insert(db: Db, listing: NewListing, photoKeys: readonly string[]): Promise<void> {
+  async insert(db: Db, listing: ListingInsert, photoKeys: readonly string[]): Promise<void> {
     await db.transaction().execute(async (trx) => {
       await trx.insertInto('listings').values(listing).execute();
       if (photoKeys.length > 0) {
@@ -140,7 +140,7 @@ export const listingRepository = {
   // Bulk path for seeding: callers pass chunks small enough for one statement's parameters.
   async insertMany(
     db: Db,
-    listings: readonly NewListing[],
+    listings: readonly ListingInsert[],
     photos: readonly ListingPhotoRow[],
   ): Promise<void> {
     if (listings.length > 0)

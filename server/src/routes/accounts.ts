@@ -3,23 +3,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { AppError } from '../errors.js';
+import { LoginBody, ProfileBody, RegisterBody } from '../schemas/accounts.js';
 import { OwnUserRecord, SessionBody, UserRecord } from '../schemas/users.js';
 import { normaliseIndonesianPhone } from '../services/phoneNumbers.js';
-
-const Credentials = Type.Object({ phone: Type.String(), password: Type.String() });
-
-const Registration = Type.Object({
-  phone: Type.String(),
-  password: Type.String(),
-  full_name: Type.String(),
-  email: Type.Optional(Type.Union([Type.String(), Type.Null()])),
-});
-
-const ProfileChange = Type.Object({
-  full_name: Type.String(),
-  address_text: Type.Optional(Type.Union([Type.String(), Type.Null()])),
-  avatar_url: Type.Optional(Type.Union([Type.String(), Type.Null()])),
-});
 
 // Every spelling of one number is one key; text that is no number stands for itself.
 function phoneOf(request: FastifyRequest): { text: string; account: string | null } {
@@ -74,7 +60,7 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/register',
     {
-      schema: { body: Registration, response: { 201: SessionBody } },
+      schema: { body: RegisterBody, response: { 201: SessionBody } },
       config: {
         rateLimit: { max: limits.registrationsPerAddress, timeWindow: limits.windowMs },
       },
@@ -87,7 +73,7 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/login',
-    { schema: { body: Credentials, response: { 200: SessionBody } } },
+    { schema: { body: LoginBody, response: { 200: SessionBody } } },
     async (request) => {
       enforce(await perAddress(request));
       const { account } = phoneOf(request);
@@ -116,7 +102,7 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: app.requireUser,
       schema: {
-        body: ProfileChange,
+        body: ProfileBody,
         response: { 200: Type.Object({ message: Type.String(), user: UserRecord }) },
       },
     },

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ChatMessageRecord, SendMessageBody } from '../schemas/chats.js';
 import { perUserLimit } from '../plugins/requestLimits.js';
-import { IdParams, ListQuery } from '../schemas/params.js';
+import { IdParams, ListQuery } from '../schemas/common.js';
 
 const chatsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { chats } = app.services;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { acceptEmptyJsonBody } from '../acceptEmptyJsonBody.js';
 import { CancelBody, CompletionBody, DealBody, DealRecord } from '../schemas/deals.js';
-import { IdParams, ListQuery } from '../schemas/params.js';
+import { IdParams, ListQuery } from '../schemas/common.js';
 
 const dealsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { deals } = app.services;

@@ -1,34 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { AppError } from '../errors.js';
-import { CatalogueListingRecord, ListingRecord, OwnListingRecord } from '../schemas/listings.js';
-import { ListQuery } from '../schemas/params.js';
+import {
+  CatalogueListingRecord,
+  CatalogueQuery,
+  ListingRecord,
+  NewListingBody,
+  OwnListingRecord,
+} from '../schemas/listings.js';
+import { ListQuery } from '../schemas/common.js';
 import { perAddressCatalogueLimit, perUserLimit } from '../plugins/requestLimits.js';
 import { pictureMessages } from '../services/pictureService.js';
-
-const NullableText = Type.Union([Type.String(), Type.Null()]);
-
-const NewListing = Type.Object({
-  category_id: Type.String(),
-  title: Type.String(),
-  description: Type.Optional(NullableText),
-  quantity: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
-  unit: Type.Optional(NullableText),
-  item_price: Type.Number(),
-  pickup_latitude: Type.Number(),
-  pickup_longitude: Type.Number(),
-  pickup_address_text: Type.Optional(NullableText),
-  photo_storage_keys: Type.Optional(Type.Array(Type.String())),
-});
-
-// Coordinates are read as text and parsed by the catalogue, which refuses anything but a plain
-// decimal number (a converted empty text would read as 0).
-const CatalogueQuery = Type.Object({
-  lat: Type.String({ maxLength: 40 }),
-  lng: Type.String({ maxLength: 40 }),
-  category_slug: Type.Optional(Type.String({ maxLength: 60 })),
-  search: Type.Optional(Type.String({ maxLength: 100 })),
-});
 
 // A form that cannot be read (no boundary, cut short) is bad input, not a server fault; the
 // plugin's own refusals (a file over the size limit) keep their status.
@@ -74,7 +56,7 @@ const listingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: [app.requireUser, listingLimit, app.holdPictureSlot],
       bodyLimit: app.config.bodyLimitBytes,
       handlerTimeout: app.config.timeouts.requestMs,
-      schema: { body: NewListing, response: { 201: Type.Object({ listing: ListingRecord }) } },
+      schema: { body: NewListingBody, response: { 201: Type.Object({ listing: ListingRecord }) } },
     },
     async (request, reply) => {
       const listing = await listings.create(request.user, request.body);

@@ -4,7 +4,7 @@ import { acceptEmptyJsonBody } from '../acceptEmptyJsonBody.js';
 import { DealBody } from '../schemas/deals.js';
 import { CreateOfferBody, OfferRecord } from '../schemas/offers.js';
 import { perUserLimit } from '../plugins/requestLimits.js';
-import { IdParams, ListQuery } from '../schemas/params.js';
+import { IdParams, ListQuery } from '../schemas/common.js';
 
 const OfferBody = Type.Object({ offer: OfferRecord });
 const OffersBody = Type.Object({ offers: Type.Array(OfferRecord) });

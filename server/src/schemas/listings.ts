@@ -38,3 +38,29 @@ export const OwnListingRecord = Type.Object({
   pending_offers_count: Type.Integer(),
 });
 export type OwnListingRecord = Static<typeof OwnListingRecord>;
+
+const NullableText = Type.Union([Type.String(), Type.Null()]);
+
+export const NewListingBody = Type.Object({
+  category_id: Type.String(),
+  title: Type.String(),
+  description: Type.Optional(NullableText),
+  quantity: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  unit: Type.Optional(NullableText),
+  item_price: Type.Number(),
+  pickup_latitude: Type.Number(),
+  pickup_longitude: Type.Number(),
+  pickup_address_text: Type.Optional(NullableText),
+  photo_storage_keys: Type.Optional(Type.Array(Type.String())),
+});
+export type NewListingBody = Static<typeof NewListingBody>;
+
+// Coordinates are read as text and parsed by the catalogue, which refuses anything but a plain
+// decimal number (a converted empty text would read as 0).
+export const CatalogueQuery = Type.Object({
+  lat: Type.String({ maxLength: 40 }),
+  lng: Type.String({ maxLength: 40 }),
+  category_slug: Type.Optional(Type.String({ maxLength: 60 })),
+  search: Type.Optional(Type.String({ maxLength: 100 })),
+});
+export type CatalogueQuery = Static<typeof CatalogueQuery>;

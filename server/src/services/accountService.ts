@@ -6,6 +6,7 @@ import type { SessionUser } from '../db/schema.js';
 import { userRepository } from '../db/userRepository.js';
 import { AppError } from '../errors.js';
 import { followThroughRepository, noFollowThrough } from '../db/followThroughRepository.js';
+import type { LoginBody, ProfileBody, RegisterBody } from '../schemas/accounts.js';
 import type { OwnUserRecord, SessionBody, UserRecord } from '../schemas/users.js';
 import { noShowReasons } from './cancelReasons.js';
 import type { PictureService } from './pictureService.js';
@@ -40,11 +41,7 @@ export class AccountService {
     private readonly pictures: PictureService,
   ) {}
 
-  async register(input: {
-    phone: string;
-    password: string;
-    full_name: string;
-  }): Promise<SessionBody> {
+  async register(input: RegisterBody): Promise<SessionBody> {
     const phone = normaliseIndonesianPhone(input.phone);
     if (!phone) throw new AppError(400, accountMessages.invalidPhone);
     checkNewPassword(input.password);
@@ -83,7 +80,7 @@ export class AccountService {
     };
   }
 
-  async login(input: { phone: string; password: string }): Promise<SessionBody> {
+  async login(input: LoginBody): Promise<SessionBody> {
     const phone = normaliseIndonesianPhone(input.phone);
     const user = phone ? await userRepository.findByPhone(this.db, phone) : undefined;
     const valid = user
@@ -93,10 +90,7 @@ export class AccountService {
     return { token: await this.sessions.open(user.id), user: toUserRecord(user) };
   }
 
-  async updateProfile(
-    user: SessionUser,
-    input: { full_name: string; address_text?: string | null; avatar_url?: string | null },
-  ): Promise<UserRecord> {
+  async updateProfile(user: SessionUser, input: ProfileBody): Promise<UserRecord> {
     const fullName = requiredText(input.full_name, 100, 'Nama lengkap');
     const changes: { full_name: string; address_text?: string | null; avatar_url?: string } = {
       full_name: fullName,

@@ -7,7 +7,7 @@ import { dealRepository } from '../db/dealRepository.js';
 import { categoryRepository } from '../db/categoryRepository.js';
 import { listingRepository } from '../db/listingRepository.js';
 import { offerRepository } from '../db/offerRepository.js';
-import type { CategoryRow, ListingPhotoRow, NewListing, NewUser } from '../db/schema.js';
+import type { CategoryRow, ListingPhotoRow, ListingInsert, NewUser } from '../db/schema.js';
 import { userRepository } from '../db/userRepository.js';
 import { coarsen } from './coarsePoint.js';
 import { hashPassword } from './passwords.js';
@@ -183,14 +183,14 @@ export async function seedDemo(
   });
   progress(`${users.length} users`);
 
-  const listingsWithOwners: { listing: NewListing; ownerIndex: number }[] = [];
+  const listingsWithOwners: { listing: ListingInsert; ownerIndex: number }[] = [];
   const perStatement = 1000;
   const perTransaction = 20_000;
   for (let start = 0; start < listingCount; start += perTransaction) {
     const end = Math.min(listingCount, start + perTransaction);
     await db.transaction().execute(async (trx) => {
       for (let chunk = start; chunk < end; chunk += perStatement) {
-        const listings: NewListing[] = [];
+        const listings: ListingInsert[] = [];
         const photos: ListingPhotoRow[] = [];
         for (let index = chunk; index < Math.min(end, chunk + perStatement); index += 1) {
           // The demo account owns the first listings, near the centre of Jakarta.
@@ -212,7 +212,7 @@ export async function seedDemo(
             lng: area.lng + random.gaussian() * spread,
           };
           const coarse = coarsen(pickup, random.next);
-          const listing: NewListing = {
+          const listing: ListingInsert = {
             id: uuidv7(),
             owner_id: users[ownerIndex].id,
             category_id: category.id,

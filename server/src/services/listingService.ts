@@ -10,7 +10,9 @@ import type { SessionUser } from '../db/schema.js';
 import { AppError } from '../errors.js';
 import type {
   CatalogueListingRecord,
+  CatalogueQuery,
   ListingRecord,
+  NewListingBody,
   OwnListingRecord,
 } from '../schemas/listings.js';
 import { coarsen, type Point } from './coarsePoint.js';
@@ -29,26 +31,6 @@ export const listingMessages = {
 
 const maxAmount = 1_000_000_000_000;
 const maxPhotos = 3;
-
-export interface NewListingInput {
-  category_id: string;
-  title: string;
-  description?: string | null;
-  quantity?: number | null;
-  unit?: string | null;
-  item_price: number;
-  pickup_latitude: number;
-  pickup_longitude: number;
-  pickup_address_text?: string | null;
-  photo_storage_keys?: readonly string[];
-}
-
-export interface CatalogueQuery {
-  lat: string;
-  lng: string;
-  category_slug?: string;
-  search?: string;
-}
 
 function validPosition(lat: number, lng: number): boolean {
   return (
@@ -114,7 +96,7 @@ export class ListingService {
     private readonly lists: { limit: number },
   ) {}
 
-  async create(owner: SessionUser, input: NewListingInput): Promise<ListingRecord> {
+  async create(owner: SessionUser, input: NewListingBody): Promise<ListingRecord> {
     const title = requiredText(input.title, 120, 'Judul');
     const description = optionalText(input.description, 2000, 'Deskripsi') ?? '';
     const unit = optionalText(input.unit, 20, 'Satuan');

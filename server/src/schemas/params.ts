@@ -1,8 +1,0 @@
-import { Type } from 'typebox';
-
-// The cursor of every list: the id of the last row the client holds (see listPages.ts).
-export const ListQuery = Type.Object({
-  before: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
-});
-
-export const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
