@@ -7,14 +7,14 @@ import { v7 as uuidv7 } from 'uuid';
 import type { UserRecord } from '../src/schemas/users.js';
 import { sweepPictures } from '../src/services/pictureSweep.js';
 import { photoDataUrl, postListing, registerUser, type TestUser } from './helpers/fixtures.js';
-import { startTestServer } from './helpers/testServer.js';
+import { startTestServer, type TestServer } from './helpers/testServer.js';
 
 const server = await startTestServer();
 after(() => server.close());
 const { api } = server;
 const day = 24 * 60 * 60 * 1000;
 
-async function upload(user: TestUser): Promise<string> {
+async function avatarForm(): Promise<FormData> {
   const png = await sharp({
     create: { width: 30, height: 30, channels: 3, background: { r: 1, g: 2, b: 3 } },
   })
@@ -22,9 +22,13 @@ async function upload(user: TestUser): Promise<string> {
     .toBuffer();
   const form = new FormData();
   form.append('photo', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
+  return form;
+}
+
+async function upload(user: TestUser): Promise<string> {
   const answer = await api.request<{ url: string }>('POST', '/listings/upload', {
     token: user.token,
-    raw: form,
+    raw: await avatarForm(),
   });
   assert.equal(answer.status, 201);
   return answer.body.url;
@@ -36,8 +40,6 @@ const setAvatar = (user: TestUser, avatar_url: string) =>
     { full_name: 'Pengguna Uji', avatar_url },
     { token: user.token },
   );
-
-const served = async (key: string) => (await fetch(`${server.origin}${key}`)).status;
 
 describe('profile pictures', () => {
   it('belong to the account that uploaded them', async () => {
@@ -57,44 +59,72 @@ describe('profile pictures', () => {
 });
 
 describe('the sweep of stored pictures', () => {
-  it('removes what nothing names and half-written files, and keeps the rest', async () => {
-    const owner = await registerUser(api);
-    const listing = await postListing(api, owner.token, {
-      photo_storage_keys: [await photoDataUrl()],
+  for (const store of ['files', 'database'] as const) {
+    it(`removes what nothing names, and half-written files, from ${store}`, async () => {
+      const own = store === 'files' ? server : await startTestServer({ PICTURE_STORE: store });
+      try {
+        await sweepOn(own, store);
+      } finally {
+        if (own !== server) await own.close();
+      }
     });
-    const photo = listing.photos[0].storage_key;
-    const avatar = await upload(owner);
-    await setAvatar(owner, avatar);
-    const neverSaved = await upload(owner);
-    const replaced = await upload(owner);
-    await setAvatar(owner, replaced);
-    await setAvatar(owner, avatar);
+  }
+});
 
-    // The sweep runs two days from now: everything stored so far is past its grace.
-    const sweepAt = Date.now() + 2 * day;
-    const folder = server.config.uploadDir;
-    const recentOrphan = `/uploads/${uuidv7({ msecs: sweepAt - 60 * 60 * 1000 })}.jpg`;
-    await fs.writeFile(path.join(folder, path.basename(recentOrphan)), 'x');
-    const staleHalf = path.join(folder, `${uuidv7()}.jpg.part`);
-    const freshHalf = path.join(folder, `${uuidv7()}.jpg.part`);
+async function sweepOn(target: TestServer, store: 'files' | 'database') {
+  const { api } = target;
+  const upload = async (user: TestUser) => {
+    const answer = await api.request<{ url: string }>('POST', '/listings/upload', {
+      token: user.token,
+      raw: await avatarForm(),
+    });
+    assert.equal(answer.status, 201);
+    return answer.body.url;
+  };
+  const setAvatar = (user: TestUser, avatar_url: string) =>
+    api.put('/profile', { full_name: 'Pengguna Uji', avatar_url }, { token: user.token });
+  const served = async (key: string) => (await fetch(`${target.origin}${key}`)).status;
+
+  const owner = await registerUser(api);
+  const listing = await postListing(api, owner.token, {
+    photo_storage_keys: [await photoDataUrl()],
+  });
+  const photo = listing.photos[0].storage_key;
+  const avatar = await upload(owner);
+  await setAvatar(owner, avatar);
+  const neverSaved = await upload(owner);
+  const replaced = await upload(owner);
+  await setAvatar(owner, replaced);
+  await setAvatar(owner, avatar);
+
+  // The sweep runs two days from now: everything stored so far is past its grace.
+  const sweepAt = Date.now() + 2 * day;
+  const recentOrphan = `/uploads/${uuidv7({ msecs: sweepAt - 60 * 60 * 1000 })}.jpg`;
+  await target.app.storage.put(recentOrphan, Buffer.from('x'));
+  const folder = target.config.uploadDir;
+  const staleHalf = path.join(folder, `${uuidv7()}.jpg.part`);
+  const freshHalf = path.join(folder, `${uuidv7()}.jpg.part`);
+  if (store === 'files') {
     await fs.writeFile(staleHalf, 'x');
     await fs.writeFile(freshHalf, 'x');
     const hoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
     await fs.utimes(staleHalf, hoursAgo, hoursAgo);
+  }
 
-    const report = await sweepPictures(server.app.db, server.app.storage, sweepAt);
+  const report = await sweepPictures(target.app.db, target.app.storage, sweepAt);
+  for (const key of [photo, avatar, recentOrphan]) assert.equal(await served(key), 200, key);
+  for (const key of [neverSaved, replaced]) {
+    assert.equal(await served(key), 404, key);
+    assert.equal(await served(key.replace(/\.jpg$/, '-list.jpg')), 404, `${key}, small copy`);
+  }
+  assert.equal(await served(avatar.replace(/\.jpg$/, '-list.jpg')), 200, 'a kept small copy');
+  if (store === 'files') {
     assert.equal(report.unfinished, 1);
-    for (const key of [photo, avatar, recentOrphan]) assert.equal(await served(key), 200, key);
-    for (const key of [neverSaved, replaced]) {
-      assert.equal(await served(key), 404, key);
-      assert.equal(await served(key.replace(/\.jpg$/, '-list.jpg')), 404, `${key}, small copy`);
-    }
-    assert.equal(await served(avatar.replace(/\.jpg$/, '-list.jpg')), 200, 'a kept small copy');
     const left = await fs.readdir(folder);
     assert.ok(!left.includes(path.basename(staleHalf)));
     assert.ok(left.includes(path.basename(freshHalf)));
+  }
 
-    // A swept upload is gone for good: it cannot be put on a profile any more.
-    assert.equal((await setAvatar(owner, neverSaved)).status, 400);
-  });
-});
+  // A swept upload is gone for good: it cannot be put on a profile any more.
+  assert.equal((await setAvatar(owner, neverSaved)).status, 400);
+}
