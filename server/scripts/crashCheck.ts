@@ -278,14 +278,27 @@ export async function runCrashCheck(options: CrashCheckOptions): Promise<CrashRe
     }
   };
 
+  // Lists come a page at a time: older rows follow the `before` cursor, the id of the oldest
+  // row so far (the last of a list, the first of a chat) until a page comes back empty.
+  const everyPage = async (route: string, token: string, key: string, oldest: 'first' | 'last') => {
+    const rows: Record<string, unknown>[] = [];
+    for (let before = ''; ;) {
+      const query = before ? `?before=${before}` : '';
+      const page = list((await api.call('GET', `${route}${query}`, token)).body[key]);
+      if (page.length === 0) return rows;
+      rows.push(...page);
+      before = String((oldest === 'last' ? page[page.length - 1] : page[0]).id);
+    }
+  };
+
   const verify = async () => {
     const check = (ok: boolean, what: string) => {
       checked += 1;
       if (!ok) lost.push(what);
     };
     for (const [index, user] of users.entries()) {
-      const mine = await api.call('GET', '/listings/my', user.token);
-      const shown = new Map(list(mine.body.listings).map((listing) => [listing.id, listing]));
+      const mine = await everyPage('/listings/my', user.token, 'listings', 'last');
+      const shown = new Map(mine.map((listing) => [listing.id, listing]));
       for (const [id, listing] of journal.listings) {
         if (listing.owner !== index) continue;
         const found = shown.get(id);
@@ -299,13 +312,13 @@ export async function runCrashCheck(options: CrashCheckOptions): Promise<CrashRe
           check(file.status === 200, `photo ${String(entry.storage_key)}`);
         }
       }
-      const offers = await api.call('GET', '/offers/my', user.token);
-      const offerIds = new Set(list(offers.body.offers).map((offer) => offer.id));
+      const offers = await everyPage('/offers/my', user.token, 'offers', 'last');
+      const offerIds = new Set(offers.map((offer) => offer.id));
       for (const [id, offer] of journal.offers) {
         if (offer.collector === index) check(offerIds.has(id), `offer ${id}`);
       }
-      const deals = await api.call('GET', '/deals', user.token);
-      const dealById = new Map(list(deals.body.deals).map((deal) => [deal.id, deal]));
+      const deals = await everyPage('/deals', user.token, 'deals', 'last');
+      const dealById = new Map(deals.map((deal) => [deal.id, deal]));
       for (const [id, deal] of journal.deals) {
         if (deal.owner !== index && deal.collector !== index) continue;
         const found = dealById.get(id);
@@ -331,12 +344,13 @@ export async function runCrashCheck(options: CrashCheckOptions): Promise<CrashRe
     for (const [dealId, sent] of messagesByDeal) {
       const deal = journal.deals.get(dealId);
       if (!deal) continue;
-      const answer = await api.call(
-        'GET',
+      const messages = await everyPage(
         `/chats/${deal.chatId}/messages`,
         users[deal.owner].token,
+        'messages',
+        'first',
       );
-      const ids = new Set(list(answer.body.messages).map((message) => message.id));
+      const ids = new Set(messages.map((message) => message.id));
       for (const id of sent) check(ids.has(id), `message ${id}`);
     }
   };
