@@ -13,7 +13,7 @@ export interface ListingView {
   item_price: number;
   quantity: number | null;
   unit: string | null;
-  status: string;
+  status: ListingStatus;
   is_locked: number;
   pickup_address_text: string | null;
 }

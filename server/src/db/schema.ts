@@ -1,16 +1,10 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { DealStatus, ListingStatus, OfferStatus } from '../schemas/statuses.js';
 
 // Timestamps travel as ISO 8601 UTC text on both databases (timestamptz on PostgreSQL,
 // text on SQLite); flags are 0/1 integers because SQLite has no boolean binding.
 
-export const listingStatuses = ['OPEN', 'ON_DEAL', 'COMPLETED'] as const;
-export type ListingStatus = (typeof listingStatuses)[number];
-
-export const offerStatuses = ['PENDING', 'ACCEPTED', 'REJECTED', 'CANCELLED'] as const;
-export type OfferStatus = (typeof offerStatuses)[number];
-
-export const dealStatuses = ['ON_DEAL', 'COMPLETION_PENDING', 'COMPLETED', 'CANCELLED'] as const;
-export type DealStatus = (typeof dealStatuses)[number];
+export type { DealStatus, ListingStatus, OfferStatus } from '../schemas/statuses.js';
 
 export interface UsersTable {
   id: string;

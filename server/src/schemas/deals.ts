@@ -1,8 +1,9 @@
 import { Type, type Static } from 'typebox';
+import { DealStatusField } from './statuses.js';
 
 export const DealRecord = Type.Object({
   id: Type.String(),
-  status: Type.String(),
+  status: DealStatusField,
   listing_id: Type.String(),
   offer_id: Type.String(),
   listing_title: Type.String(),

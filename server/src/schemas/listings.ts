@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { ListingStatusField } from './statuses.js';
 
 export const CategoryRecord = Type.Object({
   id: Type.String(),
@@ -18,7 +19,7 @@ const listingProperties = {
   item_price: Type.Integer(),
   quantity: Type.Union([Type.Number(), Type.Null()]),
   unit: Type.Union([Type.String(), Type.Null()]),
-  status: Type.String(),
+  status: ListingStatusField,
   is_locked: Type.Boolean(),
   photos: Type.Array(PhotoRecord),
   pickup_address_text: Type.Union([Type.String(), Type.Null()]),

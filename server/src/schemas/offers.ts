@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { OfferStatusField } from './statuses.js';
 
 // One shape for every offer list: the owner reads collector_name, the collector reads the
 // listing and owner columns, the profile reads offered_price and deal_id.
@@ -10,7 +11,7 @@ export const OfferRecord = Type.Object({
   transport_fee: Type.Integer(),
   offered_price: Type.Integer(),
   note: Type.Union([Type.String(), Type.Null()]),
-  status: Type.String(),
+  status: OfferStatusField,
   deal_id: Type.Union([Type.String(), Type.Null()]),
   listing_title: Type.String(),
   category_name: Type.String(),
