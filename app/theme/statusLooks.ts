@@ -24,6 +24,8 @@ export function listingTone(status: string): Tone {
 export interface DealLook {
   readonly tone: Tone;
   readonly icon: IconName;
+  /** The profile's history rows draw the same states with outline icons. */
+  readonly historyIcon: IconName;
   readonly iconColor: string;
   /** The chip's text; the status as received where this is undefined. */
   readonly label?: string;
@@ -32,17 +34,23 @@ export interface DealLook {
 /** Finished in green, called off in red, every other in orange. */
 export function dealLook(status: string): DealLook {
   if (status === 'COMPLETED') {
-    return { tone: tones.positive, icon: 'check-circle', iconColor: palette.emerald };
+    return {
+      tone: tones.positive,
+      icon: 'check-circle',
+      historyIcon: 'check-circle-outline',
+      iconColor: palette.emerald,
+    };
   }
   if (status === 'CANCELLED') {
     return {
       tone: calledOffTone,
       icon: 'close-circle',
+      historyIcon: 'close-circle-outline',
       iconColor: calledOffTone.text,
       label: 'DIBATALKAN',
     };
   }
-  return { tone: tones.pending, icon: 'sync', iconColor: palette.amber };
+  return { tone: tones.pending, icon: 'sync', historyIcon: 'autorenew', iconColor: palette.amber };
 }
 
 export interface OfferLook {
@@ -52,6 +60,8 @@ export interface OfferLook {
   readonly label: string;
   /** The label of the collector's own offer card, which says what happened. */
   readonly longLabel: string;
+  /** The collector's own card shows a waiting offer in orange, where the rows show it blue. */
+  readonly cardTone: Tone;
 }
 
 const offerLooks: ReadonlyMap<string, OfferLook> = new Map<string, OfferLook>([
@@ -62,6 +72,7 @@ const offerLooks: ReadonlyMap<string, OfferLook> = new Map<string, OfferLook>([
       icon: 'check-circle',
       label: 'DITERIMA',
       longLabel: 'DITERIMA (Masuk Deal)',
+      cardTone: tones.positive,
     },
   ],
   [
@@ -71,11 +82,18 @@ const offerLooks: ReadonlyMap<string, OfferLook> = new Map<string, OfferLook>([
       icon: 'close-circle',
       label: 'DITOLAK',
       longLabel: 'DITOLAK (Pemilik pilih pengepul lain)',
+      cardTone: tones.negative,
     },
   ],
   [
     'CANCELLED',
-    { tone: tones.neutral, icon: 'cancel', label: 'DIBATALKAN', longLabel: 'DIBATALKAN' },
+    {
+      tone: tones.neutral,
+      icon: 'cancel',
+      label: 'DIBATALKAN',
+      longLabel: 'DIBATALKAN',
+      cardTone: tones.neutral,
+    },
   ],
 ]);
 
@@ -84,6 +102,7 @@ const waitingOffer: OfferLook = {
   icon: 'timer-sand',
   label: 'MENUNGGU KEPUTUSAN',
   longLabel: 'MENUNGGU KEPUTUSAN',
+  cardTone: { tint: tones.pending.tint, text: tones.pending.strong, strong: tones.pending.strong },
 };
 
 /** Only these exact upper-case texts have a look of their own; anything else is still waiting. */

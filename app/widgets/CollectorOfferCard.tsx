@@ -17,14 +17,17 @@ export function CollectorOfferCard({ offer }: { offer: Offer }) {
     <View style={styles.card} testID="collector-offer-card">
       <View style={styles.topRow}>
         <CategoryBadge record={offer} />
-        <View style={[styles.chip, { backgroundColor: look.tone.tint }]} testID="offer-status-chip">
+        <View
+          style={[styles.chip, { backgroundColor: look.cardTone.tint }]}
+          testID="offer-status-chip"
+        >
           <MaterialCommunityIcons
             name={look.icon}
             size={14}
-            color={look.tone.text}
+            color={look.cardTone.text}
             testID={`offer-status-icon-${look.icon}`}
           />
-          <Text style={[styles.chipText, { color: look.tone.text }]}>{look.longLabel}</Text>
+          <Text style={[styles.chipText, { color: look.cardTone.text }]}>{look.longLabel}</Text>
         </View>
       </View>
       <Text style={styles.title}>{readText(offer, 'listing_title', '')}</Text>

@@ -184,7 +184,7 @@ export function ProfileHistoryCard({
       <HistoryRow
         leading={
           <View style={[styles.circle, { backgroundColor: look.tone.tint }]}>
-            <MaterialCommunityIcons name={look.icon} size={22} color={look.iconColor} />
+            <MaterialCommunityIcons name={look.historyIcon} size={22} color={look.iconColor} />
           </View>
         }
         title={readText(deal, 'listing_title', 'Barang Tumbara')}
