@@ -54,7 +54,9 @@ export const writesBenchmark: Benchmark = {
         method: 'POST',
         connections: 4,
         threads: 1,
-        durationSeconds: quick ? 2 : 15,
+        // A post of three camera photos takes seconds on a slow machine, and an answer still
+        // on its way when the run ends is not counted.
+        durationSeconds: quick ? 10 : 15,
         timeoutSeconds: 60,
         headers: { authorization: `Bearer ${owner.token}`, 'content-type': 'application/json' },
         body,
