@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { AccountService } from '../services/accountService.js';
+import { CatalogueService } from '../services/catalogueService.js';
 import { ChatService } from '../services/chatService.js';
 import { DealService } from '../services/dealService.js';
 import { ListingService } from '../services/listingService.js';
@@ -16,6 +17,7 @@ export interface Services {
   readonly pictures: PictureService;
   readonly accounts: AccountService;
   readonly listings: ListingService;
+  readonly catalogue: CatalogueService;
   readonly offers: OfferService;
   readonly deals: DealService;
   readonly chats: ChatService;
@@ -38,12 +40,11 @@ async function services(app: FastifyInstance) {
     sessions,
     pictures,
     accounts: new AccountService(db, sessions, pictures),
-    listings: new ListingService(
-      db,
-      pictures,
-      { radiusKm: config.catalogueRadiusKm, limit: config.catalogueLimit },
-      { limit: items },
-    ),
+    listings: new ListingService(db, pictures, { limit: items }),
+    catalogue: new CatalogueService(db, {
+      radiusKm: config.catalogueRadiusKm,
+      limit: config.catalogueLimit,
+    }),
     offers: new OfferService(db, items, notifier),
     deals: new DealService(db, { noShowAfterHours: config.noShowAfterHours }, items, notifier),
     chats: new ChatService(db, config.listLimits.messages, notifier),

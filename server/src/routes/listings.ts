@@ -20,7 +20,7 @@ function unreadableForm(error: unknown): unknown {
 }
 
 const listingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { listings, pictures } = app.services;
+  const { listings, catalogue, pictures } = app.services;
   const hour = 60 * 60 * 1000;
   const { listingsPerHour, uploadsPerHour } = app.config.writeLimits;
   const listingLimit = perUserLimit(app, 'listings', listingsPerHour, hour);
@@ -35,7 +35,7 @@ const listingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Object({ listings: Type.Array(CatalogueListingRecord) }) },
       },
     },
-    async (request) => ({ listings: await listings.nearby(request.query) }),
+    async (request) => ({ listings: await catalogue.nearby(request.query) }),
   );
 
   app.get(

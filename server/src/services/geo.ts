@@ -17,6 +17,12 @@ export function greatCircleKm(
   return 2 * earthRadiusKm * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
+export function validPosition(lat: number, lng: number): boolean {
+  return (
+    Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
+  );
+}
+
 // The latitude/longitude box that holds every point within radiusKm of the centre.
 export function boundingBox(centre: { lat: number; lng: number }, radiusKm: number) {
   const dLat = radiusKm / kmPerDegree;

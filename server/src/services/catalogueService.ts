@@ -1,0 +1,158 @@
+import { categoryRepository } from '../db/categoryRepository.js';
+import type { Db } from '../db/database.js';
+import { listingRepository, type CatalogueView } from '../db/listingRepository.js';
+import { AppError } from '../errors.js';
+import type { CatalogueListingRecord, CatalogueQuery } from '../schemas/listings.js';
+import type { Point } from './coarsePoint.js';
+import { boundingBox, greatCircleKm, kmPerDegree, validPosition } from './geo.js';
+import { toListingRecord } from './listingRecord.js';
+
+export const catalogueMessages = {
+  invalidPosition: 'Lokasi tidak valid',
+} as const;
+
+// Coordinates arrive as query text; only plain decimal numbers (as a phone's position is
+// written) count, so that an empty "lat=" is no latitude 0.
+const decimal = /^-?\d{1,3}(\.\d{1,30})?(e-?\d{1,3})?$/i;
+
+function decimalDegrees(text: string): number | undefined {
+  return decimal.test(text) ? Number(text) : undefined;
+}
+
+// Substring search through the trigram index needs three characters (code points, as the
+// index counts them).
+const minIndexedSearch = 3;
+// A word that more listings hold than this is common: going through the index would read
+// every one of them, wherever they are.
+const commonWord = 2000;
+// Short and common words are looked for among this many nearest listings.
+const nearestPool = 500;
+
+type Found = { view: CatalogueView; distance: number };
+
+// A hint covers a tile of 0.05 degree (about 5.5 km) for one category filter; a few thousand
+// tiles cover every town the service reaches.
+const maxReachHints = 10_000;
+
+function reachHintKey(centre: Point, limit: number, categoryId?: string): string {
+  return `${Math.floor(centre.lat * 20)}:${Math.floor(centre.lng * 20)}:${limit}:${categoryId ?? ''}`;
+}
+
+export class CatalogueService {
+  // Only a first guess: a wrong one costs another round, never a wrong answer.
+  private readonly reachHints = new Map<string, number>();
+  // Categories change only by migration, which restarts the server; looking the slug up for
+  // every filtered catalogue answer cost a query each time.
+  private categoryIdsBySlug?: Promise<Map<string, string>>;
+
+  constructor(
+    private readonly db: Db,
+    private readonly settings: { radiusKm: number; limit: number },
+  ) {}
+
+  // The listings nearest to the position. A searched word that few listings hold is looked up
+  // once through the text index over the whole radius, so a word that matches nothing costs
+  // one cheap lookup instead of every widening round. A word too short for the index, or so
+  // common that the index would hand back a large part of all listings, is looked for among
+  // the nearest listings only: a bounded cost whatever the word.
+  async nearby(query: CatalogueQuery): Promise<CatalogueListingRecord[]> {
+    const lat = decimalDegrees(query.lat);
+    const lng = decimalDegrees(query.lng);
+    if (lat === undefined || lng === undefined || !validPosition(lat, lng)) {
+      throw new AppError(400, catalogueMessages.invalidPosition);
+    }
+    let categoryId: string | undefined;
+    if (query.category_slug) {
+      categoryId = (await this.categoryIds()).get(query.category_slug);
+      if (categoryId === undefined) return [];
+    }
+    const centre = { lat, lng };
+    const { radiusKm, limit } = this.settings;
+    const search = query.search?.trim() ?? '';
+    let found: Found[];
+    if (
+      [...search].length >= minIndexedSearch &&
+      (await listingRepository.countTextMatches(this.db, search, commonWord)) < commonWord
+    ) {
+      found = await this.within(centre, radiusKm, { categoryId, search, limit });
+    } else if (search) {
+      const word = search.toLowerCase();
+      found = (await this.nearest(centre, categoryId, nearestPool))
+        .filter(
+          ({ view }) =>
+            view.title.toLowerCase().includes(word) ||
+            view.description.toLowerCase().includes(word),
+        )
+        .slice(0, limit);
+    } else {
+      found = await this.nearest(centre, categoryId, limit);
+    }
+    return found.map(({ view, distance }) => ({
+      ...toListingRecord(view, view.photo_keys),
+      distance_km: Math.round(distance * 10) / 10,
+    }));
+  }
+
+  private categoryIds(): Promise<Map<string, string>> {
+    if (!this.categoryIdsBySlug) {
+      const loading = categoryRepository
+        .listAll(this.db)
+        .then((categories) => new Map(categories.map((category) => [category.slug, category.id])));
+      // A failed read is tried again by the next request rather than kept.
+      loading.catch(() => {
+        if (this.categoryIdsBySlug === loading) this.categoryIdsBySlug = undefined;
+      });
+      this.categoryIdsBySlug = loading;
+    }
+    return this.categoryIdsBySlug;
+  }
+
+  // Up to `limit` listings within reachKm of the centre, nearest first, measured from their
+  // coarse points.
+  private async within(
+    centre: Point,
+    reachKm: number,
+    filter: { categoryId?: string; search?: string; limit: number },
+  ): Promise<Found[]> {
+    const views = await listingRepository.catalogueWindow(this.db, {
+      ...boundingBox(centre, reachKm),
+      lat: centre.lat,
+      lng: centre.lng,
+      lngScale: Math.cos((centre.lat * Math.PI) / 180),
+      maxDistance2: ((reachKm * 1.02) / kmPerDegree) ** 2,
+      categoryId: filter.categoryId,
+      search: filter.search,
+      limit: filter.limit + 10,
+    });
+    return views
+      .map((view) => ({
+        view,
+        distance: greatCircleKm(centre, { lat: view.coarse_latitude, lng: view.coarse_longitude }),
+      }))
+      .filter((entry) => entry.distance <= reachKm)
+      .sort((a, b) => a.distance - b.distance || a.view.id.localeCompare(b.view.id))
+      .slice(0, filter.limit);
+  }
+
+  // Looks in a small box first and widens it until the limit is filled or the radius is
+  // reached, so a dense city never scans far and a sparse area still finds something.
+  private async nearest(centre: Point, categoryId: string | undefined, limit: number) {
+    const { radiusKm } = this.settings;
+    // The first look takes the reach that filled the last catalogue asked for near here, or
+    // what a dense city block holds; each later one is sized from how many listings the
+    // previous one found, so a sparse area takes few rounds.
+    const hintKey = reachHintKey(centre, limit, categoryId);
+    let reach = Math.min(radiusKm, this.reachHints.get(hintKey) || 0.25);
+    let found: Found[];
+    for (;;) {
+      found = await this.within(centre, reach, { categoryId, limit });
+      if (found.length >= limit || reach >= radiusKm) break;
+      const growth = found.length > 0 ? 1.5 * Math.sqrt(limit / found.length) : 4;
+      reach = Math.min(radiusKm, reach * Math.max(2, growth));
+    }
+    if (this.reachHints.size >= maxReachHints) this.reachHints.clear();
+    const farthest = found.length >= limit ? found[limit - 1].distance : radiusKm;
+    this.reachHints.set(hintKey, Math.max(0.05, farthest * 1.25));
+    return found;
+  }
+}
