@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { v7 as uuidv7 } from 'uuid';
+import { catalogueEntryRepository } from '../src/db/catalogueEntryRepository.js';
 import { listingRepository } from '../src/db/listingRepository.js';
 import type {
   CatalogueListingRecord,
@@ -221,8 +222,8 @@ describe('the catalogue', () => {
 
   it('looks once over the whole radius for a word that matches nothing', async () => {
     const looked = { rounds: 0 };
-    const window = listingRepository.catalogueWindow;
-    listingRepository.catalogueWindow = (db, box) => {
+    const window = catalogueEntryRepository.window;
+    catalogueEntryRepository.window = (db, box) => {
       looked.rounds += 1;
       return window(db, box);
     };
@@ -231,7 +232,7 @@ describe('the catalogue', () => {
       assert.deepEqual(response.body.listings, []);
       assert.equal(looked.rounds, 1);
     } finally {
-      listingRepository.catalogueWindow = window;
+      catalogueEntryRepository.window = window;
     }
   });
 

@@ -10,6 +10,7 @@ import { seededCategories } from '../src/db/migrations/0001_initial.js';
 import type { CatalogueListingRecord } from '../src/schemas/listings.js';
 import { coarseGridDegrees, coarseReachKm } from '../src/services/coarsePoint.js';
 import { greatCircleKm } from '../src/services/geo.js';
+import { assertCatalogueEntriesMatch } from './helpers/catalogueEntries.js';
 import { postListing, registerUser } from './helpers/fixtures.js';
 import { freshPostgres, onPostgres, startTestServer } from './helpers/testServer.js';
 
@@ -145,6 +146,7 @@ describe('upgrading a database with listings', () => {
           values ${sql.join(rows)}`.execute(handle.db);
       }
       await migrateToLatest(handle);
+      await assertCatalogueEntriesMatch(handle.db);
 
       const upgraded = await handle.db
         .selectFrom('listings')

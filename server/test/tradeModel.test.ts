@@ -8,15 +8,23 @@ import type { OfferRecord } from '../src/schemas/offers.js';
 import type { OwnUserRecord } from '../src/schemas/users.js';
 import { dealMessages } from '../src/services/dealService.js';
 import { offerMessages } from '../src/services/offerService.js';
-import { postListing, registerUser, type TestUser } from './helpers/fixtures.js';
+import { assertCatalogueEntriesMatch } from './helpers/catalogueEntries.js';
+import {
+  categories,
+  jakarta,
+  photoDataUrl,
+  postListing,
+  registerUser,
+  type TestUser,
+} from './helpers/fixtures.js';
 import { startTestServer } from './helpers/testServer.js';
 import { postWithoutBody } from './helpers/trade.js';
 
-// Random sequences of posting, offering, accepting, confirming, calling off and chatting by
-// three users,
-// each checked against a model of what the server must answer; the trade's invariants are
-// checked on the run's listings after every step, and on the whole database at the end.
-// Calling off reopens a listing, so runs reach second and third deals on one listing.
+// Random sequences of posting, offering, accepting, confirming, calling off, chatting and
+// renaming by three users, each checked against a model of what the server must answer; the
+// trade's invariants and the catalogue's table are checked on the run's listings after every
+// step, and on the whole database at the end. Calling off reopens a listing, so runs reach
+// second and third deals on one listing.
 
 const numRuns = process.env.TUMBARA_LONG === '1' ? 2000 : 200;
 
@@ -28,6 +36,8 @@ const users: TestUser[] = [
   await registerUser(api, { full_name: 'Pak Joko' }),
   await registerUser(api, { full_name: 'Mas Budi' }),
 ];
+const categoryIds = (await categories(api)).map((category) => category.id);
+const photo = await photoDataUrl();
 
 type OfferStatus = 'PENDING' | 'ACCEPTED' | 'REJECTED' | 'CANCELLED';
 
@@ -87,11 +97,17 @@ class PostListing implements Step {
   constructor(
     readonly user: number,
     readonly price: number,
+    readonly category: number,
+    readonly photos: number,
+    readonly offsetKm: number,
   ) {}
   check = () => true;
   async run(model: Model) {
     const listing: ListingRecord = await postListing(api, users[this.user].token, {
       item_price: this.price,
+      category_id: pickFrom(categoryIds, this.category),
+      photo_storage_keys: Array.from({ length: this.photos }, () => photo),
+      pickup_latitude: jakarta.lat + this.offsetKm / 111,
     });
     model.listings.push({
       id: listing.id,
@@ -101,7 +117,8 @@ class PostListing implements Step {
       locked: false,
     });
   }
-  toString = () => `post(${this.user}, ${this.price})`;
+  toString = () =>
+    `post(${this.user}, ${this.price}, ${this.category}, ${this.photos}, ${this.offsetKm})`;
 }
 
 class MakeOffer implements Step {
@@ -347,6 +364,24 @@ function followThrough(model: Model, user: number): [number, number] {
   return [completed, noShows];
 }
 
+// Names show in deals and offers, never in the catalogue; a rename must leave it as it was.
+class Rename implements Step {
+  constructor(
+    readonly user: number,
+    readonly name: string,
+  ) {}
+  check = () => true;
+  async run() {
+    const answer = await api.put(
+      '/profile',
+      { full_name: this.name, address_text: null, avatar_url: null },
+      { token: users[this.user].token },
+    );
+    assert.equal(answer.status, 200, `${this}: ${JSON.stringify(answer.body)}`);
+  }
+  toString = () => `rename(${this.user}, ${this.name})`;
+}
+
 // What a user's own lists say must match the model: statuses, locks and pending counts.
 class ReadOwnLists implements Step {
   constructor(readonly user: number) {}
@@ -477,6 +512,7 @@ async function checkInvariants(model: Model | null): Promise<void> {
       where chats.deal_id in (${sql.join(model.deals.map((deal) => deal.id))})`.execute(app.db);
     assert.equal(Number(rows[0].count), model.messages, 'messages kept');
   }
+  await assertCatalogueEntriesMatch(app.db, ids);
 }
 
 // The checks run after each step, so a fault points at the step that caused it.
@@ -495,8 +531,14 @@ function checked(step: Step): Step {
 const user = fc.nat({ max: users.length - 1 });
 const steps = [
   fc
-    .tuple(user, fc.integer({ min: 0, max: 200_000 }))
-    .map(([who, price]) => new PostListing(who, price)),
+    .tuple(
+      user,
+      fc.integer({ min: 0, max: 200_000 }),
+      fc.nat(),
+      fc.nat({ max: 2 }),
+      fc.integer({ min: -5, max: 5 }),
+    )
+    .map(([who, price, category, photos, km]) => new PostListing(who, price, category, photos, km)),
   fc
     .tuple(user, fc.nat(), fc.integer({ min: 0, max: 300_000 }))
     .map(([who, pick, fee]) => new MakeOffer(who, pick, fee)),
@@ -510,6 +552,9 @@ const steps = [
       .map(([who, pick, reason]) => new CancelDeal(who, pick, reason)),
   ),
   user.map((who) => new ReadOwnLists(who)),
+  fc
+    .tuple(user, fc.constantFrom('Bu Sari', 'Pak Joko Santoso', 'Mas Budi'))
+    .map(([who, name]) => new Rename(who, name)),
 ].map((arbitrary) => arbitrary.map(checked));
 
 describe('random trading by several users', () => {

@@ -8,6 +8,7 @@ import { dealCancellationMigration } from './migrations/0005_deal_cancellation.j
 import { sharedStateMigration } from './migrations/0006_shared_state.js';
 import { pushNotificationsMigration } from './migrations/0007_push_notifications.js';
 import { pictureUploadsMigration } from './migrations/0008_picture_uploads.js';
+import { catalogueEntriesMigration } from './migrations/0009_catalogue_entries.js';
 
 function migrations(handle: DatabaseHandle): Record<string, Migration> {
   return {
@@ -19,6 +20,7 @@ function migrations(handle: DatabaseHandle): Record<string, Migration> {
     '0006_shared_state': sharedStateMigration(handle.kind),
     '0007_push_notifications': pushNotificationsMigration(handle.kind),
     '0008_picture_uploads': pictureUploadsMigration(handle.kind),
+    '0009_catalogue_entries': catalogueEntriesMigration(handle.kind),
   };
 }
 

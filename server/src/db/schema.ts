@@ -52,6 +52,18 @@ export interface ListingsTable {
   updated_at: string;
 }
 
+// One row per OPEN listing with what the catalogue answers for it: its coarse point, banded as
+// the catalogue windows it, and the bytes of its answer object less the distance. Kept in step
+// with the listing by each write that changes it, in the same transaction.
+export interface CatalogueEntriesTable {
+  band: number;
+  coarse_longitude: number;
+  coarse_latitude: number;
+  listing_id: string;
+  category_id: string;
+  answer: string;
+}
+
 export interface ListingPhotosTable {
   listing_id: string;
   position: number;
@@ -171,6 +183,7 @@ export interface Database {
   categories: CategoriesTable;
   listings: ListingsTable;
   listing_photos: ListingPhotosTable;
+  catalogue_entries: CatalogueEntriesTable;
   offers: OffersTable;
   deals: DealsTable;
   chats: ChatsTable;
@@ -194,6 +207,7 @@ export type CategoryRow = Selectable<CategoriesTable>;
 export type ListingRow = Selectable<ListingsTable>;
 export type ListingInsert = Insertable<ListingsTable>;
 export type ListingPhotoRow = Selectable<ListingPhotosTable>;
+export type CatalogueEntryRow = Selectable<CatalogueEntriesTable>;
 export type OfferRow = Selectable<OffersTable>;
 export type NewOffer = Insertable<OffersTable>;
 export type DealRow = Selectable<DealsTable>;

@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { AppError } from '../errors.js';
 import {
-  CatalogueListingRecord,
   CatalogueQuery,
   ListingRecord,
   NewListingBody,
@@ -19,6 +18,8 @@ function unreadableForm(error: unknown): unknown {
   return typeof status === 'number' ? error : new AppError(400, pictureMessages.notAPicture);
 }
 
+const jsonType = 'application/json; charset=utf-8';
+
 const listingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { listings, catalogue, pictures } = app.services;
   const hour = 60 * 60 * 1000;
@@ -30,12 +31,11 @@ const listingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/listings',
     {
       config: { rateLimit: perAddressCatalogueLimit(app.config.catalogueRequestsPerMinute) },
-      schema: {
-        querystring: CatalogueQuery,
-        response: { 200: Type.Object({ listings: Type.Array(CatalogueListingRecord) }) },
-      },
+      // The answer is joined from bytes serialised when each listing was written (records of
+      // the CatalogueListingRecord shape), so it is sent as it stands.
+      schema: { querystring: CatalogueQuery },
     },
-    async (request) => ({ listings: await catalogue.nearby(request.query) }),
+    async (request, reply) => reply.type(jsonType).send(await catalogue.nearby(request.query)),
   );
 
   app.get(

@@ -1,11 +1,11 @@
 import { categoryRepository } from '../db/categoryRepository.js';
 import type { Db } from '../db/database.js';
-import { listingRepository, type CatalogueView } from '../db/listingRepository.js';
+import { catalogueEntryRepository, type CatalogueEntry } from '../db/catalogueEntryRepository.js';
+import { listingRepository } from '../db/listingRepository.js';
 import { AppError } from '../errors.js';
-import type { CatalogueListingRecord, CatalogueQuery } from '../schemas/listings.js';
+import type { CatalogueQuery, ListingRecord } from '../schemas/listings.js';
 import type { Point } from './coarsePoint.js';
 import { boundingBox, greatCircleKm, kmPerDegree, validPosition } from './geo.js';
-import { toListingRecord } from './listingRecord.js';
 
 export const catalogueMessages = {
   invalidPosition: 'Lokasi tidak valid',
@@ -28,7 +28,15 @@ const commonWord = 2000;
 // Short and common words are looked for among this many nearest listings.
 const nearestPool = 500;
 
-type Found = { view: CatalogueView; distance: number };
+type Found = { entry: CatalogueEntry; distance: number };
+
+// Each entry carries its answer object's bytes; only the distance is added, in the place the
+// answer schema gives it (last).
+function answerWithDistance({ entry, distance }: Found): string {
+  return `${entry.answer.slice(0, -1)},"distance_km":${Math.round(distance * 10) / 10}}`;
+}
+
+const noListings = '{"listings":[]}';
 
 // A hint covers a tile of 0.05 degree (about 5.5 km) for one category filter; a few thousand
 // tiles cover every town the service reaches.
@@ -54,8 +62,9 @@ export class CatalogueService {
   // once through the text index over the whole radius, so a word that matches nothing costs
   // one cheap lookup instead of every widening round. A word too short for the index, or so
   // common that the index would hand back a large part of all listings, is looked for among
-  // the nearest listings only: a bounded cost whatever the word.
-  async nearby(query: CatalogueQuery): Promise<CatalogueListingRecord[]> {
+  // the nearest listings only: a bounded cost whatever the word. The answer comes back as its
+  // JSON text, {"listings":[…]}, joined from the entries' own bytes.
+  async nearby(query: CatalogueQuery): Promise<string> {
     const lat = decimalDegrees(query.lat);
     const lng = decimalDegrees(query.lng);
     if (lat === undefined || lng === undefined || !validPosition(lat, lng)) {
@@ -64,7 +73,7 @@ export class CatalogueService {
     let categoryId: string | undefined;
     if (query.category_slug) {
       categoryId = (await this.categoryIds()).get(query.category_slug);
-      if (categoryId === undefined) return [];
+      if (categoryId === undefined) return noListings;
     }
     const centre = { lat, lng };
     const { radiusKm, limit } = this.settings;
@@ -78,19 +87,17 @@ export class CatalogueService {
     } else if (search) {
       const word = search.toLowerCase();
       found = (await this.nearest(centre, categoryId, nearestPool))
-        .filter(
-          ({ view }) =>
-            view.title.toLowerCase().includes(word) ||
-            view.description.toLowerCase().includes(word),
-        )
+        .filter(({ entry }) => {
+          const { title, description } = JSON.parse(entry.answer) as ListingRecord;
+          return title.toLowerCase().includes(word) || description.toLowerCase().includes(word);
+        })
         .slice(0, limit);
     } else {
       found = await this.nearest(centre, categoryId, limit);
     }
-    return found.map(({ view, distance }) => ({
-      ...toListingRecord(view, view.photo_keys),
-      distance_km: Math.round(distance * 10) / 10,
-    }));
+    return found.length === 0
+      ? noListings
+      : `{"listings":[${found.map(answerWithDistance).join(',')}]}`;
   }
 
   private categoryIds(): Promise<Map<string, string>> {
@@ -114,7 +121,7 @@ export class CatalogueService {
     reachKm: number,
     filter: { categoryId?: string; search?: string; limit: number },
   ): Promise<Found[]> {
-    const views = await listingRepository.catalogueWindow(this.db, {
+    const entries = await catalogueEntryRepository.window(this.db, {
       ...boundingBox(centre, reachKm),
       lat: centre.lat,
       lng: centre.lng,
@@ -124,13 +131,18 @@ export class CatalogueService {
       search: filter.search,
       limit: filter.limit + 10,
     });
-    return views
-      .map((view) => ({
-        view,
-        distance: greatCircleKm(centre, { lat: view.coarse_latitude, lng: view.coarse_longitude }),
+    return entries
+      .map((entry) => ({
+        entry,
+        distance: greatCircleKm(centre, {
+          lat: entry.coarse_latitude,
+          lng: entry.coarse_longitude,
+        }),
       }))
-      .filter((entry) => entry.distance <= reachKm)
-      .sort((a, b) => a.distance - b.distance || a.view.id.localeCompare(b.view.id))
+      .filter((found) => found.distance <= reachKm)
+      .sort(
+        (a, b) => a.distance - b.distance || a.entry.listing_id.localeCompare(b.entry.listing_id),
+      )
       .slice(0, filter.limit);
   }
 

@@ -2,12 +2,12 @@ import { v7 as uuidv7 } from 'uuid';
 import { categoryRepository } from '../db/categoryRepository.js';
 import type { Db } from '../db/database.js';
 import { listingRepository } from '../db/listingRepository.js';
+import { toListingRecord } from '../db/listingRecord.js';
 import type { SessionUser } from '../db/schema.js';
 import { AppError } from '../errors.js';
 import type { ListingRecord, NewListingBody, OwnListingRecord } from '../schemas/listings.js';
 import { coarsen } from './coarsePoint.js';
 import { validPosition } from './geo.js';
-import { toListingRecord } from './listingRecord.js';
 import { decodeDataAddress, pictureSizes, type PictureService } from './pictureService.js';
 import { optionalText, requiredText } from './textRules.js';
 

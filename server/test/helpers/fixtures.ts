@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { catalogueEntryRepository } from '../../src/db/catalogueEntryRepository.js';
 import type { Db } from '../../src/db/database.js';
 import type { CategoryRecord, ListingRecord } from '../../src/schemas/listings.js';
 import type { SessionBody } from '../../src/schemas/users.js';
@@ -115,11 +116,20 @@ export async function photoDataUrl(
 // hundred metres of the pickup point. Suites that check the catalogue's geometry to the metre
 // put the coarse points onto the pickup points; the coarsening has its own suite.
 export async function pinCoarsePoints(db: Db): Promise<void> {
-  await db
-    .updateTable('listings')
-    .set((eb) => ({
-      coarse_latitude: eb.ref('pickup_latitude'),
-      coarse_longitude: eb.ref('pickup_longitude'),
-    }))
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('listings')
+      .set((eb) => ({
+        coarse_latitude: eb.ref('pickup_latitude'),
+        coarse_longitude: eb.ref('pickup_longitude'),
+      }))
+      .execute();
+    const listings = await trx.selectFrom('listings').select('id').execute();
+    for (let start = 0; start < listings.length; start += 500) {
+      await catalogueEntryRepository.refresh(
+        trx,
+        listings.slice(start, start + 500).map((listing) => listing.id),
+      );
+    }
+  });
 }

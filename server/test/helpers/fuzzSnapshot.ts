@@ -11,6 +11,7 @@ const tables: Readonly<Record<Exclude<keyof Database, 'rate_limit_counters'>, st
   categories: 'id',
   listings: 'id',
   listing_photos: 'listing_id, position',
+  catalogue_entries: 'listing_id',
   offers: 'id',
   deals: 'id',
   chats: 'id',

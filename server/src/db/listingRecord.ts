@@ -1,4 +1,4 @@
-import type { ListingView } from '../db/listingRepository.js';
+import type { ListingView } from './listingViews.js';
 import type { ListingRecord } from '../schemas/listings.js';
 
 export function toListingRecord(view: ListingView, photoKeys: readonly string[]): ListingRecord {

@@ -1,0 +1,129 @@
+import { CompiledQuery } from 'kysely';
+import type { Db } from './database.js';
+import { latitudeBandsPerDegree } from './latitudeBands.js';
+import { toListingRecord } from './listingRecord.js';
+import {
+  listingViews,
+  onSqlite,
+  parsePhotoKeys,
+  photoKeysOf,
+  type ListingView,
+} from './listingViews.js';
+import type { CatalogueEntryRow } from './schema.js';
+import { escapedLike, ftsPhrase } from './textSearch.js';
+
+export interface CatalogueWindow {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+  // Squared equirectangular distance in degrees of latitude from (lat, lng) to the coarse
+  // point, with longitude shrunk by lngScale; cheap arithmetic both databases can order by.
+  lat: number;
+  lng: number;
+  lngScale: number;
+  maxDistance2: number;
+  categoryId?: string;
+  // A word of at least three characters, matched as a substring of the title or the
+  // description regardless of case through the trigram index: the cost follows the number of
+  // listings that hold the word, wherever they are.
+  search?: string;
+  limit: number;
+}
+
+export type CatalogueEntry = Pick<
+  CatalogueEntryRow,
+  'listing_id' | 'coarse_latitude' | 'coarse_longitude' | 'answer'
+>;
+
+export function latitudeBandOf(latitude: number): number {
+  return Math.floor(latitude * latitudeBandsPerDegree);
+}
+
+// The listing's answer object without its distance, which depends on who asks.
+export function catalogueAnswer(view: ListingView, photoKeys: readonly string[]): string {
+  return JSON.stringify(toListingRecord(view, photoKeys));
+}
+
+const maxListedBands = 256;
+
+// The statement is written out by hand: building it through the query builder cost more than
+// running it. Its text depends only on the window's shape (the number of bands, a category,
+// a search), so the database keeps one prepared statement per shape.
+function windowQuery(window: CatalogueWindow, sqlite: boolean): CompiledQuery {
+  const values: unknown[] = [];
+  const p = (value: unknown) => {
+    values.push(value);
+    return sqlite ? '?' : `$${values.length}`;
+  };
+  const distance2 = () =>
+    `((coarse_latitude - ${p(window.lat)}) * (coarse_latitude - ${p(window.lat)}) + ` +
+    `(coarse_longitude - ${p(window.lng)}) * (coarse_longitude - ${p(window.lng)}) * ` +
+    `${p(window.lngScale * window.lngScale)})`;
+  const firstBand = latitudeBandOf(window.minLat);
+  const lastBand = latitudeBandOf(window.maxLat);
+  let text =
+    'select listing_id, coarse_latitude, coarse_longitude, answer from catalogue_entries where ';
+  // A list of bands becomes one short run of the position index per band; a very tall window
+  // reads its bands as one range instead of binding thousands of values.
+  if (lastBand - firstBand < maxListedBands) {
+    const bands: string[] = [];
+    for (let band = firstBand; band <= lastBand; band += 1) bands.push(p(band));
+    text += `band in (${bands.join(', ')})`;
+  } else {
+    text += `band >= ${p(firstBand)} and band <= ${p(lastBand)}`;
+  }
+  if (window.categoryId !== undefined) text += ` and category_id = ${p(window.categoryId)}`;
+  text +=
+    ` and coarse_longitude >= ${p(window.minLng)} and coarse_longitude <= ${p(window.maxLng)}` +
+    ` and coarse_latitude >= ${p(window.minLat)} and coarse_latitude <= ${p(window.maxLat)}` +
+    ` and ${distance2()} <= ${p(window.maxDistance2)}`;
+  if (window.search !== undefined) {
+    if (sqlite) {
+      text += ` and listing_id in (select listing_id from listings_search where listings_search match ${p(ftsPhrase(window.search))})`;
+    } else {
+      const pattern = escapedLike(window.search);
+      text += ` and listing_id in (select id from listings where status = 'OPEN' and (title ilike ${p(pattern)} escape '\\' or description ilike ${p(pattern)} escape '\\'))`;
+    }
+  }
+  text += ` order by ${distance2()} limit ${p(window.limit)}`;
+  return CompiledQuery.raw(text, values);
+}
+
+export const catalogueEntryRepository = {
+  // The catalogue's entries inside a latitude/longitude box, nearest first by the approximate
+  // distance, read from the position index in one pass.
+  async window(db: Db, window: CatalogueWindow): Promise<CatalogueEntry[]> {
+    const result = await db.executeQuery<CatalogueEntry>(windowQuery(window, onSqlite(db)));
+    return result.rows;
+  },
+
+  // Writes the entries of these listings anew from the tables: an entry for each one that is
+  // OPEN, none for the others. Run by every write that changes what the catalogue shows of a
+  // listing, inside that write's transaction.
+  async refresh(db: Db, listingIds: readonly string[]): Promise<void> {
+    if (listingIds.length === 0) return;
+    const ids = [...listingIds];
+    await db.deleteFrom('catalogue_entries').where('listing_id', 'in', ids).execute();
+    const views = await listingViews(db)
+      .select(['listings.category_id', 'listings.coarse_latitude', 'listings.coarse_longitude'])
+      .select(photoKeysOf(db))
+      .where('listings.id', 'in', ids)
+      .where('listings.status', '=', 'OPEN')
+      .execute();
+    if (views.length === 0) return;
+    await db
+      .insertInto('catalogue_entries')
+      .values(
+        views.map((view) => ({
+          band: latitudeBandOf(view.coarse_latitude),
+          coarse_longitude: view.coarse_longitude,
+          coarse_latitude: view.coarse_latitude,
+          listing_id: view.id,
+          category_id: view.category_id,
+          answer: catalogueAnswer(view, parsePhotoKeys(view.photo_keys)),
+        })),
+      )
+      .execute();
+  },
+};
