@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -52,6 +53,17 @@ async function waitForLine(server: ServerProcess, text: string): Promise<void> {
   }
 }
 
+function healthOnFreshConnection(origin: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(`${origin}/api/health`, { agent: false }, (response) => {
+        response.resume();
+        response.once('end', resolve);
+      })
+      .once('error', reject);
+  });
+}
+
 // Sends a request whose body arrives in two halves, calling `between` in the pause.
 async function requestInTwoHalves(origin: string, between: () => Promise<void>): Promise<string> {
   const { port } = new URL(origin);
@@ -99,10 +111,13 @@ describe('several server processes on one database', () => {
       [],
       'every lost race is a conflict, none a server error',
     );
-    // A burst whose log lines fit in the output the process keeps.
-    await Promise.all(
-      Array.from({ length: 16 }, async () => (await fetch(`${server.origin}/api/health`)).text()),
-    );
+    // Bursts whose log lines fit in the output the process keeps, each request on a connection
+    // of its own (kept-alive ones may all lead to the worker that listened first), until both
+    // have answered: on a loaded machine the second worker can start listening seconds later.
+    const deadline = Date.now() + 20_000;
+    while (pidsThatAnswered(server.output()).size < 2 && Date.now() < deadline) {
+      await Promise.all(Array.from({ length: 16 }, () => healthOnFreshConnection(server.origin)));
+    }
     assert.ok(pidsThatAnswered(server.output()).size >= 2, 'both workers answered');
   });
 
