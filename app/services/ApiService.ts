@@ -1,3 +1,14 @@
+import type {
+  CancelBody,
+  CreateOfferBody,
+  LocationBody,
+  LoginBody,
+  NewListingBody,
+  ProfileBody,
+  PushEndpointBody,
+  RegisterBody,
+  SendMessageBody,
+} from '@tumbara/server/wire';
 import { resolveApiBaseUrl } from './apiBaseUrl';
 import { asRecord, type JsonRecord } from './records';
 
@@ -120,7 +131,10 @@ export class ApiService {
   }
 
   static async login(phone: string, password: string): Promise<ApiEnvelope> {
-    const result = await ApiService.envelope('POST', '/login', { phone, password });
+    const result = await ApiService.envelope('POST', '/login', {
+      phone,
+      password,
+    } satisfies LoginBody);
     if (result.statusCode === 200) ApiService.startSession(result.data);
     return result;
   }
@@ -131,7 +145,7 @@ export class ApiService {
       password,
       full_name: fullName,
       email: null,
-    });
+    } satisfies RegisterBody);
     if (result.statusCode === 201) ApiService.startSession(result.data);
     return result;
   }
@@ -159,7 +173,7 @@ export class ApiService {
       full_name: fullName,
       address_text: addressText ?? null,
       avatar_url: avatarUrl ?? null,
-    });
+    } satisfies ProfileBody);
     const held = ApiService.currentUser;
     if (result.statusCode === 200 && held !== null) {
       const patched: JsonRecord = { ...held, full_name: fullName };
@@ -222,7 +236,7 @@ export class ApiService {
       pickup_longitude: listing.pickupLongitude,
       pickup_address_text: listing.pickupAddressText,
       photo_storage_keys: listing.photoStorageKeys,
-    });
+    } satisfies NewListingBody);
   }
 
   static getOffersByListing(listingId: string): Promise<JsonRecord[]> {
@@ -238,7 +252,7 @@ export class ApiService {
       listing_id: listingId,
       transport_fee: transportFee,
       note,
-    });
+    } satisfies CreateOfferBody);
   }
 
   static acceptOffer(offerId: string): Promise<ApiEnvelope> {
@@ -263,7 +277,9 @@ export class ApiService {
 
   /** Calls the deal off with one of the caller's side's reasons; 200 holds the deal under "deal". */
   static cancelDeal(dealId: string, reason: string): Promise<ApiEnvelope> {
-    return ApiService.envelope('POST', `/deals/${segment(dealId)}/cancel`, { reason });
+    return ApiService.envelope('POST', `/deals/${segment(dealId)}/cancel`, {
+      reason,
+    } satisfies CancelBody);
   }
 
   static getMessages(chatId: string): Promise<JsonRecord[]> {
@@ -274,14 +290,17 @@ export class ApiService {
     const response = await ApiService.send('POST', '/chats/messages', {
       chat_id: chatId,
       message_text: messageText,
-    });
+    } satisfies SendMessageBody);
     return response.status === 201;
   }
 
   static async updateLocation(latitude: number, longitude: number): Promise<void> {
     if (ApiService.token === null) return;
     try {
-      await ApiService.send('POST', '/location', { lat: latitude, lng: longitude });
+      await ApiService.send('POST', '/location', {
+        lat: latitude,
+        lng: longitude,
+      } satisfies LocationBody);
     } catch {
       // The position report is best effort; the catalogue works without it.
     }
@@ -305,13 +324,17 @@ export class ApiService {
   }
 
   static removePushSubscription(endpoint: string): Promise<ApiEnvelope> {
-    return ApiService.envelope('POST', '/push/subscriptions/remove', { endpoint });
+    return ApiService.envelope('POST', '/push/subscriptions/remove', {
+      endpoint,
+    } satisfies PushEndpointBody);
   }
 
   /** Whether the server sends the signed-in user's notifications to this endpoint; false on any failure. */
   static async isPushSubscribed(endpoint: string): Promise<boolean> {
     try {
-      const result = await ApiService.envelope('POST', '/push/subscriptions/check', { endpoint });
+      const result = await ApiService.envelope('POST', '/push/subscriptions/check', {
+        endpoint,
+      } satisfies PushEndpointBody);
       return result.statusCode === 200 && asRecord(result.data)?.subscribed === true;
     } catch {
       return false;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import type { SessionBody, UserRecord } from '../src/schemas/users.js';
+import type { SessionBody, UserRecord } from '../src/schemas/accounts.js';
 import { hashPassword } from '../src/services/passwords.js';
 import type { ErrorBody } from './helpers/apiClient.js';
 import { registerUser, uniquePhone } from './helpers/fixtures.js';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { demoPassword, seedDemo } from '../src/services/demoSeed.js';
 import type { CatalogueListingRecord, OwnListingRecord } from '../src/schemas/listings.js';
-import type { SessionBody } from '../src/schemas/users.js';
+import type { SessionBody } from '../src/schemas/accounts.js';
 import { jakarta } from './helpers/fixtures.js';
 import { startTestServer } from './helpers/testServer.js';
 

@@ -5,7 +5,7 @@ import type { CompletionBody, DealRecord } from '../src/schemas/deals.js';
 import type { ChatMessageRecord } from '../src/schemas/chats.js';
 import type { ListingRecord, OwnListingRecord } from '../src/schemas/listings.js';
 import type { OfferRecord } from '../src/schemas/offers.js';
-import type { SessionBody, UserRecord } from '../src/schemas/users.js';
+import type { SessionBody, UserRecord } from '../src/schemas/accounts.js';
 import {
   listingBody,
   categories,

@@ -3,9 +3,9 @@ import { after, before, describe, it } from 'node:test';
 import { v7 as uuidv7 } from 'uuid';
 import { catalogueEntryRepository } from '../src/db/catalogueEntryRepository.js';
 import { listingRepository } from '../src/db/listingRepository.js';
+import type { CategoryRecord } from '../src/schemas/categories.js';
 import type {
   CatalogueListingRecord,
-  CategoryRecord,
   ListingRecord,
   OwnListingRecord,
 } from '../src/schemas/listings.js';

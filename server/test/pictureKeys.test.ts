@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { v7 as uuidv7 } from 'uuid';
-import type { UserRecord } from '../src/schemas/users.js';
+import type { UserRecord } from '../src/schemas/accounts.js';
 import { sweepPictures } from '../src/services/pictureSweep.js';
 import { photoDataUrl, postListing, registerUser, type TestUser } from './helpers/fixtures.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import { after, describe, it } from 'node:test';
 import sharp from 'sharp';
 import type { ListingRecord } from '../src/schemas/listings.js';
-import type { UserRecord } from '../src/schemas/users.js';
+import type { UserRecord } from '../src/schemas/accounts.js';
 import { photoDataUrl, postListing, registerUser } from './helpers/fixtures.js';
 import { startTestServer } from './helpers/testServer.js';
 

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { rateLimitRepository } from '../src/db/rateLimitRepository.js';
 import { databaseRateLimitStore } from '../src/services/rateLimitStore.js';
 import type { ListingRecord } from '../src/schemas/listings.js';
-import type { UserRecord } from '../src/schemas/users.js';
+import type { UserRecord } from '../src/schemas/accounts.js';
 import {
   jakarta,
   photoDataUrl,

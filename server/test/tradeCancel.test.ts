@@ -4,7 +4,7 @@ import type { ChatMessageRecord } from '../src/schemas/chats.js';
 import type { CompletionBody, DealRecord } from '../src/schemas/deals.js';
 import type { OwnListingRecord } from '../src/schemas/listings.js';
 import type { OfferRecord } from '../src/schemas/offers.js';
-import type { OwnUserRecord } from '../src/schemas/users.js';
+import type { OwnUserRecord } from '../src/schemas/accounts.js';
 import { chatMessages } from '../src/services/chatService.js';
 import { dealMessages } from '../src/services/dealService.js';
 import { postListing, registerUser, type TestUser } from './helpers/fixtures.js';

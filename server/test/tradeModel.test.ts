@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import type { CompletionBody, DealRecord } from '../src/schemas/deals.js';
 import type { ListingRecord, OwnListingRecord } from '../src/schemas/listings.js';
 import type { OfferRecord } from '../src/schemas/offers.js';
-import type { OwnUserRecord } from '../src/schemas/users.js';
+import type { OwnUserRecord } from '../src/schemas/accounts.js';
 import { dealMessages } from '../src/services/dealService.js';
 import { offerMessages } from '../src/services/offerService.js';
 import { assertCatalogueEntriesMatch } from './helpers/catalogueEntries.js';

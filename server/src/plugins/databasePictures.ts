@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { messages } from '../errors.js';
+import { PictureParams } from '../schemas/pictures.js';
 import type { DatabaseStorage } from '../storage/databaseStorage.js';
 import { uploadsPrefix } from '../storage/storage.js';
 
@@ -10,18 +10,14 @@ const databasePictures: FastifyPluginAsyncTypebox<{
   storage: DatabaseStorage;
   cacheControl: string;
 }> = async (app, { storage, cacheControl }) => {
-  app.get(
-    '/:name',
-    { schema: { params: Type.Object({ name: Type.String() }) } },
-    async (request, reply) => {
-      const bytes = await storage.read(`${uploadsPrefix}${request.params.name}`);
-      if (!bytes) return reply.status(404).send({ message: messages.notFound });
-      const tag = `"${request.params.name}"`;
-      reply.header('Cache-Control', cacheControl).header('ETag', tag).type('image/jpeg');
-      if (request.headers['if-none-match'] === tag) return reply.status(304).send();
-      return reply.send(bytes);
-    },
-  );
+  app.get('/:name', { schema: { params: PictureParams } }, async (request, reply) => {
+    const bytes = await storage.read(`${uploadsPrefix}${request.params.name}`);
+    if (!bytes) return reply.status(404).send({ message: messages.notFound });
+    const tag = `"${request.params.name}"`;
+    reply.header('Cache-Control', cacheControl).header('ETag', tag).type('image/jpeg');
+    if (request.headers['if-none-match'] === tag) return reply.status(304).send();
+    return reply.send(bytes);
+  });
 };
 
 export default databasePictures;

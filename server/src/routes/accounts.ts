@@ -1,10 +1,15 @@
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 import { AppError } from '../errors.js';
-import { LoginBody, ProfileBody, RegisterBody } from '../schemas/accounts.js';
-import { OwnUserRecord, SessionBody, UserRecord } from '../schemas/users.js';
+import {
+  LoginBody,
+  OwnUserBody,
+  ProfileBody,
+  ProfileSavedBody,
+  RegisterBody,
+  SessionBody,
+} from '../schemas/accounts.js';
 import { normaliseIndonesianPhone } from '../services/phoneNumbers.js';
 
 // Every spelling of one number is one key; text that is no number stands for itself.
@@ -92,7 +97,7 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/me',
     {
       onRequest: app.requireUser,
-      schema: { response: { 200: Type.Object({ user: OwnUserRecord }) } },
+      schema: { response: { 200: OwnUserBody } },
     },
     async (request) => ({ user: await accounts.me(request.user) }),
   );
@@ -103,7 +108,7 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: app.requireUser,
       schema: {
         body: ProfileBody,
-        response: { 200: Type.Object({ message: Type.String(), user: UserRecord }) },
+        response: { 200: ProfileSavedBody },
       },
     },
     async (request) => ({

@@ -1,14 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { categoryRepository } from '../db/categoryRepository.js';
-import { CategoryRecord } from '../schemas/listings.js';
+import { CategoriesBody } from '../schemas/categories.js';
 
 const categoriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/categories',
-    { schema: { response: { 200: Type.Object({ categories: Type.Array(CategoryRecord) }) } } },
-    async () => ({ categories: await categoryRepository.listAll(app.db) }),
-  );
+  app.get('/categories', { schema: { response: { 200: CategoriesBody } } }, async () => ({
+    categories: await categoryRepository.listAll(app.db),
+  }));
 };
 
 export default categoriesRoutes;

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { ChatMessageRecord, SendMessageBody } from '../schemas/chats.js';
+import { ChatMessageBody, ChatMessagesBody, SendMessageBody } from '../schemas/chats.js';
 import { perUserLimit } from '../plugins/requestLimits.js';
 import { IdParams, ListQuery } from '../schemas/common.js';
 
@@ -20,7 +19,7 @@ const chatsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: IdParams,
         querystring: ListQuery,
-        response: { 200: Type.Object({ messages: Type.Array(ChatMessageRecord) }) },
+        response: { 200: ChatMessagesBody },
       },
     },
     async (request) => ({
@@ -34,7 +33,7 @@ const chatsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: [app.requireUser, messageLimit],
       schema: {
         body: SendMessageBody,
-        response: { 201: Type.Object({ chat_message: ChatMessageRecord }) },
+        response: { 201: ChatMessageBody },
       },
     },
     async (request, reply) => {

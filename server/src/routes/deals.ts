@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { acceptEmptyJsonBody } from '../acceptEmptyJsonBody.js';
-import { CancelBody, CompletionBody, DealBody, DealRecord } from '../schemas/deals.js';
+import { CancelBody, CompletionBody, DealBody, DealsBody } from '../schemas/deals.js';
 import { IdParams, ListQuery } from '../schemas/common.js';
 
 const dealsRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -14,7 +13,7 @@ const dealsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: app.requireUser,
       schema: {
         querystring: ListQuery,
-        response: { 200: Type.Object({ deals: Type.Array(DealRecord) }) },
+        response: { 200: DealsBody },
       },
     },
     async (request) => ({ deals: await deals.listMine(request.user, request.query.before) }),

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { AppError } from '../errors.js';
 import {
   CatalogueQuery,
-  ListingRecord,
+  ListingBody,
   NewListingBody,
-  OwnListingRecord,
+  OwnListingsBody,
 } from '../schemas/listings.js';
+import { PictureUrlBody } from '../schemas/pictures.js';
 import { ListQuery } from '../schemas/common.js';
 import { perAddressCatalogueLimit, perUserLimit } from '../plugins/requestLimits.js';
 import { pictureMessages } from '../services/pictureService.js';
@@ -44,7 +44,7 @@ const listingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: app.requireUser,
       schema: {
         querystring: ListQuery,
-        response: { 200: Type.Object({ listings: Type.Array(OwnListingRecord) }) },
+        response: { 200: OwnListingsBody },
       },
     },
     async (request) => ({ listings: await listings.ownedBy(request.user, request.query.before) }),
@@ -56,7 +56,7 @@ const listingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: [app.requireUser, listingLimit, app.holdPictureSlot],
       bodyLimit: app.config.bodyLimitBytes,
       handlerTimeout: app.config.timeouts.requestMs,
-      schema: { body: NewListingBody, response: { 201: Type.Object({ listing: ListingRecord }) } },
+      schema: { body: NewListingBody, response: { 201: ListingBody } },
     },
     async (request, reply) => {
       const listing = await listings.create(request.user, request.body);
@@ -70,7 +70,7 @@ const listingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: [app.requireUser, uploadLimit, app.holdPictureSlot],
       bodyLimit: app.config.bodyLimitBytes,
       handlerTimeout: app.config.timeouts.requestMs,
-      schema: { response: { 201: Type.Object({ url: Type.String() }) } },
+      schema: { response: { 201: PictureUrlBody } },
     },
     async (request, reply) => {
       if (!request.isMultipart()) throw new AppError(400, pictureMessages.notAPicture);

@@ -1,13 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { acceptEmptyJsonBody } from '../acceptEmptyJsonBody.js';
 import { DealBody } from '../schemas/deals.js';
-import { CreateOfferBody, OfferRecord } from '../schemas/offers.js';
+import { CreateOfferBody, OfferBody, OffersBody } from '../schemas/offers.js';
 import { perUserLimit } from '../plugins/requestLimits.js';
 import { IdParams, ListQuery } from '../schemas/common.js';
-
-const OfferBody = Type.Object({ offer: OfferRecord });
-const OffersBody = Type.Object({ offers: Type.Array(OfferRecord) });
 
 const offersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { offers } = app.services;

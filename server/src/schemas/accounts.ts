@@ -1,5 +1,23 @@
 import { Type, type Static } from 'typebox';
 
+export const UserRecord = Type.Object({
+  id: Type.String(),
+  full_name: Type.String(),
+  phone: Type.String(),
+  address_text: Type.Union([Type.String(), Type.Null()]),
+  avatar_url: Type.Union([Type.String(), Type.Null()]),
+  email: Type.Null(),
+});
+export type UserRecord = Static<typeof UserRecord>;
+
+// The signed-in user's own record, with the follow-through counts the profile shows.
+export const OwnUserRecord = Type.Object({
+  ...UserRecord.properties,
+  completed_deals_count: Type.Integer(),
+  no_show_count: Type.Integer(),
+});
+export type OwnUserRecord = Static<typeof OwnUserRecord>;
+
 export const LoginBody = Type.Object({ phone: Type.String(), password: Type.String() });
 export type LoginBody = Static<typeof LoginBody>;
 
@@ -17,3 +35,12 @@ export const ProfileBody = Type.Object({
   avatar_url: Type.Optional(Type.Union([Type.String(), Type.Null()])),
 });
 export type ProfileBody = Static<typeof ProfileBody>;
+
+export const SessionBody = Type.Object({ token: Type.String(), user: UserRecord });
+export type SessionBody = Static<typeof SessionBody>;
+
+export const OwnUserBody = Type.Object({ user: OwnUserRecord });
+export type OwnUserBody = Static<typeof OwnUserBody>;
+
+export const ProfileSavedBody = Type.Object({ message: Type.String(), user: UserRecord });
+export type ProfileSavedBody = Static<typeof ProfileSavedBody>;

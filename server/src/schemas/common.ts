@@ -1,6 +1,7 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 
 export const MessageBody = Type.Object({ message: Type.String() });
+export type MessageBody = Static<typeof MessageBody>;
 
 // The cursor of every list: the id of the last row the client holds (see listPages.ts).
 export const ListQuery = Type.Object({

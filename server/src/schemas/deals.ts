@@ -30,6 +30,10 @@ export const DealRecord = Type.Object({
 export type DealRecord = Static<typeof DealRecord>;
 
 export const DealBody = Type.Object({ deal: DealRecord });
+export type DealBody = Static<typeof DealBody>;
+
+export const DealsBody = Type.Object({ deals: Type.Array(DealRecord) });
+export type DealsBody = Static<typeof DealsBody>;
 
 export const CompletionBody = Type.Object({ message: Type.String(), deal: DealRecord });
 export type CompletionBody = Static<typeof CompletionBody>;

@@ -1,13 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { ListingStatusField } from './statuses.js';
 
-export const CategoryRecord = Type.Object({
-  id: Type.String(),
-  name: Type.String(),
-  slug: Type.String(),
-});
-export type CategoryRecord = Static<typeof CategoryRecord>;
-
 export const PhotoRecord = Type.Object({ storage_key: Type.String() });
 
 const listingProperties = {
@@ -39,6 +32,12 @@ export const OwnListingRecord = Type.Object({
   pending_offers_count: Type.Integer(),
 });
 export type OwnListingRecord = Static<typeof OwnListingRecord>;
+
+export const ListingBody = Type.Object({ listing: ListingRecord });
+export type ListingBody = Static<typeof ListingBody>;
+
+export const OwnListingsBody = Type.Object({ listings: Type.Array(OwnListingRecord) });
+export type OwnListingsBody = Static<typeof OwnListingsBody>;
 
 const NullableText = Type.Union([Type.String(), Type.Null()]);
 

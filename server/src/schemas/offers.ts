@@ -24,6 +24,12 @@ export const OfferRecord = Type.Object({
 });
 export type OfferRecord = Static<typeof OfferRecord>;
 
+export const OfferBody = Type.Object({ offer: OfferRecord });
+export type OfferBody = Static<typeof OfferBody>;
+
+export const OffersBody = Type.Object({ offers: Type.Array(OfferRecord) });
+export type OffersBody = Static<typeof OffersBody>;
+
 // Fee and note are checked by the offer rules, so that each refusal can say what is wrong.
 export const CreateOfferBody = Type.Object({
   listing_id: Type.String(),

@@ -1,12 +1,40 @@
-// The records the API sends, for the app, the journeys, the bench and the tests. Import them
+// What the API sends and takes, for the app, the journeys, the bench and the tests. Import it
 // with `import type` only: the types vanish in the build, so no server code reaches the app.
-export type { ChatMessageRecord } from './chats.js';
-export type { DealRecord } from './deals.js';
+export type {
+  LoginBody,
+  OwnUserBody,
+  OwnUserRecord,
+  ProfileBody,
+  ProfileSavedBody,
+  RegisterBody,
+  SessionBody,
+  UserRecord,
+} from './accounts.js';
+export type { CategoriesBody, CategoryRecord } from './categories.js';
+export type {
+  ChatMessageBody,
+  ChatMessageRecord,
+  ChatMessagesBody,
+  SendMessageBody,
+} from './chats.js';
+export type { MessageBody } from './common.js';
+export type { CancelBody, CompletionBody, DealBody, DealRecord, DealsBody } from './deals.js';
+export type { HealthBody } from './health.js';
 export type {
   CatalogueListingRecord,
-  CategoryRecord,
+  CatalogueQuery,
+  ListingBody,
   ListingRecord,
+  NewListingBody,
   OwnListingRecord,
+  OwnListingsBody,
 } from './listings.js';
-export type { OfferRecord } from './offers.js';
-export type { OwnUserRecord, UserRecord } from './users.js';
+export type { LocationBody } from './location.js';
+export type { CreateOfferBody, OfferBody, OfferRecord, OffersBody } from './offers.js';
+export type { PictureUrlBody } from './pictures.js';
+export type {
+  PushEndpointBody,
+  PushKeyBody,
+  PushStatusBody,
+  PushSubscriptionBody,
+} from './push.js';

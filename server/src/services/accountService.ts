@@ -6,8 +6,14 @@ import type { SessionUser } from '../db/schema.js';
 import { userRepository } from '../db/userRepository.js';
 import { AppError } from '../errors.js';
 import { followThroughRepository, noFollowThrough } from '../db/followThroughRepository.js';
-import type { LoginBody, ProfileBody, RegisterBody } from '../schemas/accounts.js';
-import type { OwnUserRecord, SessionBody, UserRecord } from '../schemas/users.js';
+import type {
+  LoginBody,
+  OwnUserRecord,
+  ProfileBody,
+  RegisterBody,
+  SessionBody,
+  UserRecord,
+} from '../schemas/accounts.js';
 import { noShowReasons } from './cancelReasons.js';
 import type { PictureService } from './pictureService.js';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.js';

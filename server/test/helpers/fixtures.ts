@@ -1,8 +1,9 @@
 import sharp from 'sharp';
 import { catalogueEntryRepository } from '../../src/db/catalogueEntryRepository.js';
 import type { Db } from '../../src/db/database.js';
-import type { CategoryRecord, ListingRecord } from '../../src/schemas/listings.js';
-import type { SessionBody } from '../../src/schemas/users.js';
+import type { CategoryRecord } from '../../src/schemas/categories.js';
+import type { ListingRecord } from '../../src/schemas/listings.js';
+import type { SessionBody } from '../../src/schemas/accounts.js';
 import type { ApiClient } from './apiClient.js';
 
 let phoneCounter = 0;
