@@ -20,7 +20,7 @@ import {
   sameId,
   type JsonRecord,
 } from '../services/records';
-import { useMountedRef } from '../services/useMountedRef';
+import { useScreenLoad } from '../services/useScreenLoad';
 import { cancelReasons } from '../services/cancelReasons';
 import { openMaps } from '../services/directions';
 import { cardStyle } from '../theme/theme';
@@ -37,6 +37,14 @@ import { refusalText } from '../model/messageText';
 const DARK_GREEN = tones.positive.strong;
 const LIGHT_GREEN = tones.positive.tint;
 const ERROR_RED = palette.failure;
+
+interface DealLoad {
+  deal: JsonRecord | null;
+  /** No answer at all, or one that is no JSON object. */
+  failed: boolean;
+}
+
+const NOT_LOADED: DealLoad = { deal: null, failed: false };
 
 function chatIdOf(deal: JsonRecord | null): string | null {
   return deal !== null && isPresent(deal, 'chat_id') ? readText(deal, 'chat_id', '') : null;
@@ -74,15 +82,26 @@ function CompletionControl({
 /** One deal seen by either party: where it stands, its chat, and the handover confirmation. */
 export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDetailScreen'>) {
   const { dealId } = route.params;
-  const [deal, setDeal] = useState<JsonRecord | null>(null);
   const [messages, setMessages] = useState<JsonRecord[]>([]);
   const [messageText, setMessageText] = useState('');
-  const [isLoading, setIsLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
   const [askingCancel, setAskingCancel] = useState(false);
   const [isCancelling, setIsCancelling] = useState(false);
-  const shown = useMountedRef();
   const insets = useSafeAreaInsets();
+
+  // A failed load says so and offers another try instead of leaving the spinner up for good.
+  const fetchDeal = useCallback(async (): Promise<DealLoad> => {
+    try {
+      return { deal: readRecord(await ApiService.getDealById(dealId), 'deal'), failed: false };
+    } catch {
+      return { deal: null, failed: true };
+    }
+  }, [dealId]);
+  const {
+    data: { deal, failed: loadFailed },
+    isLoading,
+    reload: loadDeal,
+    shown,
+  } = useScreenLoad(NOT_LOADED, fetchDeal);
 
   const [inputBarHeight, setInputBarHeight] = useState(0);
   const dealShown = !isLoading && deal !== null;
@@ -99,32 +118,11 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
     [shown],
   );
 
-  const loadDeal = useCallback(async () => {
-    setIsLoading(true);
-    setLoadFailed(false);
-    let answer: JsonRecord;
-    try {
-      answer = await ApiService.getDealById(dealId);
-    } catch {
-      // No answer at all (or one that is no JSON object): say so and offer another try
-      // instead of leaving the spinner up for good.
-      if (!shown.current) return;
-      setDeal(null);
-      setLoadFailed(true);
-      setIsLoading(false);
-      return;
-    }
-    if (!shown.current) return;
-    const received = readRecord(answer, 'deal');
-    setDeal(received);
-    setIsLoading(false);
-    const chatId = chatIdOf(received);
-    if (chatId !== null) void loadChat(chatId);
-  }, [dealId, loadChat, shown]);
-
+  // Every deal that arrives brings its chat up to date.
   useEffect(() => {
-    void loadDeal();
-  }, [loadDeal]);
+    const chatId = chatIdOf(deal);
+    if (chatId !== null) void loadChat(chatId);
+  }, [deal, loadChat]);
 
   async function sendMsg() {
     const text = messageText.trim();

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, Dialog, Divider, Portal, Text } from 'react-native-paper';
 import type { RootScreenProps } from '../navigation/routes';
@@ -15,7 +15,7 @@ import {
 } from '../services/records';
 import { followThroughText } from '../services/followThrough';
 import { pictureUrl } from '../services/pictureUrl';
-import { useMountedRef } from '../services/useMountedRef';
+import { useScreenLoad } from '../services/useScreenLoad';
 import { cardStyle } from '../theme/theme';
 import { palette, tones } from '../theme/palette';
 import { showMessage } from '../widgets/MessageBar';
@@ -30,6 +30,7 @@ const PHOTO_GROUND = palette.placeholder;
 const LOCK_AMBER = tones.notice.tint;
 const LOCK_TEXT = tones.notice.text;
 const PIN_RED = palette.pin;
+const NO_OFFERS: JsonRecord[] = [];
 
 /** Every photo record of the listing in order, each as a displayable address ("" without key) at the strip's size. */
 function photoUrls(listing: JsonRecord): string[] {
@@ -41,29 +42,23 @@ function photoUrls(listing: JsonRecord): string[] {
 /** One listing in full; its owner sees and accepts the offers, anybody else can make one. */
 export function DetailBarangScreen({ navigation, route }: RootScreenProps<'DetailBarangScreen'>) {
   const { listing } = route.params;
-  const [offers, setOffers] = useState<JsonRecord[]>([]);
-  const [isLoading, setIsLoading] = useState(false);
   // The open confirmation dialog, with the function that hands its answer to the acceptance.
   const [confirmation, setConfirmation] = useState<((yes: boolean) => void) | null>(null);
-  const shown = useMountedRef();
   const isOwner = isOwnListing(listing, ApiService.currentUser);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Detail Barang Tumbara' });
   }, [navigation]);
 
-  const loadOffers = useCallback(async () => {
-    if (!isOwnListing(listing, ApiService.currentUser)) return;
-    setIsLoading(true);
-    const received = await ApiService.getOffersByListing(readText(listing, 'id', ''));
-    if (!shown.current) return;
-    setOffers(received);
-    setIsLoading(false);
-  }, [listing, shown]);
-
-  useEffect(() => {
-    void loadOffers();
-  }, [loadOffers]);
+  // Only the owner sees the offers; anybody else's view asks for nothing.
+  const loadOffers = useCallback(
+    async () =>
+      isOwnListing(listing, ApiService.currentUser)
+        ? ApiService.getOffersByListing(readText(listing, 'id', ''))
+        : NO_OFFERS,
+    [listing],
+  );
+  const { data: offers, isLoading, shown } = useScreenLoad(NO_OFFERS, loadOffers);
 
   const askConfirmation = () => new Promise<boolean>((resolve) => setConfirmation(() => resolve));
 

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type RefObject } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Chip, Divider, Text } from 'react-native-paper';
 import { pushAndWait } from '../navigation/pushAndWait';
@@ -8,7 +8,7 @@ import type { RootNavigation } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
 import { LocationService } from '../services/LocationService';
 import { readText, type JsonRecord } from '../services/records';
-import { useMountedRef } from '../services/useMountedRef';
+import { useScreenLoad } from '../services/useScreenLoad';
 import { darkAppBarColors } from '../theme/theme';
 import { palette } from '../theme/palette';
 import { CatalogueListingCard } from '../widgets/CatalogueListingCard';
@@ -39,9 +39,7 @@ function itemKey(item: JsonRecord, index: number): string {
 export function HomeCollectorScreen() {
   const navigation = useNavigation<RootNavigation>();
   const [activeView, setActiveView] = useState(CATALOGUE_VIEW);
-  const [loaded, setLoaded] = useState<Loaded>(NOTHING_LOADED);
   const [selectedCategory, setSelectedCategory] = useState(ALL_CATEGORIES);
-  const [isLoading, setIsLoading] = useState(true);
   const [isDetectingLocation, setIsDetectingLocation] = useState(false);
   // What the loads read lives in refs as well, so that a load started right after a change
   // (a chip tap, a new position) already uses the new value.
@@ -49,28 +47,10 @@ export function HomeCollectorScreen() {
   const latitude = useRef(startPoint.latitude);
   const longitude = useRef(startPoint.longitude);
   const detecting = useRef(false);
-  const shown = useMountedRef();
+  const located = useRef(false);
 
-  const loadData = useCallback(async () => {
-    setIsLoading(true);
-    const categories = await ApiService.getCategories();
-    const listings = await ApiService.getListings(
-      category.current,
-      '',
-      latitude.current,
-      longitude.current,
-    );
-    const myOffers = await ApiService.getMyOffers();
-    if (!shown.current) return;
-    setLoaded({
-      categories: [{ name: 'Semua', slug: ALL_CATEGORIES }, ...categories],
-      listings,
-      myOffers,
-    });
-    setIsLoading(false);
-  }, [shown]);
-
-  const detectLocationAndLoad = useCallback(async () => {
+  /** False when the screen closed meanwhile. */
+  const detectLocation = useCallback(async (shown: RefObject<boolean>) => {
     detecting.current = true;
     setIsDetectingLocation(true);
     const found = await LocationService.getCurrentPosition();
@@ -79,32 +59,54 @@ export function HomeCollectorScreen() {
       longitude.current = found.longitude;
       void ApiService.updateLocation(found.latitude, found.longitude);
     }
-    if (!shown.current) return;
+    if (!shown.current) return false;
     detecting.current = false;
     setIsDetectingLocation(false);
-    void loadData();
-  }, [loadData, shown]);
+    return true;
+  }, []);
 
-  useEffect(() => {
-    void detectLocationAndLoad();
-  }, [detectLocationAndLoad]);
+  // The first load finds the device before it asks, so that the catalogue opens around it.
+  const loadHome = useCallback(
+    async (shown: RefObject<boolean>): Promise<Loaded> => {
+      if (!located.current) {
+        located.current = true;
+        if (!(await detectLocation(shown))) return NOTHING_LOADED;
+      }
+      const categories = await ApiService.getCategories();
+      const listings = await ApiService.getListings(
+        category.current,
+        '',
+        latitude.current,
+        longitude.current,
+      );
+      const myOffers = await ApiService.getMyOffers();
+      return {
+        categories: [{ name: 'Semua', slug: ALL_CATEGORIES }, ...categories],
+        listings,
+        myOffers,
+      };
+    },
+    [detectLocation],
+  );
 
-  const onLocationChip = () => {
-    if (!detecting.current) void detectLocationAndLoad();
+  const { data, isLoading, reload, reloadAfter, shown } = useScreenLoad(NOTHING_LOADED, loadHome);
+
+  const onLocationChip = async () => {
+    if (detecting.current) return;
+    if (await detectLocation(shown)) void reload();
   };
 
   const selectCategory = (slug: string) => {
     category.current = slug;
     setSelectedCategory(slug);
-    void loadData();
+    void reload();
   };
 
-  const openListing = async (listing: JsonRecord) => {
-    await pushAndWait(navigation, 'DetailBarangScreen', { listing });
-    if (shown.current) void loadData();
+  const openListing = (listing: JsonRecord) => {
+    void reloadAfter(pushAndWait(navigation, 'DetailBarangScreen', { listing }));
   };
 
-  const { categories, listings, myOffers } = loaded;
+  const { categories, listings, myOffers } = data;
 
   const viewToggle = (
     <>
@@ -126,14 +128,14 @@ export function HomeCollectorScreen() {
     </>
   );
 
-  const refreshControl = pullToRefresh(() => void loadData());
+  const refreshControl = pullToRefresh(() => void reload());
 
   const buildCatalogueView = () => (
     <FlatList
       data={listings}
       keyExtractor={itemKey}
       renderItem={({ item }) => (
-        <CatalogueListingCard listing={item} onOpen={() => void openListing(item)} />
+        <CatalogueListingCard listing={item} onOpen={() => openListing(item)} />
       )}
       ListHeaderComponent={
         <>
@@ -196,7 +198,7 @@ export function HomeCollectorScreen() {
       <Appbar.Header style={styles.appBar} elevated={false}>
         <Appbar.Content title={<TumbaraBrandHeader />} />
         <Pressable
-          onPress={onLocationChip}
+          onPress={() => void onLocationChip()}
           disabled={isDetectingLocation}
           style={styles.locationChip}
           accessibilityRole="button"

@@ -15,11 +15,12 @@ export interface ScreenLoad<T> {
 /**
  * A screen's load: `fetch` runs when the screen opens and again whenever `reloadKey` changes,
  * with the busy flag up meanwhile. `fetch` must keep its identity between renders
- * (useCallback), or every render loads again.
+ * (useCallback), or every render loads again. It is handed the still-shown ref, so that a load
+ * of several steps can stop early once the screen has closed; what it returns then is dropped.
  */
 export function useScreenLoad<T>(
   initial: T,
-  fetch: () => Promise<T>,
+  fetch: (shown: RefObject<boolean>) => Promise<T>,
   reloadKey: unknown = 0,
 ): ScreenLoad<T> {
   const [data, setData] = useState<T>(initial);
@@ -28,7 +29,7 @@ export function useScreenLoad<T>(
 
   const reload = useCallback(async () => {
     setIsLoading(true);
-    const loaded = await fetch();
+    const loaded = await fetch(shown);
     if (!shown.current) return;
     setData(loaded);
     setIsLoading(false);
