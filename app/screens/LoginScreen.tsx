@@ -12,12 +12,13 @@ import {
   Text,
   View,
 } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { TextInput, type TextInputProps } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import logo from '../assets/images/logo.png';
 import onboarding1 from '../assets/images/onboarding_1.jpg';
 import type { RootScreenProps } from '../navigation/routes';
-import { ApiService, type ApiEnvelope } from '../services/ApiService';
+import { ApiService } from '../services/ApiService';
+import { orNoAnswer } from '../services/orNoAnswer';
 import { useMountedRef } from '../services/useMountedRef';
 import { palette } from '../theme/palette';
 import { showMessage } from '../widgets/MessageBar';
@@ -57,6 +58,22 @@ function ModeSegment({
 
 const fieldTheme = { roundness: 14 };
 
+type LoginFieldProps = TextInputProps & { label: string; icon: string };
+
+/** One outlined field of the form, named for screen readers by its label. */
+function LoginField({ label, icon, ...rest }: LoginFieldProps) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      left={<TextInput.Icon icon={icon} aria-hidden focusable={false} />}
+      {...fieldLook}
+      {...rest}
+    />
+  );
+}
+
 export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>) {
   const [isRegisterMode, setIsRegisterMode] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
@@ -81,19 +98,15 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>) {
       return;
     }
     setIsLoading(true);
-    let envelope: ApiEnvelope;
-    try {
-      envelope = registering
-        ? await ApiService.register(name, phone, password)
-        : await ApiService.login(phone, password);
-    } catch {
-      if (!shown.current) return;
-      setIsLoading(false);
+    const envelope = await orNoAnswer(
+      registering ? ApiService.register(name, phone, password) : ApiService.login(phone, password),
+    );
+    if (!shown.current) return;
+    setIsLoading(false);
+    if (envelope === null) {
       showMessage(MESSAGES.unreachable);
       return;
     }
-    if (!shown.current) return;
-    setIsLoading(false);
     const succeeded = registering
       ? envelope.statusCode === 200 || envelope.statusCode === 201
       : envelope.statusCode === 200;
@@ -165,43 +178,35 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>) {
               </View>
 
               {isRegisterMode && (
-                <TextInput
-                  mode="outlined"
+                <LoginField
                   label="Nama Lengkap / Nama Lapak"
-                  accessibilityLabel="Nama Lengkap / Nama Lapak"
+                  icon="account-outline"
                   placeholder="Contoh: H. Warsino / UD Tumbara Berkah"
                   value={nameText}
                   onChangeText={setNameText}
-                  left={<TextInput.Icon icon="account-outline" aria-hidden focusable={false} />}
                   autoCapitalize="words"
                   textContentType="name"
                   autoComplete="name"
-                  {...fieldLook}
                   testID="login-name"
                 />
               )}
-              <TextInput
-                mode="outlined"
+              <LoginField
                 label="Nomor WhatsApp / HP"
-                accessibilityLabel="Nomor WhatsApp / HP"
+                icon="phone-outline"
                 placeholder="08xxxxxxxxxx"
                 value={phoneText}
                 onChangeText={setPhoneText}
-                left={<TextInput.Icon icon="phone-outline" aria-hidden focusable={false} />}
                 keyboardType="phone-pad"
                 textContentType="telephoneNumber"
                 autoComplete="tel"
-                {...fieldLook}
                 testID="login-phone"
               />
-              <TextInput
-                mode="outlined"
+              <LoginField
                 label="Password"
-                accessibilityLabel="Password"
+                icon="lock-outline"
                 placeholder="Minimal 6 karakter"
                 value={passwordText}
                 onChangeText={setPasswordText}
-                left={<TextInput.Icon icon="lock-outline" aria-hidden focusable={false} />}
                 secureTextEntry
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -209,7 +214,6 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>) {
                 spellCheck={false}
                 textContentType={isRegisterMode ? 'newPassword' : 'password'}
                 autoComplete={isRegisterMode ? 'new-password' : 'current-password'}
-                {...fieldLook}
                 testID="login-password"
               />
 
