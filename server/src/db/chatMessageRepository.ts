@@ -1,5 +1,5 @@
 import type { Db } from './database.js';
-import { olderThan, type Page } from './listPages.js';
+import { pageOf, type Page } from './listPages.js';
 import type { NewChatMessage } from './schema.js';
 
 function messageRecords(db: Db) {
@@ -47,13 +47,8 @@ export const chatMessageRepository = {
   // The newest messages of the page, oldest first as the chat shows them. Ids are
   // time-ordered, so they settle messages written in the same millisecond.
   async listByChat(db: Db, chatId: string, page: Page): Promise<ChatMessageJoinedRow[]> {
-    let query = messageRecords(db).where('chat_messages.chat_id', '=', chatId);
-    if (page.before) query = query.where(olderThan('chat_messages', page.before));
-    const newestFirst = await query
-      .orderBy('chat_messages.created_at', 'desc')
-      .orderBy('chat_messages.id', 'desc')
-      .limit(page.limit)
-      .execute();
+    const query = messageRecords(db).where('chat_messages.chat_id', '=', chatId);
+    const newestFirst = await pageOf(query, 'chat_messages', page).execute();
     return newestFirst.reverse();
   },
 

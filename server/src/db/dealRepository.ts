@@ -1,5 +1,5 @@
 import type { Db } from './database.js';
-import { olderThan, type Page } from './listPages.js';
+import { pageOf, type Page } from './listPages.js';
 import type { NewDeal } from './schema.js';
 
 // Deals still under way: they can be confirmed or called off.
@@ -58,15 +58,10 @@ export const dealRepository = {
   },
 
   listByParty(db: Db, userId: string, page: Page): Promise<DealJoinedRow[]> {
-    let query = dealRecords(db).where((eb) =>
+    const query = dealRecords(db).where((eb) =>
       eb.or([eb('deals.owner_id', '=', userId), eb('deals.collector_id', '=', userId)]),
     );
-    if (page.before) query = query.where(olderThan('deals', page.before));
-    return query
-      .orderBy('deals.created_at', 'desc')
-      .orderBy('deals.id', 'desc')
-      .limit(page.limit)
-      .execute();
+    return pageOf(query, 'deals', page).execute();
   },
 
   // Judged under the row's lock like a confirmation, so of a confirmation and a call-off at

@@ -1,5 +1,5 @@
 import type { Db } from './database.js';
-import { olderThan, type Page } from './listPages.js';
+import { pageOf, type Page } from './listPages.js';
 import type { NewOffer, OfferRow } from './schema.js';
 
 // Offers joined with what their readers show; callers narrow it by listing, collector or id.
@@ -28,14 +28,6 @@ function offerRecords(db: Db) {
     ]);
 }
 
-function pageOf(query: ReturnType<typeof offerRecords>, page: Page) {
-  return (page.before ? query.where(olderThan('offers', page.before)) : query)
-    .orderBy('offers.created_at', 'desc')
-    .orderBy('offers.id', 'desc')
-    .limit(page.limit)
-    .execute();
-}
-
 export type OfferJoinedRow = Awaited<
   ReturnType<ReturnType<typeof offerRecords>['executeTakeFirstOrThrow']>
 >;
@@ -54,11 +46,19 @@ export const offerRepository = {
   },
 
   listByListing(db: Db, listingId: string, page: Page): Promise<OfferJoinedRow[]> {
-    return pageOf(offerRecords(db).where('offers.listing_id', '=', listingId), page);
+    return pageOf(
+      offerRecords(db).where('offers.listing_id', '=', listingId),
+      'offers',
+      page,
+    ).execute();
   },
 
   listByCollector(db: Db, collectorId: string, page: Page): Promise<OfferJoinedRow[]> {
-    return pageOf(offerRecords(db).where('offers.collector_id', '=', collectorId), page);
+    return pageOf(
+      offerRecords(db).where('offers.collector_id', '=', collectorId),
+      'offers',
+      page,
+    ).execute();
   },
 
   async hasPending(db: Db, listingId: string, collectorId: string): Promise<boolean> {
