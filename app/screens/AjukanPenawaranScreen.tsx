@@ -2,7 +2,8 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import type { RootScreenProps } from '../navigation/routes';
-import { ApiService, type ApiEnvelope } from '../services/ApiService';
+import { ApiService } from '../services/ApiService';
+import { orNoAnswer } from '../services/orNoAnswer';
 import { readAmount, readText } from '../services/records';
 import { useMountedRef } from '../services/useMountedRef';
 import { cardStyle } from '../theme/theme';
@@ -59,24 +60,15 @@ export function AjukanPenawaranScreen({
     }
     submitting.current = true;
     setIsSubmitting(true);
-    let result: ApiEnvelope;
-    try {
-      result = await ApiService.createOffer(
-        readText(listing, 'id', ''),
-        fee,
-        noteText.current.trim(),
-      );
-    } catch {
-      if (!shown.current) return;
-      submitting.current = false;
-      setIsSubmitting(false);
-      showMessage(NO_ANSWER_MESSAGE);
-      return;
-    }
+    const result = await orNoAnswer(
+      ApiService.createOffer(readText(listing, 'id', ''), fee, noteText.current.trim()),
+    );
     if (!shown.current) return;
     submitting.current = false;
     setIsSubmitting(false);
-    if (result.statusCode === 201) {
+    if (result === null) {
+      showMessage(NO_ANSWER_MESSAGE);
+    } else if (result.statusCode === 201) {
       showMessage('Tawaran berhasil dikirim! Menunggu konfirmasi pemilik.');
       navigation.goBack();
     } else {

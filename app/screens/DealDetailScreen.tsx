@@ -11,7 +11,7 @@ import {
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '../navigation/routes';
-import { ApiService, type ApiEnvelope } from '../services/ApiService';
+import { ApiService } from '../services/ApiService';
 import {
   isPresent,
   readAmount,
@@ -20,6 +20,7 @@ import {
   sameId,
   type JsonRecord,
 } from '../services/records';
+import { orNoAnswer } from '../services/orNoAnswer';
 import { useScreenLoad } from '../services/useScreenLoad';
 import { cancelReasons } from '../services/cancelReasons';
 import { openMaps } from '../services/directions';
@@ -130,17 +131,10 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
     const chatId = chatIdOf(deal);
     if (chatId === null) return;
     setMessageText('');
-    let sent: boolean;
-    try {
-      sent = await ApiService.sendMessage(chatId, text);
-    } catch {
-      if (!shown.current) return;
-      restoreUnsent(text);
-      return;
-    }
+    const sent = await orNoAnswer(ApiService.sendMessage(chatId, text));
     if (!shown.current) return;
-    if (!sent) restoreUnsent(text);
-    void loadChat(chatId);
+    if (sent !== true) restoreUnsent(text);
+    if (sent !== null) void loadChat(chatId);
   }
 
   /** A message that did not go out comes back into the field, unless the user typed anew. */
@@ -150,14 +144,12 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
   }
 
   async function confirmComplete() {
-    let envelope: ApiEnvelope;
-    try {
-      envelope = await ApiService.confirmCompletion(dealId);
-    } catch {
-      if (shown.current) showMessage('Konfirmasi belum terkirim. Periksa koneksi Anda.');
+    const envelope = await orNoAnswer(ApiService.confirmCompletion(dealId));
+    if (!shown.current) return;
+    if (envelope === null) {
+      showMessage('Konfirmasi belum terkirim. Periksa koneksi Anda.');
       return;
     }
-    if (!shown.current) return;
     showMessage(refusalText(envelope.data, 'Konfirmasi dicatat'));
     void loadDeal();
   }
@@ -165,17 +157,13 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
   async function cancelDeal(reason: string) {
     setAskingCancel(false);
     setIsCancelling(true);
-    let envelope: ApiEnvelope;
-    try {
-      envelope = await ApiService.cancelDeal(dealId, reason);
-    } catch {
-      if (!shown.current) return;
-      setIsCancelling(false);
+    const envelope = await orNoAnswer(ApiService.cancelDeal(dealId, reason));
+    if (!shown.current) return;
+    setIsCancelling(false);
+    if (envelope === null) {
       showMessage('Pembatalan belum terkirim. Periksa koneksi Anda.');
       return;
     }
-    if (!shown.current) return;
-    setIsCancelling(false);
     if (envelope.statusCode === 200) {
       showMessage('Deal dibatalkan. Barang kembali dibuka untuk tawaran lain.');
     } else {

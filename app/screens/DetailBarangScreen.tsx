@@ -3,7 +3,7 @@ import { useCallback, useLayoutEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, Dialog, Divider, Portal, Text } from 'react-native-paper';
 import type { RootScreenProps } from '../navigation/routes';
-import { ApiService, type ApiEnvelope } from '../services/ApiService';
+import { ApiService } from '../services/ApiService';
 import {
   asRecord,
   isPresent,
@@ -15,6 +15,7 @@ import {
 } from '../services/records';
 import { followThroughText } from '../services/followThrough';
 import { pictureUrl } from '../services/pictureUrl';
+import { orNoAnswer } from '../services/orNoAnswer';
 import { useScreenLoad } from '../services/useScreenLoad';
 import { cardStyle } from '../theme/theme';
 import { palette, tones } from '../theme/palette';
@@ -69,14 +70,9 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
 
   const acceptOffer = async (offerId: string) => {
     if (!(await askConfirmation())) return;
-    let result: ApiEnvelope;
-    try {
-      result = await ApiService.acceptOffer(offerId);
-    } catch {
-      // No answer at all: the offers stay as they are and can be accepted again.
-      return;
-    }
-    if (!shown.current) return;
+    const result = await orNoAnswer(ApiService.acceptOffer(offerId));
+    // No answer at all: the offers stay as they are and can be accepted again.
+    if (result === null || !shown.current) return;
     if (result.statusCode === 200) {
       const deal = readRecord(asRecord(result.data), 'deal');
       showMessage('Deal berhasil dibuat!');
