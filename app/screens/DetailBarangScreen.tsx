@@ -21,6 +21,7 @@ import { cardStyle } from '../theme/theme';
 import { palette, tones } from '../theme/palette';
 import { showMessage } from '../widgets/MessageBar';
 import { AppDialog } from '../widgets/AppDialog';
+import { DialogButtons } from '../widgets/DialogButtons';
 import { isOwnListing } from '../model/isOwnListing';
 import { refusalText } from '../model/messageText';
 import { netAmount } from '../model/netAmount';
@@ -197,19 +198,13 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
               otomatis.
             </Text>
           </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => answerConfirmation(false)} textColor={palette.slate}>
-              Batal
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={palette.green}
-              textColor={palette.white}
-              onPress={() => answerConfirmation(true)}
-            >
-              Ya, Terima Deal
-            </Button>
-          </Dialog.Actions>
+          <DialogButtons
+            dismissLabel="Batal"
+            onDismiss={() => answerConfirmation(false)}
+            confirmLabel="Ya, Terima Deal"
+            onConfirm={() => answerConfirmation(true)}
+            confirmColor={palette.green}
+          />
         </AppDialog>
       </Portal>
     </>

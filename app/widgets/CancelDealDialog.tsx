@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, RadioButton, Text } from 'react-native-paper';
-import { palette } from '../theme/palette';
+import { Dialog, Portal, RadioButton, Text } from 'react-native-paper';
 import { calledOffTone } from '../theme/statusLooks';
+import { DialogButtons } from './DialogButtons';
 
 interface CancelDealDialogProps {
   visible: boolean;
@@ -44,25 +44,19 @@ export function CancelDealDialog({
             ))}
           </RadioButton.Group>
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={close} textColor={palette.slate}>
-            Kembali
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={calledOffTone.strong}
-            textColor={palette.white}
-            disabled={reason === null}
-            onPress={() => {
-              if (reason === null) return;
-              setReason(null);
-              onConfirm(reason);
-            }}
-            testID="cancel-confirm"
-          >
-            Ya, Batalkan
-          </Button>
-        </Dialog.Actions>
+        <DialogButtons
+          dismissLabel="Kembali"
+          onDismiss={close}
+          confirmLabel="Ya, Batalkan"
+          onConfirm={() => {
+            if (reason === null) return;
+            setReason(null);
+            onConfirm(reason);
+          }}
+          confirmColor={calledOffTone.strong}
+          confirmDisabled={reason === null}
+          confirmTestID="cancel-confirm"
+        />
       </Dialog>
     </Portal>
   );

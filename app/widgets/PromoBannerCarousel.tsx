@@ -10,11 +10,12 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 import { palette, tones } from '../theme/palette';
 import { showMessage } from './MessageBar';
 import { PageIndicatorDot } from './PageIndicatorDot';
 import { AppDialog } from './AppDialog';
+import { DialogButtons } from './DialogButtons';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -210,20 +211,14 @@ export function PromoBannerCarousel() {
       <Portal>
         <AppDialog visible={openBanner !== null} onDismiss={closeDialog} testID="promo-dialog">
           {openBanner !== null && <BannerDialogBody banner={openBanner} />}
-          <Dialog.Actions>
-            <Button onPress={closeDialog} textColor={palette.slate}>
-              Tutup
-            </Button>
-            <Button
-              mode="contained"
-              icon="chat"
-              buttonColor={palette.emerald}
-              textColor={palette.white}
-              onPress={contactAdmin}
-            >
-              Hubungi Admin Iklan
-            </Button>
-          </Dialog.Actions>
+          <DialogButtons
+            dismissLabel="Tutup"
+            onDismiss={closeDialog}
+            confirmLabel="Hubungi Admin Iklan"
+            onConfirm={contactAdmin}
+            confirmColor={palette.emerald}
+            confirmIcon="chat"
+          />
         </AppDialog>
       </Portal>
     </View>
