@@ -25,43 +25,43 @@ const HINTS: Record<Exclude<PushState, 'unsupported'>, string> = {
 export function NotificationSwitch() {
   const [state, setState] = useState<PushState | null>(null);
   const [isBusy, setIsBusy] = useState(false);
-  const mounted = useMountedRef();
+  const shown = useMountedRef();
 
   useEffect(() => {
     void readPushState().then((read) => {
-      if (mounted.current) setState(read);
+      if (shown.current) setState(read);
     });
-  }, [mounted]);
+  }, [shown]);
 
   if (state === 'unsupported') return null;
 
   const toggle = async (on: boolean) => {
     setIsBusy(true);
     const change = on ? await turnPushOn() : await turnPushOff();
-    if (!mounted.current) return;
+    if (!shown.current) return;
     setState(change.state);
     setIsBusy(false);
     showMessage(change.message);
   };
 
-  const shown = state ?? 'off';
+  const current = state ?? 'off';
   return (
     <View style={styles.card} testID="notification-switch">
       <View style={styles.icon}>
         <MaterialCommunityIcons
-          name={shown === 'on' ? 'bell-ring' : 'bell-off-outline'}
+          name={current === 'on' ? 'bell-ring' : 'bell-off-outline'}
           size={20}
           color={palette.white}
         />
       </View>
       <View style={styles.text}>
         <Text style={styles.title}>Notifikasi di HP ini</Text>
-        <Text style={styles.hint}>{HINTS[shown]}</Text>
+        <Text style={styles.hint}>{HINTS[current]}</Text>
       </View>
       <Switch
-        value={shown === 'on'}
+        value={current === 'on'}
         onValueChange={(on) => void toggle(on)}
-        disabled={state === null || isBusy || shown === 'blocked'}
+        disabled={state === null || isBusy || current === 'blocked'}
         color={palette.emerald}
         accessibilityLabel="Notifikasi di HP ini"
         testID="notification-toggle"
