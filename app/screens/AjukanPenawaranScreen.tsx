@@ -11,6 +11,7 @@ import { palette, tones } from '../theme/palette';
 import { showMessage } from '../widgets/MessageBar';
 import { refusalText } from '../model/messageText';
 import { netAmount } from '../model/netAmount';
+import { LabelledField } from '../widgets/LabelledField';
 
 const START_FEE = '50000';
 const START_NOTE = 'Siap jemput besok dengan armada pick up.';
@@ -82,10 +83,8 @@ export function AjukanPenawaranScreen({
         <Text style={styles.title}>{readText(listing, 'title', '')}</Text>
         <Text style={styles.price}>{`Harga Barang: ${ApiService.formatRupiah(price)}`}</Text>
       </View>
-      <TextInput
-        mode="outlined"
+      <LabelledField
         label="Biaya Angkut yang Diajukan (Rp)"
-        accessibilityLabel="Biaya Angkut yang Diajukan (Rp)"
         value={feeText}
         onChangeText={setFeeText}
         left={<TextInput.Affix text="Rp " />}
@@ -93,10 +92,8 @@ export function AjukanPenawaranScreen({
         inputMode="decimal"
         testID="fee-field"
       />
-      <TextInput
-        mode="outlined"
+      <LabelledField
         label="Catatan untuk Pemilik Barang"
-        accessibilityLabel="Catatan untuk Pemilik Barang"
         defaultValue={START_NOTE}
         onChangeText={(text) => {
           noteText.current = text;

@@ -23,6 +23,7 @@ import { useMountedRef } from '../services/useMountedRef';
 import { palette } from '../theme/palette';
 import { showMessage } from '../widgets/MessageBar';
 import { refusalText } from '../model/messageText';
+import { LabelledField } from '../widgets/LabelledField';
 
 const MESSAGES = {
   missingCredentials: 'Nomor HP dan Password wajib diisi',
@@ -60,13 +61,10 @@ const fieldTheme = { roundness: 14 };
 
 type LoginFieldProps = TextInputProps & { label: string; icon: string };
 
-/** One outlined field of the form, named for screen readers by its label. */
-function LoginField({ label, icon, ...rest }: LoginFieldProps) {
+/** One field of the form, with its icon in front. */
+function LoginField({ icon, ...rest }: LoginFieldProps) {
   return (
-    <TextInput
-      mode="outlined"
-      label={label}
-      accessibilityLabel={label}
+    <LabelledField
       left={<TextInput.Icon icon={icon} aria-hidden focusable={false} />}
       {...fieldLook}
       {...rest}

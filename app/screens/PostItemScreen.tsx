@@ -15,6 +15,7 @@ import { showMessage } from '../widgets/MessageBar';
 import { SelectField } from '../widgets/SelectField';
 import { errorText, refusalText } from '../model/messageText';
 import { startPoint } from '../model/startPoint';
+import { LabelledField } from '../widgets/LabelledField';
 
 const MAX_PHOTOS = 3;
 const PHOTO_QUALITY = 0.8;
@@ -215,19 +216,15 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
         value={selectedCategoryId}
         onSelect={setSelectedCategoryId}
       />
-      <TextInput
+      <LabelledField
         testID="post-title"
-        mode="outlined"
         label="Judul Barang (Contoh: Besi Balok 500 KG)"
-        accessibilityLabel="Judul Barang (Contoh: Besi Balok 500 KG)"
         value={titleText}
         onChangeText={setTitleText}
       />
-      <TextInput
+      <LabelledField
         testID="post-description"
-        mode="outlined"
         label="Deskripsi Kondisi Barang"
-        accessibilityLabel="Deskripsi Kondisi Barang"
         value={descriptionText}
         onChangeText={setDescriptionText}
         multiline
@@ -280,41 +277,33 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
       </ScrollView>
 
       <View style={styles.row}>
-        <TextInput
+        <LabelledField
           testID="post-quantity"
-          mode="outlined"
           label="Jumlah (Opsional)"
-          accessibilityLabel="Jumlah (Opsional)"
           keyboardType="numeric"
           value={quantityText}
           onChangeText={setQuantityText}
           style={styles.grow}
         />
-        <TextInput
+        <LabelledField
           testID="post-unit"
-          mode="outlined"
           label="Satuan"
-          accessibilityLabel="Satuan"
           value={unitText}
           onChangeText={setUnitText}
           style={styles.unit}
         />
       </View>
-      <TextInput
+      <LabelledField
         testID="post-price"
-        mode="outlined"
         label="Harga Barang (Rp) • Isi 0 jika gratis"
-        accessibilityLabel="Harga Barang (Rp) • Isi 0 jika gratis"
         keyboardType="numeric"
         left={<TextInput.Affix text="Rp " />}
         value={priceText}
         onChangeText={setPriceText}
       />
-      <TextInput
+      <LabelledField
         testID="post-address"
-        mode="outlined"
         label="Alamat / Area Penjemputan"
-        accessibilityLabel="Alamat / Area Penjemputan"
         left={<TextInput.Icon icon="map-marker" aria-hidden focusable={false} />}
         value={addressText}
         onChangeText={setAddressText}

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 import { palette } from '../theme/palette';
 import { AppDialog } from './AppDialog';
+import { LabelledField } from './LabelledField';
 
 interface ProfileEditDialogProps {
   initialName: string;
@@ -37,19 +38,15 @@ export function ProfileEditDialog({
       <AppDialog visible onDismiss={onCancel} style={styles.dialog} testID="profile-edit-dialog">
         <Dialog.Title style={styles.title}>Edit Profil</Dialog.Title>
         <Dialog.Content style={styles.fields}>
-          <TextInput
-            mode="outlined"
+          <LabelledField
             label="Nama Lengkap"
-            accessibilityLabel="Nama Lengkap"
             value={name}
             onChangeText={setName}
             autoCapitalize="words"
             testID="profile-edit-name"
           />
-          <TextInput
-            mode="outlined"
+          <LabelledField
             label="Alamat Default / Area Operasi"
-            accessibilityLabel="Alamat Default / Area Operasi"
             value={address}
             onChangeText={setAddress}
             testID="profile-edit-address"

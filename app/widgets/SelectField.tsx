@@ -9,6 +9,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { Divider, Menu, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { LabelledField } from './LabelledField';
 
 export interface SelectOption {
   label: string;
@@ -80,10 +81,8 @@ export function SelectField({
           onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
         >
           <View pointerEvents="none">
-            <TextInput
-              mode="outlined"
+            <LabelledField
               label={label}
-              accessibilityLabel={label}
               value={selectedLabel}
               editable={false}
               right={
