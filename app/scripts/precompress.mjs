@@ -16,11 +16,14 @@ export async function precompress(dir) {
     if (!entry.isFile() || !compressible.has(path.extname(entry.name))) continue;
     const file = path.join(entry.parentPath, entry.name);
     const bytes = await fs.readFile(file);
-    if (bytes.length < 1024) continue;
-    await fs.writeFile(
-      `${file}.br`,
-      await brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-    );
-    await fs.writeFile(`${file}.gz`, await gzipped(bytes, { level: 9 }));
+    const copies = [
+      [`${file}.br`, await brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })],
+      [`${file}.gz`, await gzipped(bytes, { level: 9 })],
+    ];
+    // Small files too (the install manifest): the server compresses a file that has no copy
+    // on every request, whatever its size.
+    for (const [name, copy] of copies) {
+      if (copy.length < bytes.length) await fs.writeFile(name, copy);
+    }
   }
 }

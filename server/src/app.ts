@@ -1,7 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { constants as zlibConstants } from 'node:zlib';
-import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -18,6 +16,7 @@ import pictureVariants from './plugins/pictureVariants.js';
 import push from './plugins/push.js';
 import services from './plugins/services.js';
 import bodyRate from './plugins/bodyRate.js';
+import compression from './plugins/compression.js';
 import connectionLimits from './plugins/connectionLimits.js';
 import errorHandling, { clientErrorHandler, frameworkErrors } from './plugins/errorHandling.js';
 import pictureSweep from './plugins/pictureSweep.js';
@@ -116,14 +115,8 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
-  // Phones on mobile data pay for every byte of the web build and the catalogue. Brotli's
-  // default quality is meant for files compressed once; answers are compressed per request.
-  // Photos are JPEG already, which the plugin leaves alone as incompressible.
-  app.register(compress, {
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
-  });
+  // Photos are JPEG or WebP already, which the plugin leaves alone as incompressible.
+  app.register(compression);
   app.register(rateLimit, { global: false, store: databaseRateLimitStore(() => app.db) });
   app.register(multipart, {
     limits: { fileSize: config.bodyLimitBytes, files: 1, fields: 10, parts: 11 },
