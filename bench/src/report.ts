@@ -76,9 +76,57 @@ export function renderReport(report: BenchmarkReport): string {
   return parts.join('\n');
 }
 
+// One benchmark's figures with the run that made them.
+export interface StoredReport extends BenchmarkReport {
+  readonly startedAt: string;
+  readonly machine: RunReport['machine'];
+}
+
+export interface ResultsFile {
+  readonly updatedAt: string;
+  readonly quick: boolean;
+  readonly benchmarks: readonly StoredReport[];
+  readonly failures: RunReport['failures'];
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// What an earlier run left; a file from before the figures carried their own run takes the
+// whole run's date and machine for each.
+function storedReports(file: string): StoredReport[] {
+  if (!fs.existsSync(file)) return [];
+  const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+  if (!isRecord(parsed) || !Array.isArray(parsed.benchmarks)) return [];
+  const whole = parsed as Partial<RunReport>;
+  return (parsed.benchmarks as unknown[]).filter(isRecord).map((report) => ({
+    startedAt: whole.startedAt,
+    machine: whole.machine,
+    ...(report as unknown as BenchmarkReport),
+  })) as StoredReport[];
+}
+
+// A run of some benchmarks (--only) replaces their figures and keeps the others'.
 export function writeResults(run: RunReport): string {
   const file = run.quick ? quickResultsFile : resultsFile;
-  fs.writeFileSync(file, `${JSON.stringify(run, null, 2)}\n`);
+  const fresh = run.benchmarks.map((report) => ({
+    ...report,
+    startedAt: run.startedAt,
+    machine: run.machine,
+  }));
+  const previous = storedReports(file);
+  const added = fresh.filter((report) => !previous.some((old) => old.id === report.id));
+  const results: ResultsFile = {
+    updatedAt: run.startedAt,
+    quick: run.quick,
+    benchmarks: [
+      ...previous.map((old) => fresh.find((report) => report.id === old.id) ?? old),
+      ...added,
+    ],
+    failures: run.failures,
+  };
+  fs.writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
   return file;
 }
 

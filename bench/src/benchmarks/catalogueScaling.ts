@@ -2,6 +2,7 @@ import { register } from '../apiClient.js';
 import type { Benchmark, RunOptions } from '../benchmark.js';
 import { jakarta } from '../listingFixtures.js';
 import { loadThreads, runLoad, type LoadResult } from '../load.js';
+import { treeCpuSeconds } from '../processCpu.js';
 import { runOpenLoop, type OpenLoopResult } from '../openLoop.js';
 import { format, type Cell, type TargetCheck } from '../report.js';
 import { seededSqlite } from '../seededDatabases.js';
@@ -14,11 +15,19 @@ const openLoopShare = 0.7;
 
 type DatabaseName = 'SQLite' | 'PostgreSQL';
 
+interface Paired {
+  readonly plainPerSecond: number;
+  readonly gzipPerSecond: number;
+  // The server's CPU time (all its processes) per answer, where /proc tells it.
+  readonly plainCpuMs: number | null;
+  readonly gzipCpuMs: number | null;
+}
+
 interface Row {
   readonly database: DatabaseName;
   readonly workers: number;
   readonly plain: LoadResult;
-  readonly gzip: LoadResult | null;
+  readonly gzip: Paired | null;
   readonly openLoop: OpenLoopResult | null;
   readonly openLoopRate: number;
 }
@@ -27,6 +36,56 @@ function refused(what: string, result: LoadResult): void {
   if (result.non2xx > 0 || result.requests === 0) {
     throw new Error(`${what}: status codes ${JSON.stringify(result.statusCodes)}`);
   }
+}
+
+// The same load without and with Accept-Encoding: gzip in short runs taking turns (plain, gzip,
+// gzip, plain, ...), so that a neighbour's load on a shared machine weighs on both alike; one
+// long run after the other measured the neighbours as much as the compression. The server's
+// CPU time per answer says what compression costs even when the neighbours take cores away.
+async function measureGzip(
+  url: string,
+  headers: Readonly<Record<string, string>>,
+  serverPid: number,
+  quick: boolean,
+  what: string,
+): Promise<Paired> {
+  const rounds = quick ? 1 : 4;
+  const durationSeconds = quick ? 1 : 3;
+  const gzipHeaders = { ...headers, 'accept-encoding': 'gzip' };
+  const totals = {
+    plain: { requests: 0, seconds: 0, cpu: 0 as number | null },
+    gzip: { requests: 0, seconds: 0, cpu: 0 as number | null },
+  };
+  for (let round = 0; round < rounds; round += 1) {
+    const order = round % 2 === 0 ? (['plain', 'gzip'] as const) : (['gzip', 'plain'] as const);
+    for (const kind of order) {
+      const cpuBefore = treeCpuSeconds(serverPid);
+      const result = await runLoad({
+        url,
+        connections,
+        durationSeconds,
+        warmupSeconds: 0,
+        headers: kind === 'gzip' ? gzipHeaders : headers,
+      });
+      const cpuAfter = treeCpuSeconds(serverPid);
+      refused(`${what} ${kind}`, result);
+      const total = totals[kind];
+      total.requests += result.requests;
+      total.seconds += result.requests / result.requestsPerSecond;
+      total.cpu =
+        total.cpu === null || cpuBefore === null || cpuAfter === null
+          ? null
+          : total.cpu + cpuAfter - cpuBefore;
+    }
+  }
+  const perAnswer = (total: (typeof totals)['plain']) =>
+    total.cpu === null ? null : (1000 * total.cpu) / total.requests;
+  return {
+    plainPerSecond: totals.plain.requests / totals.plain.seconds,
+    gzipPerSecond: totals.gzip.requests / totals.gzip.seconds,
+    plainCpuMs: perAnswer(totals.plain),
+    gzipCpuMs: perAnswer(totals.gzip),
+  };
 }
 
 async function measure(
@@ -49,17 +108,17 @@ async function measure(
     const seconds = options.quick ? 1 : 10;
     const plain = await runLoad({ url, connections, durationSeconds: seconds, headers });
     refused(`${database} with ${workers} workers`, plain);
-    let gzip: LoadResult | null = null;
+    let gzip: Paired | null = null;
     let openLoop: OpenLoopResult | null = null;
     const openLoopRate = Math.max(1, Math.round(plain.requestsPerSecond * openLoopShare));
     if (detailed) {
-      gzip = await runLoad({
+      gzip = await measureGzip(
         url,
-        connections,
-        durationSeconds: seconds,
-        headers: { ...headers, 'accept-encoding': 'gzip' },
-      });
-      refused(`${database} gzip with ${workers} workers`, gzip);
+        headers,
+        server.pid,
+        options.quick,
+        `${database} with ${workers} workers`,
+      );
       openLoop = await runOpenLoop({
         url,
         headers,
@@ -75,7 +134,11 @@ async function measure(
     options.log(
       `${database} workers ${workers}: ${Math.round(plain.requestsPerSecond)} req/s, ` +
         `p99 ${format.ms(plain.p99Ms)} ms` +
-        (gzip ? `; gzip ${Math.round(gzip.requestsPerSecond)} req/s` : '') +
+        (gzip
+          ? `; taking turns ${Math.round(gzip.plainPerSecond)} req/s plain, ` +
+            `${Math.round(gzip.gzipPerSecond)} gzip, CPU ms per answer ` +
+            `${format.ms(gzip.plainCpuMs ?? Number.NaN)} and ${format.ms(gzip.gzipCpuMs ?? Number.NaN)}`
+          : '') +
         (openLoop ? `; open loop at ${openLoopRate}/s p99 ${format.ms(openLoop.p99Ms)} ms` : ''),
     );
     return { database, workers, plain, gzip, openLoop, openLoopRate };
@@ -89,7 +152,7 @@ function targets(rows: readonly Row[]): TargetCheck[] {
   for (const row of rows) {
     const label = `${row.database}, ${row.workers} worker${row.workers === 1 ? '' : 's'}`;
     if (row.gzip) {
-      const share = row.gzip.requestsPerSecond / row.plain.requestsPerSecond;
+      const share = row.gzip.gzipPerSecond / row.gzip.plainPerSecond;
       checks.push({
         name: `${label}: throughput with gzip against without`,
         target: '>= 80%',
@@ -153,8 +216,10 @@ function cells(row: Row): Cell[] {
     format.int(row.plain.requestsPerSecond),
     format.ms(row.plain.p50Ms),
     format.ms(row.plain.p99Ms),
-    row.gzip ? format.int(row.gzip.requestsPerSecond) : null,
-    row.gzip ? format.ms(row.gzip.p99Ms) : null,
+    row.gzip ? format.int(row.gzip.gzipPerSecond) : null,
+    row.gzip ? format.percent(row.gzip.gzipPerSecond / row.gzip.plainPerSecond) : null,
+    row.gzip?.plainCpuMs != null ? format.ms(row.gzip.plainCpuMs) : null,
+    row.gzip?.gzipCpuMs != null ? format.ms(row.gzip.gzipCpuMs) : null,
     row.openLoop ? row.openLoopRate : null,
     row.openLoop ? format.ms(row.openLoop.p50Ms) : null,
     row.openLoop ? format.ms(row.openLoop.p99Ms) : null,
@@ -192,7 +257,9 @@ export const catalogueScalingBenchmark: Benchmark = {
         'p50 ms',
         'p99 ms',
         'gzip req/s',
-        'gzip p99',
+        'gzip of plain',
+        'CPU ms plain',
+        'CPU ms gzip',
         'Paced req/s',
         'Paced p50',
         'Paced p99',
@@ -202,7 +269,10 @@ export const catalogueScalingBenchmark: Benchmark = {
       notes: [
         `Closed loop: ${connections} connections from ${loadThreads} autocannon threads, ` +
           `${options.quick ? '1 s without' : '10 s after 2 s of'} warm-up (whose answers are left out). gzip: ` +
-          'the same with Accept-Encoding: gzip, as phones send it. Paced: arrivals at 70% of ' +
+          'the same with Accept-Encoding: gzip, as phones send it, in short runs taking turns ' +
+          `with plain ones (${options.quick ? '1 s each' : '4 rounds of 3 s each'}); ` +
+          'gzip of plain compares those turns; CPU ms: the server’s CPU time (all its processes) ' +
+          'per answer in those turns. Paced: arrivals at 70% of ' +
           'the closed-loop figure just measured, latency from each request’s scheduled send.',
       ],
     };
