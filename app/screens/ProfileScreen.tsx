@@ -10,6 +10,7 @@ import { pushAndWait } from '../navigation/pushAndWait';
 import { resetToLogin } from '../navigation/resetToLogin';
 import type { RootNavigation } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
+import { orNoAnswer } from '../services/orNoAnswer';
 import { forgetPushOnThisPhone } from '../services/pushNotifications';
 import { isPresent, readRecord, readText, type JsonRecord } from '../services/records';
 import { shrinkPhoto } from '../services/shrinkPhoto';
@@ -98,20 +99,18 @@ export function ProfileScreen() {
   };
 
   const saveProfile = async (session: number, name: string, address: string) => {
-    let message: string;
-    let saved = false;
-    try {
-      const result = await ApiService.updateProfile(name.trim(), address.trim());
-      saved = result.statusCode === 200;
-      message = saved ? 'Profil berhasil diperbarui!' : refusalText(result.data, SAVE_FAILED);
-    } catch {
-      // No answer, or one that is no JSON: the dialog must not stay busy for ever.
-      message = SAVE_UNANSWERED;
-    }
+    const result = await orNoAnswer(ApiService.updateProfile(name.trim(), address.trim()));
     if (!shown.current) return;
+    // Closed whatever came back, so that the dialog never stays busy for ever.
     closeEditDialog(session);
-    showMessage(message);
-    if (saved) void loadProfileData();
+    if (result === null) {
+      showMessage(SAVE_UNANSWERED);
+    } else if (result.statusCode === 200) {
+      showMessage('Profil berhasil diperbarui!');
+      void loadProfileData();
+    } else {
+      showMessage(refusalText(result.data, SAVE_FAILED));
+    }
   };
 
   const pickAndUploadAvatar = async () => {
