@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { acceptOffer, createListing, createOffer, registerUser } from '../src/api.js';
+import { acceptOffer, makeOffer, registerUser } from '@tumbara/testkit';
+import { createListing } from '../src/api.js';
 import { useStage } from '../src/stage.js';
 import {
   goBack,
@@ -19,10 +20,10 @@ const pickup = { latitude: -6.39, longitude: 106.742 };
 const title = 'Aki Bekas Mobil 2 Buah';
 
 test('a called-off deal gives the item to the next offer, which goes to the end', async () => {
-  const api = stage.server.apiUrl;
-  const owner = await registerUser(api, 'Sari Rahayu');
-  const noShow = await registerUser(api, 'Dedi Kurniawan');
-  const next = await registerUser(api, 'Rudi Hartono');
+  const { api } = stage.server;
+  const owner = await registerUser(api, { full_name: 'Sari Rahayu' });
+  const noShow = await registerUser(api, { full_name: 'Dedi Kurniawan' });
+  const next = await registerUser(api, { full_name: 'Rudi Hartono' });
   const listing = await createListing(api, owner, {
     categorySlug: 'aki-bekas',
     title,
@@ -30,9 +31,15 @@ test('a called-off deal gives the item to the next offer, which goes to the end'
     itemPrice: 150000,
     ...pickup,
   });
-  const first = await createOffer(api, noShow, String(listing.id), 20000, 'Jemput sore ini.');
-  await createOffer(api, next, String(listing.id), 25000, 'Bisa besok pagi.');
-  await acceptOffer(api, owner, String(first.id));
+  const first = await makeOffer(api, noShow.token, String(listing.id), {
+    transport_fee: 20000,
+    note: 'Jemput sore ini.',
+  });
+  await makeOffer(api, next.token, String(listing.id), {
+    transport_fee: 25000,
+    note: 'Bisa besok pagi.',
+  });
+  await acceptOffer(api, owner.token, String(first.id));
 
   // The first collector opens the deal: the pickup address and the way there.
   const collector = await stage.openPhone({ position: null });

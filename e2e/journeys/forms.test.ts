@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { createListing, registerUser } from '../src/api.js';
+import { registerUser } from '@tumbara/testkit';
+import { createListing } from '../src/api.js';
 import { useStage } from '../src/stage.js';
 import { goBack, newcomer, see, seeMessage, shown, text } from '../src/steps.js';
 
@@ -35,8 +36,8 @@ test('the post form asks for a title, a description and a category, and keeps a 
 });
 
 test('the offer form refuses fees that are no amount, and shows the server refusals', async () => {
-  const api = stage.server.apiUrl;
-  const owner = await registerUser(api, 'Bambang Pamungkas');
+  const { api } = stage.server;
+  const owner = await registerUser(api, { full_name: 'Bambang Pamungkas' });
   await createListing(api, owner, {
     categorySlug: 'tembaga',
     title: 'Kabel Tembaga Bekas 5 KG',

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { createListing, registerUser } from '../src/api.js';
+import { registerUser } from '@tumbara/testkit';
+import { createListing } from '../src/api.js';
 import { useStage } from '../src/stage.js';
 import { goBack, newcomer, openTab, see, shown, skipOnboarding, text } from '../src/steps.js';
 
@@ -10,8 +11,8 @@ const stage = useStage(import.meta.filename);
 const startPoint = { latitude: -6.2088, longitude: 106.8456 };
 
 async function listingNearby(title: string) {
-  const owner = await registerUser(stage.server.apiUrl, 'Hendra Gunawan');
-  const listing = await createListing(stage.server.apiUrl, owner, {
+  const owner = await registerUser(stage.server.api, { full_name: 'Hendra Gunawan' });
+  const listing = await createListing(stage.server.api, owner, {
     categorySlug: 'besi',
     title,
     description: 'Besi beton sisa proyek, 10 mm.',
@@ -35,7 +36,7 @@ async function onPath(page: Page, path: string) {
 
 /** Whether the page leaves the app: the browser shows the page it came from. */
 async function leftTheApp(page: Page) {
-  await page.waitForURL((url) => url.origin !== stage.server.origin);
+  await page.waitForURL((url) => url.origin !== stage.server.url);
 }
 
 /**

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { registerUser } from '../src/api.js';
+import { registerUser } from '@tumbara/testkit';
 import { useStage } from '../src/stage.js';
 import { login, see, seeMessage, skipOnboarding } from '../src/steps.js';
 
@@ -59,7 +59,7 @@ test('a second visit opens the app with no network and sign-in says it cannot re
   await workerControls(page);
 
   // Online, a person signs in: the answers about them must stay out of every cache.
-  const owner = await registerUser(stage.server.apiUrl, 'Budi Santoso');
+  const owner = await registerUser(stage.server.api, { full_name: 'Budi Santoso' });
   await skipOnboarding(page);
   await login(page, owner);
   const cached = await page.evaluate(async () => {

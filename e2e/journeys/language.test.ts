@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { acceptOffer, createListing, createOffer, registerUser } from '../src/api.js';
+import { acceptOffer, makeOffer, registerUser } from '@tumbara/testkit';
+import { createListing } from '../src/api.js';
 import { useStage } from '../src/stage.js';
 import { login, openTab, see, shown, skipOnboarding, text } from '../src/steps.js';
 
@@ -45,9 +46,9 @@ async function allNamed(page: Page, where: string) {
 }
 
 test('the page is Indonesian and every control on the road of a trade has an Indonesian name', async () => {
-  const api = stage.server.apiUrl;
-  const owner = await registerUser(api, 'Sari Rahayu');
-  const collector = await registerUser(api, 'Joko Susilo');
+  const { api } = stage.server;
+  const owner = await registerUser(api, { full_name: 'Sari Rahayu' });
+  const collector = await registerUser(api, { full_name: 'Joko Susilo' });
   const place = { latitude: -6.2088, longitude: 106.8456 };
   const dealt = await createListing(api, owner, {
     categorySlug: 'kardus',
@@ -65,10 +66,20 @@ test('the page is Indonesian and every control on the road of a trade has an Ind
   });
   await acceptOffer(
     api,
-    owner,
-    String((await createOffer(api, collector, String(dealt.id), 15000, 'Sabtu.')).id),
+    owner.token,
+    String(
+      (
+        await makeOffer(api, collector.token, String(dealt.id), {
+          transport_fee: 15000,
+          note: 'Sabtu.',
+        })
+      ).id,
+    ),
   );
-  await createOffer(api, collector, String(open.id), 20000, 'Minggu pagi.');
+  await makeOffer(api, collector.token, String(open.id), {
+    transport_fee: 20000,
+    note: 'Minggu pagi.',
+  });
 
   const page = await stage.openPhone({ position: null });
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'id');

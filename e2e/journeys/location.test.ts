@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { createListing, registerUser } from '../src/api.js';
+import { registerUser } from '@tumbara/testkit';
+import { createListing } from '../src/api.js';
 import { useStage } from '../src/stage.js';
 import { newcomer, see, seeDistanceNear, shown, text } from '../src/steps.js';
 
@@ -10,8 +11,8 @@ const startPoint = { latitude: -6.2088, longitude: 106.8456 };
 const bandung = { latitude: -6.9175, longitude: 107.6191 };
 
 test('with the location refused, the catalogue and the post form use the start coordinates', async () => {
-  const api = stage.server.apiUrl;
-  const owner = await registerUser(api, 'Hendra Gunawan');
+  const { api } = stage.server;
+  const owner = await registerUser(api, { full_name: 'Hendra Gunawan' });
   await createListing(api, owner, {
     categorySlug: 'aki-bekas',
     title: 'Aki Mobil Bekas 2 Buah',

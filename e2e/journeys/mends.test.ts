@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator } from 'playwright-core';
-import { createListing, registerUser } from '../src/api.js';
+import { registerUser } from '@tumbara/testkit';
+import { createListing } from '../src/api.js';
 import { useStage } from '../src/stage.js';
 import {
   chooseCategory,
@@ -50,8 +51,8 @@ test('the owner home loads again after a post, and not after the form was closed
 });
 
 test('the offer note shows at most two lines, none of them under its label', async () => {
-  const owner = await registerUser(stage.server.apiUrl, 'Sari Rahayu');
-  await createListing(stage.server.apiUrl, owner, {
+  const owner = await registerUser(stage.server.api, { full_name: 'Sari Rahayu' });
+  await createListing(stage.server.api, owner, {
     categorySlug: 'aki-bekas',
     title: 'Aki Mobil Bekas 2 Buah',
     description: 'Aki mobil bekas, sudah soak.',

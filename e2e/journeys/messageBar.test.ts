@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { acceptOffer, createListing, createOffer, registerUser } from '../src/api.js';
+import { acceptOffer, makeOffer, registerUser } from '@tumbara/testkit';
+import { createListing } from '../src/api.js';
 import { useStage } from '../src/stage.js';
 import { login, newcomer, openTab, see, seeMessage, shown, skipOnboarding } from '../src/steps.js';
 
@@ -45,9 +46,9 @@ test('on the main screen the bar stands above the bottom bar, and taps beside it
 });
 
 test('on a deal the bar stands above the chat input, which takes taps while it shows', async () => {
-  const api = stage.server.apiUrl;
-  const owner = await registerUser(api, 'Sari Rahayu');
-  const collector = await registerUser(api, 'Joko Susilo');
+  const { api } = stage.server;
+  const owner = await registerUser(api, { full_name: 'Sari Rahayu' });
+  const collector = await registerUser(api, { full_name: 'Joko Susilo' });
   const listing = await createListing(api, owner, {
     categorySlug: 'kardus',
     title: 'Kardus Bekas 20 Kg',
@@ -56,8 +57,11 @@ test('on a deal the bar stands above the chat input, which takes taps while it s
     latitude: -6.2088,
     longitude: 106.8456,
   });
-  const offer = await createOffer(api, collector, String(listing.id), 5000, 'Besok pagi.');
-  const deal = await acceptOffer(api, owner, String(offer.id));
+  const offer = await makeOffer(api, collector.token, String(listing.id), {
+    transport_fee: 5000,
+    note: 'Besok pagi.',
+  });
+  const deal = await acceptOffer(api, owner.token, String(offer.id));
 
   const page = await stage.openPhone({ position: null });
   await skipOnboarding(page);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { uniquePhone } from '../src/api.js';
+import { uniquePhone } from '@tumbara/testkit';
 import { renderCameraPhoto } from '../src/cameraPhoto.js';
 import { useStage } from '../src/stage.js';
 import {

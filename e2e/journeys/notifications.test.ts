@@ -9,7 +9,8 @@ import {
   type ReceivedPush,
   type ReceiverSubscription,
 } from '../../server/test/helpers/pushReceiver.js';
-import { acceptOffer, createListing, createOffer, registerUser } from '../src/api.js';
+import { acceptOffer, makeOffer, registerUser } from '@tumbara/testkit';
+import { createListing } from '../src/api.js';
 import { useStage } from '../src/stage.js';
 import { goBack, login, openTab, see, seeMessage, skipOnboarding, text } from '../src/steps.js';
 
@@ -114,7 +115,7 @@ async function deliver(page: Page, push: ReceivedPush): Promise<void> {
   await cdp.send('ServiceWorker.enable');
   const registrationId = await registrations;
   await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: stage.server.origin,
+    origin: stage.server.url,
     registrationId,
     data: JSON.stringify(push.payload),
   });
@@ -166,10 +167,10 @@ async function tapNotification(page: Page): Promise<void> {
 }
 
 test('the profile turns notifications on, an offer rings the phone, a tap opens it, sign-out ends it', async () => {
-  const { apiUrl } = stage.server;
-  const owner = await registerUser(apiUrl, 'Bu Sari');
-  const collector = await registerUser(apiUrl, 'Pak Joko');
-  const listing = await createListing(apiUrl, owner, {
+  const { api, apiUrl } = stage.server;
+  const owner = await registerUser(api, { full_name: 'Bu Sari' });
+  const collector = await registerUser(api, { full_name: 'Pak Joko' });
+  const listing = await createListing(api, owner, {
     categorySlug: 'kardus',
     title: 'Kardus bekas pindahan',
     description: 'Sekitar 30 lembar, kering',
@@ -198,7 +199,10 @@ test('the profile turns notifications on, an offer rings the phone, a tap opens 
   ).json();
   assert.equal(afterTap.serverKey, (key as { public_key: string }).public_key);
 
-  await createOffer(apiUrl, collector, String(listing.id), 15000, 'Bisa sore ini');
+  await makeOffer(api, collector.token, String(listing.id), {
+    transport_fee: 15000,
+    note: 'Bisa sore ini',
+  });
   await receiver.waitFor('the offer', () => receiver.of(subscription).length === 1);
   await deliver(page, receiver.of(subscription)[0]);
   assert.deepEqual(await waitForNotifications(page, 1), [
@@ -233,10 +237,10 @@ test('the profile turns notifications on, an offer rings the phone, a tap opens 
 });
 
 test('a notification opened with no one signed in leads to its deal after sign-in', async () => {
-  const { apiUrl } = stage.server;
-  const owner = await registerUser(apiUrl, 'Bu Rina');
-  const collector = await registerUser(apiUrl, 'Mas Dedi');
-  const listing = await createListing(apiUrl, owner, {
+  const { api } = stage.server;
+  const owner = await registerUser(api, { full_name: 'Bu Rina' });
+  const collector = await registerUser(api, { full_name: 'Mas Dedi' });
+  const listing = await createListing(api, owner, {
     categorySlug: 'besi',
     title: 'Rangka besi bekas',
     description: 'Sekitar 15 kg',
@@ -244,8 +248,8 @@ test('a notification opened with no one signed in leads to its deal after sign-i
     latitude: -6.39,
     longitude: 106.82,
   });
-  const offer = await createOffer(apiUrl, collector, String(listing.id), 10000, '');
-  const deal = await acceptOffer(apiUrl, owner, String(offer.id));
+  const offer = await makeOffer(api, collector.token, String(listing.id), { transport_fee: 10000 });
+  const deal = await acceptOffer(api, owner.token, String(offer.id));
 
   const page = await stage.openPhone({ position: null });
   await page.goto(`/?buka=${encodeURIComponent(`/deal/${String(deal.id)}`)}`);

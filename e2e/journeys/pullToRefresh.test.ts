@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { acceptOffer, createListing, createOffer, registerUser } from '../src/api.js';
+import { acceptOffer, makeOffer, registerUser } from '@tumbara/testkit';
+import { createListing } from '../src/api.js';
 import { useStage } from '../src/stage.js';
 import { dragDown, login, openTab, see, shown, skipOnboarding, text } from '../src/steps.js';
 
@@ -36,9 +37,9 @@ function countRequests(page: Page, path: RegExp) {
 }
 
 test('pulling each list down on the web runs its refresh and shows its spinner', async () => {
-  const api = stage.server.apiUrl;
-  const owner = await registerUser(api, 'Sari Rahayu');
-  const collector = await registerUser(api, 'Joko Susilo');
+  const { api } = stage.server;
+  const owner = await registerUser(api, { full_name: 'Sari Rahayu' });
+  const collector = await registerUser(api, { full_name: 'Joko Susilo' });
   const dealt = await createListing(api, owner, {
     categorySlug: 'kardus',
     title: 'Kardus Bekas Pindahan 30 KG',
@@ -53,8 +54,11 @@ test('pulling each list down on the web runs its refresh and shows its spinner',
     itemPrice: 300000,
     ...startPoint,
   });
-  const offer = await createOffer(api, collector, String(dealt.id), 15000, 'Sabtu pagi.');
-  await acceptOffer(api, owner, String(offer.id));
+  const offer = await makeOffer(api, collector.token, String(dealt.id), {
+    transport_fee: 15000,
+    note: 'Sabtu pagi.',
+  });
+  await acceptOffer(api, owner.token, String(offer.id));
 
   const page = await stage.openPhone({ position: null });
   await skipOnboarding(page);

@@ -1,5 +1,6 @@
 import { test } from 'node:test';
-import { createListing, createOffer, registerUser } from '../src/api.js';
+import { makeOffer, registerUser } from '@tumbara/testkit';
+import { createListing } from '../src/api.js';
 import { useStage } from '../src/stage.js';
 import {
   goBack,
@@ -15,9 +16,9 @@ import {
 const stage = useStage(import.meta.filename);
 
 test('when the owner accepts one collector, the other offer shows as rejected', async () => {
-  const api = stage.server.apiUrl;
-  const owner = await registerUser(api, 'Siti Aminah');
-  const firstCollector = await registerUser(api, 'Dedi Kurniawan');
+  const { api } = stage.server;
+  const owner = await registerUser(api, { full_name: 'Siti Aminah' });
+  const firstCollector = await registerUser(api, { full_name: 'Dedi Kurniawan' });
   const listing = await createListing(api, owner, {
     categorySlug: 'aluminium',
     title: 'Panci Aluminium Bekas 8 KG',
@@ -26,7 +27,10 @@ test('when the owner accepts one collector, the other offer shows as rejected', 
     latitude: -6.2088,
     longitude: 106.8456,
   });
-  await createOffer(api, firstCollector, String(listing.id), 10000, 'Bisa jemput hari ini.');
+  await makeOffer(api, firstCollector.token, String(listing.id), {
+    transport_fee: 10000,
+    note: 'Bisa jemput hari ini.',
+  });
 
   const second = await stage.openPhone({ position: null });
   await newcomer(second, 'Rudi Hartono');

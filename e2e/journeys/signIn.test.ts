@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { registerUser, uniquePhone } from '../src/api.js';
+import { registerUser, uniquePhone } from '@tumbara/testkit';
 import { useStage } from '../src/stage.js';
 import {
   login,
@@ -81,7 +81,7 @@ test('the login form checks its fields before it asks the server', async () => {
 });
 
 test('a refused login shows the server message and keeps the typed texts', async () => {
-  const known = await registerUser(stage.server.apiUrl, 'Budi Santoso');
+  const known = await registerUser(stage.server.api, { full_name: 'Budi Santoso' });
   const page = await stage.openPhone({ position: null });
   await skipOnboarding(page);
   await page.getByTestId('login-phone').fill(known.phone);

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { fixturePath, uniquePhone } from '../src/api.js';
+import { uniquePhone } from '@tumbara/testkit';
+import { fixturePath } from '../src/api.js';
 import { useStage } from '../src/stage.js';
 import {
   chooseCategory,
@@ -222,7 +223,7 @@ describe('the road of one trade', () => {
     // The browser's back leaves the app, as the phone's back does on the login screen, and
     // coming forward again finds the app signed out.
     await owner.goBack();
-    assert.notEqual(new URL(owner.url()).origin, stage.server.origin);
+    assert.notEqual(new URL(owner.url()).origin, stage.server.url);
     await owner.goForward();
     await owner
       .locator('[data-testid="login-submit"], [data-testid="onboarding-next"]')

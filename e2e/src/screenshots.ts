@@ -8,17 +8,17 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import {
   acceptOffer,
+  type ApiClient,
   confirmCompletion,
-  createListing,
-  createOffer,
-  fixturePath,
   loginUser,
+  makeOffer,
   myDeals,
   registerUser,
   sendMessage,
+  type TestUser,
   uniquePhone,
-  type ApiUser,
-} from './api.js';
+} from '@tumbara/testkit';
+import { createListing, fixturePath } from './api.js';
 import { launchBrowser, newPhone, type Position } from './browser.js';
 import { repoRoot } from './paths.js';
 import { startServer } from './server.js';
@@ -95,12 +95,12 @@ async function snap(page: Page, name: string): Promise<void> {
   process.stdout.write(`  ${file}\n`);
 }
 
-async function setUpMarket(apiUrl: string) {
-  const sari = await registerUser(apiUrl, 'Sari Rahayu');
-  const hendra = await registerUser(apiUrl, 'Hendra Gunawan');
-  const dedi = await registerUser(apiUrl, 'Dedi Kurniawan');
-  const rudi = await registerUser(apiUrl, 'Rudi Hartono');
-  const kardus = await createListing(apiUrl, sari, {
+async function setUpMarket(api: ApiClient) {
+  const sari = await registerUser(api, { full_name: 'Sari Rahayu' });
+  const hendra = await registerUser(api, { full_name: 'Hendra Gunawan' });
+  const dedi = await registerUser(api, { full_name: 'Dedi Kurniawan' });
+  const rudi = await registerUser(api, { full_name: 'Rudi Hartono' });
+  const kardus = await createListing(api, sari, {
     categorySlug: 'kardus',
     title: 'Kardus Bekas Pindahan 30 KG',
     description: 'Kardus bekas pindahan rumah, kering dan sudah dilipat rapi.',
@@ -108,7 +108,7 @@ async function setUpMarket(apiUrl: string) {
     ...pickup,
     photos: ['kardus.jpg', 'botol.jpg'],
   });
-  const aki = await createListing(apiUrl, hendra, {
+  const aki = await createListing(api, hendra, {
     categorySlug: 'aki-bekas',
     title: 'Aki Mobil Bekas 2 Buah',
     description: 'Aki mobil 45 Ah dan 70 Ah, sudah soak, casing utuh.',
@@ -116,7 +116,7 @@ async function setUpMarket(apiUrl: string) {
     ...near(0.021, -0.012),
     photos: ['aki.jpg'],
   });
-  await createListing(apiUrl, hendra, {
+  await createListing(api, hendra, {
     categorySlug: 'besi',
     title: 'Besi Beton Sisa Renovasi 120 KG',
     description: 'Besi beton 10 mm dan 12 mm sisa renovasi dapur, sebagian berkarat.',
@@ -124,7 +124,7 @@ async function setUpMarket(apiUrl: string) {
     ...near(0.034, 0.018),
     photos: ['besi.jpg'],
   });
-  const kabel = await createListing(apiUrl, dedi, {
+  const kabel = await createListing(api, dedi, {
     categorySlug: 'tembaga',
     title: 'Kabel Tembaga Bekas 5 KG',
     description: 'Kabel tembaga bekas instalasi rumah, sudah dikupas.',
@@ -132,7 +132,7 @@ async function setUpMarket(apiUrl: string) {
     ...near(-0.025, 0.03),
     photos: ['tembaga.jpg'],
   });
-  await createListing(apiUrl, dedi, {
+  await createListing(api, dedi, {
     categorySlug: 'plastik',
     title: 'Botol Plastik Bekas 1 Karung',
     description: 'Botol air mineral bekas, sudah dipisah dari tutupnya.',
@@ -146,19 +146,24 @@ async function setUpMarket(apiUrl: string) {
 type Market = Awaited<ReturnType<typeof setUpMarket>>;
 
 /** Gives the collector one accepted and one refused offer, so their history has all colours. */
-async function giveHistory(apiUrl: string, market: Market, joko: ApiUser) {
-  const onAki = await createOffer(apiUrl, joko, String(market.aki.id), 25000, 'Bisa jemput sore.');
-  await acceptOffer(apiUrl, market.hendra, String(onAki.id));
-  await createOffer(apiUrl, joko, String(market.kabel.id), 20000, 'Jemput besok pagi.');
-  const rudiOnKabel = await createOffer(apiUrl, market.rudi, String(market.kabel.id), 15000, '');
-  await acceptOffer(apiUrl, market.dedi, String(rudiOnKabel.id));
-  await createOffer(
-    apiUrl,
-    market.hendra,
-    String(market.kardus.id),
-    20000,
-    'Angkut pakai motor roda tiga.',
-  );
+async function giveHistory(api: ApiClient, market: Market, joko: TestUser) {
+  const onAki = await makeOffer(api, joko.token, String(market.aki.id), {
+    transport_fee: 25000,
+    note: 'Bisa jemput sore.',
+  });
+  await acceptOffer(api, market.hendra.token, String(onAki.id));
+  await makeOffer(api, joko.token, String(market.kabel.id), {
+    transport_fee: 20000,
+    note: 'Jemput besok pagi.',
+  });
+  const rudiOnKabel = await makeOffer(api, market.rudi.token, String(market.kabel.id), {
+    transport_fee: 15000,
+  });
+  await acceptOffer(api, market.dedi.token, String(rudiOnKabel.id));
+  await makeOffer(api, market.hendra.token, String(market.kardus.id), {
+    transport_fee: 20000,
+    note: 'Angkut pakai motor roda tiga.',
+  });
 }
 
 // Pictures meant to show the phone need the phone's typeface and colour emoji on this machine.
@@ -185,11 +190,11 @@ async function main() {
   const server = await startServer();
   const browser = await launchBrowser();
   try {
-    const api = server.apiUrl;
+    const { api } = server;
     const market = await setUpMarket(api);
 
     const open = async (position: Position | null) => {
-      const context = await newPhone(browser, server.origin, { position });
+      const context = await newPhone(browser, server.url, { position });
       // Headless Chromium refuses notifications outright, where a phone's browser would ask
       // first; the profile's switch would be drawn as blocked.
       await context.grantPermissions(['notifications']);
@@ -214,7 +219,7 @@ async function main() {
     await snap(collector, 'register');
     const jokoPerson = { fullName: 'Joko Susilo', phone: uniquePhone(), password: 'angkut456' };
     await register(collector, jokoPerson);
-    const joko = await loginUser(api, jokoPerson.phone, jokoPerson.password, jokoPerson.fullName);
+    const joko = await loginUser(api, jokoPerson.phone, jokoPerson.password);
     await giveHistory(api, market, joko);
     await collector.getByTestId('category-chip-semua').click();
     await see(collector, 'Katalog Supply (3)');
@@ -272,22 +277,22 @@ async function main() {
     await text(shown(owner, 'accept-dialog'), 'Ya, Terima Deal').click();
     await see(owner, 'Kesepakatan (Deal)');
 
-    const kardusDeal = (await myDeals(api, market.sari)).find(
+    const kardusDeal = (await myDeals(api, market.sari.token)).find(
       (record) => record.listing_id === market.kardus.id,
     );
     if (!kardusDeal) throw new Error('the deal of the accepted offer is missing');
     const chatId = String(kardusDeal.chat_id);
-    await sendMessage(api, joko, chatId, 'Selamat siang Bu Sari, kardusnya masih ada?');
+    await sendMessage(api, joko.token, chatId, 'Selamat siang Bu Sari, kardusnya masih ada?');
     await shown(owner, 'deal-message-input').fill('Masih Pak, siap diambil Sabtu pagi.');
     await shown(owner, 'deal-send').click();
     await see(shown(owner, 'chat-bubble-own'), 'Masih Pak, siap diambil Sabtu pagi.');
-    await sendMessage(api, joko, chatId, 'Baik Bu, saya datang jam 9.');
+    await sendMessage(api, joko.token, chatId, 'Baik Bu, saya datang jam 9.');
     await snap(owner, 'deal-active');
     await shown(owner, 'deal-confirm').click();
     await shown(owner, 'deal-confirmed-note').waitFor();
     await snap(owner, 'deal-waiting');
 
-    await confirmCompletion(api, joko, String(kardusDeal.id));
+    await confirmCompletion(api, joko.token, String(kardusDeal.id));
     await openTab(collector, 'Transaksi');
     await see(collector, 'COMPLETED');
     await snap(collector, 'deals-tab');

@@ -4,10 +4,11 @@ import { after, afterEach, before } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhone, type PhoneOptions } from './browser.js';
 import { e2eRoot } from './paths.js';
-import { startServer, type RunningServer } from './server.js';
+import type { ServerProcess } from '@tumbara/testkit';
+import { startServer } from './server.js';
 
 export interface Stage {
-  readonly server: RunningServer;
+  readonly server: ServerProcess;
   /** Opens the app on a fresh phone; every phone is a separate person with its own session. */
   openPhone(options: PhoneOptions): Promise<Page>;
 }
@@ -24,7 +25,7 @@ export function useStage(
   fileName: string,
   { serverSettings = {} }: { serverSettings?: Record<string, string> } = {},
 ): Stage {
-  let server: RunningServer | undefined;
+  let server: ServerProcess | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
   let pageErrors: string[] = [];
@@ -66,7 +67,7 @@ export function useStage(
     },
     async openPhone(options) {
       if (!browser || !server) throw new Error('the stage is not set up yet');
-      const context = await newPhone(browser, server.origin, options);
+      const context = await newPhone(browser, server.url, options);
       context.setDefaultTimeout(15_000);
       contexts.push(context);
       const page = await context.newPage();

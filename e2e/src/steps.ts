@@ -1,11 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
-import { uniquePhone } from './api.js';
+import { uniquePhone } from '@tumbara/testkit';
 
 export interface Person {
   fullName: string;
   phone: string;
   password: string;
 }
+
+/** What the login form asks for. */
+export type Credentials = Pick<Person, 'phone' | 'password'>;
 
 /**
  * The first shown element whose whole text is `value`. Screens below the top of the stack stay
@@ -100,9 +103,11 @@ export async function skipOnboarding(page: Page): Promise<void> {
   await page.getByTestId('login-submit').waitFor();
 }
 
-async function fillForm(page: Page, person: Person, register: boolean) {
-  await page.getByTestId(register ? 'login-mode-register' : 'login-mode-login').click();
-  if (register) await page.getByTestId('login-name').fill(person.fullName);
+async function fillForm(page: Page, person: Credentials, fullName?: string) {
+  await page
+    .getByTestId(fullName === undefined ? 'login-mode-login' : 'login-mode-register')
+    .click();
+  if (fullName !== undefined) await page.getByTestId('login-name').fill(fullName);
   await page.getByTestId('login-phone').fill(person.phone);
   await page.getByTestId('login-password').fill(person.password);
   await page.getByTestId('login-submit').click();
@@ -110,12 +115,12 @@ async function fillForm(page: Page, person: Person, register: boolean) {
 
 /** Creates the account on the login screen and waits for the tab frame. */
 export async function register(page: Page, person: Person): Promise<void> {
-  await fillForm(page, person, true);
+  await fillForm(page, person, person.fullName);
   await page.getByTestId('add-listing-button').waitFor();
 }
 
-export async function login(page: Page, person: Person): Promise<void> {
-  await fillForm(page, person, false);
+export async function login(page: Page, person: Credentials): Promise<void> {
+  await fillForm(page, person);
   await page.getByTestId('add-listing-button').waitFor();
 }
 

@@ -15,7 +15,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import sharp from 'sharp';
 import { scratchDatabase } from './scratchDatabase.js';
-import { startServerProcess, type ServerProcess } from './serverProcess.js';
+import { type ServerProcess, startServerProcess, uniquePhone } from '@tumbara/testkit';
 
 export interface CrashCheckOptions {
   readonly kills: number;
@@ -365,10 +365,10 @@ export async function runCrashCheck(options: CrashCheckOptions): Promise<CrashRe
   try {
     for (;;) {
       running = await startServerProcess(env);
-      api = new Api(running.origin);
+      api = new Api(running.url);
       if (users.length === 0) {
         for (let index = 0; index < 4; index += 1) {
-          const phone = `0813${String(randomInt(100_000_000)).padStart(8, '0')}`;
+          const phone = uniquePhone();
           const answer = await api.call('POST', '/register', undefined, {
             phone,
             password: 'rahasia123',

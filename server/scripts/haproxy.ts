@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { freePort } from './serverProcess.js';
+import { freePort } from '@tumbara/testkit';
 
 export interface Upstream {
   readonly name: string;

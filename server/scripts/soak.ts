@@ -18,7 +18,7 @@ import { seedDemo } from '../src/services/demoSeed.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { LocalStorage } from '../src/storage/localStorage.js';
 import { scratchDatabase } from './scratchDatabase.js';
-import { startServerProcess } from './serverProcess.js';
+import { startServerProcess, uniquePhone } from '@tumbara/testkit';
 
 export interface SoakOptions {
   readonly seconds: number;
@@ -119,7 +119,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const send = async (method: string, route: string, token?: string, json?: unknown) => {
     requests += 1;
     try {
-      const answer = await call(agent, server.origin, method, route, token, json);
+      const answer = await call(agent, server.url, method, route, token, json);
       if (answer.status >= 500) failures.push(`${method} ${route} → ${answer.status}`);
       return answer;
     } catch (error) {
@@ -135,7 +135,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   try {
     for (let index = 0; index < 6; index += 1) {
       const answer = await send('POST', '/register', undefined, {
-        phone: `0815${String(randomInt(100_000_000)).padStart(8, '0')}`,
+        phone: uniquePhone(),
         password: 'rahasia123',
         full_name: `Pengguna ${index}`,
         email: null,
@@ -414,7 +414,7 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
     json?: unknown,
   ) => {
     try {
-      const answer = await call(agent, server.origin, method, route, token, json);
+      const answer = await call(agent, server.url, method, route, token, json);
       count(attack, answer.status);
       return answer;
     } catch (error) {
@@ -429,7 +429,7 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
   try {
     const register = async (index: number) => {
       const answer = await send('setup', 'POST', '/register', undefined, {
-        phone: `0816${String(randomInt(100_000_000)).padStart(8, '0')}`,
+        phone: uniquePhone(),
         password: 'rahasia123',
         full_name: `Penyerang ${index}`,
         email: null,
@@ -485,7 +485,7 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
     const prober = loop(async () => {
       const at = performance.now();
       try {
-        const answer = await call(probeAgent, server.origin, 'GET', '/health');
+        const answer = await call(probeAgent, server.url, 'GET', '/health');
         if (answer.status !== 200) healthFailed += 1;
       } catch {
         healthFailed += 1;
@@ -526,7 +526,7 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
       // one address may hold.
       ...Array.from({ length: 300 }, () =>
         loop(async () => {
-          const outcome = await trickle(server.origin, loginHead, '{', 2000, until, '127.0.0.3');
+          const outcome = await trickle(server.url, loginHead, '{', 2000, until, '127.0.0.3');
           count('slow login body', outcome);
           return outcome;
         }),
@@ -535,7 +535,7 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
       ...Array.from({ length: 12 }, (_, index) =>
         loop(async () => {
           const token = tokens[3 + (index % 3)];
-          const outcome = await trickle(server.origin, pictureHead(token), megabyte, 2000, until);
+          const outcome = await trickle(server.url, pictureHead(token), megabyte, 2000, until);
           count('stalled picture', outcome);
           return outcome;
         }),

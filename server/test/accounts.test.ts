@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { SessionBody, UserRecord } from '../src/schemas/accounts.js';
 import { hashPassword } from '../src/services/passwords.js';
-import type { ErrorBody } from './helpers/apiClient.js';
-import { registerUser, uniquePhone } from './helpers/fixtures.js';
+import { type ErrorBody, registerUser, uniquePhone } from '@tumbara/testkit';
 import { startTestServer } from './helpers/testServer.js';
 
 const server = await startTestServer();

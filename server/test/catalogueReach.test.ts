@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { CatalogueListingRecord } from '../src/schemas/listings.js';
-import { pinCoarsePoints, postListing, registerUser } from './helpers/fixtures.js';
+import { pinCoarsePoints } from './helpers/fixtures.js';
+import { postListing, registerUser } from '@tumbara/testkit';
 import { startTestServer } from './helpers/testServer.js';
 
 // A wide radius, so that windows grow past the height where the catalogue reads latitude

@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { jakarta, photoDataUrl, postListing, registerUser } from './helpers/fixtures.js';
+import { photoDataUrl } from './helpers/fixtures.js';
+import { jakarta, postListing, registerUser } from '@tumbara/testkit';
 import { startTestServer } from './helpers/testServer.js';
 
 interface RawAnswer {

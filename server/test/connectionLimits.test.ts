@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { categories, listingBody, registerUser, uniquePhone } from './helpers/fixtures.js';
+import { categories, listingBody, registerUser, uniquePhone } from '@tumbara/testkit';
 import { closesWithin, connectRaw, statusOf, type RawClient } from './helpers/rawClient.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 

@@ -3,7 +3,7 @@ import { after, describe, it } from 'node:test';
 import { demoPassword, seedDemo } from '../src/services/demoSeed.js';
 import type { CatalogueListingRecord, OwnListingRecord } from '../src/schemas/listings.js';
 import type { SessionBody } from '../src/schemas/accounts.js';
-import { jakarta } from './helpers/fixtures.js';
+import { jakarta } from '@tumbara/testkit';
 import { startTestServer } from './helpers/testServer.js';
 
 const server = await startTestServer();

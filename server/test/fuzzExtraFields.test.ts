@@ -7,14 +7,15 @@ import type { ListingRecord, OwnListingRecord } from '../src/schemas/listings.js
 import type { OfferRecord } from '../src/schemas/offers.js';
 import type { SessionBody, UserRecord } from '../src/schemas/accounts.js';
 import {
-  listingBody,
+  acceptOffer,
   categories,
+  listingBody,
+  makeOffer,
   postListing,
   registerUser,
   uniquePhone,
-} from './helpers/fixtures.js';
+} from '@tumbara/testkit';
 import { startTestServer } from './helpers/testServer.js';
-import { acceptOffer, makeOffer } from './helpers/trade.js';
 
 // Keys a client adds to a body to take over what they name: the server takes ids, owners,
 // statuses, locks, amounts and times from its own records, never from the body.

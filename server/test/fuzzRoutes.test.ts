@@ -2,10 +2,17 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import fc from 'fast-check';
 import { repoRoot } from '../src/config.js';
-import type { ApiResponse, RequestOptions } from './helpers/apiClient.js';
-import { categories, photoDataUrl, postListing, registerUser } from './helpers/fixtures.js';
+import {
+  acceptOffer,
+  type ApiResponse,
+  categories,
+  makeOffer,
+  postListing,
+  registerUser,
+  type RequestOptions,
+} from '@tumbara/testkit';
+import { photoDataUrl } from './helpers/fixtures.js';
 import { startTestServer } from './helpers/testServer.js';
-import { acceptOffer, makeOffer } from './helpers/trade.js';
 import { changedTables, snapshotDatabase, type Snapshot } from './helpers/fuzzSnapshot.js';
 
 // Random requests to every route, as nobody, as a stranger, as a party: the server always

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { registerUser } from './helpers/fixtures.js';
+import { registerUser } from '@tumbara/testkit';
 import { startTestServer } from './helpers/testServer.js';
 
 const logins = 40;

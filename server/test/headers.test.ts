@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { registerUser } from './helpers/fixtures.js';
+import { registerUser } from '@tumbara/testkit';
 import { startTestServer } from './helpers/testServer.js';
 
 const server = await startTestServer();

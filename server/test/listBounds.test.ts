@@ -4,9 +4,16 @@ import { v7 as uuidv7 } from 'uuid';
 import { listingRepository } from '../src/db/listingRepository.js';
 import type { ListingPhotoRow, ListingInsert } from '../src/db/schema.js';
 import type { OwnListingRecord } from '../src/schemas/listings.js';
-import { categories, postListing, registerUser, type TestUser } from './helpers/fixtures.js';
+import {
+  acceptOffer,
+  categories,
+  makeOffer,
+  postListing,
+  registerUser,
+  type TestUser,
+} from '@tumbara/testkit';
 import { startTestServer } from './helpers/testServer.js';
-import { acceptOffer, makeOffer, openDeal } from './helpers/trade.js';
+import { openDeal } from './helpers/trade.js';
 
 const pageSize = 3;
 const server = await startTestServer({

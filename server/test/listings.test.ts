@@ -9,14 +9,14 @@ import type {
   ListingRecord,
   OwnListingRecord,
 } from '../src/schemas/listings.js';
+import { pinCoarsePoints } from './helpers/fixtures.js';
 import {
   categories,
   listingBody,
-  pinCoarsePoints,
   postListing,
   registerUser,
   type TestUser,
-} from './helpers/fixtures.js';
+} from '@tumbara/testkit';
 import { startTestServer } from './helpers/testServer.js';
 
 const limit = 5;

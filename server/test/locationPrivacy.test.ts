@@ -11,7 +11,7 @@ import type { CatalogueListingRecord } from '../src/schemas/listings.js';
 import { coarseGridDegrees, coarseReachKm } from '../src/services/coarsePoint.js';
 import { greatCircleKm } from '../src/services/geo.js';
 import { assertCatalogueEntriesMatch } from './helpers/catalogueEntries.js';
-import { postListing, registerUser } from './helpers/fixtures.js';
+import { postListing, registerUser } from '@tumbara/testkit';
 import { freshPostgres, onPostgres, startTestServer } from './helpers/testServer.js';
 
 const server = await startTestServer({ CATALOGUE_LIMIT: '50' });

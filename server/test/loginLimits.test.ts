@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, describe, it } from 'node:test';
-import { registerUser, uniquePhone, type TestUser } from './helpers/fixtures.js';
+import { registerUser, type TestUser, uniquePhone } from '@tumbara/testkit';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 
 // Every address in 127.0.0.0/8 reaches the server over loopback, so each test client can

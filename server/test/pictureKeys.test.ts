@@ -6,7 +6,8 @@ import sharp from 'sharp';
 import { v7 as uuidv7 } from 'uuid';
 import type { UserRecord } from '../src/schemas/accounts.js';
 import { sweepPictures } from '../src/services/pictureSweep.js';
-import { photoDataUrl, postListing, registerUser, type TestUser } from './helpers/fixtures.js';
+import { photoDataUrl } from './helpers/fixtures.js';
+import { postListing, registerUser, type TestUser } from '@tumbara/testkit';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 
 const server = await startTestServer();

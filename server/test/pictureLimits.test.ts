@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { categories, listingBody, registerUser, type TestUser } from './helpers/fixtures.js';
+import { categories, listingBody, registerUser, type TestUser } from '@tumbara/testkit';
 import { connectRaw, type RawClient } from './helpers/rawClient.js';
 import { startTestServer } from './helpers/testServer.js';
 

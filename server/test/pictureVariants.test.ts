@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { LocalStorage } from '../src/storage/localStorage.js';
-import { postListing, registerUser } from './helpers/fixtures.js';
+import { postListing, registerUser } from '@tumbara/testkit';
 import { startTestServer } from './helpers/testServer.js';
 
 const server = await startTestServer();

@@ -4,7 +4,8 @@ import { after, describe, it } from 'node:test';
 import sharp from 'sharp';
 import type { ListingRecord } from '../src/schemas/listings.js';
 import type { UserRecord } from '../src/schemas/accounts.js';
-import { photoDataUrl, postListing, registerUser } from './helpers/fixtures.js';
+import { photoDataUrl } from './helpers/fixtures.js';
+import { postListing, registerUser } from '@tumbara/testkit';
 import { startTestServer } from './helpers/testServer.js';
 
 const server = await startTestServer();

@@ -6,14 +6,23 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { servedByHeader, startHaproxy } from '../scripts/haproxy.js';
 import { scratchDatabase } from '../scripts/scratchDatabase.js';
-import { startServerProcess } from '../scripts/serverProcess.js';
+import {
+  acceptOffer,
+  ApiClient,
+  type ApiResponse,
+  jakarta,
+  makeOffer,
+  postListing,
+  postWithoutBody,
+  registerUser,
+  type RequestOptions,
+  startServerProcess,
+} from '@tumbara/testkit';
 import type { ChatMessageRecord } from '../src/schemas/chats.js';
 import type { CompletionBody } from '../src/schemas/deals.js';
 import type { CatalogueListingRecord } from '../src/schemas/listings.js';
-import { ApiClient, type ApiResponse, type RequestOptions } from './helpers/apiClient.js';
-import { jakarta, photoDataUrl, postListing, registerUser } from './helpers/fixtures.js';
+import { photoDataUrl } from './helpers/fixtures.js';
 import { onPostgres } from './helpers/testServer.js';
-import { acceptOffer, makeOffer, postWithoutBody } from './helpers/trade.js';
 
 // A login sent from a chosen loopback address, as from another phone behind the proxy.
 function loginFrom(localAddress: string, phone: string): Promise<number> {
@@ -63,8 +72,8 @@ const a = await startServerProcess(env);
 const b = await startServerProcess(env);
 const proxy = await startHaproxy(
   [
-    { name: 'a', origin: a.origin },
-    { name: 'b', origin: b.origin },
+    { name: 'a', origin: a.url },
+    { name: 'b', origin: b.url },
   ],
   dir,
 );

@@ -5,7 +5,14 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { generateVAPIDKeys } from 'web-push';
 import type { PushSenderOptions } from '../src/services/pushSender.js';
-import { postListing, registerUser, type TestUser } from './helpers/fixtures.js';
+import {
+  acceptOffer,
+  makeOffer,
+  postListing,
+  postWithoutBody,
+  registerUser,
+  type TestUser,
+} from '@tumbara/testkit';
 import { PushReceiver, type ReceiverSubscription } from './helpers/pushReceiver.js';
 import {
   freshPostgres,
@@ -13,7 +20,6 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers/testServer.js';
-import { acceptOffer, makeOffer, postWithoutBody } from './helpers/trade.js';
 
 const receiver = await PushReceiver.start();
 after(() => receiver.close());

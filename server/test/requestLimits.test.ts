@@ -3,8 +3,13 @@ import { after, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { limitMessages } from '../src/plugins/requestLimits.js';
 import type { ListingRecord } from '../src/schemas/listings.js';
-import type { ApiResponse, ErrorBody } from './helpers/apiClient.js';
-import { postListing, registerUser, type TestUser } from './helpers/fixtures.js';
+import {
+  type ApiResponse,
+  type ErrorBody,
+  postListing,
+  registerUser,
+  type TestUser,
+} from '@tumbara/testkit';
 import { startTestServer } from './helpers/testServer.js';
 import { openDeal } from './helpers/trade.js';
 

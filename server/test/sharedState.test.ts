@@ -6,13 +6,8 @@ import { rateLimitRepository } from '../src/db/rateLimitRepository.js';
 import { databaseRateLimitStore } from '../src/services/rateLimitStore.js';
 import type { ListingRecord } from '../src/schemas/listings.js';
 import type { UserRecord } from '../src/schemas/accounts.js';
-import {
-  jakarta,
-  photoDataUrl,
-  postListing,
-  registerUser,
-  uniquePhone,
-} from './helpers/fixtures.js';
+import { photoDataUrl } from './helpers/fixtures.js';
+import { jakarta, postListing, registerUser, uniquePhone } from '@tumbara/testkit';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 import { openDeal } from './helpers/trade.js';
 

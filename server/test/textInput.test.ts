@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { ApiResponse, ErrorBody } from './helpers/apiClient.js';
 import {
+  type ApiResponse,
   categories,
+  type ErrorBody,
   listingBody,
   postListing,
   registerUser,
-  uniquePhone,
   type TestUser,
-} from './helpers/fixtures.js';
+  uniquePhone,
+} from '@tumbara/testkit';
 import { startTestServer } from './helpers/testServer.js';
 import { openDeal, type OpenDeal } from './helpers/trade.js';
 

@@ -2,10 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { DealRecord } from '../src/schemas/deals.js';
 import type { OfferRecord } from '../src/schemas/offers.js';
-import type { ApiResponse } from './helpers/apiClient.js';
-import { postListing, registerUser, type TestUser } from './helpers/fixtures.js';
+import {
+  type ApiResponse,
+  makeOffer,
+  postListing,
+  postWithoutBody,
+  registerUser,
+  type TestUser,
+} from '@tumbara/testkit';
 import { startTestServer } from './helpers/testServer.js';
-import { makeOffer, openDeal, postWithoutBody, type OpenDeal } from './helpers/trade.js';
+import { openDeal, type OpenDeal } from './helpers/trade.js';
 
 const server = await startTestServer();
 after(() => server.close());

@@ -7,9 +7,16 @@ import type { OfferRecord } from '../src/schemas/offers.js';
 import type { OwnUserRecord } from '../src/schemas/accounts.js';
 import { chatMessages } from '../src/services/chatService.js';
 import { dealMessages } from '../src/services/dealService.js';
-import { postListing, registerUser, type TestUser } from './helpers/fixtures.js';
+import {
+  acceptOffer,
+  makeOffer,
+  postListing,
+  postWithoutBody,
+  registerUser,
+  type TestUser,
+} from '@tumbara/testkit';
 import { startTestServer } from './helpers/testServer.js';
-import { acceptOffer, makeOffer, openDeal, postWithoutBody } from './helpers/trade.js';
+import { openDeal } from './helpers/trade.js';
 
 const server = await startTestServer();
 after(() => server.close());

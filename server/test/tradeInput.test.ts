@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { ApiResponse, ErrorBody } from './helpers/apiClient.js';
-import { postListing, registerUser, type TestUser } from './helpers/fixtures.js';
+import {
+  type ApiResponse,
+  type ErrorBody,
+  postListing,
+  postWithoutBody,
+  registerUser,
+  type TestUser,
+} from '@tumbara/testkit';
 import { startTestServer } from './helpers/testServer.js';
-import { openDeal, postWithoutBody, type OpenDeal } from './helpers/trade.js';
+import { openDeal, type OpenDeal } from './helpers/trade.js';
 
 const server = await startTestServer();
 after(() => server.close());

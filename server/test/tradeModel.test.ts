@@ -9,16 +9,16 @@ import type { OwnUserRecord } from '../src/schemas/accounts.js';
 import { dealMessages } from '../src/services/dealService.js';
 import { offerMessages } from '../src/services/offerService.js';
 import { assertCatalogueEntriesMatch } from './helpers/catalogueEntries.js';
+import { photoDataUrl } from './helpers/fixtures.js';
 import {
   categories,
   jakarta,
-  photoDataUrl,
   postListing,
+  postWithoutBody,
   registerUser,
   type TestUser,
-} from './helpers/fixtures.js';
+} from '@tumbara/testkit';
 import { startTestServer } from './helpers/testServer.js';
-import { postWithoutBody } from './helpers/trade.js';
 
 // Random sequences of posting, offering, accepting, confirming, calling off, chatting and
 // renaming by three users, each checked against a model of what the server must answer; the

@@ -4,9 +4,16 @@ import type { ChatMessageRecord } from '../src/schemas/chats.js';
 import type { CompletionBody } from '../src/schemas/deals.js';
 import type { OfferRecord } from '../src/schemas/offers.js';
 import { dealMessages } from '../src/services/dealService.js';
-import { postListing, registerUser, uniquePhone } from './helpers/fixtures.js';
+import {
+  acceptOffer,
+  makeOffer,
+  postListing,
+  postWithoutBody,
+  registerUser,
+  uniquePhone,
+} from '@tumbara/testkit';
 import { startTestServer } from './helpers/testServer.js';
-import { acceptOffer, makeOffer, openDeal, postWithoutBody } from './helpers/trade.js';
+import { openDeal } from './helpers/trade.js';
 
 // Many requests at once on the same records: exactly one wins, the others are refused with a
 // message, and what is stored agrees with itself.

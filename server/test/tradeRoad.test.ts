@@ -9,9 +9,16 @@ import type {
 } from '../src/schemas/listings.js';
 import type { OfferRecord } from '../src/schemas/offers.js';
 import { coarseReachKm } from '../src/services/coarsePoint.js';
-import { jakarta, photoDataUrl, postListing, registerUser } from './helpers/fixtures.js';
+import { photoDataUrl } from './helpers/fixtures.js';
+import {
+  acceptOffer,
+  jakarta,
+  makeOffer,
+  postListing,
+  postWithoutBody,
+  registerUser,
+} from '@tumbara/testkit';
 import { startTestServer } from './helpers/testServer.js';
-import { acceptOffer, makeOffer, postWithoutBody } from './helpers/trade.js';
 
 const server = await startTestServer();
 after(() => server.close());

@@ -6,11 +6,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { scratchDatabase, type ScratchDatabase } from '../scripts/scratchDatabase.js';
-import { startServerProcess, type ServerProcess } from '../scripts/serverProcess.js';
-import { ApiClient } from './helpers/apiClient.js';
-import { postListing, registerUser } from './helpers/fixtures.js';
+import {
+  makeOffer,
+  postListing,
+  postWithoutBody,
+  registerUser,
+  type ServerProcess,
+  startServerProcess,
+} from '@tumbara/testkit';
 import { onPostgres } from './helpers/testServer.js';
-import { makeOffer, postWithoutBody } from './helpers/trade.js';
 
 const cleanups: (() => Promise<unknown>)[] = [];
 after(async () => {
@@ -89,7 +93,7 @@ async function requestInTwoHalves(origin: string, between: () => Promise<void>):
 describe('several server processes on one database', () => {
   it('answers from every worker and keeps racing write transactions whole', async () => {
     const server = await startWorkers(2);
-    const api = new ApiClient(`${server.origin}/api`);
+    const { api } = server;
     const owner = await registerUser(api);
     const listings = await Promise.all(
       Array.from({ length: 4 }, () => postListing(api, owner.token)),
@@ -116,7 +120,7 @@ describe('several server processes on one database', () => {
     // have answered: on a loaded machine the second worker can start listening seconds later.
     const deadline = Date.now() + 20_000;
     while (pidsThatAnswered(server.output()).size < 2 && Date.now() < deadline) {
-      await Promise.all(Array.from({ length: 16 }, () => healthOnFreshConnection(server.origin)));
+      await Promise.all(Array.from({ length: 16 }, () => healthOnFreshConnection(server.url)));
     }
     assert.ok(pidsThatAnswered(server.output()).size >= 2, 'both workers answered');
   });
@@ -125,7 +129,7 @@ describe('several server processes on one database', () => {
     it(`with ${workers} worker(s), finishes a request in flight on SIGTERM, then exits 0`, async () => {
       const server = await startWorkers(workers);
       let exit: Promise<number | null> = Promise.resolve(null);
-      const answer = await requestInTwoHalves(server.origin, async () => {
+      const answer = await requestInTwoHalves(server.url, async () => {
         // Stopped only once the server has taken the request in; one still queued in the socket
         // when closing begins is answered 503, which a proxy sends to another instance.
         await waitForLine(server, '"url":"/api/login"');

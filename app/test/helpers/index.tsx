@@ -4,6 +4,7 @@ import {
   type InitialState,
 } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
+import { uniquePhone } from '@tumbara/testkit/phone';
 import type { ComponentType } from 'react';
 import { AppProviders, RootStack, rootScreens } from '../../TumbaraApp';
 import type { RootRouteName, RootStackParamList } from '../../navigation/routes';
@@ -21,12 +22,6 @@ export interface TestUser {
   fullName: string;
   token: string;
   user: JsonRecord;
-}
-
-/** A mobile number no other test uses: 0812 and eight random digits. */
-export function uniquePhone(): string {
-  const digits = Array.from({ length: 8 }, () => Math.floor(Math.random() * 10)).join('');
-  return `0812${digits}`;
 }
 
 /** How the server shows a number of uniquePhone's form: "0812-3456-7890". */

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiService } from '../../services/ApiService';
-import { registerUser, renderScreen, shownPhone, uniquePhone } from '../helpers';
+import { uniquePhone } from '@tumbara/testkit/phone';
+import { registerUser, renderScreen, shownPhone } from '../helpers';
 
 const UNREACHABLE = 'Tidak dapat terhubung ke server. Periksa koneksi Anda.';
 

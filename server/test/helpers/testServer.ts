@@ -6,7 +6,7 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
-import { ApiClient } from './apiClient.js';
+import { ApiClient, liftedLimits } from '@tumbara/testkit';
 
 export interface TestServer {
   readonly app: FastifyInstance;
@@ -64,12 +64,7 @@ export async function startTestServer(
     UPLOAD_DIR: path.join(dir, 'uploads'),
     WEB_DIR: path.join(dir, 'web'),
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'silent',
-    // Suites write and read far faster than any person; the limits' own suite lowers them.
-    CATALOGUE_REQUESTS_PER_MINUTE: '1000000',
-    MESSAGES_PER_MINUTE: '1000000',
-    LISTINGS_PER_HOUR: '1000000',
-    OFFERS_PER_HOUR: '1000000',
-    UPLOADS_PER_HOUR: '1000000',
+    ...liftedLimits,
     ...env,
   });
   const app = buildApp(config, options.app);

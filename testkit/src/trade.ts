@@ -1,0 +1,124 @@
+// The calls that set a trade's stage through the real API, as a person's phone would make
+// them, each answering the record the server sent and failing with the call's name when the
+// server refuses.
+import type {
+  ChatMessageRecord,
+  CompletionBody,
+  CreateOfferBody,
+  DealRecord,
+  LoginBody,
+  OfferRecord,
+  RegisterBody,
+  SendMessageBody,
+  SessionBody,
+  UserRecord,
+} from '@tumbara/server/wire';
+import type { ApiClient, ApiResponse } from './apiClient.js';
+import { uniquePhone } from './phone.js';
+
+export interface TestUser {
+  readonly token: string;
+  readonly user: UserRecord;
+  readonly phone: string;
+  readonly password: string;
+}
+
+export function expectStatus<T>(response: ApiResponse<T>, status: number, what: string): T {
+  if (response.status !== status) {
+    throw new Error(`${what} answered ${response.status}: ${JSON.stringify(response.body)}`);
+  }
+  return response.body;
+}
+
+// The app's form of the bodiless POSTs: a JSON content type and no body at all.
+export function postWithoutBody<T>(api: ApiClient, path: string, token?: string) {
+  return api.request<T>('POST', path, {
+    token,
+    headers: { 'content-type': 'application/json' },
+  });
+}
+
+export async function registerUser(
+  api: ApiClient,
+  fields: Partial<RegisterBody> = {},
+): Promise<TestUser> {
+  const phone = fields.phone ?? uniquePhone();
+  const password = fields.password ?? 'rahasia123';
+  const body: RegisterBody = {
+    phone,
+    password,
+    full_name: fields.full_name ?? 'Pengguna Uji',
+    email: fields.email ?? null,
+  };
+  const session = expectStatus(await api.post<SessionBody>('/register', body), 201, 'register');
+  return { token: session.token, user: session.user, phone, password };
+}
+
+export async function loginUser(
+  api: ApiClient,
+  phone: string,
+  password: string,
+): Promise<TestUser> {
+  const body: LoginBody = { phone, password };
+  const response = await api.post<SessionBody>('/login', body);
+  const session = expectStatus(response, 200, 'login');
+  return { token: session.token, user: session.user, phone, password };
+}
+
+export async function makeOffer(
+  api: ApiClient,
+  token: string,
+  listingId: string,
+  fields: Partial<Omit<CreateOfferBody, 'listing_id'>> = {},
+): Promise<OfferRecord> {
+  const body: CreateOfferBody = {
+    listing_id: listingId,
+    transport_fee: fields.transport_fee ?? 10000,
+    note: fields.note ?? '',
+  };
+  const response = await api.post<{ offer: OfferRecord }>('/offers', body, { token });
+  return expectStatus(response, 201, 'offer').offer;
+}
+
+export async function acceptOffer(
+  api: ApiClient,
+  token: string,
+  offerId: string,
+): Promise<DealRecord> {
+  const path = `/offers/${encodeURIComponent(offerId)}/accept`;
+  const response = await postWithoutBody<{ deal: DealRecord }>(api, path, token);
+  return expectStatus(response, 200, 'accept').deal;
+}
+
+export async function sendMessage(
+  api: ApiClient,
+  token: string,
+  chatId: string,
+  text: string,
+): Promise<ChatMessageRecord> {
+  const body: SendMessageBody = { chat_id: chatId, message_text: text };
+  const response = await api.post<{ chat_message: ChatMessageRecord }>('/chats/messages', body, {
+    token,
+  });
+  return expectStatus(response, 201, 'message').chat_message;
+}
+
+export async function confirmCompletion(
+  api: ApiClient,
+  token: string,
+  dealId: string,
+): Promise<CompletionBody> {
+  const path = `/deals/${encodeURIComponent(dealId)}/complete`;
+  const response = await postWithoutBody<CompletionBody>(api, path, token);
+  return expectStatus(response, 200, 'confirm');
+}
+
+export async function myOffers(api: ApiClient, token: string): Promise<OfferRecord[]> {
+  const response = await api.get<{ offers: OfferRecord[] }>('/offers/my', { token });
+  return expectStatus(response, 200, 'my offers').offers;
+}
+
+export async function myDeals(api: ApiClient, token: string): Promise<DealRecord[]> {
+  const response = await api.get<{ deals: DealRecord[] }>('/deals', { token });
+  return expectStatus(response, 200, 'deals').deals;
+}
