@@ -3,10 +3,13 @@
 // the web app and the API, the second must pass. Run by .ci/run after the tests.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+
+// The TypeScript test kit, through tsx, so that plain `node` runs this check.
+const { freePort, waitUntilReady } = await tsImport('@tumbara/testkit', import.meta.url);
 
 // Set for everything this check starts, so that a test run inside the clone never starts
 // another newcomer check.
@@ -38,17 +41,6 @@ function readmeCommands(readme) {
     .filter((line) => line !== '' && !line.startsWith('#'));
 }
 
-async function freePort() {
-  const probe = net.createServer();
-  await new Promise((resolve, reject) => {
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', resolve);
-  });
-  const { port } = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
 // The clone must not inherit the settings of an npm run that started this check.
 function cleanEnv(extra) {
   const env = Object.fromEntries(
@@ -64,20 +56,6 @@ async function get(url) {
     type: response.headers.get('content-type') ?? '',
     body: await response.text(),
   };
-}
-
-async function waitForHealth(origin, child) {
-  const deadline = Date.now() + startTimeoutMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) fail(`the first command ended with code ${child.exitCode}`);
-    try {
-      if ((await get(`${origin}/api/health`)).status === 200) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-  }
-  fail(`nothing answered ${origin}/api/health within ${startTimeoutMs / 60000} minutes`);
 }
 
 async function checkServed(origin) {
@@ -158,7 +136,10 @@ async function main() {
     });
     try {
       try {
-        await waitForHealth(origin, server);
+        await waitUntilReady(`${origin}/api/health`, server, {
+          timeoutMs: startTimeoutMs,
+          intervalMs: 1000,
+        });
       } catch (error) {
         checkInstallScripts(clone);
         throw error;

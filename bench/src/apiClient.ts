@@ -1,20 +1,11 @@
-import { randomInt } from 'node:crypto';
-
-// The few API calls the benchmarks make outside the load generator (setting up users and
-// data, and walking a trade), with failures turned into errors that name the call.
+// A timed API call for the benchmarks that walk a trade, its answer read field by field, with
+// failures turned into errors that name the call.
 
 export type JsonRecord = Record<string, unknown>;
 
 export interface ApiAnswer {
   readonly status: number;
   readonly body: JsonRecord;
-}
-
-export interface Session {
-  readonly token: string;
-  readonly userId: string;
-  readonly phone: string;
-  readonly password: string;
 }
 
 export class ApiError extends Error {
@@ -88,32 +79,4 @@ export async function call(
     throw new ApiError(name, response.status, body);
   }
   return { status: response.status, body };
-}
-
-const usedPhones = new Set<string>();
-
-// Random, so that runs reusing a benchmark database never meet an earlier run's accounts.
-export function uniquePhone(): string {
-  for (;;) {
-    const phone = `0812${String(randomInt(0, 1e9)).padStart(9, '0')}`;
-    if (!usedPhones.has(phone)) {
-      usedPhones.add(phone);
-      return phone;
-    }
-  }
-}
-
-export async function register(baseUrl: string, fullName: string): Promise<Session> {
-  const phone = uniquePhone();
-  const password = 'rahasia-bench-1';
-  const answer = await call(baseUrl, 'POST', '/register', {
-    body: { phone, password, full_name: fullName, email: null },
-    expect: [201],
-  });
-  return {
-    token: field(answer.body, 'token'),
-    userId: field(recordAt(answer.body, 'user'), 'id'),
-    phone,
-    password,
-  };
 }

@@ -1,4 +1,5 @@
-import { call, field, listAt, type Session } from './apiClient.js';
+import type { NewListingBody } from '@tumbara/server/wire';
+import { categories, postListing, type ApiClient, type TestUser } from '@tumbara/testkit';
 
 export interface Point {
   readonly lat: number;
@@ -25,9 +26,8 @@ export function spiralPoint(centre: Point, index: number, stepKm: number): Point
   };
 }
 
-export async function categoryIds(baseUrl: string): Promise<string[]> {
-  const answer = await call(baseUrl, 'GET', '/categories');
-  return listAt(answer.body, 'categories').map((category) => field(category, 'id'));
+export async function categoryIds(api: ApiClient): Promise<string[]> {
+  return (await categories(api)).map((category) => category.id);
 }
 
 export interface NewListingFields {
@@ -38,7 +38,7 @@ export interface NewListingFields {
   readonly photos: readonly string[];
 }
 
-export function listingBody(fields: NewListingFields): Record<string, unknown> {
+export function listingBody(fields: NewListingFields): NewListingBody {
   return {
     category_id: fields.categoryId,
     title: fields.title,
@@ -49,25 +49,16 @@ export function listingBody(fields: NewListingFields): Record<string, unknown> {
     pickup_latitude: fields.at.lat,
     pickup_longitude: fields.at.lng,
     pickup_address_text: 'Jl. Merdeka Barat, Gambir, Jakarta Pusat',
-    photo_storage_keys: fields.photos,
+    photo_storage_keys: [...fields.photos],
   };
 }
 
 export async function createListing(
-  baseUrl: string,
-  owner: Session,
+  api: ApiClient,
+  owner: TestUser,
   fields: NewListingFields,
 ): Promise<string> {
-  const answer = await call(baseUrl, 'POST', '/listings', {
-    token: owner.token,
-    body: listingBody(fields),
-    expect: [201],
-  });
-  const listing = answer.body.listing;
-  if (typeof listing !== 'object' || listing === null || !('id' in listing)) {
-    throw new Error('POST /listings answered without a listing');
-  }
-  return String(listing.id);
+  return (await postListing(api, owner.token, listingBody(fields))).id;
 }
 
 // Runs tasks with at most `width` of them under way at once.

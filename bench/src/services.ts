@@ -1,7 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { startChildService, type ChildService } from './childService.js';
-import { freePort } from './freePort.js';
+import {
+  freePort,
+  liftedLimits,
+  startChildService,
+  startServerProcess,
+  type ChildService,
+  type ServerProcess,
+} from '@tumbara/testkit';
 import { benchDir, tmpDir } from './paths.js';
 
 export interface TumbaraServerOptions {
@@ -13,36 +19,23 @@ export interface TumbaraServerOptions {
   readonly profileDir?: string;
 }
 
-export async function startTumbaraServer(options: TumbaraServerOptions): Promise<ChildService> {
-  const port = await freePort();
+export function startTumbaraServer(options: TumbaraServerOptions): Promise<ServerProcess> {
   const profile = options.profileDir ? ['--cpu-prof', `--cpu-prof-dir=${options.profileDir}`] : [];
-  const service = await startChildService({
-    name: 'tumbara server',
-    nodeArgs: [...profile, '--import', 'tsx', 'server/src/main.ts'],
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
+  return startServerProcess(
+    {
       DATABASE_URL: options.databaseUrl,
       UPLOAD_DIR: options.uploadDir,
       WEB_DIR: options.webDir ?? path.join(tmpDir, 'no-web'),
-      LOG_LEVEL: 'warn',
+      ...liftedLimits,
       // Every simulated user comes from 127.0.0.1, which would otherwise look like one
       // address signing up hundreds of accounts.
       REGISTRATIONS_PER_ADDRESS: '1000000',
-      CATALOGUE_REQUESTS_PER_MINUTE: '1000000000',
-      MESSAGES_PER_MINUTE: '1000000000',
-      LISTINGS_PER_HOUR: '1000000000',
-      OFFERS_PER_HOUR: '1000000000',
-      UPLOADS_PER_HOUR: '1000000000',
       // The posting benchmarks send one account's listings over several connections at once.
       PICTURE_UPLOADS_PER_USER: '1000',
       ...options.env,
     },
-    url: `http://127.0.0.1:${port}`,
-    readyPath: '/api/health',
-    startTimeoutMs: 300_000,
-  });
-  return service;
+    { nodeArgs: profile, startTimeoutMs: 300_000 },
+  );
 }
 
 export async function startBareServer(body: Buffer): Promise<ChildService> {
@@ -58,8 +51,7 @@ export async function startBareServer(body: Buffer): Promise<ChildService> {
     readyPath: '/',
   });
   return {
-    url: service.url,
-    pid: service.pid,
+    ...service,
     async stop() {
       await service.stop();
       fs.rmSync(bodyFile, { force: true });

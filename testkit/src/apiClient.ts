@@ -54,3 +54,11 @@ export class ApiClient {
     return this.request<T>('PUT', path, { ...options, json });
   }
 }
+
+// The answer's body when it came with `status`; otherwise an error naming the call.
+export function expectStatus<T>(response: ApiResponse<T>, status: number, what: string): T {
+  if (response.status !== status) {
+    throw new Error(`${what} answered ${response.status}: ${JSON.stringify(response.body)}`);
+  }
+  return response.body;
+}

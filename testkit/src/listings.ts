@@ -1,6 +1,5 @@
 import type { CategoryRecord, ListingRecord, NewListingBody } from '@tumbara/server/wire';
-import type { ApiClient } from './apiClient.js';
-import { expectStatus } from './trade.js';
+import { expectStatus, type ApiClient } from './apiClient.js';
 
 // Central Jakarta, where the app starts when it has no position.
 export const jakarta = { lat: -6.2088, lng: 106.8456 };

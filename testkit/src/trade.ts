@@ -13,7 +13,7 @@ import type {
   SessionBody,
   UserRecord,
 } from '@tumbara/server/wire';
-import type { ApiClient, ApiResponse } from './apiClient.js';
+import { expectStatus, type ApiClient } from './apiClient.js';
 import { uniquePhone } from './phone.js';
 
 export interface TestUser {
@@ -21,13 +21,6 @@ export interface TestUser {
   readonly user: UserRecord;
   readonly phone: string;
   readonly password: string;
-}
-
-export function expectStatus<T>(response: ApiResponse<T>, status: number, what: string): T {
-  if (response.status !== status) {
-    throw new Error(`${what} answered ${response.status}: ${JSON.stringify(response.body)}`);
-  }
-  return response.body;
 }
 
 // The app's form of the bodiless POSTs: a JSON content type and no body at all.

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { register, type Session } from '../apiClient.js';
+import { registerUser, type ApiClient, type TestUser } from '@tumbara/testkit';
 import type { Benchmark } from '../benchmark.js';
 import { launchBrowser } from '../../../e2e/src/browser.js';
 import { categoryIds, createListing, inBatches, jakarta, spiralPoint } from '../listingFixtures.js';
@@ -103,13 +103,13 @@ function lastTitle(): string {
   return `Barang bekas nomor ${catalogueSize}`;
 }
 
-async function fillCatalogue(baseUrl: string, log: (line: string) => void): Promise<void> {
-  const owner = await register(baseUrl, 'Pemilik Barang Bench');
-  const categories = await categoryIds(baseUrl);
+async function fillCatalogue(api: ApiClient, log: (line: string) => void): Promise<void> {
+  const owner = await registerUser(api, { full_name: 'Pemilik Barang Bench' });
+  const categories = await categoryIds(api);
   const photos = await Promise.all([1, 2, 3, 4].map((seed) => cameraPhoto(640, 480, seed)));
   const began = Date.now();
   await inBatches(catalogueSize, 8, (index) =>
-    createListing(baseUrl, owner, {
+    createListing(api, owner, {
       categoryId: categories[index % categories.length],
       title: `Barang bekas nomor ${index + 1}`,
       at: spiralPoint(jakarta, index, 0.02),
@@ -120,7 +120,7 @@ async function fillCatalogue(baseUrl: string, log: (line: string) => void): Prom
   log(`${catalogueSize} listings posted in ${((Date.now() - began) / 1000).toFixed(1)} s`);
 }
 
-async function measureOnce(browser: Browser, url: string, collector: Session): Promise<PageTimes> {
+async function measureOnce(browser: Browser, url: string, collector: TestUser): Promise<PageTimes> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
@@ -194,8 +194,8 @@ export const browserBenchmark: Benchmark = {
     });
     const browser = await launchBrowser();
     try {
-      await fillCatalogue(server.url, log);
-      const collector = await register(server.url, 'Pengepul Bench');
+      await fillCatalogue(server.api, log);
+      const collector = await registerUser(server.api, { full_name: 'Pengepul Bench' });
       const runs: PageTimes[] = [];
       for (let run = 0; run < (quick ? 1 : 5); run += 1) {
         runs.push(await measureOnce(browser, `${server.url}/`, collector));

@@ -1,6 +1,5 @@
-import { register } from '../apiClient.js';
+import { registerUser, type ChildService, type ServerProcess } from '@tumbara/testkit';
 import type { Benchmark, RunOptions } from '../benchmark.js';
-import type { ChildService } from '../childService.js';
 import { jakarta } from '../listingFixtures.js';
 import { runLoad, type LoadResult } from '../load.js';
 import { format, type Cell, type TargetCheck } from '../report.js';
@@ -78,13 +77,13 @@ async function failIfLeanDiffers(leanUrl: string, projectBody: Buffer): Promise<
 }
 
 async function measureServer(
-  server: ChildService,
+  server: ServerProcess,
   lean: ChildService,
   database: Measured['database'],
   listings: number,
   options: RunOptions,
 ): Promise<Measured[]> {
-  const collector = await register(server.url, 'Pengepul Bench');
+  const collector = await registerUser(server.api, { full_name: 'Pengepul Bench' });
   const headers = { authorization: `Bearer ${collector.token}` };
   const seconds = options.quick ? 1 : 10;
   const measured: Measured[] = [];

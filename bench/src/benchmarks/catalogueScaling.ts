@@ -1,4 +1,4 @@
-import { register } from '../apiClient.js';
+import { registerUser } from '@tumbara/testkit';
 import type { Benchmark, RunOptions } from '../benchmark.js';
 import { jakarta } from '../listingFixtures.js';
 import { loadThreads, runLoad, type LoadResult } from '../load.js';
@@ -102,7 +102,7 @@ async function measure(
     env: { WORKERS: String(workers) },
   });
   try {
-    const collector = await register(server.url, 'Pengepul Bench');
+    const collector = await registerUser(server.api, { full_name: 'Pengepul Bench' });
     const headers = { authorization: `Bearer ${collector.token}` };
     const url = `${server.url}/api/listings?lat=${jakarta.lat}&lng=${jakarta.lng}`;
     const seconds = options.quick ? 1 : 10;

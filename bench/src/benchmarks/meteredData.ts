@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { launchBrowser, phone } from '../../../e2e/src/browser.js';
 import { chooseCategory } from '../../../e2e/src/steps.js';
-import { register, type Session } from '../apiClient.js';
+import { registerUser, type ApiClient, type TestUser } from '@tumbara/testkit';
 import type { Benchmark } from '../benchmark.js';
 import { startByteCounter, type ByteCounter } from '../byteCounter.js';
 import { categoryIds, createListing, inBatches, jakarta, spiralPoint } from '../listingFixtures.js';
@@ -108,7 +108,7 @@ function newPhone(browser: Browser, origin: string, serviceWorkers: 'allow' | 'b
   });
 }
 
-async function signIn(page: Page, person: Session): Promise<void> {
+async function signIn(page: Page, person: TestUser): Promise<void> {
   await page.getByTestId('onboarding-skip').click();
   await page.getByTestId('login-phone').fill(person.phone);
   await page.getByTestId('login-password').fill(person.password);
@@ -130,13 +130,13 @@ async function phonePhotos(): Promise<string[]> {
   return photos;
 }
 
-async function fillCatalogue(origin: string, log: (line: string) => void): Promise<Session> {
-  const owner = await register(origin, 'Pemilik Barang Bench');
-  const categories = await categoryIds(origin);
+async function fillCatalogue(api: ApiClient, log: (line: string) => void): Promise<TestUser> {
+  const owner = await registerUser(api, { full_name: 'Pemilik Barang Bench' });
+  const categories = await categoryIds(api);
   const photos = await phonePhotos();
   const began = Date.now();
   await inBatches(listingCount, 4, (index) =>
-    createListing(origin, owner, {
+    createListing(api, owner, {
       categoryId: categories[index % categories.length],
       title: `Barang bekas nomor ${index + 1}`,
       at: spiralPoint(jakarta, index, 0.05),
@@ -166,7 +166,7 @@ async function measureVisits(
   browser: Browser,
   counter: ByteCounter,
   uploadDir: string,
-  collector: Session,
+  collector: TestUser,
   serviceWorkers: 'allow' | 'block',
 ): Promise<Visits> {
   const context = await newPhone(browser, counter.url, serviceWorkers);
@@ -226,7 +226,7 @@ async function measureVisits(
 async function measurePost(
   browser: Browser,
   counter: ByteCounter,
-  owner: Session,
+  owner: TestUser,
 ): Promise<{ sentBytes: number; cameraBytes: number }> {
   const files: string[] = [];
   for (const seed of [21, 22, 23]) {
@@ -286,7 +286,7 @@ interface SlowTimes {
 async function measureSlowPhone(
   browser: Browser,
   origin: string,
-  collector: Session,
+  collector: TestUser,
 ): Promise<SlowTimes> {
   const context = await newPhone(browser, origin, 'allow');
   try {
@@ -338,8 +338,8 @@ export const meteredDataBenchmark: Benchmark = {
     const counter = await startByteCounter(server.url);
     const browser = await launchBrowser();
     try {
-      const owner = await fillCatalogue(server.url, log);
-      const collector = await register(server.url, 'Pengepul Bench');
+      const owner = await fillCatalogue(server.api, log);
+      const collector = await registerUser(server.api, { full_name: 'Pengepul Bench' });
       const visits = await measureVisits(browser, counter, workspace.uploadDir, collector, 'allow');
       log(`visits: ${JSON.stringify(visits)}`);
       const withoutWorker = await measureVisits(

@@ -1,13 +1,6 @@
 import fs from 'node:fs';
-import {
-  call,
-  field,
-  listAt,
-  recordAt,
-  register,
-  type CallOptions,
-  type Session,
-} from '../apiClient.js';
+import { ApiClient, registerUser, type TestUser } from '@tumbara/testkit';
+import { call, field, listAt, recordAt, type CallOptions } from '../apiClient.js';
 import type { Benchmark } from '../benchmark.js';
 import { categoryIds, jakarta, listingBody, spiralPoint, type Point } from '../listingFixtures.js';
 import { percentile } from '../load.js';
@@ -24,8 +17,8 @@ interface Tally {
 }
 
 interface Trader {
-  readonly owner: Session;
-  readonly collectors: readonly [Session, Session];
+  readonly owner: TestUser;
+  readonly collectors: readonly [TestUser, TestUser];
 }
 
 type Method = 'GET' | 'POST';
@@ -33,7 +26,7 @@ type Method = 'GET' | 'POST';
 // Every answer is timed; a wrong status or a body that breaks the road of the trade is an
 // error, counted and kept for the report.
 function requester(baseUrl: string, tally: Tally) {
-  return async (session: Session, method: Method, route: string, body?: unknown) => {
+  return async (session: TestUser, method: Method, route: string, body?: unknown) => {
     const options: CallOptions = {
       token: session.token,
       body,
@@ -142,14 +135,15 @@ export async function runTrades(
   traders: number,
   seconds: number,
 ): Promise<TradeRun> {
-  const [categoryId] = await categoryIds(baseUrl);
+  const api = new ApiClient(`${baseUrl}/api`);
+  const [categoryId] = await categoryIds(api);
   const photo = dataAddress(await cameraPhoto(640, 480, 9));
   const team = await Promise.all(
     Array.from({ length: traders }, async (): Promise<Trader> => {
       const [owner, first, second] = await Promise.all([
-        register(baseUrl, 'Pemilik Simulasi'),
-        register(baseUrl, 'Pengepul Simulasi Satu'),
-        register(baseUrl, 'Pengepul Simulasi Dua'),
+        registerUser(api, { full_name: 'Pemilik Simulasi' }),
+        registerUser(api, { full_name: 'Pengepul Simulasi Satu' }),
+        registerUser(api, { full_name: 'Pengepul Simulasi Dua' }),
       ]);
       return { owner, collectors: [first, second] };
     }),

@@ -1,7 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { PushReceiver } from '../../../server/test/helpers/pushReceiver.js';
-import { call, field, recordAt, register, type Session } from '../apiClient.js';
+import {
+  acceptOffer,
+  makeOffer,
+  registerUser,
+  type ApiClient,
+  type TestUser,
+} from '@tumbara/testkit';
 import type { Benchmark } from '../benchmark.js';
 import { categoryIds, createListing, jakarta } from '../listingFixtures.js';
 import { percentile, runLoad, type LoadResult } from '../load.js';
@@ -12,13 +18,10 @@ import { tempWorkspace } from '../tempWorkspace.js';
 const slowPushMs = 2000;
 const phones = 3;
 
-async function subscribe(baseUrl: string, user: Session, receiver: PushReceiver) {
+async function subscribe(api: ApiClient, user: TestUser, receiver: PushReceiver) {
   const subscription = receiver.subscribe();
-  await call(baseUrl, 'POST', '/push/subscriptions', {
-    token: user.token,
-    body: subscription,
-    expect: [201],
-  });
+  const answer = await api.post('/push/subscriptions', subscription, { token: user.token });
+  if (answer.status !== 201) throw new Error(`subscribe answered ${answer.status}`);
   return subscription;
 }
 
@@ -53,28 +56,19 @@ export const notificationsBenchmark: Benchmark = {
       },
     });
     try {
-      const owner = await register(server.url, 'Pemilik Bench Notifikasi');
-      const collector = await register(server.url, 'Pengepul Bench Notifikasi');
-      const [categoryId] = await categoryIds(server.url);
-      const listing = await createListing(server.url, owner, {
+      const { api } = server;
+      const owner = await registerUser(api, { full_name: 'Pemilik Bench Notifikasi' });
+      const collector = await registerUser(api, { full_name: 'Pengepul Bench Notifikasi' });
+      const [categoryId] = await categoryIds(api);
+      const listing = await createListing(api, owner, {
         categoryId,
         title: 'Aki bekas mobil',
         at: jakarta,
         price: 75_000,
         photos: [],
       });
-      const offer = await call(server.url, 'POST', '/offers', {
-        token: collector.token,
-        body: { listing_id: listing, transport_fee: 10_000, note: '' },
-        expect: [201],
-      });
-      const accepted = await call(
-        server.url,
-        'POST',
-        `/offers/${field(recordAt(offer.body, 'offer'), 'id')}/accept`,
-        { token: owner.token },
-      );
-      const chatId = field(recordAt(accepted.body, 'deal'), 'chat_id');
+      const offer = await makeOffer(api, collector.token, listing, { transport_fee: 10_000 });
+      const { chat_id: chatId } = await acceptOffer(api, owner.token, offer.id);
       const durationSeconds = quick ? 2 : 10;
       const chatLoad = (): Promise<LoadResult> =>
         runLoad({
@@ -91,7 +85,7 @@ export const notificationsBenchmark: Benchmark = {
         });
 
       const without = await chatLoad();
-      for (let index = 0; index < phones; index += 1) await subscribe(server.url, owner, receiver);
+      for (let index = 0; index < phones; index += 1) await subscribe(api, owner, receiver);
       let before = receiver.requestCount;
       const prompt = await chatLoad();
       const sendsPrompt = receiver.requestCount - before;
@@ -107,9 +101,9 @@ export const notificationsBenchmark: Benchmark = {
 
       // Prompt push service, one phone, one message at a time.
       receiver.answerDelayMs = 0;
-      const reader = await register(server.url, 'Pembaca Bench');
-      const readerPhone = await subscribe(server.url, reader, receiver);
-      const readerListing = await createListing(server.url, reader, {
+      const reader = await registerUser(api, { full_name: 'Pembaca Bench' });
+      const readerPhone = await subscribe(api, reader, receiver);
+      const readerListing = await createListing(api, reader, {
         categoryId,
         title: 'Kardus bekas',
         at: jakarta,
@@ -119,13 +113,9 @@ export const notificationsBenchmark: Benchmark = {
       const samples = quick ? 5 : 40;
       const delays: number[] = [];
       for (let index = 0; index < samples; index += 1) {
-        const offerer = await register(server.url, `Pengepul ${index}`);
+        const offerer = await registerUser(api, { full_name: `Pengepul ${index}` });
         const seen = receiver.of(readerPhone).length;
-        await call(server.url, 'POST', '/offers', {
-          token: offerer.token,
-          body: { listing_id: readerListing, transport_fee: 1_000, note: '' },
-          expect: [201],
-        });
+        await makeOffer(api, offerer.token, readerListing, { transport_fee: 1_000 });
         const answered = performance.now();
         if (!(await waitUntil(() => receiver.of(readerPhone).length > seen, 10_000))) {
           throw new Error('a notification did not arrive within 10 s');

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import fs from 'node:fs';
 import path from 'node:path';
-import { register } from '../apiClient.js';
+import { registerUser } from '@tumbara/testkit';
 import type { Benchmark } from '../benchmark.js';
 import { categoryIds, createListing, jakarta, listingBody } from '../listingFixtures.js';
 import { percentile, runLoad } from '../load.js';
@@ -27,8 +27,8 @@ export const writesBenchmark: Benchmark = {
       profileDir,
     });
     try {
-      const owner = await register(server.url, 'Pemilik Foto Bench');
-      const [categoryId] = await categoryIds(server.url);
+      const owner = await registerUser(server.api, { full_name: 'Pemilik Foto Bench' });
+      const [categoryId] = await categoryIds(server.api);
       const fields = {
         categoryId,
         title: 'Kulkas bekas dua pintu',
@@ -43,7 +43,7 @@ export const writesBenchmark: Benchmark = {
       const times: number[] = [];
       for (let index = 0; index < sequential; index += 1) {
         const began = performance.now();
-        await createListing(server.url, owner, fields);
+        await createListing(server.api, owner, fields);
         times.push(performance.now() - began);
       }
       const sorted = Float64Array.from(times).sort();
