@@ -31,15 +31,15 @@ test('a called-off deal gives the item to the next offer, which goes to the end'
     itemPrice: 150000,
     ...pickup,
   });
-  const first = await makeOffer(api, noShow.token, String(listing.id), {
+  const first = await makeOffer(api, noShow.token, listing.id, {
     transport_fee: 20000,
     note: 'Jemput sore ini.',
   });
-  await makeOffer(api, next.token, String(listing.id), {
+  await makeOffer(api, next.token, listing.id, {
     transport_fee: 25000,
     note: 'Bisa besok pagi.',
   });
-  await acceptOffer(api, owner.token, String(first.id));
+  await acceptOffer(api, owner.token, first.id);
 
   // The first collector opens the deal: the pickup address and the way there.
   const collector = await stage.openPhone({ position: null });

@@ -19,7 +19,7 @@ async function listingNearby(title: string) {
     itemPrice: 300000,
     ...startPoint,
   });
-  return String(listing.id);
+  return listing.id;
 }
 
 async function openCard(page: Page, title: string) {

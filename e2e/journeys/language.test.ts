@@ -64,19 +64,12 @@ test('the page is Indonesian and every control on the road of a trade has an Ind
     itemPrice: 300000,
     ...place,
   });
-  await acceptOffer(
-    api,
-    owner.token,
-    String(
-      (
-        await makeOffer(api, collector.token, String(dealt.id), {
-          transport_fee: 15000,
-          note: 'Sabtu.',
-        })
-      ).id,
-    ),
-  );
-  await makeOffer(api, collector.token, String(open.id), {
+  const dealtOffer = await makeOffer(api, collector.token, dealt.id, {
+    transport_fee: 15000,
+    note: 'Sabtu.',
+  });
+  await acceptOffer(api, owner.token, dealtOffer.id);
+  await makeOffer(api, collector.token, open.id, {
     transport_fee: 20000,
     note: 'Minggu pagi.',
   });
@@ -145,7 +138,7 @@ test('the page is Indonesian and every control on the road of a trade has an Ind
   await openTab(page, 'Barang Saya');
   await see(page, 'Barang Saya (2)');
   await allNamed(page, 'the owner home');
-  await shown(page, `owner-listing-open-${String(open.id)}`).click();
+  await shown(page, `owner-listing-open-${open.id}`).click();
   await text(page, 'Terima Tawaran Ini').click();
   await shown(page, 'accept-dialog').waitFor();
   await allNamed(page, 'the acceptance dialog');

@@ -57,17 +57,17 @@ test('on a deal the bar stands above the chat input, which takes taps while it s
     latitude: -6.2088,
     longitude: 106.8456,
   });
-  const offer = await makeOffer(api, collector.token, String(listing.id), {
+  const offer = await makeOffer(api, collector.token, listing.id, {
     transport_fee: 5000,
     note: 'Besok pagi.',
   });
-  const deal = await acceptOffer(api, owner.token, String(offer.id));
+  const deal = await acceptOffer(api, owner.token, offer.id);
 
   const page = await stage.openPhone({ position: null });
   await skipOnboarding(page);
   await login(page, collector);
   await openTab(page, 'Transaksi');
-  await shown(page, `deal-row-${String(deal.id)}`).click();
+  await shown(page, `deal-row-${deal.id}`).click();
   await shown(page, 'deal-confirm').click();
   await seeMessage(page, 'Konfirmasi dicatat. Menunggu konfirmasi pihak lain.');
 

@@ -199,7 +199,7 @@ test('the profile turns notifications on, an offer rings the phone, a tap opens 
   ).json();
   assert.equal(afterTap.serverKey, (key as { public_key: string }).public_key);
 
-  await makeOffer(api, collector.token, String(listing.id), {
+  await makeOffer(api, collector.token, listing.id, {
     transport_fee: 15000,
     note: 'Bisa sore ini',
   });
@@ -210,7 +210,7 @@ test('the profile turns notifications on, an offer rings the phone, a tap opens 
       title: 'Tawaran baru',
       body: 'Biaya angkut Rp 15.000 untuk "Kardus bekas pindahan"',
       tag: `offer-${receiver.of(subscription)[0].payload.tag.slice('offer-'.length)}`,
-      url: `/barang/${String(listing.id)}`,
+      url: `/barang/${listing.id}`,
     },
   ]);
 
@@ -248,11 +248,11 @@ test('a notification opened with no one signed in leads to its deal after sign-i
     latitude: -6.39,
     longitude: 106.82,
   });
-  const offer = await makeOffer(api, collector.token, String(listing.id), { transport_fee: 10000 });
-  const deal = await acceptOffer(api, owner.token, String(offer.id));
+  const offer = await makeOffer(api, collector.token, listing.id, { transport_fee: 10000 });
+  const deal = await acceptOffer(api, owner.token, offer.id);
 
   const page = await stage.openPhone({ position: null });
-  await page.goto(`/?buka=${encodeURIComponent(`/deal/${String(deal.id)}`)}`);
+  await page.goto(`/?buka=${encodeURIComponent(`/deal/${deal.id}`)}`);
   await see(page, 'Apa itu tumbara?');
   await skipOnboarding(page);
   await page.getByTestId('login-mode-login').click();

@@ -54,11 +54,11 @@ test('pulling each list down on the web runs its refresh and shows its spinner',
     itemPrice: 300000,
     ...startPoint,
   });
-  const offer = await makeOffer(api, collector.token, String(dealt.id), {
+  const offer = await makeOffer(api, collector.token, dealt.id, {
     transport_fee: 15000,
     note: 'Sabtu pagi.',
   });
-  await acceptOffer(api, owner.token, String(offer.id));
+  await acceptOffer(api, owner.token, offer.id);
 
   const page = await stage.openPhone({ position: null });
   await skipOnboarding(page);

@@ -27,7 +27,7 @@ test('when the owner accepts one collector, the other offer shows as rejected', 
     latitude: -6.2088,
     longitude: 106.8456,
   });
-  await makeOffer(api, firstCollector.token, String(listing.id), {
+  await makeOffer(api, firstCollector.token, listing.id, {
     transport_fee: 10000,
     note: 'Bisa jemput hari ini.',
   });

@@ -147,20 +147,20 @@ type Market = Awaited<ReturnType<typeof setUpMarket>>;
 
 /** Gives the collector one accepted and one refused offer, so their history has all colours. */
 async function giveHistory(api: ApiClient, market: Market, joko: TestUser) {
-  const onAki = await makeOffer(api, joko.token, String(market.aki.id), {
+  const onAki = await makeOffer(api, joko.token, market.aki.id, {
     transport_fee: 25000,
     note: 'Bisa jemput sore.',
   });
-  await acceptOffer(api, market.hendra.token, String(onAki.id));
-  await makeOffer(api, joko.token, String(market.kabel.id), {
+  await acceptOffer(api, market.hendra.token, onAki.id);
+  await makeOffer(api, joko.token, market.kabel.id, {
     transport_fee: 20000,
     note: 'Jemput besok pagi.',
   });
-  const rudiOnKabel = await makeOffer(api, market.rudi.token, String(market.kabel.id), {
+  const rudiOnKabel = await makeOffer(api, market.rudi.token, market.kabel.id, {
     transport_fee: 15000,
   });
-  await acceptOffer(api, market.dedi.token, String(rudiOnKabel.id));
-  await makeOffer(api, market.hendra.token, String(market.kardus.id), {
+  await acceptOffer(api, market.dedi.token, rudiOnKabel.id);
+  await makeOffer(api, market.hendra.token, market.kardus.id, {
     transport_fee: 20000,
     note: 'Angkut pakai motor roda tiga.',
   });
@@ -265,7 +265,7 @@ async function main() {
     await see(owner, '2 Tawaran Masuk');
     await snap(owner, 'owner-home');
 
-    await shown(owner, `owner-listing-open-${String(market.kardus.id)}`).click();
+    await shown(owner, `owner-listing-open-${market.kardus.id}`).click();
     await see(owner, 'Daftar Tawaran Biaya Angkut (2)');
     await snap(owner, 'listing-detail-owner');
     const jokoOffer = owner
@@ -281,7 +281,7 @@ async function main() {
       (record) => record.listing_id === market.kardus.id,
     );
     if (!kardusDeal) throw new Error('the deal of the accepted offer is missing');
-    const chatId = String(kardusDeal.chat_id);
+    const chatId = kardusDeal.chat_id;
     await sendMessage(api, joko.token, chatId, 'Selamat siang Bu Sari, kardusnya masih ada?');
     await shown(owner, 'deal-message-input').fill('Masih Pak, siap diambil Sabtu pagi.');
     await shown(owner, 'deal-send').click();
@@ -292,7 +292,7 @@ async function main() {
     await shown(owner, 'deal-confirmed-note').waitFor();
     await snap(owner, 'deal-waiting');
 
-    await confirmCompletion(api, joko.token, String(kardusDeal.id));
+    await confirmCompletion(api, joko.token, kardusDeal.id);
     await openTab(collector, 'Transaksi');
     await see(collector, 'COMPLETED');
     await snap(collector, 'deals-tab');
