@@ -1,11 +1,17 @@
-import type { CategoryRecord, ListingRecord, NewListingBody } from '@tumbara/server/wire';
+import type {
+  CategoriesBody,
+  CategoryRecord,
+  ListingBody,
+  ListingRecord,
+  NewListingBody,
+} from '@tumbara/server/wire';
 import { expectStatus, type ApiClient } from './apiClient.js';
 
 // Central Jakarta, where the app starts when it has no position.
 export const jakarta = { lat: -6.2088, lng: 106.8456 };
 
 export async function categories(api: ApiClient): Promise<CategoryRecord[]> {
-  const response = await api.get<{ categories: CategoryRecord[] }>('/categories');
+  const response = await api.get<CategoriesBody>('/categories');
   return expectStatus(response, 200, 'categories').categories;
 }
 
@@ -33,10 +39,8 @@ export async function postListing(
   fields: Partial<NewListingBody> = {},
 ): Promise<ListingRecord> {
   const categoryId = fields.category_id ?? (await categories(api))[0].id;
-  const response = await api.post<{ listing: ListingRecord }>(
-    '/listings',
-    listingBody(categoryId, fields),
-    { token },
-  );
+  const response = await api.post<ListingBody>('/listings', listingBody(categoryId, fields), {
+    token,
+  });
   return expectStatus(response, 201, 'create listing').listing;
 }

@@ -2,12 +2,17 @@
 // them, each answering the record the server sent and failing with the call's name when the
 // server refuses.
 import type {
+  ChatMessageBody,
   ChatMessageRecord,
   CompletionBody,
   CreateOfferBody,
+  DealBody,
   DealRecord,
+  DealsBody,
   LoginBody,
+  OfferBody,
   OfferRecord,
+  OffersBody,
   RegisterBody,
   SendMessageBody,
   SessionBody,
@@ -69,7 +74,7 @@ export async function makeOffer(
     transport_fee: fields.transport_fee ?? 10000,
     note: fields.note ?? '',
   };
-  const response = await api.post<{ offer: OfferRecord }>('/offers', body, { token });
+  const response = await api.post<OfferBody>('/offers', body, { token });
   return expectStatus(response, 201, 'offer').offer;
 }
 
@@ -79,7 +84,7 @@ export async function acceptOffer(
   offerId: string,
 ): Promise<DealRecord> {
   const path = `/offers/${encodeURIComponent(offerId)}/accept`;
-  const response = await postWithoutBody<{ deal: DealRecord }>(api, path, token);
+  const response = await postWithoutBody<DealBody>(api, path, token);
   return expectStatus(response, 200, 'accept').deal;
 }
 
@@ -90,7 +95,7 @@ export async function sendMessage(
   text: string,
 ): Promise<ChatMessageRecord> {
   const body: SendMessageBody = { chat_id: chatId, message_text: text };
-  const response = await api.post<{ chat_message: ChatMessageRecord }>('/chats/messages', body, {
+  const response = await api.post<ChatMessageBody>('/chats/messages', body, {
     token,
   });
   return expectStatus(response, 201, 'message').chat_message;
@@ -107,11 +112,11 @@ export async function confirmCompletion(
 }
 
 export async function myOffers(api: ApiClient, token: string): Promise<OfferRecord[]> {
-  const response = await api.get<{ offers: OfferRecord[] }>('/offers/my', { token });
+  const response = await api.get<OffersBody>('/offers/my', { token });
   return expectStatus(response, 200, 'my offers').offers;
 }
 
 export async function myDeals(api: ApiClient, token: string): Promise<DealRecord[]> {
-  const response = await api.get<{ deals: DealRecord[] }>('/deals', { token });
+  const response = await api.get<DealsBody>('/deals', { token });
   return expectStatus(response, 200, 'deals').deals;
 }
