@@ -12,7 +12,6 @@ import type {
   LoginBody,
   OfferBody,
   OfferRecord,
-  OffersBody,
   RegisterBody,
   SendMessageBody,
   SessionBody,
@@ -109,11 +108,6 @@ export async function confirmCompletion(
   const path = `/deals/${encodeURIComponent(dealId)}/complete`;
   const response = await postWithoutBody<CompletionBody>(api, path, token);
   return expectStatus(response, 200, 'confirm');
-}
-
-export async function myOffers(api: ApiClient, token: string): Promise<OfferRecord[]> {
-  const response = await api.get<OffersBody>('/offers/my', { token });
-  return expectStatus(response, 200, 'my offers').offers;
 }
 
 export async function myDeals(api: ApiClient, token: string): Promise<DealRecord[]> {
