@@ -1,8 +1,10 @@
 // The yardstick for the catalogue: node:http answering GET /?lat=&lng=[&category_slug=] with
-// the same listings as the server, from the same tables through the same band index, with one
-// prepared statement per window shape and the rows mapped straight into the answer. No
-// framework, no query builder, no schema validation: what the catalogue costs at the least.
-// Run as its own process with DATABASE_URL (a SQLite file or a postgres:// URL) and PORT.
+// the same listings as the server, with one prepared statement per window shape. No framework,
+// no query builder, no schema validation: what the catalogue costs at the least. From the
+// listing tables through their band index (LEAN_SOURCE=tables, the rows mapped straight into
+// the answer), or from the catalogue's own table of open listings (LEAN_SOURCE=entries, the
+// stored answer bytes joined). Run as its own process with DATABASE_URL (a SQLite file or a
+// postgres:// URL) and PORT.
 import http from 'node:http';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -18,8 +20,9 @@ if (!databaseUrl || !Number.isInteger(port)) {
   process.exit(2);
 }
 const onPostgres = /^postgres(ql)?:\/\//.test(databaseUrl);
+const fromEntries = process.env.LEAN_SOURCE === 'entries';
 
-type Row = [
+type TableRow = [
   id: string,
   ownerId: string,
   title: string,
@@ -36,6 +39,16 @@ type Row = [
   photoKeys: string | string[],
 ];
 
+type EntryRow = [id: string, coarseLatitude: number, coarseLongitude: number, answer: string];
+
+// Where the distance is measured from, and the listing's answer object for that distance.
+interface Row {
+  id: string;
+  lat: number;
+  lng: number;
+  json(distanceKm: number): string;
+}
+
 interface Window {
   categoryId: string | undefined;
   bands: number[];
@@ -50,8 +63,7 @@ interface Window {
   limit: number;
 }
 
-// The statement's text for a window of `bands` latitude bands; `p(n)` spells parameter n.
-function catalogueSql(bands: number, withCategory: boolean, p: (n: number) => string): string {
+function tablesSql(bands: number, withCategory: boolean, p: (n: number) => string): string {
   let n = 0;
   const next = () => p(++n);
   const lat = next();
@@ -77,6 +89,64 @@ function catalogueSql(bands: number, withCategory: boolean, p: (n: number) => st
     join categories c on c.id = l.category_id
     order by nearest.distance2`;
 }
+
+function entriesSql(bands: number, withCategory: boolean, p: (n: number) => string): string {
+  let n = 0;
+  const next = () => p(++n);
+  const lat = next();
+  const lng = next();
+  const scale2 = next();
+  const distance2 = `((coarse_latitude - ${lat}) * (coarse_latitude - ${lat}) + (coarse_longitude - ${lng}) * (coarse_longitude - ${lng}) * ${scale2})`;
+  const category = withCategory ? `and category_id = ${next()}` : '';
+  const bandList = Array.from({ length: bands }, next).join(', ');
+  return `select listing_id, coarse_latitude, coarse_longitude, answer from catalogue_entries
+    where band in (${bandList}) ${category}
+      and coarse_longitude >= ${next()} and coarse_longitude <= ${next()}
+      and coarse_latitude >= ${next()} and coarse_latitude <= ${next()}
+      and ${distance2} <= ${next()}
+    order by ${distance2} limit ${next()}`;
+}
+
+// The statement's text for a window of `bands` latitude bands; `p(n)` spells parameter n.
+const catalogueSql = fromEntries ? entriesSql : tablesSql;
+
+function tableRow(row: TableRow): Row {
+  return {
+    id: row[0],
+    lat: row[11],
+    lng: row[12],
+    json(distanceKm) {
+      const photoKeys = typeof row[13] === 'string' ? (JSON.parse(row[13]) as string[]) : row[13];
+      return JSON.stringify({
+        id: row[0],
+        owner_id: row[1],
+        title: row[2],
+        description: row[3],
+        category_name: row[4],
+        item_price: row[5],
+        quantity: row[6],
+        unit: row[7],
+        status: row[8],
+        is_locked: row[9] === 1,
+        photos: photoKeys.map((storage_key) => ({ storage_key })),
+        pickup_address_text: row[10],
+        distance_km: distanceKm,
+      });
+    },
+  };
+}
+
+function entryRow(row: EntryRow): Row {
+  return {
+    id: row[0],
+    lat: row[1],
+    lng: row[2],
+    json: (distanceKm) => `${row[3].slice(0, -1)},"distance_km":${distanceKm}}`,
+  };
+}
+
+const toRow = (row: unknown[]): Row =>
+  fromEntries ? entryRow(row as EntryRow) : tableRow(row as TableRow);
 
 function parameters(window: Window): unknown[] {
   return [
@@ -123,7 +193,7 @@ function sqliteStore(): Store {
       const named = Object.fromEntries(
         parameters(window).map((value, index) => [`p${index + 1}`, value]),
       );
-      return Promise.resolve(statement.all(named) as Row[]);
+      return Promise.resolve((statement.all(named) as unknown[][]).map(toRow));
     },
   };
 }
@@ -145,13 +215,13 @@ async function postgresStore(): Promise<Store> {
     async rows(window) {
       const withCategory = window.categoryId !== undefined;
       const name = `catalogue_${window.bands.length}_${withCategory}`;
-      const result = await pool.query<Row>({
+      const result = await pool.query<unknown[]>({
         name,
         text: catalogueSql(window.bands.length, withCategory, (n) => `$${n}`),
         values: parameters(window),
         rowMode: 'array',
       });
-      return result.rows;
+      return result.rows.map(toRow);
     },
   };
 }
@@ -183,9 +253,9 @@ async function within(
     limit: limit + 10,
   });
   return rows
-    .map((row) => ({ row, distance: greatCircleKm(centre, { lat: row[11], lng: row[12] }) }))
+    .map((row) => ({ row, distance: greatCircleKm(centre, row) }))
     .filter((entry) => entry.distance <= reachKm)
-    .sort((a, b) => a.distance - b.distance || a.row[0].localeCompare(b.row[0]))
+    .sort((a, b) => a.distance - b.distance || a.row.id.localeCompare(b.row.id))
     .slice(0, limit);
 }
 
@@ -208,22 +278,7 @@ async function nearest(centre: { lat: number; lng: number }, categoryId: string 
 }
 
 function listingJson({ row, distance }: Found): string {
-  const photoKeys = typeof row[13] === 'string' ? (JSON.parse(row[13]) as string[]) : row[13];
-  return JSON.stringify({
-    id: row[0],
-    owner_id: row[1],
-    title: row[2],
-    description: row[3],
-    category_name: row[4],
-    item_price: row[5],
-    quantity: row[6],
-    unit: row[7],
-    status: row[8],
-    is_locked: row[9] === 1,
-    photos: photoKeys.map((storage_key) => ({ storage_key })),
-    pickup_address_text: row[10],
-    distance_km: Math.round(distance * 10) / 10,
-  });
+  return row.json(Math.round(distance * 10) / 10);
 }
 
 async function answer(url: URL): Promise<string> {

@@ -59,12 +59,17 @@ export async function startBareServer(body: Buffer): Promise<ChildService> {
   };
 }
 
-export async function startLeanCatalogue(databaseUrl: string): Promise<ChildService> {
+export type LeanSource = 'tables' | 'entries';
+
+export async function startLeanCatalogue(
+  databaseUrl: string,
+  source: LeanSource,
+): Promise<ChildService> {
   const port = await freePort();
   return startChildService({
-    name: 'lean catalogue',
+    name: `lean catalogue on ${source}`,
     nodeArgs: ['--import', 'tsx', path.join(benchDir, 'src', 'leanCatalogue.ts')],
-    env: { PORT: String(port), DATABASE_URL: databaseUrl },
+    env: { PORT: String(port), DATABASE_URL: databaseUrl, LEAN_SOURCE: source },
     url: `http://127.0.0.1:${port}`,
     readyPath: '/?lat=0&lng=0',
   });

@@ -20,8 +20,16 @@ interface Measured {
   readonly answerBytes: number;
   readonly answerListings: number;
   readonly catalogue: LoadResult;
-  readonly lean: LoadResult;
+  readonly leanTables: LoadResult;
+  readonly leanEntries: LoadResult;
   readonly bare: LoadResult;
+}
+
+// The faster of the two lean references measured in the same run.
+function bestLean(row: Measured): LoadResult {
+  return row.leanEntries.requestsPerSecond >= row.leanTables.requestsPerSecond
+    ? row.leanEntries
+    : row.leanTables;
 }
 
 // Time-outs are a figure (they show in the table); a refused request means the benchmark no
@@ -78,7 +86,7 @@ async function failIfLeanDiffers(leanUrl: string, projectBody: Buffer): Promise<
 
 async function measureServer(
   server: ServerProcess,
-  lean: ChildService,
+  leans: { tables: ChildService; entries: ChildService },
   database: Measured['database'],
   listings: number,
   options: RunOptions,
@@ -97,23 +105,29 @@ async function measureServer(
         `the catalogue at Jakarta answered ${response.status} with ${count} listings`,
       );
     }
-    const leanUrl = `${lean.url}/?lat=${jakarta.lat}&lng=${jakarta.lng}${filter.query}`;
-    await failIfLeanDiffers(leanUrl, body);
+    const leanPath = `/?lat=${jakarta.lat}&lng=${jakarta.lng}${filter.query}`;
+    const tablesUrl = `${leans.tables.url}${leanPath}`;
+    const entriesUrl = `${leans.entries.url}${leanPath}`;
+    await failIfLeanDiffers(tablesUrl, body);
+    await failIfLeanDiffers(entriesUrl, body);
     if (!options.quick) {
       await runLoad({ url, connections, durationSeconds: 2, headers });
-      await runLoad({ url: leanUrl, connections, durationSeconds: 2 });
+      await runLoad({ url: tablesUrl, connections, durationSeconds: 2 });
+      await runLoad({ url: entriesUrl, connections, durationSeconds: 2 });
     }
     // The bare server runs just before and just after, and counts as the mean of the two, so
     // that a neighbour's load on a shared machine weighs on both sides alike.
     const bareServer = await startBareServer(body);
     let bare: LoadResult;
     let catalogue: LoadResult;
-    let leanResult: LoadResult;
+    let leanTables: LoadResult;
+    let leanEntries: LoadResult;
     try {
       const bareUrl = `${bareServer.url}/`;
       const before = await runLoad({ url: bareUrl, connections, durationSeconds: seconds });
       catalogue = await runLoad({ url, connections, durationSeconds: seconds, headers });
-      leanResult = await runLoad({ url: leanUrl, connections, durationSeconds: seconds });
+      leanTables = await runLoad({ url: tablesUrl, connections, durationSeconds: seconds });
+      leanEntries = await runLoad({ url: entriesUrl, connections, durationSeconds: seconds });
       const after = await runLoad({ url: bareUrl, connections, durationSeconds: seconds });
       failIfRefused('bare server', before);
       failIfRefused('bare server', after);
@@ -122,7 +136,8 @@ async function measureServer(
       await bareServer.stop();
     }
     failIfRefused(`catalogue ${filter.name} at ${listings}`, catalogue);
-    failIfRefused(`lean catalogue ${filter.name} at ${listings}`, leanResult);
+    failIfRefused(`lean catalogue on tables ${filter.name} at ${listings}`, leanTables);
+    failIfRefused(`lean catalogue on entries ${filter.name} at ${listings}`, leanEntries);
     const row: Measured = {
       database,
       listings,
@@ -130,14 +145,17 @@ async function measureServer(
       answerBytes: body.length,
       answerListings: count,
       catalogue,
-      lean: leanResult,
+      leanTables,
+      leanEntries,
       bare,
     };
     options.log(
       `${database} ${listings} ${filter.name}: ${Math.round(catalogue.requestsPerSecond)} req/s ` +
         `p50 ${catalogue.p50Ms.toFixed(2)} ms p99 ${catalogue.p99Ms.toFixed(2)} ms, ` +
-        `${catalogue.errors} time-outs; lean ${Math.round(leanResult.requestsPerSecond)} req/s ` +
-        `p99 ${leanResult.p99Ms.toFixed(2)} ms; bare ` +
+        `${catalogue.errors} time-outs; lean on tables ` +
+        `${Math.round(leanTables.requestsPerSecond)} req/s, on entries ` +
+        `${Math.round(leanEntries.requestsPerSecond)} req/s p99 ` +
+        `${leanEntries.p99Ms.toFixed(2)} ms; bare ` +
         `${Math.round(bare.requestsPerSecond)} req/s`,
     );
     measured.push(row);
@@ -155,10 +173,10 @@ function targetsFor(rows: readonly Measured[]): TargetCheck[] {
       if (!million) continue;
       const label = `${database}, ${filter.name}, 1M listings`;
       const ratio = million.catalogue.requestsPerSecond / million.bare.requestsPerSecond;
-      const ofLean = million.catalogue.requestsPerSecond / million.lean.requestsPerSecond;
+      const ofLean = million.catalogue.requestsPerSecond / bestLean(million).requestsPerSecond;
       checks.push(
         {
-          name: `${label}: throughput against the lean catalogue`,
+          name: `${label}: throughput against the best lean catalogue`,
           target: '>= 80%',
           measured: format.percent(ofLean),
           met: ofLean >= 0.8,
@@ -199,9 +217,10 @@ function rowCells(row: Measured): Cell[] {
     format.int(row.catalogue.requestsPerSecond),
     format.ms(row.catalogue.p50Ms),
     format.ms(row.catalogue.p99Ms),
-    format.int(row.lean.requestsPerSecond),
-    format.ms(row.lean.p99Ms),
-    format.percent(row.catalogue.requestsPerSecond / row.lean.requestsPerSecond),
+    format.int(row.leanTables.requestsPerSecond),
+    format.int(row.leanEntries.requestsPerSecond),
+    format.ms(row.leanEntries.p99Ms),
+    format.percent(row.catalogue.requestsPerSecond / bestLean(row).requestsPerSecond),
     format.int(row.bare.requestsPerSecond),
     format.ms(row.bare.p50Ms),
     format.ms(row.bare.p99Ms),
@@ -230,11 +249,15 @@ export const catalogueBenchmark: Benchmark = {
         });
         try {
           // Started once the server has migrated the database it reads.
-          const lean = await startLeanCatalogue(seeded.databaseUrl);
+          const tables = await startLeanCatalogue(seeded.databaseUrl, 'tables');
+          const entries = await startLeanCatalogue(seeded.databaseUrl, 'entries');
           try {
-            rows.push(...(await measureServer(server, lean, database, listings, options)));
+            rows.push(
+              ...(await measureServer(server, { tables, entries }, database, listings, options)),
+            );
           } finally {
-            await lean.stop();
+            await tables.stop();
+            await entries.stop();
           }
         } finally {
           await server.stop();
@@ -252,9 +275,10 @@ export const catalogueBenchmark: Benchmark = {
         'req/s',
         'p50 ms',
         'p99 ms',
-        'Lean req/s',
-        'Lean p99',
-        'Of lean',
+        'Lean tables req/s',
+        'Lean entries req/s',
+        'Lean entries p99',
+        'Of best lean',
         'Bare req/s',
         'Bare p50',
         'Bare p99',
@@ -265,8 +289,10 @@ export const catalogueBenchmark: Benchmark = {
       targets: targetsFor(rows),
       notes: [
         'Lean: node:http answering the same listings (checked: the same ids in the same ' +
-          'order) from the same tables and band index with one prepared statement per window ' +
-          'shape, rows mapped straight into the answer; measured right after the server. ' +
+          'order) with one prepared statement per window shape, measured right after the ' +
+          'server: from the listing tables and their band index, rows mapped straight into ' +
+          'the answer (tables), and from the catalogue table of open listings, its stored ' +
+          'answer bytes joined (entries). Of best lean: the server against the faster. ' +
           'Bare: a node:http server answering the same body, measured just before and just ' +
           'after each run (the mean of both). Time-outs: requests unanswered after 10 s. ' +
           `Each run ${options.quick ? 1 : 10} s after a 2 s warm-up; the load comes from four ` +

@@ -106,6 +106,9 @@ async function measure(
     const headers = { authorization: `Bearer ${collector.token}` };
     const url = `${server.url}/api/listings?lat=${jakarta.lat}&lng=${jakarta.lng}`;
     const seconds = options.quick ? 1 : 10;
+    // Every worker compiles its hot code and learns its reach hints on its own share of the
+    // requests, so the more workers, the longer the warm-up a single run's first seconds give.
+    if (!options.quick) await runLoad({ url, connections, durationSeconds: 3, headers });
     const plain = await runLoad({ url, connections, durationSeconds: seconds, headers });
     refused(`${database} with ${workers} workers`, plain);
     let gzip: Paired | null = null;
@@ -268,7 +271,7 @@ export const catalogueScalingBenchmark: Benchmark = {
       targets: targets(rows),
       notes: [
         `Closed loop: ${connections} connections from ${loadThreads} autocannon threads, ` +
-          `${options.quick ? '1 s without' : '10 s after 2 s of'} warm-up (whose answers are left out). gzip: ` +
+          `${options.quick ? '1 s without' : '10 s after a 3 s warm-up run and 2 s of'} warm-up (whose answers are left out). gzip: ` +
           'the same with Accept-Encoding: gzip, as phones send it, in short runs taking turns ' +
           `with plain ones (${options.quick ? '1 s each' : '4 rounds of 3 s each'}); ` +
           'gzip of plain compares those turns; CPU ms: the server’s CPU time (all its processes) ' +

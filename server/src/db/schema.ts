@@ -54,7 +54,8 @@ export interface ListingsTable {
 
 // One row per OPEN listing with what the catalogue answers for it: its coarse point, banded as
 // the catalogue windows it, and the bytes of its answer object less the distance. Kept in step
-// with the listing by each write that changes it, in the same transaction.
+// with the listing by each write that changes it, in the same transaction. Category names
+// change only by migration, which must then rewrite the entries too.
 export interface CatalogueEntriesTable {
   band: number;
   coarse_longitude: number;
