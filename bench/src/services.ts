@@ -59,7 +59,7 @@ export async function startBareServer(body: Buffer): Promise<ChildService> {
   };
 }
 
-export type LeanSource = 'tables' | 'entries';
+export type LeanSource = 'tables' | 'entries' | 'knn';
 
 export async function startLeanCatalogue(
   databaseUrl: string,
@@ -72,5 +72,7 @@ export async function startLeanCatalogue(
     env: { PORT: String(port), DATABASE_URL: databaseUrl, LEAN_SOURCE: source },
     url: `http://127.0.0.1:${port}`,
     readyPath: '/?lat=0&lng=0',
+    // The KNN reference builds its index on a first start.
+    startTimeoutMs: 600_000,
   });
 }

@@ -22,14 +22,16 @@ interface Measured {
   readonly catalogue: LoadResult;
   readonly leanTables: LoadResult;
   readonly leanEntries: LoadResult;
+  readonly leanKnn: LoadResult | null;
   readonly bare: LoadResult;
 }
 
 // The faster of the two lean references measured in the same run.
 function bestLean(row: Measured): LoadResult {
-  return row.leanEntries.requestsPerSecond >= row.leanTables.requestsPerSecond
-    ? row.leanEntries
-    : row.leanTables;
+  const leans = [row.leanTables, row.leanEntries, ...(row.leanKnn ? [row.leanKnn] : [])];
+  return leans.reduce((best, lean) =>
+    lean.requestsPerSecond > best.requestsPerSecond ? lean : best,
+  );
 }
 
 // Time-outs are a figure (they show in the table); a refused request means the benchmark no
@@ -86,7 +88,7 @@ async function failIfLeanDiffers(leanUrl: string, projectBody: Buffer): Promise<
 
 async function measureServer(
   server: ServerProcess,
-  leans: { tables: ChildService; entries: ChildService },
+  leans: { tables: ChildService; entries: ChildService; knn: ChildService | null },
   database: Measured['database'],
   listings: number,
   options: RunOptions,
@@ -108,12 +110,15 @@ async function measureServer(
     const leanPath = `/?lat=${jakarta.lat}&lng=${jakarta.lng}${filter.query}`;
     const tablesUrl = `${leans.tables.url}${leanPath}`;
     const entriesUrl = `${leans.entries.url}${leanPath}`;
+    const knnUrl = leans.knn ? `${leans.knn.url}${leanPath}` : null;
     await failIfLeanDiffers(tablesUrl, body);
     await failIfLeanDiffers(entriesUrl, body);
+    if (knnUrl) await failIfLeanDiffers(knnUrl, body);
     if (!options.quick) {
       await runLoad({ url, connections, durationSeconds: 2, headers });
       await runLoad({ url: tablesUrl, connections, durationSeconds: 2 });
       await runLoad({ url: entriesUrl, connections, durationSeconds: 2 });
+      if (knnUrl) await runLoad({ url: knnUrl, connections, durationSeconds: 2 });
     }
     // The bare server runs just before and just after, and counts as the mean of the two, so
     // that a neighbour's load on a shared machine weighs on both sides alike.
@@ -122,12 +127,14 @@ async function measureServer(
     let catalogue: LoadResult;
     let leanTables: LoadResult;
     let leanEntries: LoadResult;
+    let leanKnn: LoadResult | null = null;
     try {
       const bareUrl = `${bareServer.url}/`;
       const before = await runLoad({ url: bareUrl, connections, durationSeconds: seconds });
       catalogue = await runLoad({ url, connections, durationSeconds: seconds, headers });
       leanTables = await runLoad({ url: tablesUrl, connections, durationSeconds: seconds });
       leanEntries = await runLoad({ url: entriesUrl, connections, durationSeconds: seconds });
+      if (knnUrl) leanKnn = await runLoad({ url: knnUrl, connections, durationSeconds: seconds });
       const after = await runLoad({ url: bareUrl, connections, durationSeconds: seconds });
       failIfRefused('bare server', before);
       failIfRefused('bare server', after);
@@ -138,6 +145,7 @@ async function measureServer(
     failIfRefused(`catalogue ${filter.name} at ${listings}`, catalogue);
     failIfRefused(`lean catalogue on tables ${filter.name} at ${listings}`, leanTables);
     failIfRefused(`lean catalogue on entries ${filter.name} at ${listings}`, leanEntries);
+    if (leanKnn) failIfRefused(`lean catalogue by KNN ${filter.name} at ${listings}`, leanKnn);
     const row: Measured = {
       database,
       listings,
@@ -147,6 +155,7 @@ async function measureServer(
       catalogue,
       leanTables,
       leanEntries,
+      leanKnn,
       bare,
     };
     options.log(
@@ -155,7 +164,9 @@ async function measureServer(
         `${catalogue.errors} time-outs; lean on tables ` +
         `${Math.round(leanTables.requestsPerSecond)} req/s, on entries ` +
         `${Math.round(leanEntries.requestsPerSecond)} req/s p99 ` +
-        `${leanEntries.p99Ms.toFixed(2)} ms; bare ` +
+        `${leanEntries.p99Ms.toFixed(2)} ms` +
+        (leanKnn ? `, by KNN ${Math.round(leanKnn.requestsPerSecond)} req/s` : '') +
+        '; bare ' +
         `${Math.round(bare.requestsPerSecond)} req/s`,
     );
     measured.push(row);
@@ -220,6 +231,7 @@ function rowCells(row: Measured): Cell[] {
     format.int(row.leanTables.requestsPerSecond),
     format.int(row.leanEntries.requestsPerSecond),
     format.ms(row.leanEntries.p99Ms),
+    row.leanKnn ? format.int(row.leanKnn.requestsPerSecond) : null,
     format.percent(row.catalogue.requestsPerSecond / bestLean(row).requestsPerSecond),
     format.int(row.bare.requestsPerSecond),
     format.ms(row.bare.p50Ms),
@@ -251,13 +263,22 @@ export const catalogueBenchmark: Benchmark = {
           // Started once the server has migrated the database it reads.
           const tables = await startLeanCatalogue(seeded.databaseUrl, 'tables');
           const entries = await startLeanCatalogue(seeded.databaseUrl, 'entries');
+          const knn =
+            database === 'PostgreSQL' ? await startLeanCatalogue(seeded.databaseUrl, 'knn') : null;
           try {
             rows.push(
-              ...(await measureServer(server, { tables, entries }, database, listings, options)),
+              ...(await measureServer(
+                server,
+                { tables, entries, knn },
+                database,
+                listings,
+                options,
+              )),
             );
           } finally {
             await tables.stop();
             await entries.stop();
+            await knn?.stop();
           }
         } finally {
           await server.stop();
@@ -278,6 +299,7 @@ export const catalogueBenchmark: Benchmark = {
         'Lean tables req/s',
         'Lean entries req/s',
         'Lean entries p99',
+        'Lean KNN req/s',
         'Of best lean',
         'Bare req/s',
         'Bare p50',
@@ -292,7 +314,9 @@ export const catalogueBenchmark: Benchmark = {
           'order) with one prepared statement per window shape, measured right after the ' +
           'server: from the listing tables and their band index, rows mapped straight into ' +
           'the answer (tables), and from the catalogue table of open listings, its stored ' +
-          'answer bytes joined (entries). Of best lean: the server against the faster. ' +
+          'answer bytes joined (entries), and on PostgreSQL from the listing tables ' +
+          'through a GiST index that hands out the nearest first (KNN, built by the ' +
+          'benchmark). Of best lean: the server against the fastest. ' +
           'Bare: a node:http server answering the same body, measured just before and just ' +
           'after each run (the mean of both). Time-outs: requests unanswered after 10 s. ' +
           `Each run ${options.quick ? 1 : 10} s after a 2 s warm-up; the load comes from four ` +
