@@ -62,8 +62,11 @@ function windowQuery(window: CatalogueWindow, sqlite: boolean): CompiledQuery {
     `${p(window.lngScale * window.lngScale)})`;
   const firstBand = latitudeBandOf(window.minLat);
   const lastBand = latitudeBandOf(window.maxLat);
-  let text =
-    'select listing_id, coarse_latitude, coarse_longitude, answer from catalogue_entries where ';
+  // The inner query picks the nearest entries from the position index alone; only those are
+  // read whole.
+  let text = `select entry.listing_id, entry.coarse_latitude, entry.coarse_longitude, entry.answer
+    from (select band, coarse_longitude, listing_id, ${distance2()} as distance2
+      from catalogue_entries where `;
   // A list of bands becomes one short run of the position index per band; a very tall window
   // reads its bands as one range instead of binding thousands of values.
   if (lastBand - firstBand < maxListedBands) {
@@ -86,13 +89,17 @@ function windowQuery(window: CatalogueWindow, sqlite: boolean): CompiledQuery {
       text += ` and listing_id in (select id from listings where status = 'OPEN' and (title ilike ${p(pattern)} escape '\\' or description ilike ${p(pattern)} escape '\\'))`;
     }
   }
-  text += ` order by ${distance2()} limit ${p(window.limit)}`;
+  text += ` order by distance2 limit ${p(window.limit)}) as nearest
+    join catalogue_entries entry on entry.band = nearest.band
+      and entry.coarse_longitude = nearest.coarse_longitude
+      and entry.listing_id = nearest.listing_id
+    order by nearest.distance2`;
   return CompiledQuery.raw(text, values);
 }
 
 export const catalogueEntryRepository = {
   // The catalogue's entries inside a latitude/longitude box, nearest first by the approximate
-  // distance, read from the position index in one pass.
+  // distance.
   async window(db: Db, window: CatalogueWindow): Promise<CatalogueEntry[]> {
     const result = await db.executeQuery<CatalogueEntry>(windowQuery(window, onSqlite(db)));
     return result.rows;

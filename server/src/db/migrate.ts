@@ -9,6 +9,7 @@ import { sharedStateMigration } from './migrations/0006_shared_state.js';
 import { pushNotificationsMigration } from './migrations/0007_push_notifications.js';
 import { pictureUploadsMigration } from './migrations/0008_picture_uploads.js';
 import { catalogueEntriesMigration } from './migrations/0009_catalogue_entries.js';
+import { cataloguePositionMigration } from './migrations/0010_catalogue_position.js';
 
 function migrations(handle: DatabaseHandle): Record<string, Migration> {
   return {
@@ -21,6 +22,7 @@ function migrations(handle: DatabaseHandle): Record<string, Migration> {
     '0007_push_notifications': pushNotificationsMigration(handle.kind),
     '0008_picture_uploads': pictureUploadsMigration(handle.kind),
     '0009_catalogue_entries': catalogueEntriesMigration(handle.kind),
+    '0010_catalogue_position': cataloguePositionMigration(handle.kind),
   };
 }
 
