@@ -106,12 +106,17 @@ function entriesSql(bands: number, withCategory: boolean, p: (n: number) => stri
   const distance2 = `((coarse_latitude - ${lat}) * (coarse_latitude - ${lat}) + (coarse_longitude - ${lng}) * (coarse_longitude - ${lng}) * ${scale2})`;
   const category = withCategory ? `and category_id = ${next()}` : '';
   const bandList = Array.from({ length: bands }, next).join(', ');
-  return `select listing_id, coarse_latitude, coarse_longitude, answer from catalogue_entries
-    where band in (${bandList}) ${category}
-      and coarse_longitude >= ${next()} and coarse_longitude <= ${next()}
-      and coarse_latitude >= ${next()} and coarse_latitude <= ${next()}
-      and ${distance2} <= ${next()}
-    order by ${distance2} limit ${next()}`;
+  return `select e.listing_id, e.coarse_latitude, e.coarse_longitude, e.answer
+    from (select band, coarse_longitude, listing_id, ${distance2} as distance2
+      from catalogue_entries
+      where band in (${bandList}) ${category}
+        and coarse_longitude >= ${next()} and coarse_longitude <= ${next()}
+        and coarse_latitude >= ${next()} and coarse_latitude <= ${next()}
+        and ${distance2} <= ${next()}
+      order by distance2 limit ${next()}) as nearest
+    join catalogue_entries e on e.band = nearest.band
+      and e.coarse_longitude = nearest.coarse_longitude and e.listing_id = nearest.listing_id
+    order by nearest.distance2`;
 }
 
 // The statement's text for a window of `bands` latitude bands; `p(n)` spells parameter n.
