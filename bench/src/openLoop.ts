@@ -1,5 +1,6 @@
-import http from 'node:http';
+import { Worker } from 'node:worker_threads';
 import { percentile } from './load.js';
+import type { OpenLoopShare, OpenLoopShareResult } from './openLoopShare.js';
 
 export interface OpenLoopOptions {
   readonly url: string;
@@ -7,6 +8,7 @@ export interface OpenLoopOptions {
   readonly requestsPerSecond: number;
   readonly durationSeconds: number;
   readonly warmupSeconds: number;
+  // Spread over the threads.
   readonly connections: number;
 }
 
@@ -18,56 +20,64 @@ export interface OpenLoopResult {
   readonly p99Ms: number;
 }
 
+// One thread sending and reading thousands of 25 kB answers a second fell behind its own
+// schedule, which then counted as the server's latency; four keep up with eight workers.
+const threads = 4;
+
+const workerBoot = `import('tsx/esm/api')
+  .then((tsx) => { tsx.register(); return import(${JSON.stringify(
+    new URL('./openLoopWorker.ts', import.meta.url).href,
+  )}); })`;
+
+function runShare(share: OpenLoopShare): Promise<OpenLoopShareResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(workerBoot, { eval: true, workerData: share });
+    worker.once('message', (result: OpenLoopShareResult) => resolve(result));
+    worker.once('error', reject);
+    worker.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`open-loop worker exited with code ${code}`));
+    });
+  });
+}
+
 // Paced arrivals, as phones send them: request i is due at i / rate whatever happened to the
 // ones before, and its latency runs from when it was due, so time spent waiting for a busy
 // server or a free connection counts (a closed loop would send less while the server is slow
 // and hide that wait).
 export async function runOpenLoop(options: OpenLoopOptions): Promise<OpenLoopResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: options.connections });
   const total = Math.round(
     options.requestsPerSecond * (options.warmupSeconds + options.durationSeconds),
   );
   const warmup = Math.round(options.requestsPerSecond * options.warmupSeconds);
-  const intervalMs = 1000 / options.requestsPerSecond;
-  const times: number[] = [];
-  let failed = 0;
-  let sent = 0;
-  const pending: Promise<void>[] = [];
-  const start = performance.now();
-
-  const send = (index: number, due: number) =>
-    new Promise<void>((resolve) => {
-      const request = http.get(options.url, { agent, headers: options.headers, timeout: 10_000 });
-      request.on('response', (response) => {
-        response.resume();
-        response.on('end', () => {
-          if (response.statusCode !== 200) failed += 1;
-          else if (index >= warmup) times.push(performance.now() - due);
-          resolve();
-        });
-      });
-      request.on('timeout', () => request.destroy(new Error('timed out')));
-      request.on('error', () => {
-        failed += 1;
-        resolve();
-      });
-    });
-
-  while (sent < total) {
-    const now = performance.now();
-    while (sent < total && start + sent * intervalMs <= now) {
-      pending.push(send(sent, start + sent * intervalMs));
-      sent += 1;
-    }
-    await new Promise((resolve) => setImmediate(resolve));
+  // Far enough ahead for every thread to have started.
+  const startAt = performance.timeOrigin + performance.now() + 1000;
+  const shares = await Promise.all(
+    Array.from({ length: threads }, (_, first) =>
+      runShare({
+        url: options.url,
+        headers: options.headers,
+        startAt,
+        intervalMs: 1000 / options.requestsPerSecond,
+        total,
+        warmup,
+        first,
+        step: threads,
+        connections: Math.max(1, Math.ceil(options.connections / threads)),
+      }),
+    ),
+  );
+  const count = shares.reduce((sum, share) => sum + share.times.length, 0);
+  const sorted = new Float64Array(count);
+  let offset = 0;
+  for (const share of shares) {
+    sorted.set(share.times, offset);
+    offset += share.times.length;
   }
-  await Promise.all(pending);
-  agent.destroy();
-  const sorted = Float64Array.from(times).sort();
+  sorted.sort();
   return {
     scheduled: total - warmup,
-    answered: times.length,
-    failed,
+    answered: count,
+    failed: shares.reduce((sum, share) => sum + share.failed, 0),
     p50Ms: percentile(sorted, 0.5),
     p99Ms: percentile(sorted, 0.99),
   };
