@@ -168,8 +168,7 @@ class AcceptOffer implements Step {
   check = (model: Readonly<Model>) => model.offers.length > 0;
   async run(model: Model) {
     const offer = pickFrom(model.offers, this.pick);
-    const listing = model.listings.find((entry) => entry.id === offer.listingId);
-    assert.ok(listing);
+    const listing = listingOf(model, offer);
     const expected =
       listing.owner !== this.user
         ? 403
@@ -214,21 +213,37 @@ class AcceptOffer implements Step {
   toString = () => `accept(${this.user}, #${this.pick})`;
 }
 
-class ConfirmCompletion implements Step {
+// A step by one user on one of the run's deals, running, completed or called off alike.
+abstract class DealStep implements Step {
   constructor(
     readonly user: number,
     readonly pick: number,
   ) {}
   check = (model: Readonly<Model>) => model.deals.length > 0;
-  async run(model: Model) {
-    const deal = pickFrom(model.deals, this.pick);
+  run(model: Model) {
+    return this.act(pickFrom(model.deals, this.pick), model);
+  }
+  protected abstract act(deal: Deal, model: Model): Promise<void>;
+
+  protected sideIn(deal: Deal): 'owner' | 'collector' | null {
+    return deal.owner === this.user ? 'owner' : deal.collector === this.user ? 'collector' : null;
+  }
+}
+
+function listingOf(model: Model, item: Offer | Deal): Listing {
+  const listing = model.listings.find((entry) => entry.id === item.listingId);
+  assert.ok(listing);
+  return listing;
+}
+
+class ConfirmCompletion extends DealStep {
+  async act(deal: Deal, model: Model) {
     const answer = await postWithoutBody<CompletionBody>(
       api,
       `/deals/${deal.id}/complete`,
       users[this.user].token,
     );
-    const side =
-      deal.owner === this.user ? 'owner' : deal.collector === this.user ? 'collector' : null;
+    const side = this.sideIn(deal);
     if (side === null) {
       assert.equal(answer.status, 404, `${this}`);
       assert.equal(answer.body.message, dealMessages.notFound);
@@ -255,24 +270,14 @@ class ConfirmCompletion implements Step {
     );
     assert.equal(answer.body.deal.status, done ? 'COMPLETED' : 'COMPLETION_PENDING');
     tally(already ? 'confirm again' : done ? 'confirm completes' : 'confirm first');
-    if (done) {
-      const listing = model.listings.find((entry) => entry.id === deal.listingId);
-      assert.ok(listing);
-      listing.status = 'COMPLETED';
-    }
+    if (done) listingOf(model, deal).status = 'COMPLETED';
   }
-  toString = () => `confirm(${this.user}, #${this.pick})`;
+  override toString = () => `confirm(${this.user}, #${this.pick})`;
 }
 
-class SendMessage implements Step {
-  constructor(
-    readonly user: number,
-    readonly pick: number,
-  ) {}
-  check = (model: Readonly<Model>) => model.deals.length > 0;
-  async run(model: Model) {
-    const deal = pickFrom(model.deals, this.pick);
-    const party = deal.owner === this.user || deal.collector === this.user;
+class SendMessage extends DealStep {
+  async act(deal: Deal, model: Model) {
+    const party = this.sideIn(deal) !== null;
     const answer = await api.post(
       '/chats/messages',
       { chat_id: deal.chatId, message_text: `Pesan ${model.messages}` },
@@ -284,7 +289,7 @@ class SendMessage implements Step {
     model.messages += 1;
     if (deal.collector === this.user) deal.collectorWrote = true;
   }
-  toString = () => `message(${this.user}, #${this.pick})`;
+  override toString = () => `message(${this.user}, #${this.pick})`;
 }
 
 const reasons = [
@@ -299,17 +304,16 @@ const reasonsOf = {
   collector: ['Barang tidak sesuai', 'Pemilik tidak bisa dihubungi', 'Lainnya'],
 } as const;
 
-class CancelDeal implements Step {
+class CancelDeal extends DealStep {
   constructor(
-    readonly user: number,
-    readonly pick: number,
+    user: number,
+    pick: number,
     readonly reason: (typeof reasons)[number],
-  ) {}
-  check = (model: Readonly<Model>) => model.deals.length > 0;
-  async run(model: Model) {
-    const deal = pickFrom(model.deals, this.pick);
-    const side =
-      deal.owner === this.user ? 'owner' : deal.collector === this.user ? 'collector' : null;
+  ) {
+    super(user, pick);
+  }
+  async act(deal: Deal, model: Model) {
+    const side = this.sideIn(deal);
     const done = deal.ownerDone && deal.collectorDone;
     const allowed = side !== null && (reasonsOf[side] as readonly string[]).includes(this.reason);
     // Every deal of a run is fresh, so a silent collector still has its time.
@@ -330,8 +334,7 @@ class CancelDeal implements Step {
     if (expected !== 200) return;
     assert.equal(answer.body.deal.status, 'CANCELLED');
     deal.cancelled = { by: this.user, reason: this.reason };
-    const listing = model.listings.find((entry) => entry.id === deal.listingId);
-    assert.ok(listing);
+    const listing = listingOf(model, deal);
     for (const offer of model.offers) {
       if (offer.rejectedBy === deal.id) {
         offer.status = 'PENDING';
@@ -345,7 +348,7 @@ class CancelDeal implements Step {
       (offer) => offer.listingId === listing.id && offer.status === 'PENDING',
     );
   }
-  toString = () => `cancel(${this.user}, #${this.pick}, ${this.reason})`;
+  override toString = () => `cancel(${this.user}, #${this.pick}, ${this.reason})`;
 }
 
 // Completed deals and no-shows of a user, as the model has them.
