@@ -12,8 +12,8 @@ import {
   type ApiResponse,
   jakarta,
   makeOffer,
+  postCompletion,
   postListing,
-  postWithoutBody,
   registerUser,
   type RequestOptions,
   startServerProcess,
@@ -133,16 +133,8 @@ describe('two instances behind HAProxy on one database', () => {
       { token: owner.token },
     );
     assert.equal(chat.body.messages.length, 2);
-    const first = await postWithoutBody<CompletionBody>(
-      api,
-      `/deals/${deal.id}/complete`,
-      owner.token,
-    );
-    const second = await postWithoutBody<CompletionBody>(
-      api,
-      `/deals/${deal.id}/complete`,
-      collector.token,
-    );
+    const first = await postCompletion<CompletionBody>(api, owner.token, deal.id);
+    const second = await postCompletion<CompletionBody>(api, collector.token, deal.id);
     assert.equal(first.body.deal.status, 'COMPLETION_PENDING');
     assert.equal(second.body.deal.status, 'COMPLETED');
 

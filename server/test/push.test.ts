@@ -8,8 +8,8 @@ import type { PushSenderOptions } from '../src/services/pushSender.js';
 import {
   acceptOffer,
   makeOffer,
+  postCompletion,
   postListing,
-  postWithoutBody,
   registerUser,
   type TestUser,
 } from '@tumbara/testkit';
@@ -146,11 +146,11 @@ describe('notifications of a trade', () => {
       '1 pesan baru tentang "Besi tua bekas pagar"',
     );
 
-    await postWithoutBody(api, `/deals/${deal.id}/complete`, chosen.token);
+    await postCompletion(api, chosen.token, deal.id);
     await receiver.waitFor('the confirmation', () =>
       receiver.of(ownerPhone).some((push) => push.payload.title === 'Serah terima dikonfirmasi'),
     );
-    await postWithoutBody(api, `/deals/${deal.id}/complete`, owner.token);
+    await postCompletion(api, owner.token, deal.id);
     await receiver.waitFor('the completion', () => receiver.of(chosenPhone).length === 3);
 
     const ownerTitles = new Set(titles(ownerPhone));

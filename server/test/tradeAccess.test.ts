@@ -5,8 +5,9 @@ import type { OfferRecord } from '../src/schemas/offers.js';
 import {
   type ApiResponse,
   makeOffer,
+  postAccept,
+  postCompletion,
   postListing,
-  postWithoutBody,
   registerUser,
   type TestUser,
 } from '@tumbara/testkit';
@@ -94,7 +95,7 @@ const rules: readonly Rule[] = [
   },
   {
     route: 'POST /deals/:id/complete',
-    call: (token) => postWithoutBody(api, `/deals/${world.trade.deal.id}/complete`, token),
+    call: (token) => postCompletion(api, token, world.trade.deal.id),
     expect: [401, 404, 200, 200],
   },
   {
@@ -116,7 +117,7 @@ const rules: readonly Rule[] = [
   },
   {
     route: 'POST /offers/:id/accept',
-    call: (token) => postWithoutBody(api, `/offers/${world.pendingOfferId}/accept`, token),
+    call: (token) => postAccept(api, token, world.pendingOfferId),
     expect: [401, 403, 403, 200],
   },
 ];
@@ -150,11 +151,7 @@ describe('who may use the trade routes', () => {
     const { deal } = world.trade;
     const pairs: readonly [string, (id: string) => Promise<ApiResponse<unknown>>, string][] = [
       ['GET /deals/:id', (id) => api.get(`/deals/${id}`, { token: world.stranger.token }), deal.id],
-      [
-        'POST /deals/:id/complete',
-        (id) => postWithoutBody(api, `/deals/${id}/complete`, world.stranger.token),
-        deal.id,
-      ],
+      ['POST /deals/:id/complete', (id) => postCompletion(api, world.stranger.token, id), deal.id],
       [
         'POST /deals/:id/cancel',
         (id) =>

@@ -10,8 +10,8 @@ import { dealMessages } from '../src/services/dealService.js';
 import {
   acceptOffer,
   makeOffer,
+  postCompletion,
   postListing,
-  postWithoutBody,
   registerUser,
   type TestUser,
 } from '@tumbara/testkit';
@@ -108,11 +108,7 @@ describe('calling a deal off', () => {
       { token: owner.token },
     );
     assert.deepEqual([late.status, late.body.message], [409, chatMessages.closed]);
-    const confirm = await postWithoutBody<CompletionBody>(
-      api,
-      `/deals/${deal.id}/complete`,
-      owner.token,
-    );
+    const confirm = await postCompletion<CompletionBody>(api, owner.token, deal.id);
     assert.deepEqual(
       [confirm.status, confirm.body.message, confirm.body.deal.status],
       [200, dealMessages.cancelled, 'CANCELLED'],
@@ -129,7 +125,7 @@ describe('calling a deal off', () => {
       ['CANCELLED', 'ACCEPTED', 'REJECTED'],
     );
     for (const party of [owner, collectors[1]]) {
-      await postWithoutBody(api, `/deals/${next.id}/complete`, party.token);
+      await postCompletion(api, party.token, next.id);
     }
     const deals = await api.get<{ deals: DealRecord[] }>('/deals', { token: owner.token });
     assert.deepEqual(
@@ -195,7 +191,7 @@ describe('calling a deal off', () => {
 
     const done = await openDeal(api);
     for (const party of [done.owner, done.collector]) {
-      await postWithoutBody(api, `/deals/${done.deal.id}/complete`, party.token);
+      await postCompletion(api, party.token, done.deal.id);
     }
     const late = await cancel(done.collector.token, done.deal.id, 'Lainnya');
     assert.deepEqual([late.status, late.body.message], [409, dealMessages.completedCannotCancel]);
@@ -203,7 +199,7 @@ describe('calling a deal off', () => {
 
   it('lets the other party call it off after one side confirmed the handover', async () => {
     const { owner, collector, deal } = await openDeal(api);
-    await postWithoutBody(api, `/deals/${deal.id}/complete`, collector.token);
+    await postCompletion(api, collector.token, deal.id);
     const answer = await cancel(owner.token, deal.id, 'Pengepul tidak datang');
     assert.equal(answer.status, 200, JSON.stringify(answer.body));
     assert.equal(answer.body.deal.status, 'CANCELLED');
@@ -282,7 +278,7 @@ describe('who follows through', () => {
     ] as const) {
       const { deal } = await trade(seller, buyer);
       for (const party of [seller, buyer]) {
-        await postWithoutBody(api, `/deals/${deal.id}/complete`, party.token);
+        await postCompletion(api, party.token, deal.id);
       }
     }
     const noShow = await trade(owner, collector);

@@ -3,8 +3,9 @@ import { after, before, describe, it } from 'node:test';
 import {
   type ApiResponse,
   type ErrorBody,
+  postAccept,
+  postCompletion,
   postListing,
-  postWithoutBody,
   registerUser,
   type TestUser,
 } from '@tumbara/testkit';
@@ -123,16 +124,8 @@ describe('bad input to the trade routes', () => {
 
   it('refuses unknown, oversized and garbled ids and bodies on the bodiless routes', async () => {
     const cases: [string, () => Promise<ApiResponse<ErrorBody>>, number][] = [
-      [
-        'accept unknown offer',
-        () => postWithoutBody(api, `/offers/${missingId}/accept`, trade.owner.token),
-        404,
-      ],
-      [
-        'accept with an id too long',
-        () => postWithoutBody(api, `/offers/${'a'.repeat(65)}/accept`, trade.owner.token),
-        400,
-      ],
+      ['accept unknown offer', () => postAccept(api, trade.owner.token, missingId), 404],
+      ['accept with an id too long', () => postAccept(api, trade.owner.token, 'a'.repeat(65)), 400],
       [
         'accept with malformed JSON',
         () =>
@@ -144,11 +137,7 @@ describe('bad input to the trade routes', () => {
           }),
         400,
       ],
-      [
-        'complete unknown deal',
-        () => postWithoutBody(api, `/deals/${missingId}/complete`, trade.owner.token),
-        404,
-      ],
+      ['complete unknown deal', () => postCompletion(api, trade.owner.token, missingId), 404],
       ['unknown deal', () => api.get(`/deals/${missingId}`, { token: trade.owner.token }), 404],
       [
         'unknown chat',
@@ -178,11 +167,7 @@ describe('bad input to the trade routes', () => {
           ),
         409,
       ],
-      [
-        'accepting the accepted offer again',
-        () => postWithoutBody(api, `/offers/${offer.id}/accept`, owner.token),
-        409,
-      ],
+      ['accepting the accepted offer again', () => postAccept(api, owner.token, offer.id), 409],
     ];
     for (const [name, call, status] of cases) assertRefusal(await call(), status, name);
   });

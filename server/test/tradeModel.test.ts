@@ -13,8 +13,9 @@ import { photoDataUrl } from './helpers/fixtures.js';
 import {
   categories,
   jakarta,
+  postAccept,
+  postCompletion,
   postListing,
-  postWithoutBody,
   registerUser,
   type TestUser,
 } from '@tumbara/testkit';
@@ -175,10 +176,10 @@ class AcceptOffer implements Step {
         : offer.status !== 'PENDING' || listing.status !== 'OPEN'
           ? 409
           : 200;
-    const answer = await postWithoutBody<{ deal: DealRecord; message: string }>(
+    const answer = await postAccept<{ deal: DealRecord; message: string }>(
       api,
-      `/offers/${offer.id}/accept`,
       users[this.user].token,
+      offer.id,
     );
     assert.equal(answer.status, expected, `${this}: ${JSON.stringify(answer.body)}`);
     const again = model.deals.some((deal) => deal.listingId === listing.id);
@@ -238,11 +239,7 @@ function listingOf(model: Model, item: Offer | Deal): Listing {
 
 class ConfirmCompletion extends DealStep {
   async act(deal: Deal, model: Model) {
-    const answer = await postWithoutBody<CompletionBody>(
-      api,
-      `/deals/${deal.id}/complete`,
-      users[this.user].token,
-    );
+    const answer = await postCompletion<CompletionBody>(api, users[this.user].token, deal.id);
     const side = this.sideIn(deal);
     if (side === null) {
       assert.equal(answer.status, 404, `${this}`);

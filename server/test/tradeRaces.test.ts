@@ -7,8 +7,9 @@ import { dealMessages } from '../src/services/dealService.js';
 import {
   acceptOffer,
   makeOffer,
+  postAccept,
+  postCompletion,
   postListing,
-  postWithoutBody,
   registerUser,
   uniquePhone,
 } from '@tumbara/testkit';
@@ -62,9 +63,7 @@ describe('racing requests', () => {
         collectors.map((collector) => makeOffer(api, collector.token, listing.id)),
       );
       const answers = await Promise.all(
-        [...offers, ...offers].map((offer) =>
-          postWithoutBody(api, `/offers/${offer.id}/accept`, owner.token),
-        ),
+        [...offers, ...offers].map((offer) => postAccept(api, owner.token, offer.id)),
       );
       assert.deepEqual(tally(answers.map((answer) => answer.status)), {
         200: 1,
@@ -100,7 +99,7 @@ describe('racing requests', () => {
       const listing = await postListing(api, owner.token);
       const first = await makeOffer(api, collectors[0].token, listing.id);
       const [accepted, ...late] = await Promise.all([
-        postWithoutBody(api, `/offers/${first.id}/accept`, owner.token),
+        postAccept(api, owner.token, first.id),
         ...collectors
           .slice(1)
           .map((collector) =>
@@ -147,11 +146,7 @@ describe('racing requests', () => {
       const deal = await acceptOffer(api, owner.token, offer.id);
       const presses = await Promise.all(
         Array.from({ length: 2 * crowd }, (_, index) =>
-          postWithoutBody<CompletionBody>(
-            api,
-            `/deals/${deal.id}/complete`,
-            (index % 2 === 0 ? owner : collector).token,
-          ),
+          postCompletion<CompletionBody>(api, (index % 2 === 0 ? owner : collector).token, deal.id),
         ),
       );
       assert.ok(presses.every((press) => press.status === 200));
@@ -240,7 +235,7 @@ describe('racing requests on one listing or deal', () => {
         collectors.slice(0, 2).map((collector) => makeOffer(api, collector.token, listing.id)),
       );
       const accepting = [...offers, ...offers].map((offer) =>
-        postWithoutBody(api, `/offers/${offer.id}/accept`, owner.token),
+        postAccept(api, owner.token, offer.id),
       );
       const lateOffer = api.post(
         '/offers',
@@ -279,8 +274,7 @@ describe('racing requests on one listing or deal', () => {
 
   it('counts a party’s confirmation once, however often it is pressed', async () => {
     const { collector, deal } = await openDeal(api);
-    const confirm = () =>
-      postWithoutBody<CompletionBody>(api, `/deals/${deal.id}/complete`, collector.token);
+    const confirm = () => postCompletion<CompletionBody>(api, collector.token, deal.id);
     const presses = await Promise.all([confirm(), confirm(), confirm()]);
     assert.deepEqual(
       presses.map((press) => press.status),
@@ -317,9 +311,7 @@ describe('racing requests on one listing or deal', () => {
   it('completes the deal when both parties confirm at the same moment', async () => {
     const { owner, collector, deal, listing } = await openDeal(api);
     const answers = await Promise.all(
-      [owner, collector].map((party) =>
-        postWithoutBody<CompletionBody>(api, `/deals/${deal.id}/complete`, party.token),
-      ),
+      [owner, collector].map((party) => postCompletion<CompletionBody>(api, party.token, deal.id)),
     );
     assert.deepEqual(
       answers.map((answer) => answer.status),
@@ -340,9 +332,9 @@ describe('racing requests on one listing or deal', () => {
   it('ends a confirmation and a call-off at the same moment in exactly one of the two', async () => {
     for (let round = 0; round < 6; round += 1) {
       const { owner, collector, deal } = await openDeal(api);
-      await postWithoutBody(api, `/deals/${deal.id}/complete`, owner.token);
+      await postCompletion(api, owner.token, deal.id);
       const [confirm, cancel] = await Promise.all([
-        postWithoutBody<CompletionBody>(api, `/deals/${deal.id}/complete`, collector.token),
+        postCompletion<CompletionBody>(api, collector.token, deal.id),
         api.post<{ message: string }>(
           `/deals/${deal.id}/cancel`,
           { reason: 'Lainnya' },

@@ -14,8 +14,8 @@ import {
   acceptOffer,
   jakarta,
   makeOffer,
+  postCompletion,
   postListing,
-  postWithoutBody,
   registerUser,
 } from '@tumbara/testkit';
 import { startTestServer } from './helpers/testServer.js';
@@ -169,8 +169,7 @@ describe('one trade from posting to completion', () => {
       );
     }
 
-    const confirm = (token: string) =>
-      postWithoutBody<CompletionBody>(api, `/deals/${deal.id}/complete`, token);
+    const confirm = (token: string) => postCompletion<CompletionBody>(api, token, deal.id);
     const first = await confirm(joko.token);
     assert.equal(first.status, 200);
     assert.equal(first.body.deal.status, 'COMPLETION_PENDING');

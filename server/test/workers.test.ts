@@ -8,8 +8,8 @@ import { after, describe, it } from 'node:test';
 import { scratchDatabase, type ScratchDatabase } from '../scripts/scratchDatabase.js';
 import {
   makeOffer,
+  postAccept,
   postListing,
-  postWithoutBody,
   registerUser,
   type ServerProcess,
   startServerProcess,
@@ -106,7 +106,7 @@ describe('several server processes on one database', () => {
     );
     // Six acceptances race on every listing, from both processes at once.
     const answers = await Promise.all(
-      offers.map((offer) => postWithoutBody(api, `/offers/${offer.id}/accept`, owner.token)),
+      offers.map((offer) => postAccept(api, owner.token, offer.id)),
     );
     const statuses = answers.map((answer) => answer.status);
     assert.equal(statuses.filter((status) => status === 200).length, listings.length);

@@ -17,7 +17,7 @@ import type {
   SessionBody,
   UserRecord,
 } from '@tumbara/server/wire';
-import { expectStatus, type ApiClient } from './apiClient.js';
+import { expectStatus, type ApiClient, type ErrorBody } from './apiClient.js';
 import { uniquePhone } from './phone.js';
 
 export interface TestUser {
@@ -77,14 +77,30 @@ export async function makeOffer(
   return expectStatus(response, 201, 'offer').offer;
 }
 
+// The owner's accept and a party's handover confirmation as sent, answered whatever the
+// server says, for the calls that are meant to be refused or raced.
+export function postAccept<T = ErrorBody>(
+  api: ApiClient,
+  token: string | undefined,
+  offerId: string,
+) {
+  return postWithoutBody<T>(api, `/offers/${encodeURIComponent(offerId)}/accept`, token);
+}
+
+export function postCompletion<T = ErrorBody>(
+  api: ApiClient,
+  token: string | undefined,
+  dealId: string,
+) {
+  return postWithoutBody<T>(api, `/deals/${encodeURIComponent(dealId)}/complete`, token);
+}
+
 export async function acceptOffer(
   api: ApiClient,
   token: string,
   offerId: string,
 ): Promise<DealRecord> {
-  const path = `/offers/${encodeURIComponent(offerId)}/accept`;
-  const response = await postWithoutBody<DealBody>(api, path, token);
-  return expectStatus(response, 200, 'accept').deal;
+  return expectStatus(await postAccept<DealBody>(api, token, offerId), 200, 'accept').deal;
 }
 
 export async function sendMessage(
@@ -105,9 +121,7 @@ export async function confirmCompletion(
   token: string,
   dealId: string,
 ): Promise<CompletionBody> {
-  const path = `/deals/${encodeURIComponent(dealId)}/complete`;
-  const response = await postWithoutBody<CompletionBody>(api, path, token);
-  return expectStatus(response, 200, 'confirm');
+  return expectStatus(await postCompletion<CompletionBody>(api, token, dealId), 200, 'confirm');
 }
 
 export async function myDeals(api: ApiClient, token: string): Promise<DealRecord[]> {
