@@ -1,42 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { registerUser, type ApiClient, type TestUser } from '@tumbara/testkit';
 import type { Benchmark } from '../benchmark.js';
 import { launchBrowser } from '../../../e2e/src/browser.js';
 import { categoryIds, createListing, inBatches, jakarta, spiralPoint } from '../listingFixtures.js';
 import { cameraPhoto, dataAddress } from '../photos.js';
+import { median } from '../median.js';
+import { markScript, waitForMark, type PageMarks } from '../pageMarks.js';
 import { format, type TargetCheck } from '../report.js';
 import { startTumbaraServer } from '../services.js';
+import { signIn } from '../signIn.js';
 import { tempWorkspace } from '../tempWorkspace.js';
 import { buildWeb } from '../webBuild.js';
 
 const catalogueSize = 200;
-
-// Watches the page from its first byte and notes, at the frame after each change, when the
-// onboarding first shows, when the login is sent, when the catalogue holds its cards and when
-// the last listing has been scrolled into view.
-const markScript = `(() => {
-  const marks = {};
-  window.__benchMarks = marks;
-  let queued = false;
-  const check = () => {
-    queued = false;
-    const now = performance.now();
-    const text = document.body ? document.body.textContent || '' : '';
-    if (marks.onboarding === undefined && text.includes('Apa itu tumbara?')) marks.onboarding = now;
-    if (marks.catalogue === undefined && text.includes('Katalog Supply (${catalogueSize})') &&
-        document.querySelector('[data-testid="catalogue-listing-card"]')) marks.catalogue = now;
-    if (marks.lastCard === undefined && text.includes(window.__benchLastTitle || '\\u0000')) marks.lastCard = now;
-  };
-  new MutationObserver(() => {
-    if (!queued) { queued = true; requestAnimationFrame(check); }
-  }).observe(document, { subtree: true, childList: true, characterData: true });
-  document.addEventListener('click', (event) => {
-    const target = event.target;
-    if (target instanceof Element && target.closest('[data-testid="login-submit"]')) {
-      marks.submit = performance.now();
-    }
-  }, true);
-})();`;
 
 // Scrolls the catalogue's own scroll container a screen at a time until the farthest listing
 // has been drawn; this fails when the list does not scroll.
@@ -66,27 +42,8 @@ const readMarksScript = `(() => {
   };
 })()`;
 
-// Scripts run in the page as text: functions compiled here would carry helper calls that do
-// not exist there.
-interface Marks {
-  readonly onboarding: number;
-  readonly submit: number;
-  readonly catalogue: number;
-  readonly lastCard: number;
-  readonly fcp: number;
-  readonly cards: number;
-}
-
-// The page's security policy forbids the string predicates of waitForFunction, so the marks
-// are polled; the times themselves are taken inside the page.
-async function waitForMark(page: Page, name: keyof Marks, timeoutMs = 60_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await page.evaluate<boolean>(`window.__benchMarks.${name} !== undefined`)) return;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error(`the page never reached "${name}"`);
-}
+// The marks with the first contentful paint and the cards in the page, as readMarksScript answers.
+type Marks = Required<PageMarks> & { readonly fcp: number; readonly cards: number };
 
 interface PageTimes {
   firstContentfulPaintMs: number;
@@ -132,7 +89,7 @@ async function measureOnce(browser: Browser, url: string, collector: TestUser): 
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript(markScript);
+    await page.addInitScript(markScript(catalogueSize));
     await page.addInitScript(`window.__benchLastTitle = ${JSON.stringify(lastTitle())};`);
     const transferred = { script: 0, font: 0, fontFiles: 0 };
     page.on('requestfinished', (request) => {
@@ -150,10 +107,7 @@ async function measureOnce(browser: Browser, url: string, collector: TestUser): 
 
     await page.goto(url, { waitUntil: 'commit' });
     await page.getByText('Apa itu tumbara?').first().waitFor();
-    await page.getByTestId('onboarding-skip').click();
-    await page.getByTestId('login-phone').fill(collector.phone);
-    await page.getByTestId('login-password').fill(collector.password);
-    await page.getByTestId('login-submit').click();
+    await signIn(page, collector);
     await waitForMark(page, 'catalogue');
 
     const scrollStart = await page.evaluate<number>('performance.now()');
@@ -173,12 +127,6 @@ async function measureOnce(browser: Browser, url: string, collector: TestUser): 
   } finally {
     await context.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 export const browserBenchmark: Benchmark = {

@@ -10,8 +10,11 @@ import { startByteCounter, type ByteCounter } from '../byteCounter.js';
 import { categoryIds, createListing, inBatches, jakarta, spiralPoint } from '../listingFixtures.js';
 import { tmpDir } from '../paths.js';
 import { cameraPhoto, dataAddress } from '../photos.js';
+import { median } from '../median.js';
+import { markScript, waitForMark } from '../pageMarks.js';
 import { format, type TargetCheck } from '../report.js';
 import { startTumbaraServer } from '../services.js';
+import { signIn } from '../signIn.js';
 import { tempWorkspace } from '../tempWorkspace.js';
 import { buildWeb } from '../webBuild.js';
 
@@ -34,51 +37,6 @@ const goals = {
   onboardingMs: 3000,
   catalogueMs: 2000,
 };
-
-// Notes, at the frame after each change, when the onboarding first shows, when the login is
-// sent and when the catalogue shows its cards. Run in the page as text.
-const markScript = `(() => {
-  const marks = {};
-  window.__dataMarks = marks;
-  let queued = false;
-  const check = () => {
-    queued = false;
-    const now = performance.now();
-    const text = document.body ? document.body.textContent || '' : '';
-    if (marks.onboarding === undefined && text.includes('Apa itu tumbara?')) marks.onboarding = now;
-    if (marks.catalogue === undefined && text.includes('Katalog Supply (${listingCount})') &&
-        document.querySelector('[data-testid="catalogue-listing-card"]')) marks.catalogue = now;
-  };
-  new MutationObserver(() => {
-    if (!queued) { queued = true; requestAnimationFrame(check); }
-  }).observe(document, { subtree: true, childList: true, characterData: true });
-  document.addEventListener('click', (event) => {
-    const target = event.target;
-    if (target instanceof Element && target.closest('[data-testid="login-submit"]')) {
-      marks.submit = performance.now();
-    }
-  }, true);
-})();`;
-
-interface Marks {
-  readonly onboarding?: number;
-  readonly submit?: number;
-  readonly catalogue?: number;
-}
-
-async function marksOf(page: Page): Promise<Marks> {
-  return page.evaluate<Marks>('({ ...window.__dataMarks })');
-}
-
-async function waitForMark(page: Page, name: keyof Marks, timeoutMs = 120_000): Promise<Marks> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    const marks = await marksOf(page);
-    if (marks[name] !== undefined) return marks;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error(`the page never reached "${name}"`);
-}
 
 /** Waits until nothing has crossed the wire for `quietMs`. */
 async function networkQuiet(counter: ByteCounter, quietMs = 1500, timeoutMs = 120_000) {
@@ -106,13 +64,6 @@ function newPhone(browser: Browser, origin: string, serviceWorkers: 'allow' | 'b
     geolocation: { latitude: jakarta.lat, longitude: jakarta.lng, accuracy: 20 },
     permissions: ['geolocation'],
   });
-}
-
-async function signIn(page: Page, person: TestUser): Promise<void> {
-  await page.getByTestId('onboarding-skip').click();
-  await page.getByTestId('login-phone').fill(person.phone);
-  await page.getByTestId('login-password').fill(person.password);
-  await page.getByTestId('login-submit').click();
 }
 
 async function workerReady(page: Page): Promise<void> {
@@ -292,7 +243,7 @@ async function measureSlowPhone(
   try {
     const page = await context.newPage();
     await emulateSlowPhone(page);
-    await page.addInitScript(markScript);
+    await page.addInitScript(markScript(listingCount));
     await page.goto('/', { waitUntil: 'commit' });
     const { onboarding } = await waitForMark(page, 'onboarding');
     await signIn(page, collector);
@@ -302,7 +253,7 @@ async function measureSlowPhone(
 
     const again = await context.newPage();
     await emulateSlowPhone(again);
-    await again.addInitScript(markScript);
+    await again.addInitScript(markScript(listingCount));
     await again.goto('/', { waitUntil: 'commit' });
     const repeat = await waitForMark(again, 'onboarding');
     return {
@@ -313,12 +264,6 @@ async function measureSlowPhone(
   } finally {
     await context.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 const kb = (bytes: number) => `${format.kb(bytes)} kB`;
