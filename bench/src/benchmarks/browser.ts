@@ -2,7 +2,8 @@ import type { Browser } from 'playwright-core';
 import { registerUser, type ApiClient, type TestUser } from '@tumbara/testkit';
 import type { Benchmark } from '../benchmark.js';
 import { launchBrowser } from '../../../e2e/src/browser.js';
-import { categoryIds, createListing, inBatches, jakarta, spiralPoint } from '../listingFixtures.js';
+import { jakarta } from '../listingFixtures.js';
+import { postPhotoCatalogue } from '../photoCatalogue.js';
 import { cameraPhoto, dataAddress } from '../photos.js';
 import { median } from '../median.js';
 import { markScript, waitForMark, type PageMarks } from '../pageMarks.js';
@@ -61,20 +62,14 @@ function lastTitle(): string {
 }
 
 async function fillCatalogue(api: ApiClient, log: (line: string) => void): Promise<void> {
-  const owner = await registerUser(api, { full_name: 'Pemilik Barang Bench' });
-  const categories = await categoryIds(api);
   const photos = await Promise.all([1, 2, 3, 4].map((seed) => cameraPhoto(640, 480, seed)));
-  const began = Date.now();
-  await inBatches(catalogueSize, 8, (index) =>
-    createListing(api, owner, {
-      categoryId: categories[index % categories.length],
-      title: `Barang bekas nomor ${index + 1}`,
-      at: spiralPoint(jakarta, index, 0.02),
-      price: 5000 + index * 250,
-      photos: [dataAddress(photos[index % photos.length])],
-    }),
-  );
-  log(`${catalogueSize} listings posted in ${((Date.now() - began) / 1000).toFixed(1)} s`);
+  const { tookMs } = await postPhotoCatalogue(api, {
+    count: catalogueSize,
+    width: 8,
+    stepKm: 0.02,
+    photosOf: (index) => [dataAddress(photos[index % photos.length])],
+  });
+  log(`${catalogueSize} listings posted in ${(tookMs / 1000).toFixed(1)} s`);
 }
 
 async function measureOnce(browser: Browser, url: string, collector: TestUser): Promise<PageTimes> {

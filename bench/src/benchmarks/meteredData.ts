@@ -7,8 +7,9 @@ import { chooseCategory } from '../../../e2e/src/steps.js';
 import { registerUser, type ApiClient, type TestUser } from '@tumbara/testkit';
 import type { Benchmark } from '../benchmark.js';
 import { startByteCounter, type ByteCounter } from '../byteCounter.js';
-import { categoryIds, createListing, inBatches, jakarta, spiralPoint } from '../listingFixtures.js';
+import { jakarta } from '../listingFixtures.js';
 import { tmpDir } from '../paths.js';
+import { postPhotoCatalogue } from '../photoCatalogue.js';
 import { cameraPhoto, dataAddress } from '../photos.js';
 import { median } from '../median.js';
 import { markScript, waitForMark } from '../pageMarks.js';
@@ -82,23 +83,18 @@ async function phonePhotos(): Promise<string[]> {
 }
 
 async function fillCatalogue(api: ApiClient, log: (line: string) => void): Promise<TestUser> {
-  const owner = await registerUser(api, { full_name: 'Pemilik Barang Bench' });
-  const categories = await categoryIds(api);
   const photos = await phonePhotos();
-  const began = Date.now();
-  await inBatches(listingCount, 4, (index) =>
-    createListing(api, owner, {
-      categoryId: categories[index % categories.length],
-      title: `Barang bekas nomor ${index + 1}`,
-      at: spiralPoint(jakarta, index, 0.05),
-      price: 5000 + index * 250,
-      photos: Array.from(
+  const { owner, tookMs } = await postPhotoCatalogue(api, {
+    count: listingCount,
+    width: 4,
+    stepKm: 0.05,
+    photosOf: (index) =>
+      Array.from(
         { length: photosPerListing },
         (_, photo) => photos[(index + photo) % photos.length],
       ),
-    }),
-  );
-  log(`${listingCount} listings of ${photosPerListing} photos posted in ${Date.now() - began} ms`);
+  });
+  log(`${listingCount} listings of ${photosPerListing} photos posted in ${tookMs} ms`);
   return owner;
 }
 
