@@ -10,6 +10,7 @@ import {
   makeOffer,
   postListing,
   registerUser,
+  sendMessage,
   type TestUser,
 } from '@tumbara/testkit';
 import { startTestServer } from './helpers/testServer.js';
@@ -33,6 +34,13 @@ interface Listed {
 
 const made = 5;
 
+// One after another, so that the order of the ids is the order they were made in.
+async function madeInTurn(make: (index: number) => Promise<{ id: string }>): Promise<string[]> {
+  const ids: string[] = [];
+  for (let index = 0; index < made; index += 1) ids.push((await make(index)).id);
+  return ids;
+}
+
 async function page(list: Listed, before?: string): Promise<string[]> {
   const query = before === undefined ? '' : `?before=${encodeURIComponent(before)}`;
   const response = await api.get<Record<string, { id: string }[]>>(`${list.path}${query}`, {
@@ -48,10 +56,9 @@ describe('list answers', () => {
       'own listings',
       async () => {
         const owner = await registerUser(api);
-        const ids: string[] = [];
-        for (let index = 0; index < made; index += 1) {
-          ids.push((await postListing(api, owner.token, { title: `Barang ${index}` })).id);
-        }
+        const ids = await madeInTurn((index) =>
+          postListing(api, owner.token, { title: `Barang ${index}` }),
+        );
         return { path: '/listings/my', reader: owner, made: ids, key: 'listings' };
       },
     ],
@@ -60,11 +67,10 @@ describe('list answers', () => {
       async () => {
         const owner = await registerUser(api);
         const collector = await registerUser(api);
-        const ids: string[] = [];
-        for (let index = 0; index < made; index += 1) {
+        const ids = await madeInTurn(async () => {
           const listing = await postListing(api, owner.token);
-          ids.push((await makeOffer(api, collector.token, listing.id)).id);
-        }
+          return makeOffer(api, collector.token, listing.id);
+        });
         return { path: '/offers/my', reader: collector, made: ids, key: 'offers' };
       },
     ],
@@ -73,11 +79,10 @@ describe('list answers', () => {
       async () => {
         const owner = await registerUser(api);
         const listing = await postListing(api, owner.token);
-        const ids: string[] = [];
-        for (let index = 0; index < made; index += 1) {
+        const ids = await madeInTurn(async () => {
           const collector = await registerUser(api);
-          ids.push((await makeOffer(api, collector.token, listing.id)).id);
-        }
+          return makeOffer(api, collector.token, listing.id);
+        });
         return { path: `/offers/listing/${listing.id}`, reader: owner, made: ids, key: 'offers' };
       },
     ],
@@ -86,12 +91,11 @@ describe('list answers', () => {
       async () => {
         const owner = await registerUser(api);
         const collector = await registerUser(api);
-        const ids: string[] = [];
-        for (let index = 0; index < made; index += 1) {
+        const ids = await madeInTurn(async () => {
           const listing = await postListing(api, owner.token);
           const offer = await makeOffer(api, collector.token, listing.id);
-          ids.push((await acceptOffer(api, owner.token, offer.id)).id);
-        }
+          return acceptOffer(api, owner.token, offer.id);
+        });
         return { path: '/deals', reader: collector, made: ids, key: 'deals' };
       },
     ],
@@ -111,16 +115,9 @@ describe('list answers', () => {
 
   it(`carries the ${pageSize} newest chat messages oldest first, and older ones after a cursor`, async () => {
     const { owner, collector, deal } = await openDeal(api);
-    const ids: string[] = [];
-    for (let index = 0; index < made; index += 1) {
-      const sender = index % 2 === 0 ? collector : owner;
-      const response = await api.post<{ chat_message: { id: string } }>(
-        '/chats/messages',
-        { chat_id: deal.chat_id, message_text: `Pesan ${index}` },
-        { token: sender.token },
-      );
-      ids.push(response.body.chat_message.id);
-    }
+    const ids = await madeInTurn((index) =>
+      sendMessage(api, (index % 2 === 0 ? collector : owner).token, deal.chat_id, `Pesan ${index}`),
+    );
     const list: Listed = {
       path: `/chats/${deal.chat_id}/messages`,
       reader: owner,

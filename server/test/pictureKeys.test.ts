@@ -7,7 +7,7 @@ import { v7 as uuidv7 } from 'uuid';
 import type { UserRecord } from '../src/schemas/accounts.js';
 import { sweepPictures } from '../src/services/pictureSweep.js';
 import { photoDataUrl } from './helpers/fixtures.js';
-import { postListing, registerUser, type TestUser } from '@tumbara/testkit';
+import { type ApiClient, postListing, registerUser, type TestUser } from '@tumbara/testkit';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 
 const server = await startTestServer();
@@ -26,7 +26,7 @@ async function avatarForm(): Promise<FormData> {
   return form;
 }
 
-async function upload(user: TestUser): Promise<string> {
+async function upload(api: ApiClient, user: TestUser): Promise<string> {
   const answer = await api.request<{ url: string }>('POST', '/listings/upload', {
     token: user.token,
     raw: await avatarForm(),
@@ -35,7 +35,7 @@ async function upload(user: TestUser): Promise<string> {
   return answer.body.url;
 }
 
-const setAvatar = (user: TestUser, avatar_url: string) =>
+const setAvatar = (api: ApiClient, user: TestUser, avatar_url: string) =>
   api.put<{ user: UserRecord; message: string }>(
     '/profile',
     { full_name: 'Pengguna Uji', avatar_url },
@@ -45,17 +45,21 @@ const setAvatar = (user: TestUser, avatar_url: string) =>
 describe('profile pictures', () => {
   it('belong to the account that uploaded them', async () => {
     const [ani, budi] = [await registerUser(api), await registerUser(api)];
-    const anisPicture = await upload(ani);
+    const anisPicture = await upload(api, ani);
 
-    const taken = await setAvatar(budi, anisPicture);
+    const taken = await setAvatar(api, budi, anisPicture);
     assert.equal(taken.status, 400);
     assert.equal(taken.body.message, 'Foto profil tidak valid, silakan unggah ulang');
 
-    assert.equal((await setAvatar(ani, anisPicture)).body.user.avatar_url, anisPicture);
-    assert.equal((await setAvatar(ani, anisPicture)).status, 200, 'sent again unchanged');
-    assert.equal((await setAvatar(budi, anisPicture)).status, 400, 'still not after it is shown');
-    const budisPicture = await upload(budi);
-    assert.equal((await setAvatar(budi, budisPicture)).status, 200);
+    assert.equal((await setAvatar(api, ani, anisPicture)).body.user.avatar_url, anisPicture);
+    assert.equal((await setAvatar(api, ani, anisPicture)).status, 200, 'sent again unchanged');
+    assert.equal(
+      (await setAvatar(api, budi, anisPicture)).status,
+      400,
+      'still not after it is shown',
+    );
+    const budisPicture = await upload(api, budi);
+    assert.equal((await setAvatar(api, budi, budisPicture)).status, 200);
   });
 });
 
@@ -74,16 +78,6 @@ describe('the sweep of stored pictures', () => {
 
 async function sweepOn(target: TestServer, store: 'files' | 'database') {
   const { api } = target;
-  const upload = async (user: TestUser) => {
-    const answer = await api.request<{ url: string }>('POST', '/listings/upload', {
-      token: user.token,
-      raw: await avatarForm(),
-    });
-    assert.equal(answer.status, 201);
-    return answer.body.url;
-  };
-  const setAvatar = (user: TestUser, avatar_url: string) =>
-    api.put('/profile', { full_name: 'Pengguna Uji', avatar_url }, { token: user.token });
   const served = async (key: string) => (await fetch(`${target.origin}${key}`)).status;
 
   const owner = await registerUser(api);
@@ -91,12 +85,12 @@ async function sweepOn(target: TestServer, store: 'files' | 'database') {
     photo_storage_keys: [await photoDataUrl()],
   });
   const photo = listing.photos[0].storage_key;
-  const avatar = await upload(owner);
-  await setAvatar(owner, avatar);
-  const neverSaved = await upload(owner);
-  const replaced = await upload(owner);
-  await setAvatar(owner, replaced);
-  await setAvatar(owner, avatar);
+  const avatar = await upload(api, owner);
+  await setAvatar(api, owner, avatar);
+  const neverSaved = await upload(api, owner);
+  const replaced = await upload(api, owner);
+  await setAvatar(api, owner, replaced);
+  await setAvatar(api, owner, avatar);
 
   // The sweep runs two days from now: everything stored so far is past its grace.
   const sweepAt = Date.now() + 2 * day;
@@ -127,5 +121,5 @@ async function sweepOn(target: TestServer, store: 'files' | 'database') {
   }
 
   // A swept upload is gone for good: it cannot be put on a profile any more.
-  assert.equal((await setAvatar(owner, neverSaved)).status, 400);
+  assert.equal((await setAvatar(api, owner, neverSaved)).status, 400);
 }

@@ -33,14 +33,23 @@ interface TextField {
   readonly label: string;
   readonly required: boolean;
   // Sends one text in this field, as the given user; answers the response and the stored text.
-  write(user: TestUser, text: string): Promise<{ response: Answer; stored: () => unknown }>;
+  write(user: TestUser, text: string): Promise<Written>;
 }
 
-async function listingField(user: TestUser, field: string, text: string) {
-  const response: Answer = await api.post('/listings', listingBody(categoryId, { [field]: text }), {
-    token: user.token,
-  });
-  return { response, stored: () => (response.body.listing as Record<string, unknown>)[field] };
+interface Written {
+  readonly response: Answer;
+  readonly stored: () => unknown;
+}
+
+// The answer, and the text as stored: the named field of the record the answer carries.
+async function written(sent: Promise<Answer>, record: string, field: string): Promise<Written> {
+  const response = await sent;
+  return { response, stored: () => (response.body[record] as Record<string, unknown>)[field] };
+}
+
+function listingField(user: TestUser, field: string, text: string) {
+  const body = listingBody(categoryId, { [field]: text });
+  return written(api.post('/listings', body, { token: user.token }), 'listing', field);
 }
 
 const fields: TextField[] = [
@@ -48,44 +57,35 @@ const fields: TextField[] = [
     name: 'name at registration',
     label: 'Nama lengkap',
     required: true,
-    write: async (_user, text) => {
-      const response: Answer = await api.post('/register', {
-        phone: uniquePhone(),
-        password: 'rahasia123',
-        full_name: text,
-        email: null,
-      });
-      return { response, stored: () => (response.body.user as { full_name: string }).full_name };
-    },
+    write: (_user, text) =>
+      written(
+        api.post('/register', {
+          phone: uniquePhone(),
+          password: 'rahasia123',
+          full_name: text,
+          email: null,
+        }),
+        'user',
+        'full_name',
+      ),
   },
   {
     name: 'name in the profile',
     label: 'Nama lengkap',
     required: true,
-    write: async (user, text) => {
-      const response: Answer = await api.put(
-        '/profile',
-        { full_name: text },
-        { token: user.token },
-      );
-      return { response, stored: () => (response.body.user as { full_name: string }).full_name };
-    },
+    write: (user, text) =>
+      written(api.put('/profile', { full_name: text }, { token: user.token }), 'user', 'full_name'),
   },
   {
     name: 'address in the profile',
     label: 'Alamat',
     required: false,
-    write: async (user, text) => {
-      const response: Answer = await api.put(
-        '/profile',
-        { full_name: 'Bu Sari', address_text: text },
-        { token: user.token },
-      );
-      return {
-        response,
-        stored: () => (response.body.user as { address_text: string }).address_text,
-      };
-    },
+    write: (user, text) =>
+      written(
+        api.put('/profile', { full_name: 'Bu Sari', address_text: text }, { token: user.token }),
+        'user',
+        'address_text',
+      ),
   },
   {
     name: 'listing title',
@@ -117,29 +117,24 @@ const fields: TextField[] = [
     required: false,
     write: async (user, text) => {
       const listing = await postListing(api, trade.owner.token);
-      const response: Answer = await api.post(
-        '/offers',
-        { listing_id: listing.id, transport_fee: 5000, note: text },
-        { token: user.token },
-      );
-      return { response, stored: () => (response.body.offer as { note: string }).note };
+      const body = { listing_id: listing.id, transport_fee: 5000, note: text };
+      return written(api.post('/offers', body, { token: user.token }), 'offer', 'note');
     },
   },
   {
     name: 'chat message',
     label: 'Pesan',
     required: true,
-    write: async (_user, text) => {
-      const response: Answer = await api.post(
-        '/chats/messages',
-        { chat_id: trade.deal.chat_id, message_text: text },
-        { token: trade.collector.token },
-      );
-      return {
-        response,
-        stored: () => (response.body.chat_message as { message_text: string }).message_text,
-      };
-    },
+    write: (_user, text) =>
+      written(
+        api.post(
+          '/chats/messages',
+          { chat_id: trade.deal.chat_id, message_text: text },
+          { token: trade.collector.token },
+        ),
+        'chat_message',
+        'message_text',
+      ),
   },
 ];
 
