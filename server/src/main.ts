@@ -1,10 +1,29 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { loadConfigOrExit, type Config } from './config.js';
+import { migrateDatabase } from './db/migrate.js';
 import { runWorkers } from './workers.js';
 
+// What a person starting the server needs to read: the failure and what caused it.
+function didNotStart(error: unknown): never {
+  const cause =
+    error instanceof Error && error.cause !== undefined ? ` (${String(error.cause)})` : '';
+  process.stderr.write(`The server did not start: ${String(error)}${cause}\n`);
+  process.exit(1);
+}
+
 async function serve(config: Config): Promise<void> {
-  const app = buildApp(config, { migrate: cluster.isPrimary });
+  // A worker of several finds the database migrated by the process that started it; a database
+  // in memory lives only inside the app's own connection, so the app migrates it.
+  const inMemory = config.database.kind === 'sqlite' && config.database.file === ':memory:';
+  if (cluster.isPrimary && !inMemory) {
+    try {
+      await migrateDatabase(config.database);
+    } catch (error) {
+      didNotStart(error);
+    }
+  }
+  const app = buildApp(config, { migrate: inMemory });
   let closing = false;
   const shutdown = (reason: string) => {
     if (closing) return;
@@ -42,10 +61,7 @@ async function serve(config: Config): Promise<void> {
 async function main(): Promise<void> {
   const config = loadConfigOrExit();
   if (cluster.isPrimary && config.workers > 1) {
-    await runWorkers(config).catch((error: unknown) => {
-      process.stderr.write(`The server did not start: ${String(error)}\n`);
-      process.exit(1);
-    });
+    await runWorkers(config).catch(didNotStart);
   } else {
     await serve(config);
   }

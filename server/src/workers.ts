@@ -1,7 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { Config } from './config.js';
-import { openDatabase } from './db/database.js';
-import { migrateToLatest } from './db/migrate.js';
+import { migrateDatabase } from './db/migrate.js';
 
 const respawnPauseMs = 1000;
 
@@ -18,12 +17,7 @@ function log(level: 'info' | 'warn' | 'error', msg: string, fields: object = {})
 // start (a taken port, a database that does not answer), so every worker is stopped. A stop
 // signal is passed on to every worker, each of which finishes its requests in flight.
 export async function runWorkers(config: Config): Promise<void> {
-  const handle = openDatabase(config.database);
-  try {
-    await migrateToLatest(handle);
-  } finally {
-    await handle.db.destroy();
-  }
+  await migrateDatabase(config.database);
 
   const live = new Map<number, Worker>();
   const listened = new Set<number>();

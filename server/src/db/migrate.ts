@@ -1,5 +1,6 @@
 import { Migrator, type Migration } from 'kysely';
-import type { DatabaseHandle } from './database.js';
+import type { DatabaseSetting } from '../config.js';
+import { openDatabase, type DatabaseHandle } from './database.js';
 import { initialMigration } from './migrations/0001_initial.js';
 import { catalogueBandsMigration } from './migrations/0002_catalogue_bands.js';
 import { dropPhoneDisplayMigration } from './migrations/0003_drop_phone_display.js';
@@ -39,6 +40,19 @@ export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
   const { error, results } = await migrator(handle).migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
-    throw new Error(`Migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+    throw new Error(failed ? `Migration ${failed.migrationName} failed` : 'Migration failed', {
+      cause: error,
+    });
+  }
+}
+
+// Before the server is built, so that a long migration (a new table filled from a million
+// listings) is not cut short by the time a plugin is given to start.
+export async function migrateDatabase(setting: DatabaseSetting): Promise<void> {
+  const handle = openDatabase(setting);
+  try {
+    await migrateToLatest(handle);
+  } finally {
+    await handle.db.destroy();
   }
 }
