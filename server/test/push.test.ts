@@ -39,6 +39,19 @@ function startServer(extra: Record<string, string> = {}, databaseUrl?: string) {
   return startTestServer(pushEnv(extra), { app: { pushSender: quickSender }, databaseUrl });
 }
 
+// A server of the test's own, closed however the test ends.
+async function withOwnServer(
+  extra: Record<string, string>,
+  check: (server: TestServer) => Promise<void>,
+): Promise<void> {
+  const server = await startServer(extra);
+  try {
+    await check(server);
+  } finally {
+    await server.close();
+  }
+}
+
 async function subscribe(server: TestServer, user: TestUser): Promise<ReceiverSubscription> {
   const subscription = receiver.subscribe();
   const response = await server.api.post(
@@ -310,9 +323,8 @@ describe('push subscriptions', () => {
 });
 
 describe('the push sender', () => {
-  it('drops a subscription the push service reports gone', async () => {
-    const server = await startServer();
-    try {
+  it('drops a subscription the push service reports gone', () =>
+    withOwnServer({}, async (server) => {
       const owner = await registerUser(server.api);
       const collector = await registerUser(server.api);
       const phone = await subscribe(server, owner);
@@ -329,14 +341,10 @@ describe('the push sender', () => {
       const outbox = await server.app.db.selectFrom('push_outbox').select('id').execute();
       assert.equal(outbox.length, 0);
       assert.equal(receiver.of(phone).length, 0);
-    } finally {
-      await server.close();
-    }
-  });
+    }));
 
-  it('retries a failing push service with growing waits until it takes the message once', async () => {
-    const server = await startServer();
-    try {
+  it('retries a failing push service with growing waits until it takes the message once', () =>
+    withOwnServer({}, async (server) => {
       const owner = await registerUser(server.api);
       const collector = await registerUser(server.api);
       const phone = await subscribe(server, owner);
@@ -354,14 +362,10 @@ describe('the push sender', () => {
       assert.equal(receiver.requestCount - before, 4);
       await new Promise((resolve) => setTimeout(resolve, 300));
       assert.equal(receiver.of(phone).length, 1);
-    } finally {
-      await server.close();
-    }
-  });
+    }));
 
-  it('sends to a prompt push service while a slow one still holds earlier messages', async () => {
-    const server = await startServer();
-    try {
+  it('sends to a prompt push service while a slow one still holds earlier messages', () =>
+    withOwnServer({}, async (server) => {
       const slowOwner = await registerUser(server.api);
       const promptOwner = await registerUser(server.api);
       const collector = await registerUser(server.api);
@@ -380,14 +384,10 @@ describe('the push sender', () => {
       await makeOffer(server.api, collector.token, listing.id);
       await receiver.waitFor('the prompt phone', () => receiver.of(promptPhone).length === 1);
       assert.equal(receiver.answeredFor(slowPhone), 0, 'the slow answers were still pending');
-    } finally {
-      await server.close();
-    }
-  });
+    }));
 
-  it('holds each account to its hourly allowance of notifications', async () => {
-    const server = await startServer({ PUSH_PER_USER_PER_HOUR: '3' });
-    try {
+  it('holds each account to its hourly allowance of notifications', () =>
+    withOwnServer({ PUSH_PER_USER_PER_HOUR: '3' }, async (server) => {
       const owner = await registerUser(server.api);
       const phone = await subscribe(server, owner);
       const listing = await postListing(server.api, owner.token);
@@ -398,10 +398,7 @@ describe('the push sender', () => {
       await receiver.waitFor('three offers', () => receiver.of(phone).length === 3);
       await new Promise((resolve) => setTimeout(resolve, 300));
       assert.equal(receiver.of(phone).length, 3);
-    } finally {
-      await server.close();
-    }
-  });
+    }));
 });
 
 describe('the outbox on one database', () => {

@@ -87,30 +87,19 @@ const fields: TextField[] = [
         'address_text',
       ),
   },
-  {
-    name: 'listing title',
-    label: 'Judul',
-    required: true,
-    write: (user, text) => listingField(user, 'title', text),
-  },
-  {
-    name: 'listing description',
-    label: 'Deskripsi',
-    required: false,
-    write: (user, text) => listingField(user, 'description', text),
-  },
-  {
-    name: 'listing unit',
-    label: 'Satuan',
-    required: false,
-    write: (user, text) => listingField(user, 'unit', text),
-  },
-  {
-    name: 'pickup address',
-    label: 'Alamat penjemputan',
-    required: false,
-    write: (user, text) => listingField(user, 'pickup_address_text', text),
-  },
+  ...(
+    [
+      ['listing title', 'Judul', true, 'title'],
+      ['listing description', 'Deskripsi', false, 'description'],
+      ['listing unit', 'Satuan', false, 'unit'],
+      ['pickup address', 'Alamat penjemputan', false, 'pickup_address_text'],
+    ] as const
+  ).map(([name, label, required, field]): TextField => ({
+    name,
+    label,
+    required,
+    write: (user, text) => listingField(user, field, text),
+  })),
   {
     name: 'offer note',
     label: 'Catatan',
