@@ -12,10 +12,10 @@ import {
   listingBody,
   makeOffer,
   postListing,
-  registerUser,
   uniquePhone,
 } from '@tumbara/testkit';
 import { startTestServer } from './helpers/testServer.js';
+import { registerCast } from './helpers/trade.js';
 
 // Keys a client adds to a body to take over what they name: the server takes ids, owners,
 // statuses, locks, amounts and times from its own records, never from the body.
@@ -26,9 +26,7 @@ const server = await startTestServer();
 after(() => server.close());
 const { api, app } = server;
 
-const owner = await registerUser(api, { full_name: 'Bu Sari' });
-const collector = await registerUser(api, { full_name: 'Pak Joko' });
-const stranger = await registerUser(api, { full_name: 'Orang Lain' });
+const { owner, collector, stranger } = await registerCast(api);
 const categoryId = (await categories(api))[0].id;
 const stamp = '2000-01-01T00:00:00.000Z';
 

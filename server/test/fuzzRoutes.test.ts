@@ -8,11 +8,11 @@ import {
   categories,
   makeOffer,
   postListing,
-  registerUser,
   type RequestOptions,
 } from '@tumbara/testkit';
 import { photoDataUrl } from './helpers/fixtures.js';
 import { startTestServer } from './helpers/testServer.js';
+import { registerCast } from './helpers/trade.js';
 import { changedTables, snapshotDatabase, type Snapshot } from './helpers/fuzzSnapshot.js';
 
 // Random requests to every route, as nobody, as a stranger, as a party: the server always
@@ -31,9 +31,7 @@ const server = await startTestServer({
 after(() => server.close());
 const { api, app } = server;
 
-const owner = await registerUser(api, { full_name: 'Bu Sari' });
-const collector = await registerUser(api, { full_name: 'Pak Joko' });
-const stranger = await registerUser(api, { full_name: 'Orang Lain' });
+const { owner, collector, stranger } = await registerCast(api);
 const categoryId = (await categories(api))[0].id;
 const photo = await photoDataUrl();
 const dealListing = await postListing(api, owner.token, { photo_storage_keys: [photo] });

@@ -47,6 +47,10 @@ async function offersOf(listingId: string) {
     .execute();
 }
 
+async function dealRow(dealId: string) {
+  return app.db.selectFrom('deals').selectAll().where('id', '=', dealId).executeTakeFirstOrThrow();
+}
+
 async function listingRow(listingId: string) {
   return app.db
     .selectFrom('listings')
@@ -157,11 +161,7 @@ describe('racing requests', () => {
         ),
         [1, 1, 2 * crowd - 2],
       );
-      const stored = await app.db
-        .selectFrom('deals')
-        .selectAll()
-        .where('id', '=', deal.id)
-        .executeTakeFirstOrThrow();
+      const stored = await dealRow(deal.id);
       assert.equal(stored.status, 'COMPLETED');
       assert.ok(stored.owner_completed_at !== null && stored.collector_completed_at !== null);
       assert.equal((await listingRow(listing.id)).status, 'COMPLETED');
@@ -263,11 +263,7 @@ describe('racing requests on one listing or deal', () => {
         [deals[0].offer_id],
       );
       assert.ok(statuses.every((offer) => offer.status !== 'PENDING'));
-      const row = await app.db
-        .selectFrom('listings')
-        .select('status')
-        .where('id', '=', listing.id)
-        .executeTakeFirstOrThrow();
+      const row = await listingRow(listing.id);
       assert.equal(row.status, 'ON_DEAL');
     }
   });
@@ -287,11 +283,7 @@ describe('racing requests on one listing or deal', () => {
     }
     assert.deepEqual([...tally.values()].sort(), [1, 2]);
     const repeated = [...tally.entries()].find(([, count]) => count === 2)?.[0];
-    const stored = await app.db
-      .selectFrom('deals')
-      .selectAll()
-      .where('id', '=', deal.id)
-      .executeTakeFirstOrThrow();
+    const stored = await dealRow(deal.id);
     assert.equal(stored.status, 'COMPLETION_PENDING');
     assert.equal(stored.owner_completed_at, null);
     for (const press of presses) {
@@ -299,11 +291,7 @@ describe('racing requests on one listing or deal', () => {
     }
 
     const later = await confirm();
-    const unchanged = await app.db
-      .selectFrom('deals')
-      .selectAll()
-      .where('id', '=', deal.id)
-      .executeTakeFirstOrThrow();
+    const unchanged = await dealRow(deal.id);
     assert.deepEqual(unchanged, stored);
     assert.equal(later.body.message, repeated);
   });
@@ -321,11 +309,7 @@ describe('racing requests on one listing or deal', () => {
       token: owner.token,
     });
     assert.equal(final.body.deal.status, 'COMPLETED');
-    const row = await app.db
-      .selectFrom('listings')
-      .select('status')
-      .where('id', '=', listing.id)
-      .executeTakeFirstOrThrow();
+    const row = await listingRow(listing.id);
     assert.equal(row.status, 'COMPLETED');
   });
 

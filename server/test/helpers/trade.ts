@@ -16,6 +16,16 @@ export interface OpenDeal {
   readonly deal: DealRecord;
 }
 
+// An owner, a collector and someone with no part in their trade, registered in that order.
+export async function registerCast(
+  api: ApiClient,
+): Promise<{ owner: TestUser; collector: TestUser; stranger: TestUser }> {
+  const owner = await registerUser(api, { full_name: 'Bu Sari' });
+  const collector = await registerUser(api, { full_name: 'Pak Joko' });
+  const stranger = await registerUser(api, { full_name: 'Orang Lain' });
+  return { owner, collector, stranger };
+}
+
 // An owner's listing with one collector's offer accepted: a running deal with its chat.
 export async function openDeal(
   api: ApiClient,
