@@ -7,6 +7,7 @@ import type { UserRecord } from '../src/schemas/accounts.js';
 import { photoDataUrl } from './helpers/fixtures.js';
 import { postListing, registerUser } from '@tumbara/testkit';
 import { startTestServer } from './helpers/testServer.js';
+import { assertStrayUploadsRefused } from './helpers/strayUploads.js';
 
 const server = await startTestServer();
 const { api } = server;
@@ -177,15 +178,6 @@ describe('profile picture upload', () => {
   });
 
   it('serves only stored pictures under /uploads/', async () => {
-    for (const path of [
-      '/uploads/01900000-0000-7000-8000-000000000000.jpg',
-      '/uploads/../package.json',
-      '/uploads/%2e%2e%2fpackage.json',
-      '/uploads/',
-    ]) {
-      const response = await fetch(`${server.origin}${path}`);
-      assert.equal(response.status, 404, path);
-      assert.equal(typeof ((await response.json()) as { message: string }).message, 'string');
-    }
+    await assertStrayUploadsRefused(server.origin);
   });
 });

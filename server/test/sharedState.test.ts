@@ -10,6 +10,7 @@ import { photoDataUrl } from './helpers/fixtures.js';
 import { jakarta, postListing, registerUser, uniquePhone } from '@tumbara/testkit';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 import { openDeal } from './helpers/trade.js';
+import { assertStrayUploadsRefused } from './helpers/strayUploads.js';
 
 // Two server processes' worth on one database, as behind a load balancer: the second is given
 // the first one's database.
@@ -147,17 +148,7 @@ describe('two server processes on one database', () => {
   });
 
   it('answers 404 for any other address under /uploads/', async () => {
-    for (const path of [
-      '/uploads/01900000-0000-7000-8000-000000000000.jpg',
-      '/uploads/../package.json',
-      '/uploads/%2e%2e%2fpackage.json',
-      '/uploads/x.jpg',
-      '/uploads/',
-    ]) {
-      const response = await fetch(`${second.origin}${path}`);
-      assert.equal(response.status, 404, path);
-      assert.equal(typeof ((await response.json()) as { message: string }).message, 'string');
-    }
+    await assertStrayUploadsRefused(second.origin);
   });
 
   it('counts registrations and failed logins across both', async () => {
