@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import sharp from 'sharp';
 import { registerUser } from '@tumbara/testkit';
 import { startTestServer } from './helpers/testServer.js';
+import { pngUploadForm } from './helpers/fixtures.js';
 
 const logins = 40;
 
@@ -14,16 +14,9 @@ describe('password hashing under a login flood', async () => {
   after(() => server.close());
   const { api } = server;
   const user = await registerUser(api);
-  const png = await sharp({
-    create: { width: 40, height: 30, channels: 3, background: { r: 9, g: 99, b: 199 } },
-  })
-    .png()
-    .toBuffer();
-  const form = new FormData();
-  form.append('photo', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
   const stored = await api.request<{ url: string }>('POST', '/listings/upload', {
     token: user.token,
-    raw: form,
+    raw: await pngUploadForm(40, 30),
   });
 
   // Hashes and file reads share libuv's thread pool: a stored picture must not wait behind

@@ -2,11 +2,10 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import sharp from 'sharp';
 import { v7 as uuidv7 } from 'uuid';
 import type { UserRecord } from '../src/schemas/accounts.js';
 import { sweepPictures } from '../src/services/pictureSweep.js';
-import { photoDataUrl } from './helpers/fixtures.js';
+import { photoDataUrl, pngUploadForm } from './helpers/fixtures.js';
 import { type ApiClient, postListing, registerUser, type TestUser } from '@tumbara/testkit';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 
@@ -15,21 +14,10 @@ after(() => server.close());
 const { api } = server;
 const day = 24 * 60 * 60 * 1000;
 
-async function avatarForm(): Promise<FormData> {
-  const png = await sharp({
-    create: { width: 30, height: 30, channels: 3, background: { r: 1, g: 2, b: 3 } },
-  })
-    .png()
-    .toBuffer();
-  const form = new FormData();
-  form.append('photo', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
-  return form;
-}
-
 async function upload(api: ApiClient, user: TestUser): Promise<string> {
   const answer = await api.request<{ url: string }>('POST', '/listings/upload', {
     token: user.token,
-    raw: await avatarForm(),
+    raw: await pngUploadForm(),
   });
   assert.equal(answer.status, 201);
   return answer.body.url;

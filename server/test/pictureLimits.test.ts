@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import sharp from 'sharp';
 import { categories, listingBody, registerUser, type TestUser } from '@tumbara/testkit';
 import { connectRaw, type RawClient } from './helpers/rawClient.js';
 import { startTestServer } from './helpers/testServer.js';
+import { pngUploadForm } from './helpers/fixtures.js';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -85,16 +85,11 @@ describe('decoded size of a picture', async () => {
   after(() => server.close());
   const user = await registerUser(server.api);
 
-  const upload = async (width: number, height: number) => {
-    const png = await sharp({
-      create: { width, height, channels: 3, background: { r: 200, g: 200, b: 200 } },
-    })
-      .png()
-      .toBuffer();
-    const form = new FormData();
-    form.append('photo', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
-    return server.api.request('POST', '/listings/upload', { token: user.token, raw: form });
-  };
+  const upload = async (width: number, height: number) =>
+    server.api.request('POST', '/listings/upload', {
+      token: user.token,
+      raw: await pngUploadForm(width, height),
+    });
 
   it('refuses a small file that decodes to more pixels than any phone camera takes', async () => {
     const huge = await upload(6000, 5000);

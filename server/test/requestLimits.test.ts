@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import sharp from 'sharp';
 import { limitMessages } from '../src/plugins/requestLimits.js';
 import type { ListingRecord } from '../src/schemas/listings.js';
 import {
@@ -12,6 +11,7 @@ import {
 } from '@tumbara/testkit';
 import { startTestServer } from './helpers/testServer.js';
 import { openDeal } from './helpers/trade.js';
+import { pngUploadForm } from './helpers/fixtures.js';
 
 const allowed = 2;
 const server = await startTestServer({
@@ -41,17 +41,6 @@ describe('the catalogue', () => {
     assert.equal((await api.get('/categories')).status, 200);
   });
 });
-
-async function picture(): Promise<FormData> {
-  const bytes = await sharp({
-    create: { width: 32, height: 32, channels: 3, background: { r: 200, g: 30, b: 30 } },
-  })
-    .png()
-    .toBuffer();
-  const form = new FormData();
-  form.append('photo', new Blob([new Uint8Array(bytes)]), 'a.png');
-  return form;
-}
 
 type Write = (user: TestUser, index: number) => Promise<ApiResponse<ErrorBody>>;
 
@@ -129,7 +118,10 @@ describe('writes of one account', () => {
         return {
           writers: [await registerUser(api), await registerUser(api)],
           write: async (user) =>
-            api.request('POST', '/listings/upload', { token: user.token, raw: await picture() }),
+            api.request('POST', '/listings/upload', {
+              token: user.token,
+              raw: await pngUploadForm(),
+            }),
         };
       },
     },

@@ -21,6 +21,18 @@ export async function photoDataUrl(
   return `data:image/jpeg;base64,${bytes.toString('base64')}`;
 }
 
+// A plain PNG of the given size in the multipart form the upload route takes.
+export async function pngUploadForm(width = 32, height = 32): Promise<FormData> {
+  const png = await sharp({
+    create: { width, height, channels: 3, background: { r: 200, g: 30, b: 30 } },
+  })
+    .png()
+    .toBuffer();
+  const form = new FormData();
+  form.append('photo', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
+  return form;
+}
+
 // The catalogue measures from each listing's coarse point, a random stand-in within a few
 // hundred metres of the pickup point. Suites that check the catalogue's geometry to the metre
 // put the coarse points onto the pickup points; the coarsening has its own suite.
