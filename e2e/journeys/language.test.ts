@@ -4,7 +4,15 @@ import type { Page } from 'playwright-core';
 import { acceptOffer, makeOffer, registerUser } from '@tumbara/testkit';
 import { createListing } from '../src/api.js';
 import { useStage } from '../src/stage.js';
-import { login, openTab, see, shown, skipOnboarding, text } from '../src/steps.js';
+import {
+  login,
+  openCategoryList,
+  openTab,
+  see,
+  shown,
+  skipOnboarding,
+  text,
+} from '../src/steps.js';
 
 const stage = useStage(import.meta.filename);
 
@@ -103,15 +111,7 @@ test('the page is Indonesian and every control on the road of a trade has an Ind
 
   await page.getByTestId('add-listing-button').click();
   await see(page, 'Pasang Barang Tumbara');
-  const category = page.getByTestId('post-category');
-  await page.waitForFunction(
-    (element) => (element?.querySelector('input')?.value ?? '') !== '',
-    await category.elementHandle(),
-  );
-  await category.click();
-  const besi = page
-    .locator('[data-testid^="post-category-menu-"]:not([data-testid$="-title"])')
-    .filter({ hasText: /^Besi$/ });
+  const besi = await openCategoryList(page, 'Besi');
   await besi.waitFor();
   await allNamed(page, 'the post form with its category list');
   await besi.click();

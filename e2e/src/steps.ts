@@ -187,20 +187,25 @@ export async function picturesArrive(scope: Locator, count: number): Promise<voi
 }
 
 /**
- * Chooses a category in the post form, tapping the selector the moment the first category shows
- * in it, as a quick hand would.
+ * Opens the post form's category list, tapping the selector the moment the first category shows
+ * in it, as a quick hand would; answers the list's entry of that name.
  */
-export async function chooseCategory(page: Page, name: string): Promise<void> {
+export async function openCategoryList(page: Page, name: string): Promise<Locator> {
   const field = page.getByTestId('post-category');
   await page.waitForFunction(
     (element) => (element?.querySelector('input')?.value ?? '') !== '',
     await field.elementHandle(),
   );
   await field.click();
-  const option = page
+  return page
     .locator('[data-testid^="post-category-menu-"]:not([data-testid$="-title"])')
     .filter({ hasText: new RegExp(`^${name}$`) });
-  await option.click();
+}
+
+/** Chooses a category in the post form, as a quick hand would. */
+export async function chooseCategory(page: Page, name: string): Promise<void> {
+  const field = page.getByTestId('post-category');
+  await (await openCategoryList(page, name)).click();
   await page.waitForFunction(
     ([element, chosen]) => element?.querySelector('input')?.value === chosen,
     [await field.elementHandle(), name] as const,
