@@ -70,7 +70,9 @@ interface Window {
   limit: number;
 }
 
-function tablesSql(bands: number, withCategory: boolean, p: (n: number) => string): string {
+// The parts both statements share, numbered in the order the parameters are passed: the
+// centre and scale, the category, the bands; `next` spells the ones after.
+function windowTerms(bands: number, withCategory: boolean, p: (n: number) => string) {
   let n = 0;
   const next = () => p(++n);
   const lat = next();
@@ -79,6 +81,11 @@ function tablesSql(bands: number, withCategory: boolean, p: (n: number) => strin
   const distance2 = `((coarse_latitude - ${lat}) * (coarse_latitude - ${lat}) + (coarse_longitude - ${lng}) * (coarse_longitude - ${lng}) * ${scale2})`;
   const category = withCategory ? `and category_id = ${next()}` : '';
   const bandList = Array.from({ length: bands }, next).join(', ');
+  return { next, distance2, category, bandList };
+}
+
+function tablesSql(bands: number, withCategory: boolean, p: (n: number) => string): string {
+  const { next, distance2, category, bandList } = windowTerms(bands, withCategory, p);
   const photos = onPostgres
     ? `coalesce(json_agg(storage_key order by position), '[]'::json)`
     : `json_group_array(storage_key order by position)`;
@@ -98,14 +105,7 @@ function tablesSql(bands: number, withCategory: boolean, p: (n: number) => strin
 }
 
 function entriesSql(bands: number, withCategory: boolean, p: (n: number) => string): string {
-  let n = 0;
-  const next = () => p(++n);
-  const lat = next();
-  const lng = next();
-  const scale2 = next();
-  const distance2 = `((coarse_latitude - ${lat}) * (coarse_latitude - ${lat}) + (coarse_longitude - ${lng}) * (coarse_longitude - ${lng}) * ${scale2})`;
-  const category = withCategory ? `and category_id = ${next()}` : '';
-  const bandList = Array.from({ length: bands }, next).join(', ');
+  const { next, distance2, category, bandList } = windowTerms(bands, withCategory, p);
   return `select e.listing_id, e.coarse_latitude, e.coarse_longitude, e.answer
     from (select band, coarse_longitude, listing_id, ${distance2} as distance2
       from catalogue_entries

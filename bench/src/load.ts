@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import { runInThread } from './loadThread.js';
 import type { LoadShare, LoadShareResult } from './loadShare.js';
 
 export interface LoadOptions {
@@ -32,22 +32,8 @@ export function percentile(sorted: Float64Array, fraction: number): number {
   return sorted[rank];
 }
 
-// Worker threads do not inherit the TypeScript loader, so each one registers it before it
-// loads its module.
-const workerBoot = `import('tsx/esm/api')
-  .then((tsx) => { tsx.register(); return import(${JSON.stringify(
-    new URL('./loadWorker.ts', import.meta.url).href,
-  )}); })`;
-
 function runShare(share: LoadShare): Promise<LoadShareResult> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(workerBoot, { eval: true, workerData: share });
-    worker.once('message', (result: LoadShareResult) => resolve(result));
-    worker.once('error', reject);
-    worker.once('exit', (code) => {
-      if (code !== 0) reject(new Error(`load worker exited with code ${code}`));
-    });
-  });
+  return runInThread(new URL('./loadWorker.ts', import.meta.url), share, 'load worker');
 }
 
 function spread(total: number, parts: number): number[] {

@@ -1,5 +1,5 @@
-import { Worker } from 'node:worker_threads';
 import { percentile } from './load.js';
+import { runInThread } from './loadThread.js';
 import type { OpenLoopShare, OpenLoopShareResult } from './openLoopShare.js';
 
 export interface OpenLoopOptions {
@@ -24,20 +24,8 @@ export interface OpenLoopResult {
 // schedule, which then counted as the server's latency; four keep up with eight workers.
 const threads = 4;
 
-const workerBoot = `import('tsx/esm/api')
-  .then((tsx) => { tsx.register(); return import(${JSON.stringify(
-    new URL('./openLoopWorker.ts', import.meta.url).href,
-  )}); })`;
-
 function runShare(share: OpenLoopShare): Promise<OpenLoopShareResult> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(workerBoot, { eval: true, workerData: share });
-    worker.once('message', (result: OpenLoopShareResult) => resolve(result));
-    worker.once('error', reject);
-    worker.once('exit', (code) => {
-      if (code !== 0) reject(new Error(`open-loop worker exited with code ${code}`));
-    });
-  });
+  return runInThread(new URL('./openLoopWorker.ts', import.meta.url), share, 'open-loop worker');
 }
 
 // Paced arrivals, as phones send them: request i is due at i / rate whatever happened to the
