@@ -32,6 +32,17 @@ export function percentile(sorted: Float64Array, fraction: number): number {
   return sorted[rank];
 }
 
+// Every response time of the shares, in one ranked array.
+export function sortedTimes(shares: readonly { times: Float64Array }[]): Float64Array {
+  const sorted = new Float64Array(shares.reduce((sum, share) => sum + share.times.length, 0));
+  let offset = 0;
+  for (const share of shares) {
+    sorted.set(share.times, offset);
+    offset += share.times.length;
+  }
+  return sorted.sort();
+}
+
 function runShare(share: LoadShare): Promise<LoadShareResult> {
   return runInThread(new URL('./loadWorker.ts', import.meta.url), share, 'load worker');
 }
@@ -65,14 +76,8 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       }),
     ),
   );
-  const count = shares.reduce((sum, share) => sum + share.times.length, 0);
-  const sorted = new Float64Array(count);
-  let offset = 0;
-  for (const share of shares) {
-    sorted.set(share.times, offset);
-    offset += share.times.length;
-  }
-  sorted.sort();
+  const sorted = sortedTimes(shares);
+  const count = sorted.length;
   const requests = shares.reduce((sum, share) => sum + share.requests, 0);
   const duration = Math.max(...shares.map((share) => share.durationSeconds));
   const statusCodes: Record<string, number> = {};

@@ -1,4 +1,4 @@
-import { percentile } from './load.js';
+import { percentile, sortedTimes } from './load.js';
 import { runInThread } from './loadThread.js';
 import type { OpenLoopShare, OpenLoopShareResult } from './openLoopShare.js';
 
@@ -54,17 +54,10 @@ export async function runOpenLoop(options: OpenLoopOptions): Promise<OpenLoopRes
       }),
     ),
   );
-  const count = shares.reduce((sum, share) => sum + share.times.length, 0);
-  const sorted = new Float64Array(count);
-  let offset = 0;
-  for (const share of shares) {
-    sorted.set(share.times, offset);
-    offset += share.times.length;
-  }
-  sorted.sort();
+  const sorted = sortedTimes(shares);
   return {
     scheduled: total - warmup,
-    answered: count,
+    answered: sorted.length,
     failed: shares.reduce((sum, share) => sum + share.failed, 0),
     p50Ms: percentile(sorted, 0.5),
     p99Ms: percentile(sorted, 0.99),
