@@ -113,7 +113,7 @@ async function measure(
     refused(`${database} with ${workers} workers`, plain);
     let gzip: Paired | null = null;
     let openLoop: OpenLoopResult | null = null;
-    const openLoopRate = Math.max(1, Math.round(plain.requestsPerSecond * openLoopShare));
+    let openLoopRate = 0;
     if (detailed) {
       gzip = await measureGzip(
         url,
@@ -122,6 +122,10 @@ async function measure(
         options.quick,
         `${database} with ${workers} workers`,
       );
+      // The plain turns just run are the capacity right now; the longer closed-loop run before
+      // them can sit well above it when neighbours take cores away in between, and a pace set
+      // from that figure overloads the server, so the queue grows for the whole run.
+      openLoopRate = Math.max(1, Math.round(gzip.plainPerSecond * openLoopShare));
       openLoop = await runOpenLoop({
         url,
         headers,
@@ -276,7 +280,8 @@ export const catalogueScalingBenchmark: Benchmark = {
           `with plain ones (${options.quick ? '1 s each' : '4 rounds of 3 s each'}); ` +
           'gzip of plain compares those turns; CPU ms: the server’s CPU time (all its processes) ' +
           'per answer in those turns. Paced: arrivals at 70% of ' +
-          'the closed-loop figure just measured, latency from each request’s scheduled send.',
+          'the plain turns’ figure, the capacity measured right before in the same run, ' +
+          'latency from each request’s scheduled send.',
       ],
     };
   },
