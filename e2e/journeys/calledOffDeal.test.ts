@@ -1,50 +1,31 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { acceptOffer, makeOffer, registerUser } from '@tumbara/testkit';
-import { createListing } from '../src/api.js';
+import { offeredItem } from '../src/api.js';
+import { pickup } from '../src/places.js';
+import { sampleListings } from '../src/sampleListings.js';
 import { useStage } from '../src/stage.js';
-import {
-  goBack,
-  login,
-  openTab,
-  see,
-  seeMessage,
-  shown,
-  skipOnboarding,
-  text,
-} from '../src/steps.js';
+import { goBack, openTab, see, seeMessage, shown, signedIn, text } from '../src/steps.js';
 
 const stage = useStage(import.meta.filename);
 
-const pickup = { latitude: -6.39, longitude: 106.742 };
-const title = 'Aki Bekas Mobil 2 Buah';
+const { title } = sampleListings.carBatteries;
 
 test('a called-off deal gives the item to the next offer, which goes to the end', async () => {
   const { api } = stage.server;
-  const owner = await registerUser(api, { full_name: 'Sari Rahayu' });
-  const noShow = await registerUser(api, { full_name: 'Dedi Kurniawan' });
+  const first = await offeredItem(api, sampleListings.carBatteries, {
+    owner: 'Sari Rahayu',
+    collector: 'Dedi Kurniawan',
+    place: pickup,
+  });
+  const { owner, collector: noShow, listing } = first;
   const next = await registerUser(api, { full_name: 'Rudi Hartono' });
-  const listing = await createListing(api, owner, {
-    categorySlug: 'aki-bekas',
-    title,
-    description: 'Dua aki mobil bekas, masih utuh.',
-    itemPrice: 150000,
-    ...pickup,
-  });
-  const first = await makeOffer(api, noShow.token, listing.id, {
-    transport_fee: 20000,
-    note: 'Jemput sore ini.',
-  });
-  await makeOffer(api, next.token, listing.id, {
-    transport_fee: 25000,
-    note: 'Bisa besok pagi.',
-  });
-  await acceptOffer(api, owner.token, first.id);
+  await makeOffer(api, next.token, listing.id, { transport_fee: 25000, note: 'Bisa besok pagi.' });
+  await acceptOffer(api, owner.token, first.offer.id);
 
   // The first collector opens the deal: the pickup address and the way there.
   const collector = await stage.openPhone({ position: null });
-  await skipOnboarding(collector);
-  await login(collector, noShow);
+  await signedIn(collector, noShow);
   await openTab(collector, 'Transaksi');
   await text(collector, title).click();
   await see(collector, 'Jl. Raya Bojongsari No. 12, Depok');
@@ -73,8 +54,7 @@ test('a called-off deal gives the item to the next offer, which goes to the end'
 
   // The owner finds the item open again with the second offer waiting.
   const ownerPhone = await stage.openPhone({ position: null });
-  await skipOnboarding(ownerPhone);
-  await login(ownerPhone, owner);
+  await signedIn(ownerPhone, owner);
   await openTab(ownerPhone, 'Barang Saya');
   await see(ownerPhone, '1 Tawaran Masuk');
   await text(ownerPhone, 'Lihat Tawaran').click();
@@ -92,8 +72,7 @@ test('a called-off deal gives the item to the next offer, which goes to the end'
 
   // The second collector completes the trade.
   const second = await stage.openPhone({ position: null });
-  await skipOnboarding(second);
-  await login(second, next);
+  await signedIn(second, next);
   await openTab(second, 'Transaksi');
   await text(second, title).click();
   await shown(second, 'deal-confirm').click();

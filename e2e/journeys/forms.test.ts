@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { registerUser } from '@tumbara/testkit';
 import { createListing } from '../src/api.js';
+import { startPoint } from '../src/places.js';
+import { sampleListings } from '../src/sampleListings.js';
 import { useStage } from '../src/stage.js';
 import { goBack, newcomer, see, seeMessage, shown, text } from '../src/steps.js';
 
@@ -38,17 +40,10 @@ test('the post form asks for a title, a description and a category, and keeps a 
 test('the offer form refuses fees that are no amount, and shows the server refusals', async () => {
   const { api } = stage.server;
   const owner = await registerUser(api, { full_name: 'Bambang Pamungkas' });
-  await createListing(api, owner, {
-    categorySlug: 'tembaga',
-    title: 'Kabel Tembaga Bekas 5 KG',
-    description: 'Kabel tembaga bekas instalasi rumah, sudah dikupas.',
-    itemPrice: 80000,
-    latitude: -6.2088,
-    longitude: 106.8456,
-  });
+  await createListing(api, owner, sampleListings.copperCable, startPoint);
   const page = await stage.openPhone({ position: null });
   await newcomer(page, 'Yusuf Hidayat');
-  await text(page, 'Kabel Tembaga Bekas 5 KG').click();
+  await text(page, sampleListings.copperCable.title).click();
   await text(page, 'Ajukan Tawaran Biaya Angkut').click();
 
   const fee = shown(page, 'fee-field');
@@ -81,5 +76,5 @@ test('the offer form refuses fees that are no amount, and shows the server refus
   await shown(page, 'send-offer').click();
   await seeMessage(page, 'Anda sudah mengajukan tawaran untuk barang ini');
   await goBack(page);
-  await see(page, 'Kabel Tembaga Bekas 5 KG');
+  await see(page, sampleListings.copperCable.title);
 });

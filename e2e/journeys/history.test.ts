@@ -3,22 +3,16 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { registerUser } from '@tumbara/testkit';
 import { createListing } from '../src/api.js';
+import { startPoint } from '../src/places.js';
+import { sampleListings, type SampleListing } from '../src/sampleListings.js';
 import { useStage } from '../src/stage.js';
 import { goBack, newcomer, openTab, see, shown, skipOnboarding, text } from '../src/steps.js';
 
 const stage = useStage(import.meta.filename);
 
-const startPoint = { latitude: -6.2088, longitude: 106.8456 };
-
-async function listingNearby(title: string) {
+async function listingNearby(sample: SampleListing) {
   const owner = await registerUser(stage.server.api, { full_name: 'Hendra Gunawan' });
-  const listing = await createListing(stage.server.api, owner, {
-    categorySlug: 'besi',
-    title,
-    description: 'Besi beton sisa proyek, 10 mm.',
-    itemPrice: 300000,
-    ...startPoint,
-  });
+  const listing = await createListing(stage.server.api, owner, sample, startPoint);
   return listing.id;
 }
 
@@ -65,13 +59,13 @@ async function watchForSignedInScreens(page: Page) {
 }
 
 test('back and forward move between screens as the arrow does, and leave at the bottom', async () => {
-  const listingId = await listingNearby('Besi Beton Sisa Proyek');
+  const listingId = await listingNearby(sampleListings.rebar);
   const page = await stage.openPhone({ position: null });
   await onPath(page, '/');
   await newcomer(page, 'Wati Susanti');
   await onPath(page, '/beranda');
 
-  await openCard(page, 'Besi Beton Sisa Proyek');
+  await openCard(page, sampleListings.rebar.title);
   await see(page, 'Detail Barang Tumbara');
   await onPath(page, `/barang/${listingId}`);
   await text(page, 'Ajukan Tawaran Biaya Angkut').click();
@@ -84,14 +78,14 @@ test('back and forward move between screens as the arrow does, and leave at the 
   await shown(page, 'send-offer').waitFor({ state: 'detached' });
   await page.goBack();
   await onPath(page, '/beranda');
-  await see(page, 'Besi Beton Sisa Proyek');
+  await see(page, sampleListings.rebar.title);
 
   await page.goForward();
   await onPath(page, `/barang/${listingId}`);
-  await see(page, 'Besi Beton Sisa Proyek');
+  await see(page, sampleListings.rebar.title);
   await goBack(page);
   await onPath(page, '/beranda');
-  await see(page, 'Besi Beton Sisa Proyek');
+  await see(page, sampleListings.rebar.title);
 
   // The main screen is the bottom of the stack: the browser's back leaves the app, as the
   // phone's back does there.
@@ -109,11 +103,11 @@ test('the onboarding and the login are the bottom of the stack too', async () =>
 });
 
 test('after signing out neither back nor forward shows a signed-in screen', async () => {
-  const listingId = await listingNearby('Aki Mobil Bekas 2 Buah');
+  const listingId = await listingNearby(sampleListings.carBatteries);
   const page = await stage.openPhone({ position: null });
   await newcomer(page, 'Dewi Lestari');
   // Leave a screen of the session ahead in the history, as a person going back would.
-  await openCard(page, 'Aki Mobil Bekas 2 Buah');
+  await openCard(page, sampleListings.carBatteries.title);
   await onPath(page, `/barang/${listingId}`);
   await page.goBack();
   await onPath(page, '/beranda');
@@ -133,10 +127,10 @@ test('after signing out neither back nor forward shows a signed-in screen', asyn
 });
 
 test('a reload or an opened address of an inner screen starts at the onboarding', async () => {
-  const listingId = await listingNearby('Kardus Bekas 20 Kg');
+  const listingId = await listingNearby(sampleListings.cardboard);
   const page = await stage.openPhone({ position: null });
   await newcomer(page, 'Budi Santoso');
-  await openCard(page, 'Kardus Bekas 20 Kg');
+  await openCard(page, sampleListings.cardboard.title);
   await onPath(page, `/barang/${listingId}`);
   await page.reload();
   await see(page, 'Apa itu tumbara?');

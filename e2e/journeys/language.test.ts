@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { acceptOffer, makeOffer, registerUser } from '@tumbara/testkit';
-import { createListing } from '../src/api.js';
+import { makeOffer } from '@tumbara/testkit';
+import { createListing, openTrade } from '../src/api.js';
+import { startPoint } from '../src/places.js';
+import { sampleListings } from '../src/sampleListings.js';
 import { useStage } from '../src/stage.js';
 import {
   login,
@@ -55,32 +57,9 @@ async function allNamed(page: Page, where: string) {
 
 test('the page is Indonesian and every control on the road of a trade has an Indonesian name', async () => {
   const { api } = stage.server;
-  const owner = await registerUser(api, { full_name: 'Sari Rahayu' });
-  const collector = await registerUser(api, { full_name: 'Joko Susilo' });
-  const place = { latitude: -6.2088, longitude: 106.8456 };
-  const dealt = await createListing(api, owner, {
-    categorySlug: 'kardus',
-    title: 'Kardus Bekas Pindahan 30 KG',
-    description: 'Kardus tebal, kering.',
-    itemPrice: 45000,
-    ...place,
-  });
-  const open = await createListing(api, owner, {
-    categorySlug: 'besi',
-    title: 'Besi Beton Sisa Proyek',
-    description: 'Besi beton 10 mm.',
-    itemPrice: 300000,
-    ...place,
-  });
-  const dealtOffer = await makeOffer(api, collector.token, dealt.id, {
-    transport_fee: 15000,
-    note: 'Sabtu.',
-  });
-  await acceptOffer(api, owner.token, dealtOffer.id);
-  await makeOffer(api, collector.token, open.id, {
-    transport_fee: 20000,
-    note: 'Minggu pagi.',
-  });
+  const { owner, collector } = await openTrade(api, sampleListings.cardboard);
+  const open = await createListing(api, owner, sampleListings.rebar, startPoint);
+  await makeOffer(api, collector.token, open.id);
 
   const page = await stage.openPhone({ position: null });
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'id');
@@ -91,7 +70,7 @@ test('the page is Indonesian and every control on the road of a trade has an Ind
   await allNamed(page, 'the registration form');
   await page.getByTestId('login-mode-login').click();
   await login(page, collector);
-  await see(page, 'Besi Beton Sisa Proyek');
+  await see(page, sampleListings.rebar.title);
   await allNamed(page, 'the catalogue');
 
   await shown(page, 'promo-pages').getByRole('button').first().click();
@@ -100,7 +79,7 @@ test('the page is Indonesian and every control on the road of a trade has an Ind
   await text(shown(page, 'promo-dialog'), 'Tutup').click();
   await shown(page, 'promo-dialog').waitFor({ state: 'detached' });
 
-  await text(page, 'Besi Beton Sisa Proyek').click();
+  await text(page, sampleListings.rebar.title).click();
   await see(page, 'Detail Barang Tumbara');
   await allNamed(page, 'the listing detail');
   await text(page, 'Ajukan Tawaran Biaya Angkut').click();

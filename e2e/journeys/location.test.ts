@@ -2,31 +2,18 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { registerUser } from '@tumbara/testkit';
 import { createListing } from '../src/api.js';
+import { bandung, startPoint } from '../src/places.js';
+import { sampleListings } from '../src/sampleListings.js';
 import { useStage } from '../src/stage.js';
 import { newcomer, see, seeDistanceNear, shown, text } from '../src/steps.js';
 
 const stage = useStage(import.meta.filename);
 
-const startPoint = { latitude: -6.2088, longitude: 106.8456 };
-const bandung = { latitude: -6.9175, longitude: 107.6191 };
-
 test('with the location refused, the catalogue and the post form use the start coordinates', async () => {
   const { api } = stage.server;
   const owner = await registerUser(api, { full_name: 'Hendra Gunawan' });
-  await createListing(api, owner, {
-    categorySlug: 'aki-bekas',
-    title: 'Aki Mobil Bekas 2 Buah',
-    description: 'Aki mobil bekas, sudah soak, masih utuh.',
-    itemPrice: 150000,
-    ...startPoint,
-  });
-  await createListing(api, owner, {
-    categorySlug: 'besi',
-    title: 'Besi Beton Sisa Proyek',
-    description: 'Besi beton 10 mm sisa proyek di Bandung.',
-    itemPrice: 300000,
-    ...bandung,
-  });
+  await createListing(api, owner, sampleListings.carBatteries, startPoint);
+  await createListing(api, owner, sampleListings.rebar, bandung);
 
   const page = await stage.openPhone({ position: null });
   const requests: string[] = [];
@@ -34,7 +21,7 @@ test('with the location refused, the catalogue and the post form use the start c
   await newcomer(page, 'Wati Susanti');
 
   const card = shown(page, 'catalogue-listing-card');
-  await see(card, 'Aki Mobil Bekas 2 Buah');
+  await see(card, sampleListings.carBatteries.title);
   await seeDistanceNear(card, 0);
   await see(page, 'Katalog Supply (1)');
   await see(shown(page, 'location-chip'), 'Bojongsari, Depok');

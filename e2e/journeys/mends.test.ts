@@ -3,6 +3,8 @@ import { test } from 'node:test';
 import type { Locator } from 'playwright-core';
 import { registerUser } from '@tumbara/testkit';
 import { createListing } from '../src/api.js';
+import { startPoint } from '../src/places.js';
+import { sampleListings } from '../src/sampleListings.js';
 import { useStage } from '../src/stage.js';
 import {
   chooseCategory,
@@ -52,19 +54,12 @@ test('the owner home loads again after a post, and not after the form was closed
 
 test('the offer note shows at most two lines, none of them under its label', async () => {
   const owner = await registerUser(stage.server.api, { full_name: 'Sari Rahayu' });
-  await createListing(stage.server.api, owner, {
-    categorySlug: 'aki-bekas',
-    title: 'Aki Mobil Bekas 2 Buah',
-    description: 'Aki mobil bekas, sudah soak.',
-    itemPrice: 150000,
-    latitude: -6.2088,
-    longitude: 106.8456,
-  });
+  await createListing(stage.server.api, owner, sampleListings.carBatteries, startPoint);
   const page = await stage.openPhone({ position: null });
   await newcomer(page, 'Joko Susilo');
   await page
     .getByTestId('catalogue-listing-card')
-    .filter({ visible: true, hasText: 'Aki Mobil Bekas 2 Buah' })
+    .filter({ visible: true, hasText: sampleListings.carBatteries.title })
     .first()
     .click();
   await text(page, 'Ajukan Tawaran Biaya Angkut').click();

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { acceptOffer, makeOffer, registerUser } from '@tumbara/testkit';
-import { createListing } from '../src/api.js';
+import { openTrade } from '../src/api.js';
+import { sampleListings } from '../src/sampleListings.js';
 import { useStage } from '../src/stage.js';
-import { login, newcomer, openTab, see, seeMessage, shown, skipOnboarding } from '../src/steps.js';
+import { newcomer, openTab, see, seeMessage, shown, signedIn } from '../src/steps.js';
 
 const stage = useStage(import.meta.filename);
 
@@ -46,26 +46,10 @@ test('on the main screen the bar stands above the bottom bar, and taps beside it
 });
 
 test('on a deal the bar stands above the chat input, which takes taps while it shows', async () => {
-  const { api } = stage.server;
-  const owner = await registerUser(api, { full_name: 'Sari Rahayu' });
-  const collector = await registerUser(api, { full_name: 'Joko Susilo' });
-  const listing = await createListing(api, owner, {
-    categorySlug: 'kardus',
-    title: 'Kardus Bekas 20 Kg',
-    description: 'Kardus bekas pindahan, kering.',
-    itemPrice: 20000,
-    latitude: -6.2088,
-    longitude: 106.8456,
-  });
-  const offer = await makeOffer(api, collector.token, listing.id, {
-    transport_fee: 5000,
-    note: 'Besok pagi.',
-  });
-  const deal = await acceptOffer(api, owner.token, offer.id);
+  const { collector, deal } = await openTrade(stage.server.api, sampleListings.cardboard);
 
   const page = await stage.openPhone({ position: null });
-  await skipOnboarding(page);
-  await login(page, collector);
+  await signedIn(page, collector);
   await openTab(page, 'Transaksi');
   await shown(page, `deal-row-${deal.id}`).click();
   await shown(page, 'deal-confirm').click();

@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { uniquePhone } from '@tumbara/testkit';
 import { renderCameraPhoto } from '../src/cameraPhoto.js';
+import { pickup } from '../src/places.js';
 import { useStage } from '../src/stage.js';
 import {
   chooseCategory,
@@ -20,7 +21,6 @@ import {
 } from '../src/steps.js';
 
 const stage = useStage(import.meta.filename);
-const pickup = { latitude: -6.39, longitude: 106.742 };
 const title = 'Besi Tua Bekas Pagar';
 
 /** The addresses and natural widths of the pictures shown inside `scope`. */

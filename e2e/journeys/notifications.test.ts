@@ -9,10 +9,12 @@ import {
   type ReceivedPush,
   type ReceiverSubscription,
 } from '../../server/test/helpers/pushReceiver.js';
-import { acceptOffer, makeOffer, registerUser } from '@tumbara/testkit';
-import { createListing } from '../src/api.js';
+import { makeOffer, registerUser } from '@tumbara/testkit';
+import { createListing, openTrade } from '../src/api.js';
+import { pickup } from '../src/places.js';
+import { sampleListings } from '../src/sampleListings.js';
 import { useStage } from '../src/stage.js';
-import { goBack, login, openTab, see, seeMessage, skipOnboarding, text } from '../src/steps.js';
+import { goBack, openTab, see, seeMessage, signedIn, skipOnboarding, text } from '../src/steps.js';
 
 // Chromium's own push service is Google's and out of reach here, so the phone's browser is
 // handed a subscription of a stand-in push service on 127.0.0.1 instead of registering with
@@ -170,20 +172,12 @@ test('the profile turns notifications on, an offer rings the phone, a tap opens 
   const { api, apiUrl } = stage.server;
   const owner = await registerUser(api, { full_name: 'Bu Sari' });
   const collector = await registerUser(api, { full_name: 'Pak Joko' });
-  const listing = await createListing(api, owner, {
-    categorySlug: 'kardus',
-    title: 'Kardus bekas pindahan',
-    description: 'Sekitar 30 lembar, kering',
-    itemPrice: 20000,
-    latitude: -6.39,
-    longitude: 106.82,
-  });
+  const listing = await createListing(api, owner, sampleListings.cardboard, pickup);
   const subscription = receiver.subscribe();
   const page = await stage.openPhone({ position: null });
   await withStandInPushService(page, subscription);
 
-  await skipOnboarding(page);
-  await login(page, owner);
+  await signedIn(page, owner);
   await openTab(page, 'Profil');
   await see(page, 'Notifikasi di HP ini');
   await see(page, 'Nyalakan agar tahu saat ada tawaran atau pesan baru.');
@@ -208,7 +202,7 @@ test('the profile turns notifications on, an offer rings the phone, a tap opens 
   assert.deepEqual(await waitForNotifications(page, 1), [
     {
       title: 'Tawaran baru',
-      body: 'Biaya angkut Rp 15.000 untuk "Kardus bekas pindahan"',
+      body: `Biaya angkut Rp 15.000 untuk "${sampleListings.cardboard.title}"`,
       tag: `offer-${receiver.of(subscription)[0].payload.tag.slice('offer-'.length)}`,
       url: `/barang/${listing.id}`,
     },
@@ -237,19 +231,11 @@ test('the profile turns notifications on, an offer rings the phone, a tap opens 
 });
 
 test('a notification opened with no one signed in leads to its deal after sign-in', async () => {
-  const { api } = stage.server;
-  const owner = await registerUser(api, { full_name: 'Bu Rina' });
-  const collector = await registerUser(api, { full_name: 'Mas Dedi' });
-  const listing = await createListing(api, owner, {
-    categorySlug: 'besi',
-    title: 'Rangka besi bekas',
-    description: 'Sekitar 15 kg',
-    itemPrice: 40000,
-    latitude: -6.39,
-    longitude: 106.82,
+  const { collector, deal } = await openTrade(stage.server.api, sampleListings.rebar, {
+    owner: 'Bu Rina',
+    collector: 'Mas Dedi',
+    place: pickup,
   });
-  const offer = await makeOffer(api, collector.token, listing.id, { transport_fee: 10000 });
-  const deal = await acceptOffer(api, owner.token, offer.id);
 
   const page = await stage.openPhone({ position: null });
   await page.goto(`/?buka=${encodeURIComponent(`/deal/${deal.id}`)}`);
@@ -260,6 +246,6 @@ test('a notification opened with no one signed in leads to its deal after sign-i
   await page.getByTestId('login-password').fill(collector.password);
   await page.getByTestId('login-submit').click();
   await page.getByTestId('deal-message-input').waitFor();
-  await see(page, 'Rangka besi bekas');
-  assert.ok(await text(page, 'Rangka besi bekas').isVisible());
+  await see(page, sampleListings.rebar.title);
+  assert.ok(await text(page, sampleListings.rebar.title).isVisible());
 });

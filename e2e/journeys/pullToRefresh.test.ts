@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { acceptOffer, makeOffer, registerUser } from '@tumbara/testkit';
-import { createListing } from '../src/api.js';
+import { createListing, openTrade } from '../src/api.js';
+import { startPoint } from '../src/places.js';
+import { sampleListings } from '../src/sampleListings.js';
 import { useStage } from '../src/stage.js';
-import { dragDown, login, openTab, see, shown, skipOnboarding, text } from '../src/steps.js';
+import { dragDown, openTab, see, shown, signedIn, text } from '../src/steps.js';
 
 const stage = useStage(import.meta.filename);
-
-const startPoint = { latitude: -6.2088, longitude: 106.8456 };
 
 /** From now on notes whether an element with this test id is drawn; the result waits for it. */
 async function watchFor(page: Page, testId: string) {
@@ -38,32 +37,12 @@ function countRequests(page: Page, path: RegExp) {
 
 test('pulling each list down on the web runs its refresh and shows its spinner', async () => {
   const { api } = stage.server;
-  const owner = await registerUser(api, { full_name: 'Sari Rahayu' });
-  const collector = await registerUser(api, { full_name: 'Joko Susilo' });
-  const dealt = await createListing(api, owner, {
-    categorySlug: 'kardus',
-    title: 'Kardus Bekas Pindahan 30 KG',
-    description: 'Kardus tebal, kering.',
-    itemPrice: 45000,
-    ...startPoint,
-  });
-  await createListing(api, owner, {
-    categorySlug: 'besi',
-    title: 'Besi Beton Sisa Proyek',
-    description: 'Besi beton 10 mm.',
-    itemPrice: 300000,
-    ...startPoint,
-  });
-  const offer = await makeOffer(api, collector.token, dealt.id, {
-    transport_fee: 15000,
-    note: 'Sabtu pagi.',
-  });
-  await acceptOffer(api, owner.token, offer.id);
+  const { owner, collector } = await openTrade(api, sampleListings.cardboard);
+  await createListing(api, owner, sampleListings.rebar, startPoint);
 
   const page = await stage.openPhone({ position: null });
-  await skipOnboarding(page);
-  await login(page, collector);
-  await see(page, 'Besi Beton Sisa Proyek');
+  await signedIn(page, collector);
+  await see(page, sampleListings.rebar.title);
 
   const lists: [string, () => Promise<void>, string, RegExp, string][] = [
     [

@@ -1,40 +1,20 @@
 import { test } from 'node:test';
-import { makeOffer, registerUser } from '@tumbara/testkit';
-import { createListing } from '../src/api.js';
+import { offeredItem } from '../src/api.js';
+import { sampleListings } from '../src/sampleListings.js';
 import { useStage } from '../src/stage.js';
-import {
-  goBack,
-  login,
-  newcomer,
-  openTab,
-  see,
-  shown,
-  skipOnboarding,
-  text,
-} from '../src/steps.js';
+import { goBack, newcomer, openTab, see, shown, signedIn, text } from '../src/steps.js';
 
 const stage = useStage(import.meta.filename);
 
 test('when the owner accepts one collector, the other offer shows as rejected', async () => {
-  const { api } = stage.server;
-  const owner = await registerUser(api, { full_name: 'Siti Aminah' });
-  const firstCollector = await registerUser(api, { full_name: 'Dedi Kurniawan' });
-  const listing = await createListing(api, owner, {
-    categorySlug: 'aluminium',
-    title: 'Panci Aluminium Bekas 8 KG',
-    description: 'Panci dan wajan aluminium bekas, penyok sedikit.',
-    itemPrice: 96000,
-    latitude: -6.2088,
-    longitude: 106.8456,
-  });
-  await makeOffer(api, firstCollector.token, listing.id, {
-    transport_fee: 10000,
-    note: 'Bisa jemput hari ini.',
+  const { owner } = await offeredItem(stage.server.api, sampleListings.aluminiumPans, {
+    owner: 'Siti Aminah',
+    collector: 'Dedi Kurniawan',
   });
 
   const second = await stage.openPhone({ position: null });
   await newcomer(second, 'Rudi Hartono');
-  await text(second, 'Panci Aluminium Bekas 8 KG').click();
+  await text(second, sampleListings.aluminiumPans.title).click();
   await text(second, 'Ajukan Tawaran Biaya Angkut').click();
   await shown(second, 'fee-field').fill('12000');
   await shown(second, 'send-offer').click();
@@ -44,8 +24,7 @@ test('when the owner accepts one collector, the other offer shows as rejected', 
   await see(shown(second, 'collector-offer-card'), 'MENUNGGU KEPUTUSAN');
 
   const ownerPhone = await stage.openPhone({ position: null });
-  await skipOnboarding(ownerPhone);
-  await login(ownerPhone, owner);
+  await signedIn(ownerPhone, owner);
   await openTab(ownerPhone, 'Barang Saya');
   await see(ownerPhone, '2 Tawaran Masuk');
   await text(ownerPhone, 'Lihat Tawaran').click();
@@ -64,7 +43,7 @@ test('when the owner accepts one collector, the other offer shows as rejected', 
   await see(second, 'Katalog Supply (0)');
   await text(second, 'Tawaran Saya (1)').click();
   const offer = shown(second, 'collector-offer-card');
-  await see(offer, 'Panci Aluminium Bekas 8 KG');
+  await see(offer, sampleListings.aluminiumPans.title);
   await see(offer, 'DITOLAK (Pemilik pilih pengepul lain)');
 
   await openTab(second, 'Profil');

@@ -3,6 +3,8 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { uniquePhone } from '@tumbara/testkit';
 import { fixturePath } from '../src/api.js';
+import { nearPickup, pickup } from '../src/places.js';
+import { sampleListings } from '../src/sampleListings.js';
 import { useStage } from '../src/stage.js';
 import {
   chooseCategory,
@@ -22,17 +24,10 @@ import {
 
 const stage = useStage(import.meta.filename);
 
-// The pickup point in Bojongsari, Depok, and a collector 1.2 km north of it.
-const pickup = { latitude: -6.39, longitude: 106.742 };
-const nearPickup = { latitude: -6.3792, longitude: 106.742 };
-
 const ownerPerson = { fullName: 'Sari Rahayu', phone: uniquePhone(), password: 'rahasia123' };
 const collectorPerson = { fullName: 'Joko Susilo', phone: uniquePhone(), password: 'angkut456' };
-const item = {
-  title: 'Kardus Bekas Pindahan 30 KG',
-  description: 'Kardus bekas pindahan rumah, kering dan sudah dilipat rapi.',
-  note: 'Saya jemput Sabtu pagi pakai pick up.',
-};
+const item = sampleListings.cardboard;
+const note = 'Saya jemput Sabtu pagi pakai pick up.';
 
 describe('the road of one trade', () => {
   let owner: Page;
@@ -86,7 +81,7 @@ describe('the road of one trade', () => {
     await see(shown(collector, 'owner-net'), '-Rp 5.000');
     await shown(collector, 'fee-field').fill('15000');
     await see(shown(collector, 'owner-net'), 'Rp 30.000');
-    await shown(collector, 'note-field').fill(item.note);
+    await shown(collector, 'note-field').fill(note);
     await shown(collector, 'send-offer').click();
     await seeMessage(collector, 'Tawaran berhasil dikirim! Menunggu konfirmasi pemilik.');
     await shown(collector, 'fee-field').waitFor({ state: 'detached' });
@@ -97,7 +92,7 @@ describe('the road of one trade', () => {
     await see(offer, item.title);
     await see(offer, 'MENUNGGU KEPUTUSAN');
     await see(offer, 'Rp 15.000');
-    await see(offer, `Catatan Anda: ${item.note}`);
+    await see(offer, `Catatan Anda: ${note}`);
   });
 
   test('the owner sees the lock and the offer, and accepts it through the dialog', async () => {
@@ -111,7 +106,7 @@ describe('the road of one trade', () => {
     await see(offer, collectorPerson.fullName);
     await see(offer, 'Biaya Angkut Diajukan: Rp 15.000');
     await see(offer, 'Estimasi Bersih Diterima: Rp 30.000');
-    await see(offer, `Catatan: ${item.note}`);
+    await see(offer, `Catatan: ${note}`);
 
     await text(offer, 'Terima Tawaran Ini').click();
     const dialog = shown(owner, 'accept-dialog');

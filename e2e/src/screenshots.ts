@@ -21,11 +21,12 @@ import {
 import { createListing, fixturePath } from './api.js';
 import { launchBrowser, newPhone, type Position } from './browser.js';
 import { repoRoot } from './paths.js';
+import { nearPickup, pickup } from './places.js';
+import { sampleListings } from './sampleListings.js';
 import { startServer } from './server.js';
 import {
   chooseCategory,
   goBack,
-  login,
   newcomer,
   onboardingRestsOn,
   openTab,
@@ -33,14 +34,12 @@ import {
   register,
   see,
   shown,
-  skipOnboarding,
+  signedIn,
   text,
 } from './steps.js';
 import { ensureWebBuild } from './webBuild.js';
 
 const screensDir = path.join(repoRoot, 'docs', 'screens');
-const pickup = { latitude: -6.39, longitude: 106.742 };
-const nearPickup = { latitude: -6.3792, longitude: 106.742 };
 
 function near(dLatitude: number, dLongitude: number): Position {
   return { latitude: pickup.latitude + dLatitude, longitude: pickup.longitude + dLongitude };
@@ -100,46 +99,12 @@ async function setUpMarket(api: ApiClient) {
   const hendra = await registerUser(api, { full_name: 'Hendra Gunawan' });
   const dedi = await registerUser(api, { full_name: 'Dedi Kurniawan' });
   const rudi = await registerUser(api, { full_name: 'Rudi Hartono' });
-  const kardus = await createListing(api, sari, {
-    categorySlug: 'kardus',
-    title: 'Kardus Bekas Pindahan 30 KG',
-    description: 'Kardus bekas pindahan rumah, kering dan sudah dilipat rapi.',
-    itemPrice: 45000,
-    ...pickup,
-    photos: ['kardus.jpg', 'botol.jpg'],
-  });
-  const aki = await createListing(api, hendra, {
-    categorySlug: 'aki-bekas',
-    title: 'Aki Mobil Bekas 2 Buah',
-    description: 'Aki mobil 45 Ah dan 70 Ah, sudah soak, casing utuh.',
-    itemPrice: 150000,
-    ...near(0.021, -0.012),
-    photos: ['aki.jpg'],
-  });
-  await createListing(api, hendra, {
-    categorySlug: 'besi',
-    title: 'Besi Beton Sisa Renovasi 120 KG',
-    description: 'Besi beton 10 mm dan 12 mm sisa renovasi dapur, sebagian berkarat.',
-    itemPrice: 420000,
-    ...near(0.034, 0.018),
-    photos: ['besi.jpg'],
-  });
-  const kabel = await createListing(api, dedi, {
-    categorySlug: 'tembaga',
-    title: 'Kabel Tembaga Bekas 5 KG',
-    description: 'Kabel tembaga bekas instalasi rumah, sudah dikupas.',
-    itemPrice: 80000,
-    ...near(-0.025, 0.03),
-    photos: ['tembaga.jpg'],
-  });
-  await createListing(api, dedi, {
-    categorySlug: 'plastik',
-    title: 'Botol Plastik Bekas 1 Karung',
-    description: 'Botol air mineral bekas, sudah dipisah dari tutupnya.',
-    itemPrice: 12000,
-    ...near(0.05, -0.04),
-    photos: ['botol.jpg'],
-  });
+  const { cardboard, carBatteries, renovationRebar, copperCable, plasticBottles } = sampleListings;
+  const kardus = await createListing(api, sari, cardboard, pickup, ['kardus.jpg', 'botol.jpg']);
+  const aki = await createListing(api, hendra, carBatteries, near(0.021, -0.012), ['aki.jpg']);
+  await createListing(api, hendra, renovationRebar, near(0.034, 0.018), ['besi.jpg']);
+  const kabel = await createListing(api, dedi, copperCable, near(-0.025, 0.03), ['tembaga.jpg']);
+  await createListing(api, dedi, plasticBottles, near(0.05, -0.04), ['botol.jpg']);
   return { sari, hendra, dedi, rudi, kardus, aki, kabel };
 }
 
@@ -230,7 +195,7 @@ async function main() {
     await snap(collector, 'promo-dialog');
     await text(shown(collector, 'promo-dialog'), 'Tutup').click();
 
-    await text(collector, 'Kardus Bekas Pindahan 30 KG').click();
+    await text(collector, sampleListings.cardboard.title).click();
     await snap(collector, 'listing-detail-collector');
     await text(collector, 'Ajukan Tawaran Biaya Angkut').click();
     await shown(collector, 'fee-field').fill('15000');
@@ -244,8 +209,7 @@ async function main() {
 
     // The owner posts another item and looks at the offers on the first.
     const owner = await open(pickup);
-    await skipOnboarding(owner);
-    await login(owner, market.sari);
+    await signedIn(owner, market.sari);
     await owner.getByTestId('add-listing-button').click();
     await chooseCategory(owner, 'Botol Kaca');
     await owner.getByTestId('post-title').fill('Botol Kaca Sirup 50 Biji');
@@ -296,7 +260,7 @@ async function main() {
     await openTab(collector, 'Transaksi');
     await see(collector, 'COMPLETED');
     await snap(collector, 'deals-tab');
-    await text(collector, 'Kardus Bekas Pindahan 30 KG').click();
+    await text(collector, sampleListings.cardboard.title).click();
     await see(collector, 'Transaksi Selesai & Berhasil!');
     await snap(collector, 'deal-completed');
 
@@ -325,7 +289,7 @@ async function main() {
 
     // The collector's running deal: the way to the pickup, then calling the deal off.
     await goBack(collector);
-    await text(collector, 'Aki Mobil Bekas 2 Buah').click();
+    await text(collector, sampleListings.carBatteries.title).click();
     await see(collector, 'Buka di Maps');
     await snap(collector, 'deal-collector-directions');
     await shown(collector, 'deal-cancel').click();

@@ -124,6 +124,12 @@ export async function login(page: Page, person: Credentials): Promise<void> {
   await page.getByTestId('add-listing-button').waitFor();
 }
 
+/** A known person on a fresh phone: past the onboarding and signed in, on the catalogue. */
+export async function signedIn(page: Page, person: Credentials): Promise<void> {
+  await skipOnboarding(page);
+  await login(page, person);
+}
+
 const tabs = { Katalog: 0, 'Barang Saya': 1, Transaksi: 2, Profil: 3 } as const;
 
 export async function openTab(page: Page, label: keyof typeof tabs): Promise<void> {

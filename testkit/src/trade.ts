@@ -9,7 +9,9 @@ import type {
   DealBody,
   DealRecord,
   DealsBody,
+  ListingRecord,
   LoginBody,
+  NewListingBody,
   OfferBody,
   OfferRecord,
   RegisterBody,
@@ -18,6 +20,7 @@ import type {
   UserRecord,
 } from '@tumbara/server/wire';
 import { expectStatus, type ApiClient, type ErrorBody } from './apiClient.js';
+import { postListing } from './listings.js';
 import { uniquePhone } from './phone.js';
 
 export interface TestUser {
@@ -127,4 +130,43 @@ export async function confirmCompletion(
 export async function myDeals(api: ApiClient, token: string): Promise<DealRecord[]> {
   const response = await api.get<DealsBody>('/deals', { token });
   return expectStatus(response, 200, 'deals').deals;
+}
+
+export interface TradeTerms {
+  // Full names of the two people: Bu Sari and Pak Joko unless said.
+  readonly owner?: string;
+  readonly collector?: string;
+  // The listing's fields over postListing's rusty fence.
+  readonly listing?: Partial<NewListingBody>;
+  readonly offer?: Partial<Omit<CreateOfferBody, 'listing_id'>>;
+}
+
+export interface OfferedListing {
+  readonly owner: TestUser;
+  readonly collector: TestUser;
+  readonly listing: ListingRecord;
+  readonly offer: OfferRecord;
+}
+
+export interface OpenDeal extends OfferedListing {
+  readonly deal: DealRecord;
+}
+
+// An owner and a collector, registered in that order, the owner's listing and the collector's
+// offer on it, still pending.
+export async function offeredListing(
+  api: ApiClient,
+  terms: TradeTerms = {},
+): Promise<OfferedListing> {
+  const owner = await registerUser(api, { full_name: terms.owner ?? 'Bu Sari' });
+  const collector = await registerUser(api, { full_name: terms.collector ?? 'Pak Joko' });
+  const listing = await postListing(api, owner.token, terms.listing);
+  const offer = await makeOffer(api, collector.token, listing.id, terms.offer);
+  return { owner, collector, listing, offer };
+}
+
+// The same with the offer accepted: a running deal with its chat.
+export async function openDeal(api: ApiClient, terms: TradeTerms = {}): Promise<OpenDeal> {
+  const offered = await offeredListing(api, terms);
+  return { ...offered, deal: await acceptOffer(api, offered.owner.token, offered.offer.id) };
 }
