@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { SessionBody, UserRecord } from '../src/schemas/accounts.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { type ErrorBody, registerUser, uniquePhone } from '@tumbara/testkit';
-import { startTestServer } from './helpers/testServer.js';
+import { startFileServer } from './helpers/testServer.js';
 
-const server = await startTestServer();
+const server = await startFileServer();
 const { api } = server;
-after(() => server.close());
 
 function assertRefusal(response: { status: number; body: unknown }, status: number) {
   assert.equal(response.status, status, JSON.stringify(response.body));

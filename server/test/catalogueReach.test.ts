@@ -1,19 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import type { CatalogueListingRecord } from '../src/schemas/listings.js';
 import { pinCoarsePoints } from './helpers/fixtures.js';
 import { postListing, registerUser } from '@tumbara/testkit';
-import { startTestServer } from './helpers/testServer.js';
+import { startFileServer } from './helpers/testServer.js';
 
 // A wide radius, so that windows grow past the height where the catalogue reads latitude
 // bands as one range instead of a list.
 const limit = 4;
-const server = await startTestServer({
+const server = await startFileServer({
   CATALOGUE_LIMIT: String(limit),
   CATALOGUE_RADIUS_KM: '300',
 });
 const { api } = server;
-after(() => server.close());
 
 const kmPerDegree = 111.19508;
 // Makassar, far from the other suites' listings.

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { demoPassword, seedDemo } from '../src/services/demoSeed.js';
 import type { CatalogueListingRecord, OwnListingRecord } from '../src/schemas/listings.js';
 import type { SessionBody } from '../src/schemas/accounts.js';
 import { jakarta } from '@tumbara/testkit';
-import { startTestServer } from './helpers/testServer.js';
+import { startFileServer } from './helpers/testServer.js';
 
-const server = await startTestServer();
-after(() => server.close());
+const server = await startFileServer();
 
 describe('demo data', () => {
   it('fills the database with listings, pictures, offers and deals behind a working login', async () => {

@@ -4,10 +4,9 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { startTestServer } from './helpers/testServer.js';
+import { startFileServer, startTestServer } from './helpers/testServer.js';
 
-const server = await startTestServer();
-after(() => server.close());
+const server = await startFileServer();
 
 describe('foundation', () => {
   it('answers health after checking the database', async () => {

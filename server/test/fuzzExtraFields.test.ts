@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import type { CompletionBody, DealRecord } from '../src/schemas/deals.js';
 import type { ChatMessageRecord } from '../src/schemas/chats.js';
@@ -14,7 +14,7 @@ import {
   postListing,
   uniquePhone,
 } from '@tumbara/testkit';
-import { startTestServer } from './helpers/testServer.js';
+import { startFileServer } from './helpers/testServer.js';
 import { registerCast } from './helpers/trade.js';
 
 // Keys a client adds to a body to take over what they name: the server takes ids, owners,
@@ -22,8 +22,7 @@ import { registerCast } from './helpers/trade.js';
 
 const numRuns = process.env.TUMBARA_LONG === '1' ? 400 : 40;
 
-const server = await startTestServer();
-after(() => server.close());
+const server = await startFileServer();
 const { api, app } = server;
 
 const { owner, collector, stranger } = await registerCast(api);

@@ -11,7 +11,7 @@ import {
   type RequestOptions,
 } from '@tumbara/testkit';
 import { photoDataUrl } from './helpers/fixtures.js';
-import { startTestServer } from './helpers/testServer.js';
+import { startFileServer } from './helpers/testServer.js';
 import { registerCast } from './helpers/trade.js';
 import { changedTables, snapshotDatabase, type Snapshot } from './helpers/fuzzSnapshot.js';
 
@@ -23,12 +23,11 @@ const numRuns = process.env.TUMBARA_LONG === '1' ? 2000 : 200;
 
 // Registrations and logins per address and per account are limited; raised here so that the
 // fuzz reaches the account rules, while the per-phone limit still answers 429 now and then.
-const server = await startTestServer({
+const server = await startFileServer({
   REGISTRATIONS_PER_ADDRESS: '100000',
   LOGINS_PER_ADDRESS: '100000',
   LOGINS_PER_ACCOUNT: '100000',
 });
-after(() => server.close());
 const { api, app } = server;
 
 const { owner, collector, stranger } = await registerCast(api);

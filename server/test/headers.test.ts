@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { registerUser } from '@tumbara/testkit';
-import { startTestServer } from './helpers/testServer.js';
+import { startFileServer } from './helpers/testServer.js';
 
-const server = await startTestServer();
-after(() => server.close());
+const server = await startFileServer();
 
 function assertGuarded(response: Response, label: string) {
   assert.equal(response.headers.get('x-content-type-options'), 'nosniff', label);

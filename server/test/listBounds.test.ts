@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { v7 as uuidv7 } from 'uuid';
 import { listingRepository } from '../src/db/listingRepository.js';
 import type { ListingPhotoRow, ListingInsert } from '../src/db/schema.js';
@@ -8,21 +8,20 @@ import {
   acceptOffer,
   categories,
   makeOffer,
+  openDeal,
   postListing,
   registerUser,
   sendMessage,
   type TestUser,
 } from '@tumbara/testkit';
-import { startTestServer } from './helpers/testServer.js';
-import { openDeal } from './helpers/trade.js';
+import { startFileServer } from './helpers/testServer.js';
 
 const pageSize = 3;
-const server = await startTestServer({
+const server = await startFileServer({
   LIST_LIMIT: String(pageSize),
   CHAT_MESSAGES_LIMIT: String(pageSize),
 });
 const { api } = server;
-after(() => server.close());
 
 interface Listed {
   // Where the list is read, who reads it, and the ids it holds in the order they were made.

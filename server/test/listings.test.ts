@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { v7 as uuidv7 } from 'uuid';
 import { catalogueEntryRepository } from '../src/db/catalogueEntryRepository.js';
 import { listingRepository } from '../src/db/listingRepository.js';
@@ -17,16 +17,15 @@ import {
   registerUser,
   type TestUser,
 } from '@tumbara/testkit';
-import { startTestServer } from './helpers/testServer.js';
+import { startFileServer } from './helpers/testServer.js';
 
 const limit = 5;
-const server = await startTestServer({
+const server = await startFileServer({
   CATALOGUE_LIMIT: String(limit),
   CATALOGUE_RADIUS_KM: '25',
   BODY_LIMIT_MB: '2',
 });
 const { api } = server;
-after(() => server.close());
 
 // One degree of latitude is 111.195 km on the mean sphere, so offsets along a meridian give
 // distances that are known to the metre.

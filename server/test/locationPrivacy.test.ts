@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest, migrator } from '../src/db/migrate.js';
@@ -12,11 +12,15 @@ import { coarseGridDegrees, coarseReachKm } from '../src/services/coarsePoint.js
 import { greatCircleKm } from '../src/services/geo.js';
 import { assertCatalogueEntriesMatch } from './helpers/catalogueEntries.js';
 import { postListing, registerUser } from '@tumbara/testkit';
-import { freshPostgres, onPostgres, startTestServer } from './helpers/testServer.js';
+import {
+  freshPostgres,
+  onPostgres,
+  startFileServer,
+  startTestServer,
+} from './helpers/testServer.js';
 
-const server = await startTestServer({ CATALOGUE_LIMIT: '50' });
+const server = await startFileServer({ CATALOGUE_LIMIT: '50' });
 const { api } = server;
-after(() => server.close());
 
 // A home in Medan, far from every other suite's listings, a third of a grid cell away from the
 // nearest grid point in both directions.

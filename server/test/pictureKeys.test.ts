@@ -1,16 +1,15 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { v7 as uuidv7 } from 'uuid';
 import type { UserRecord } from '../src/schemas/accounts.js';
 import { sweepPictures } from '../src/services/pictureSweep.js';
 import { photoDataUrl, pngUploadForm } from './helpers/fixtures.js';
 import { type ApiClient, postListing, registerUser, type TestUser } from '@tumbara/testkit';
-import { startTestServer, type TestServer } from './helpers/testServer.js';
+import { startFileServer, startTestServer, type TestServer } from './helpers/testServer.js';
 
-const server = await startTestServer();
-after(() => server.close());
+const server = await startFileServer();
 const { api } = server;
 const day = 24 * 60 * 60 * 1000;
 

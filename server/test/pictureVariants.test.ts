@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import sharp from 'sharp';
 import { LocalStorage } from '../src/storage/localStorage.js';
 import { postListing, registerUser } from '@tumbara/testkit';
-import { startTestServer } from './helpers/testServer.js';
+import { startFileServer } from './helpers/testServer.js';
 
-const server = await startTestServer();
+const server = await startFileServer();
 const { api } = server;
-after(() => server.close());
 
 const sizes = { list: 200, detail: 720 } as const;
 

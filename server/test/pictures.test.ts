@@ -1,17 +1,16 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import sharp from 'sharp';
 import type { ListingRecord } from '../src/schemas/listings.js';
 import type { UserRecord } from '../src/schemas/accounts.js';
 import { photoDataUrl } from './helpers/fixtures.js';
 import { postListing, registerUser } from '@tumbara/testkit';
-import { startTestServer } from './helpers/testServer.js';
+import { startFileServer } from './helpers/testServer.js';
 import { assertStrayUploadsRefused } from './helpers/strayUploads.js';
 
-const server = await startTestServer();
+const server = await startFileServer();
 const { api } = server;
-after(() => server.close());
 
 async function fetchPicture(key: string) {
   const response = await fetch(`${server.origin}${key}`);

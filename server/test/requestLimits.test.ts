@@ -1,28 +1,26 @@
 import assert from 'node:assert/strict';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { limitMessages } from '../src/plugins/requestLimits.js';
 import type { ListingRecord } from '../src/schemas/listings.js';
 import {
   type ApiResponse,
   type ErrorBody,
+  openDeal,
   postListing,
   registerUser,
   type TestUser,
 } from '@tumbara/testkit';
-import { startTestServer } from './helpers/testServer.js';
-import { openDeal } from './helpers/trade.js';
+import { startFileServer } from './helpers/testServer.js';
 import { pngUploadForm } from './helpers/fixtures.js';
 
 const allowed = 2;
-const server = await startTestServer({
+const { api } = await startFileServer({
   CATALOGUE_REQUESTS_PER_MINUTE: String(allowed),
   MESSAGES_PER_MINUTE: String(allowed),
   LISTINGS_PER_HOUR: String(allowed),
   OFFERS_PER_HOUR: String(allowed),
   UPLOADS_PER_HOUR: String(allowed),
 });
-const { api } = server;
-after(() => server.close());
 
 function assertRefused(response: ApiResponse<ErrorBody>, message: string, what: string) {
   assert.equal(response.status, 429, what);

@@ -7,9 +7,8 @@ import { databaseRateLimitStore } from '../src/services/rateLimitStore.js';
 import type { ListingRecord } from '../src/schemas/listings.js';
 import type { UserRecord } from '../src/schemas/accounts.js';
 import { photoDataUrl } from './helpers/fixtures.js';
-import { jakarta, postListing, registerUser, uniquePhone } from '@tumbara/testkit';
+import { jakarta, openDeal, postListing, registerUser, uniquePhone } from '@tumbara/testkit';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
-import { openDeal } from './helpers/trade.js';
 import { assertStrayUploadsRefused } from './helpers/strayUploads.js';
 
 // Two server processes' worth on one database, as behind a load balancer: the second is given

@@ -1,17 +1,16 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { after, describe, it } from 'node:test';
-import { startTestServer } from './helpers/testServer.js';
+import { describe, it } from 'node:test';
+import { startFileServer } from './helpers/testServer.js';
 
 // Clients that connect and then stall or trickle are cut off by the server's time limits,
 // here set to a second or two; the defaults are in the settings.
-const server = await startTestServer({
+const server = await startFileServer({
   HEADERS_TIMEOUT_S: '1',
   REQUEST_TIMEOUT_S: '2',
   KEEP_ALIVE_TIMEOUT_S: '1',
   IDLE_TIMEOUT_S: '2',
 });
-after(() => server.close());
 const { port } = new URL(server.origin);
 
 // Far above the limits: only a connection the server never closes runs into it.

@@ -1,21 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import {
   type ApiResponse,
   categories,
   type ErrorBody,
   listingBody,
+  openDeal,
+  type OpenDeal,
   postListing,
   registerUser,
   type TestUser,
   uniquePhone,
 } from '@tumbara/testkit';
-import { startTestServer } from './helpers/testServer.js';
-import { openDeal, type OpenDeal } from './helpers/trade.js';
+import { startFileServer } from './helpers/testServer.js';
 
 // Every field is tried by fresh accounts: more registrations than one address may make.
-const server = await startTestServer({ REGISTRATIONS_PER_ADDRESS: '1000' });
-after(() => server.close());
+const server = await startFileServer({ REGISTRATIONS_PER_ADDRESS: '1000' });
 const { api } = server;
 
 let trade: OpenDeal;

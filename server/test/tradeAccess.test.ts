@@ -1,41 +1,26 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import type { DealRecord } from '../src/schemas/deals.js';
 import type { OfferRecord } from '../src/schemas/offers.js';
-import {
-  type ApiResponse,
-  makeOffer,
-  postAccept,
-  postCompletion,
-  postListing,
-  registerUser,
-  type TestUser,
-} from '@tumbara/testkit';
-import { startTestServer } from './helpers/testServer.js';
-import { openDeal, type OpenDeal } from './helpers/trade.js';
+import { type ApiResponse, makeOffer, postAccept, postCompletion } from '@tumbara/testkit';
+import { startFileServer } from './helpers/testServer.js';
+import { dealBesideOpenListing, type DealBesideOpenListing } from './helpers/trade.js';
 
-const server = await startTestServer();
-after(() => server.close());
-const { api } = server;
+const { api } = await startFileServer();
 
 type Caller = 'nobody' | 'stranger' | 'party' | 'owner';
 const callers: readonly Caller[] = ['nobody', 'stranger', 'party', 'owner'];
 
-interface World {
-  readonly trade: OpenDeal;
-  readonly stranger: TestUser;
-  // A second listing of the same owner, still open, with the collector's pending offer.
-  readonly openListingId: string;
+interface World extends DealBesideOpenListing {
+  // The collector's pending offer on the open listing.
   readonly pendingOfferId: string;
 }
 
 let world: World;
 before(async () => {
-  const trade = await openDeal(api);
-  const stranger = await registerUser(api, { full_name: 'Orang Lain' });
-  const open = await postListing(api, trade.owner.token, { title: 'Kardus bekas pindahan' });
-  const pending = await makeOffer(api, trade.collector.token, open.id);
-  world = { trade, stranger, openListingId: open.id, pendingOfferId: pending.id };
+  const cast = await dealBesideOpenListing(api);
+  const pending = await makeOffer(api, cast.trade.collector.token, cast.openListing.id);
+  world = { ...cast, pendingOfferId: pending.id };
 });
 
 function tokenOf(caller: Caller): string | undefined {
@@ -55,7 +40,7 @@ interface Rule {
 const rules: readonly Rule[] = [
   {
     route: 'GET /offers/listing/:id',
-    call: (token) => api.get(`/offers/listing/${world.openListingId}`, { token }),
+    call: (token) => api.get(`/offers/listing/${world.openListing.id}`, { token }),
     expect: [401, 403, 403, 200],
   },
   {
@@ -110,7 +95,7 @@ const rules: readonly Rule[] = [
     call: (token) =>
       api.post(
         '/offers',
-        { listing_id: world.openListingId, transport_fee: 5000, note: '' },
+        { listing_id: world.openListing.id, transport_fee: 5000, note: '' },
         { token },
       ),
     expect: [401, 201, 409, 403],

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { ChatMessageRecord } from '../src/schemas/chats.js';
 import type { CompletionBody, DealRecord } from '../src/schemas/deals.js';
 import type { OwnListingRecord } from '../src/schemas/listings.js';
@@ -10,17 +10,15 @@ import { dealMessages } from '../src/services/dealService.js';
 import {
   acceptOffer,
   makeOffer,
+  openDeal,
   postCompletion,
   postListing,
   registerUser,
   type TestUser,
 } from '@tumbara/testkit';
-import { startTestServer } from './helpers/testServer.js';
-import { openDeal } from './helpers/trade.js';
+import { startFileServer, startTestServer } from './helpers/testServer.js';
 
-const server = await startTestServer();
-after(() => server.close());
-const { api, app } = server;
+const { api, app } = await startFileServer();
 
 function cancel(token: string, dealId: string, reason: string) {
   return api.post<{ deal: DealRecord; message: string }>(
@@ -316,9 +314,11 @@ describe('who follows through', () => {
 describe('directions to the pickup', () => {
   it('gives both parties the exact point and the address', async () => {
     const { owner, collector, deal } = await openDeal(api, {
-      pickup_latitude: -6.1751,
-      pickup_longitude: 106.8272,
-      pickup_address_text: 'Jl. Medan Merdeka No. 1',
+      listing: {
+        pickup_latitude: -6.1751,
+        pickup_longitude: 106.8272,
+        pickup_address_text: 'Jl. Medan Merdeka No. 1',
+      },
     });
     for (const party of [owner, collector]) {
       const seen = await api.get<{ deal: DealRecord }>(`/deals/${deal.id}`, { token: party.token });

@@ -1,31 +1,30 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import {
   type ApiResponse,
   type ErrorBody,
+  type OpenDeal,
   postAccept,
   postCompletion,
-  postListing,
   registerUser,
   type TestUser,
 } from '@tumbara/testkit';
-import { startTestServer } from './helpers/testServer.js';
-import { openDeal, type OpenDeal } from './helpers/trade.js';
+import { startFileServer } from './helpers/testServer.js';
+import { dealBesideOpenListing } from './helpers/trade.js';
 
-const server = await startTestServer();
-after(() => server.close());
-const { api } = server;
+const { api } = await startFileServer();
 
 const missingId = '01900000-0000-7000-8000-000000000000';
 const huge = 'x'.repeat(300 * 1024);
 
 let trade: OpenDeal;
+// Someone with no part in the deal, who offers on the owner's open listing.
 let collector: TestUser;
 let openListingId: string;
 before(async () => {
-  trade = await openDeal(api);
-  collector = await registerUser(api);
-  openListingId = (await postListing(api, trade.owner.token)).id;
+  const cast = await dealBesideOpenListing(api);
+  ({ trade, stranger: collector } = cast);
+  openListingId = cast.openListing.id;
 });
 
 interface BadCase {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import { sql } from 'kysely';
 import type { CompletionBody, DealRecord } from '../src/schemas/deals.js';
@@ -19,7 +19,7 @@ import {
   registerUser,
   type TestUser,
 } from '@tumbara/testkit';
-import { startTestServer } from './helpers/testServer.js';
+import { startFileServer } from './helpers/testServer.js';
 
 // Random sequences of posting, offering, accepting, confirming, calling off, chatting and
 // renaming by three users, each checked against a model of what the server must answer; the
@@ -29,8 +29,7 @@ import { startTestServer } from './helpers/testServer.js';
 
 const numRuns = process.env.TUMBARA_LONG === '1' ? 2000 : 200;
 
-const server = await startTestServer();
-after(() => server.close());
+const server = await startFileServer();
 const { api, app } = server;
 const users: TestUser[] = [
   await registerUser(api, { full_name: 'Bu Sari' }),

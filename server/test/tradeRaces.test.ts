@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { ChatMessageRecord } from '../src/schemas/chats.js';
 import type { CompletionBody } from '../src/schemas/deals.js';
 import type { OfferRecord } from '../src/schemas/offers.js';
@@ -7,14 +7,14 @@ import { dealMessages } from '../src/services/dealService.js';
 import {
   acceptOffer,
   makeOffer,
+  openDeal,
   postAccept,
   postCompletion,
   postListing,
   registerUser,
   uniquePhone,
 } from '@tumbara/testkit';
-import { startTestServer } from './helpers/testServer.js';
-import { openDeal } from './helpers/trade.js';
+import { startFileServer } from './helpers/testServer.js';
 
 // Many requests at once on the same records: exactly one wins, the others are refused with a
 // message, and what is stored agrees with itself.
@@ -22,9 +22,7 @@ import { openDeal } from './helpers/trade.js';
 const rounds = process.env.TUMBARA_LONG === '1' ? 25 : 3;
 const crowd = 8;
 
-const server = await startTestServer();
-after(() => server.close());
-const { api, app } = server;
+const { api, app } = await startFileServer();
 
 const owner = await registerUser(api, { full_name: 'Bu Sari' });
 const collectors = await Promise.all(

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { ChatMessageRecord } from '../src/schemas/chats.js';
 import type { CompletionBody, DealRecord } from '../src/schemas/deals.js';
 import type {
@@ -18,10 +18,9 @@ import {
   postListing,
   registerUser,
 } from '@tumbara/testkit';
-import { startTestServer } from './helpers/testServer.js';
+import { startFileServer } from './helpers/testServer.js';
 
-const server = await startTestServer();
-after(() => server.close());
+const server = await startFileServer();
 const { api } = server;
 
 describe('one trade from posting to completion', () => {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Db } from '../../src/db/database.js';
+import { listingViewColumns } from '../../src/db/listingViews.js';
 
 // What the catalogue's table must hold, worked out from the listings, categories and photos
 // themselves: an entry for every OPEN listing and for nothing else, at its coarse point, with
@@ -12,18 +13,8 @@ export async function assertCatalogueEntriesMatch(db: Db, ids?: readonly string[
     .selectFrom('listings')
     .innerJoin('categories', 'categories.id', 'listings.category_id')
     .select([
-      'listings.id',
-      'listings.owner_id',
-      'listings.title',
-      'listings.description',
-      'categories.name as category_name',
+      ...listingViewColumns,
       'listings.category_id',
-      'listings.item_price',
-      'listings.quantity',
-      'listings.unit',
-      'listings.status',
-      'listings.is_locked',
-      'listings.pickup_address_text',
       'listings.coarse_latitude',
       'listings.coarse_longitude',
     ])

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { after } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
@@ -83,4 +84,14 @@ export async function startTestServer(
       await fs.rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+// The server of one test file: started now, closed when the file's tests are done.
+export async function startFileServer(
+  env: Record<string, string> = {},
+  options: TestServerOptions = {},
+): Promise<TestServer> {
+  const server = await startTestServer(env, options);
+  after(() => server.close());
+  return server;
 }

@@ -1,20 +1,12 @@
-import type { DealRecord, ListingRecord, NewListingBody, OfferRecord } from '@tumbara/server/wire';
+import type { ListingRecord } from '@tumbara/server/wire';
 import {
-  acceptOffer,
-  makeOffer,
+  openDeal,
   postListing,
   registerUser,
   type ApiClient,
+  type OpenDeal,
   type TestUser,
 } from '@tumbara/testkit';
-
-export interface OpenDeal {
-  readonly owner: TestUser;
-  readonly collector: TestUser;
-  readonly listing: ListingRecord;
-  readonly offer: OfferRecord;
-  readonly deal: DealRecord;
-}
 
 // An owner, a collector and someone with no part in their trade, registered in that order.
 export async function registerCast(
@@ -26,15 +18,17 @@ export async function registerCast(
   return { owner, collector, stranger };
 }
 
-// An owner's listing with one collector's offer accepted: a running deal with its chat.
-export async function openDeal(
-  api: ApiClient,
-  listing: Partial<NewListingBody> = {},
-): Promise<OpenDeal> {
-  const owner = await registerUser(api, { full_name: 'Bu Sari' });
-  const collector = await registerUser(api, { full_name: 'Pak Joko' });
-  const posted = await postListing(api, owner.token, listing);
-  const offer = await makeOffer(api, collector.token, posted.id);
-  const deal = await acceptOffer(api, owner.token, offer.id);
-  return { owner, collector, listing: posted, offer, deal };
+export interface DealBesideOpenListing {
+  readonly trade: OpenDeal;
+  readonly stranger: TestUser;
+  readonly openListing: ListingRecord;
+}
+
+// A running deal, someone with no part in it, and a second listing of the same owner that is
+// still open.
+export async function dealBesideOpenListing(api: ApiClient): Promise<DealBesideOpenListing> {
+  const trade = await openDeal(api);
+  const stranger = await registerUser(api, { full_name: 'Orang Lain' });
+  const openListing = await postListing(api, trade.owner.token, { title: 'Kardus bekas pindahan' });
+  return { trade, stranger, openListing };
 }
