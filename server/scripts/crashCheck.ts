@@ -80,6 +80,11 @@ const record = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 const list = (value: unknown): Record<string, unknown>[] =>
   Array.isArray(value) ? value.map(record) : [];
+// The id of the record a 201 answer made, under `key` of its body.
+const createdId = (answer: Answer, key: string): string | undefined => {
+  const id = record(answer.body[key]).id;
+  return answer.status === 201 && typeof id === 'string' ? id : undefined;
+};
 
 // SQLite: the file's own integrity and foreign key checks, opened while no server runs.
 function checkSqlite(file: string): string[] {
@@ -195,10 +200,8 @@ export async function runCrashCheck(options: CrashCheckOptions): Promise<CrashRe
         pickup_address_text: 'Jakarta',
         photo_storage_keys: photos,
       });
-      const id = record(answer.body.listing).id;
-      if (answer.status === 201 && typeof id === 'string') {
-        journal.listings.set(id, { owner, title, photos: photos.length });
-      }
+      const id = createdId(answer, 'listing');
+      if (id !== undefined) journal.listings.set(id, { owner, title, photos: photos.length });
     },
     async offer() {
       if (journal.listings.size === 0) return;
@@ -209,10 +212,8 @@ export async function runCrashCheck(options: CrashCheckOptions): Promise<CrashRe
         transport_fee: randomInt(50_000),
         note: 'Siap angkut',
       });
-      const id = record(answer.body.offer).id;
-      if (answer.status === 201 && typeof id === 'string') {
-        journal.offers.set(id, { collector, listingId, owner: listing.owner });
-      }
+      const id = createdId(answer, 'offer');
+      if (id !== undefined) journal.offers.set(id, { collector, listingId, owner: listing.owner });
     },
     async accept() {
       if (journal.offers.size === 0) return;
@@ -240,9 +241,8 @@ export async function runCrashCheck(options: CrashCheckOptions): Promise<CrashRe
         chat_id: deal.chatId,
         message_text: text,
       });
-      const id = record(answer.body.chat_message).id;
-      if (answer.status === 201 && typeof id === 'string')
-        journal.messages.set(id, { dealId, text });
+      const id = createdId(answer, 'chat_message');
+      if (id !== undefined) journal.messages.set(id, { dealId, text });
     },
     async confirm() {
       if (journal.deals.size === 0) return;
