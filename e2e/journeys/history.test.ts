@@ -16,6 +16,16 @@ async function listingNearby(sample: SampleListing) {
   return listing.id;
 }
 
+/** A newcomer on a fresh phone, at the detail of an item posted nearby. */
+async function newcomerAtItem(sample: SampleListing, fullName: string) {
+  const listingId = await listingNearby(sample);
+  const page = await stage.openPhone({ position: null });
+  await newcomer(page, fullName);
+  await openCard(page, sample.title);
+  await onPath(page, `/barang/${listingId}`);
+  return { page, listingId };
+}
+
 async function openCard(page: Page, title: string) {
   await page
     .getByTestId('catalogue-listing-card')
@@ -103,12 +113,8 @@ test('the onboarding and the login are the bottom of the stack too', async () =>
 });
 
 test('after signing out neither back nor forward shows a signed-in screen', async () => {
-  const listingId = await listingNearby(sampleListings.carBatteries);
-  const page = await stage.openPhone({ position: null });
-  await newcomer(page, 'Dewi Lestari');
   // Leave a screen of the session ahead in the history, as a person going back would.
-  await openCard(page, sampleListings.carBatteries.title);
-  await onPath(page, `/barang/${listingId}`);
+  const { page } = await newcomerAtItem(sampleListings.carBatteries, 'Dewi Lestari');
   await page.goBack();
   await onPath(page, '/beranda');
 
@@ -127,11 +133,7 @@ test('after signing out neither back nor forward shows a signed-in screen', asyn
 });
 
 test('a reload or an opened address of an inner screen starts at the onboarding', async () => {
-  const listingId = await listingNearby(sampleListings.cardboard);
-  const page = await stage.openPhone({ position: null });
-  await newcomer(page, 'Budi Santoso');
-  await openCard(page, sampleListings.cardboard.title);
-  await onPath(page, `/barang/${listingId}`);
+  const { page, listingId } = await newcomerAtItem(sampleListings.cardboard, 'Budi Santoso');
   await page.reload();
   await see(page, 'Apa itu tumbara?');
   await onPath(page, '/');
