@@ -15,6 +15,7 @@ import { forgetPushOnThisPhone } from '../services/pushNotifications';
 import { isPresent, readRecord, readText, type JsonRecord } from '../services/records';
 import { shrinkPhoto } from '../services/shrinkPhoto';
 import { useScreenLoad } from '../services/useScreenLoad';
+import { noticeCard } from '../theme/noticeCard';
 import { palette } from '../theme/palette';
 import { showMessage } from '../widgets/MessageBar';
 import { NotificationSwitch } from '../widgets/NotificationSwitch';
@@ -202,14 +203,14 @@ export function ProfileScreen() {
             colors={[palette.emeraldTint, palette.emeraldLight]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
-            style={styles.notice}
+            style={[noticeCard.row, styles.notice]}
           >
-            <View style={styles.noticeIcon}>
+            <View style={[noticeCard.icon, styles.noticeIcon]}>
               <MaterialCommunityIcons name="gift" size={20} color={palette.white} />
             </View>
-            <View style={styles.noticeText}>
-              <Text style={styles.noticeTitle}>Masa Bebas Biaya Komunitas</Text>
-              <Text style={styles.noticeBody}>
+            <View style={noticeCard.text}>
+              <Text style={[noticeCard.title, styles.noticeTitle]}>Masa Bebas Biaya Komunitas</Text>
+              <Text style={[noticeCard.line, styles.noticeBody]}>
                 Bebas pasang supply & jemput tumbara tanpa potongan platform!
               </Text>
             </View>
@@ -246,25 +247,8 @@ const styles = StyleSheet.create({
   appBarTitle: { color: palette.white, fontWeight: 'bold', fontSize: 18 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { paddingBottom: 8 },
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    margin: 16,
-    padding: 14,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: palette.emeraldBorder,
-  },
-  noticeIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: palette.emerald,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  noticeText: { flex: 1 },
-  noticeTitle: { color: palette.emeraldDeep, fontSize: 14, fontWeight: 'bold' },
-  noticeBody: { marginTop: 2, color: palette.emeraldText, fontSize: 12 },
+  notice: { margin: 16, borderColor: palette.emeraldBorder },
+  noticeIcon: { backgroundColor: palette.emerald },
+  noticeTitle: { color: palette.emeraldDeep },
+  noticeBody: { color: palette.emeraldText },
 });

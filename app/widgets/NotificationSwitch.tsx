@@ -9,6 +9,7 @@ import {
   type PushState,
 } from '../services/pushNotifications';
 import { useMountedRef } from '../services/useMountedRef';
+import { noticeCard } from '../theme/noticeCard';
 import { palette } from '../theme/palette';
 import { showMessage } from './MessageBar';
 
@@ -46,17 +47,17 @@ export function NotificationSwitch() {
 
   const current = state ?? 'off';
   return (
-    <View style={styles.card} testID="notification-switch">
-      <View style={styles.icon}>
+    <View style={[noticeCard.row, styles.card]} testID="notification-switch">
+      <View style={[noticeCard.icon, styles.icon]}>
         <MaterialCommunityIcons
           name={current === 'on' ? 'bell-ring' : 'bell-off-outline'}
           size={20}
           color={palette.white}
         />
       </View>
-      <View style={styles.text}>
-        <Text style={styles.title}>Notifikasi di HP ini</Text>
-        <Text style={styles.hint}>{HINTS[current]}</Text>
+      <View style={noticeCard.text}>
+        <Text style={[noticeCard.title, styles.title]}>Notifikasi di HP ini</Text>
+        <Text style={[noticeCard.line, styles.hint]}>{HINTS[current]}</Text>
       </View>
       <Switch
         value={current === 'on'}
@@ -72,26 +73,12 @@ export function NotificationSwitch() {
 
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
     marginHorizontal: 16,
     marginBottom: 16,
-    padding: 14,
-    borderRadius: 16,
     backgroundColor: palette.white,
-    borderWidth: 1,
     borderColor: palette.lightGrey,
   },
-  icon: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: palette.navy,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  text: { flex: 1 },
-  title: { color: palette.navy, fontSize: 14, fontWeight: 'bold' },
-  hint: { marginTop: 2, color: palette.slate, fontSize: 12 },
+  icon: { backgroundColor: palette.navy },
+  title: { color: palette.navy },
+  hint: { color: palette.slate },
 });
