@@ -11,6 +11,11 @@ export interface ScratchDatabase {
   drop(): Promise<void>;
 }
 
+export interface FreshPostgres {
+  readonly url: string;
+  drop(): Promise<void>;
+}
+
 async function onAdmin(adminUrl: string, query: string): Promise<void> {
   const client = new pg.Client({ connectionString: adminUrl });
   await client.connect();
@@ -19,6 +24,18 @@ async function onAdmin(adminUrl: string, query: string): Promise<void> {
   } finally {
     await client.end();
   }
+}
+
+// A new, empty database on the PostgreSQL server of `adminUrl`, named `prefix` and a random tail.
+export async function freshPostgres(adminUrl: string, prefix: string): Promise<FreshPostgres> {
+  const name = `${prefix}${randomBytes(6).toString('hex')}`;
+  await onAdmin(adminUrl, `create database ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => onAdmin(adminUrl, `drop database if exists ${name} with (force)`),
+  };
 }
 
 export async function scratchDatabase(
@@ -30,13 +47,5 @@ export async function scratchDatabase(
   }
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (!adminUrl) throw new Error('a PostgreSQL run needs TEST_DATABASE_URL');
-  const name = `tumbara_run_${randomBytes(6).toString('hex')}`;
-  await onAdmin(adminUrl, `create database ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    kind,
-    url: url.toString(),
-    drop: () => onAdmin(adminUrl, `drop database if exists ${name} with (force)`),
-  };
+  return { kind, ...(await freshPostgres(adminUrl, 'tumbara_run_')) };
 }

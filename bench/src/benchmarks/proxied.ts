@@ -1,22 +1,11 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import pg from 'pg';
 import { startHaproxy } from '../../../server/scripts/haproxy.js';
+import { freshPostgres } from '../../../server/scripts/scratchDatabase.js';
 import type { Benchmark } from '../benchmark.js';
 import { seededSqlite } from '../seededDatabases.js';
 import { startTumbaraServer } from '../services.js';
 import { tempWorkspace } from '../tempWorkspace.js';
 import { runTrades, tradeNote, tradeRows, tradeTargets } from './mixed.js';
-
-async function onServer(url: string, query: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(query);
-  } finally {
-    await client.end();
-  }
-}
 
 // The mixed trades through HAProxy in front of two instances on one database, as deployed
 // (docs/deploy.md): pictures in the database, every request balanced on its own.
@@ -30,12 +19,9 @@ export const proxiedBenchmark: Benchmark = {
     let drop = async (): Promise<void> => undefined;
     let where: string;
     if (postgresUrl) {
-      const name = `tumbara_bench_proxied_${randomBytes(4).toString('hex')}`;
-      await onServer(postgresUrl, `create database ${name}`);
-      const url = new URL(postgresUrl);
-      url.pathname = `/${name}`;
-      databaseUrl = url.toString();
-      drop = () => onServer(postgresUrl, `drop database if exists ${name} with (force)`);
+      const fresh = await freshPostgres(postgresUrl, 'tumbara_bench_proxied_');
+      databaseUrl = fresh.url;
+      drop = fresh.drop;
       where = 'a new PostgreSQL database';
     } else {
       const listings = quick ? 1000 : 100_000;

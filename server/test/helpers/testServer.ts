@@ -1,10 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { after } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import {
+  freshPostgres as freshPostgresOn,
+  type FreshPostgres,
+} from '../../scripts/scratchDatabase.js';
 import { buildApp, type BuildOptions } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import { ApiClient, liftedLimits } from '@tumbara/testkit';
@@ -21,31 +23,10 @@ export interface TestServer {
 // The runner sets TUMBARA_TEST_DB=postgres for its second pass when TEST_DATABASE_URL is set.
 export const onPostgres = process.env.TUMBARA_TEST_DB === 'postgres';
 
-export async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgres(): Promise<FreshPostgres> {
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (!adminUrl) throw new Error('TUMBARA_TEST_DB=postgres needs TEST_DATABASE_URL');
-  const name = `tumbara_t_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  try {
-    await admin.query(`create database ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
-      try {
-        await client.query(`drop database if exists ${name} with (force)`);
-      } finally {
-        await client.end();
-      }
-    },
-  };
+  return freshPostgresOn(adminUrl, 'tumbara_t_');
 }
 
 export interface TestServerOptions {
