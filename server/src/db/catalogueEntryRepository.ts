@@ -1,5 +1,5 @@
 import { CompiledQuery } from 'kysely';
-import type { Db } from './database.js';
+import { executeNamed, type Db } from './database.js';
 import { latitudeBandsPerDegree } from './latitudeBands.js';
 import { toListingRecord } from './listingRecord.js';
 import {
@@ -46,11 +46,20 @@ export function catalogueAnswer(view: ListingView, photoKeys: readonly string[])
 }
 
 const maxListedBands = 256;
+// Windows up to this many bands tall (about 3.5 km) are the first look of nearly every
+// catalogue answer; their statements are kept prepared by name, a few dozen per connection.
+const maxNamedBands = 16;
+
+interface WindowQuery {
+  readonly query: CompiledQuery;
+  // Set for the shapes that are kept prepared.
+  readonly name?: string;
+}
 
 // The statement is written out by hand: building it through the query builder cost more than
 // running it. Its text depends only on the window's shape (the number of bands, a category,
 // a search), so the database keeps one prepared statement per shape.
-function windowQuery(window: CatalogueWindow, sqlite: boolean): CompiledQuery {
+function windowQuery(window: CatalogueWindow, sqlite: boolean): WindowQuery {
   const values: unknown[] = [];
   const p = (value: unknown) => {
     values.push(value);
@@ -62,6 +71,7 @@ function windowQuery(window: CatalogueWindow, sqlite: boolean): CompiledQuery {
     `${p(window.lngScale * window.lngScale)})`;
   const firstBand = latitudeBandOf(window.minLat);
   const lastBand = latitudeBandOf(window.maxLat);
+  const bandCount = lastBand - firstBand + 1;
   // The inner query picks the nearest entries from the position index alone; only those are
   // read whole.
   let text = `select entry.listing_id, entry.coarse_latitude, entry.coarse_longitude, entry.answer
@@ -69,7 +79,7 @@ function windowQuery(window: CatalogueWindow, sqlite: boolean): CompiledQuery {
       from catalogue_entries where `;
   // A list of bands becomes one short run of the position index per band; a very tall window
   // reads its bands as one range instead of binding thousands of values.
-  if (lastBand - firstBand < maxListedBands) {
+  if (bandCount <= maxListedBands) {
     const bands: string[] = [];
     for (let band = firstBand; band <= lastBand; band += 1) bands.push(p(band));
     text += `band in (${bands.join(', ')})`;
@@ -94,15 +104,21 @@ function windowQuery(window: CatalogueWindow, sqlite: boolean): CompiledQuery {
       and entry.coarse_longitude = nearest.coarse_longitude
       and entry.listing_id = nearest.listing_id
     order by nearest.distance2`;
-  return CompiledQuery.raw(text, values);
+  const query = CompiledQuery.raw(text, values);
+  if (window.search !== undefined || bandCount > maxNamedBands) return { query };
+  return {
+    query,
+    name: `catalogue_window_${bandCount}${window.categoryId === undefined ? '' : '_category'}`,
+  };
 }
 
 export const catalogueEntryRepository = {
   // The catalogue's entries inside a latitude/longitude box, nearest first by the approximate
   // distance.
   async window(db: Db, window: CatalogueWindow): Promise<CatalogueEntry[]> {
-    const result = await db.executeQuery<CatalogueEntry>(windowQuery(window, onSqlite(db)));
-    return result.rows;
+    const { query, name } = windowQuery(window, onSqlite(db));
+    if (name === undefined) return (await db.executeQuery<CatalogueEntry>(query)).rows;
+    return executeNamed<CatalogueEntry>(db, name, query);
   },
 
   // Writes the entries of these listings anew from the tables: an entry for each one that is

@@ -109,6 +109,29 @@ class WriteLockingSqliteDialect extends SqliteDialect {
   }
 }
 
+// The pools behind PostgreSQL handles, for statements run under a name (below).
+const namedStatementPools = new WeakMap<Db, pg.Pool>();
+
+// Runs a statement the server sends for nearly every request. On PostgreSQL it is prepared
+// under its name once per connection, so the database parses it once instead of on every run
+// and may keep its plan; each name must always stand for the same text, and there must be few
+// of them, as every connection keeps every one. SQLite keeps its compiled statements anyway,
+// and a transaction's statements run on its own connection as they are.
+export async function executeNamed<Row extends object>(
+  db: Db,
+  name: string,
+  query: CompiledQuery,
+): Promise<Row[]> {
+  const pool = namedStatementPools.get(db);
+  if (!pool) return (await db.executeQuery<Row>(query)).rows;
+  const result = await pool.query<Row & pg.QueryResultRow>({
+    name,
+    text: query.sql,
+    values: [...query.parameters],
+  });
+  return result.rows;
+}
+
 export function openDatabase(
   setting: DatabaseSetting,
   onIdleError: (error: Error) => void = () => undefined,
@@ -118,10 +141,9 @@ export function openDatabase(
     // An idle connection dropped by the server must not take the process down; the pool
     // replaces it on the next query.
     pool.on('error', onIdleError);
-    return {
-      kind: 'postgres',
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
-    };
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    namedStatementPools.set(db, pool);
+    return { kind: 'postgres', db };
   }
   const connection = openSqlite(setting.file);
   return {

@@ -11,6 +11,7 @@ import { pushNotificationsMigration } from './migrations/0007_push_notifications
 import { pictureUploadsMigration } from './migrations/0008_picture_uploads.js';
 import { catalogueEntriesMigration } from './migrations/0009_catalogue_entries.js';
 import { cataloguePositionMigration } from './migrations/0010_catalogue_position.js';
+import { catalogueCoveringMigration } from './migrations/0011_catalogue_covering.js';
 
 function migrations(handle: DatabaseHandle): Record<string, Migration> {
   return {
@@ -24,6 +25,7 @@ function migrations(handle: DatabaseHandle): Record<string, Migration> {
     '0008_picture_uploads': pictureUploadsMigration(handle.kind),
     '0009_catalogue_entries': catalogueEntriesMigration(handle.kind),
     '0010_catalogue_position': cataloguePositionMigration(handle.kind),
+    '0011_catalogue_covering': catalogueCoveringMigration(handle.kind),
   };
 }
 
