@@ -15,7 +15,7 @@ const coveringIndexes = [
 ];
 
 // Built beside the old index and swapped in, so the catalogue keeps an index to read while the
-// new one is built; writes wait for the build (about a second per million entries).
+// new one is built; writes wait for the build (3 s for both at a million entries).
 async function replaceIndex(
   db: QueryExecutorProvider,
   index: (typeof coveringIndexes)[number],
