@@ -47,6 +47,24 @@ function changeListing(
   });
 }
 
+// A listing's step from one status to the next, taken only while it is still in the first.
+function moveListing(
+  db: Db,
+  id: string,
+  from: ListingStatus,
+  to: ListingStatus,
+  now: string,
+): Promise<boolean> {
+  return changeListing(db, id, (trx) =>
+    trx
+      .updateTable('listings')
+      .set({ status: to, updated_at: now })
+      .where('id', '=', id)
+      .where('status', '=', from)
+      .executeTakeFirst(),
+  );
+}
+
 export const listingRepository = {
   async insert(db: Db, listing: ListingInsert, photoKeys: readonly string[]): Promise<void> {
     await inTransaction(db, async (trx) => {
@@ -161,14 +179,7 @@ export const listingRepository = {
   },
 
   claimForDeal(db: Db, id: string, now: string): Promise<boolean> {
-    return changeListing(db, id, (trx) =>
-      trx
-        .updateTable('listings')
-        .set({ status: 'ON_DEAL', updated_at: now })
-        .where('id', '=', id)
-        .where('status', '=', 'OPEN')
-        .executeTakeFirst(),
-    );
+    return moveListing(db, id, 'OPEN', 'ON_DEAL', now);
   },
 
   // Back on the market after a called-off deal; locked only while offers wait on it.
@@ -201,13 +212,6 @@ export const listingRepository = {
   },
 
   async complete(db: Db, id: string, now: string): Promise<void> {
-    await changeListing(db, id, (trx) =>
-      trx
-        .updateTable('listings')
-        .set({ status: 'COMPLETED', updated_at: now })
-        .where('id', '=', id)
-        .where('status', '=', 'ON_DEAL')
-        .executeTakeFirst(),
-    );
+    await moveListing(db, id, 'ON_DEAL', 'COMPLETED', now);
   },
 };
