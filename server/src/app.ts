@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Config, TrustProxy } from './config.js';
 import { messages } from './errors.js';
@@ -38,6 +38,7 @@ import { LocalStorage, storedFileName } from './storage/localStorage.js';
 import type { PushSenderOptions } from './services/pushSender.js';
 import type { Storage } from './storage/storage.js';
 import { uploadsPrefix } from './storage/storage.js';
+import { validatorCompiler } from './validatorCompiler.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -92,7 +93,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     // Node checks the header and request limits on this beat; its own is 30 s.
     http: { headersTimeout: config.timeouts.headersMs, connectionsCheckingInterval: 1000 },
   })
-    .setValidatorCompiler(TypeBoxValidatorCompiler)
+    .setValidatorCompiler(validatorCompiler)
     .withTypeProvider<TypeBoxTypeProvider>();
 
   const webIndex = path.join(config.webDir, 'index.html');

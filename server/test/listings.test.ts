@@ -263,6 +263,23 @@ describe('the catalogue', () => {
     }
   });
 
+  it('says whether a refused query lacks a field or holds a wrong one', async () => {
+    const user = await registerUser(api);
+    const cases: [string, string][] = [
+      ['/listings', 'Data yang dikirim belum lengkap'],
+      ['/listings?lat=-6.2', 'Data yang dikirim belum lengkap'],
+      ['/listings?lat=-6.2&lng=106.8&lng=107.1', 'Data yang dikirim tidak valid'],
+      [`/listings?lat=-6.2&lng=106.${'8'.repeat(40)}`, 'Data yang dikirim tidak valid'],
+      ['/listings/my?before=', 'Data yang dikirim tidak valid'],
+      ['/listings/my?before=a&before=b', 'Data yang dikirim tidak valid'],
+    ];
+    for (const [path, message] of cases) {
+      const response = await api.get(path, { token: user.token });
+      assert.equal(response.status, 400, path);
+      assert.equal(response.body.message, message, path);
+    }
+  });
+
   it('refuses a position update without decimal numbers', async () => {
     const user = await registerUser(api);
     for (const body of [

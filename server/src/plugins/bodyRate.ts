@@ -19,9 +19,13 @@ async function bodyRate(
 ): Promise<void> {
   if (minBytesPerSecond === 0) return;
   const minPerWindow = (minBytesPerSecond * windowMs) / 1000;
-  app.addHook('onRequest', async (request, reply) => {
+  // Most requests carry no body; they pass in place, without a promise.
+  app.addHook('onRequest', (request, reply, done) => {
     const raw = request.raw;
-    if (!carriesBody(raw)) return;
+    if (!carriesBody(raw)) {
+      done();
+      return;
+    }
     const socket = raw.socket;
     let seen = socket.bytesRead;
     const timer = setInterval(() => {
@@ -37,6 +41,7 @@ async function bodyRate(
       seen = now;
     }, windowMs);
     reply.raw.once('close', () => clearInterval(timer));
+    done();
   });
 }
 

@@ -7,15 +7,23 @@ import { parseVariantKey } from '../services/pictureService.js';
 // missing one).
 async function pictureVariants(app: FastifyInstance): Promise<void> {
   const { pictures } = app.services;
-  app.addHook('onRequest', async (request) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+  // Every request passes here and nearly none asks for a picture, so the rest go on in place.
+  app.addHook('onRequest', (request, _reply, done) => {
     const pathname = request.url.split('?')[0];
-    if (parseVariantKey(pathname) === null) return;
-    try {
-      await pictures.ensureVariant(pathname);
-    } catch (error) {
-      request.log.warn({ err: error, key: pathname }, 'a smaller copy of a picture failed');
+    if (
+      (request.method !== 'GET' && request.method !== 'HEAD') ||
+      parseVariantKey(pathname) === null
+    ) {
+      done();
+      return;
     }
+    pictures.ensureVariant(pathname).then(
+      () => done(),
+      (error: unknown) => {
+        request.log.warn({ err: error, key: pathname }, 'a smaller copy of a picture failed');
+        done();
+      },
+    );
   });
 }
 

@@ -44,15 +44,20 @@ function fixedHeaders(): Readonly<Record<string, string>> {
 
 export const securityHeaders = fixedHeaders();
 
+const apiPath = /^\/api(\/|\?|$)/;
+
+// Every answer passes these hooks, so they finish in place instead of through a promise each.
 async function securityHeadersPlugin(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(securityHeaders);
+    done();
   });
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     // API answers carry tokens, phone numbers, chats: no browser or proxy may keep a copy.
-    if (/^\/api(\/|\?|$)/.test(request.url) && !reply.hasHeader('Cache-Control')) {
+    if (apiPath.test(request.url) && !reply.hasHeader('Cache-Control')) {
       reply.header('Cache-Control', 'no-store');
     }
+    done(null, payload);
   });
 }
 

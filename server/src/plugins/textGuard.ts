@@ -30,14 +30,13 @@ function holdsUnstorable(root: unknown): boolean {
 }
 
 async function textGuard(app: FastifyInstance): Promise<void> {
-  app.addHook('preValidation', async (request) => {
-    if (
+  // Runs for every request: done in place, without a promise.
+  app.addHook('preValidation', (request, _reply, done) => {
+    const refused =
       holdsUnstorable(request.params) ||
       holdsUnstorable(request.query) ||
-      holdsUnstorable(request.body)
-    ) {
-      throw new AppError(400, messages.badRequest);
-    }
+      holdsUnstorable(request.body);
+    done(refused ? new AppError(400, messages.badRequest) : undefined);
   });
 }
 
