@@ -112,13 +112,23 @@ function windowQuery(window: CatalogueWindow, sqlite: boolean): WindowQuery {
   };
 }
 
+// The window statement's columns, in the order it selects them.
+function entryOf(columns: unknown[]): CatalogueEntry {
+  return {
+    listing_id: columns[0] as string,
+    coarse_latitude: columns[1] as number,
+    coarse_longitude: columns[2] as number,
+    answer: columns[3] as string,
+  };
+}
+
 export const catalogueEntryRepository = {
   // The catalogue's entries inside a latitude/longitude box, nearest first by the approximate
   // distance.
   async window(db: Db, window: CatalogueWindow): Promise<CatalogueEntry[]> {
     const { query, name } = windowQuery(window, onSqlite(db));
     if (name === undefined) return (await db.executeQuery<CatalogueEntry>(query)).rows;
-    return executeNamed<CatalogueEntry>(db, name, query);
+    return executeNamed(db, name, query, entryOf);
   },
 
   // Writes the entries of these listings anew from the tables: an entry for each one that is

@@ -115,21 +115,25 @@ const namedStatementPools = new WeakMap<Db, pg.Pool>();
 // Runs a statement the server sends for nearly every request. On PostgreSQL it is prepared
 // under its name once per connection, so the database parses it once instead of on every run
 // and may keep its plan; each name must always stand for the same text, and there must be few
-// of them, as every connection keeps every one. SQLite keeps its compiled statements anyway,
-// and a transaction's statements run on its own connection as they are.
+// of them, as every connection keeps every one. Its rows come from the driver as arrays of the
+// selected columns, which fromColumns turns into rows: the driver's own rows, copied from a
+// template and filled by column name, were its costliest step on a catalogue answer. SQLite keeps its compiled statements anyway, and a transaction's
+// statements run on its own connection as they are.
 export async function executeNamed<Row extends object>(
   db: Db,
   name: string,
   query: CompiledQuery,
+  fromColumns: (columns: unknown[]) => Row,
 ): Promise<Row[]> {
   const pool = namedStatementPools.get(db);
   if (!pool) return (await db.executeQuery<Row>(query)).rows;
-  const result = await pool.query<Row & pg.QueryResultRow>({
+  const result = await pool.query<unknown[]>({
     name,
     text: query.sql,
     values: [...query.parameters],
+    rowMode: 'array',
   });
-  return result.rows;
+  return result.rows.map(fromColumns);
 }
 
 export function openDatabase(
