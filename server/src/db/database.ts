@@ -53,8 +53,12 @@ const keptStatements = 500;
 
 // Kysely prepares every query it runs, and better-sqlite3 compiles the SQL on each prepare,
 // which costs more than running a short query; so compiled statements are kept by their text.
-// The server builds a bounded set of query shapes; the oldest goes when the set is full.
-function keepingStatements(connection: SQLite.Database): SqliteDatabase {
+// The server builds a bounded set of query shapes; the oldest goes when the set is full. A
+// statement whose text is in asArrays hands back each row as an array of its columns.
+function keepingStatements(
+  connection: SQLite.Database,
+  asArrays: ReadonlySet<string>,
+): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {
@@ -65,6 +69,7 @@ function keepingStatements(connection: SQLite.Database): SqliteDatabase {
       const kept = statements.get(text);
       if (kept) return kept;
       const statement = connection.prepare(text);
+      if (asArrays.has(text)) statement.raw(true);
       if (statements.size >= keptStatements) {
         statements.delete(statements.keys().next().value as string);
       }
@@ -111,14 +116,18 @@ class WriteLockingSqliteDialect extends SqliteDialect {
 
 // The pools behind PostgreSQL handles, for statements run under a name (below).
 const namedStatementPools = new WeakMap<Db, pg.Pool>();
+// The texts of those statements on a SQLite handle, whose kept statements give arrays.
+const arrayStatementTexts = new WeakMap<Db, Set<string>>();
 
 // Runs a statement the server sends for nearly every request. On PostgreSQL it is prepared
 // under its name once per connection, so the database parses it once instead of on every run
 // and may keep its plan; each name must always stand for the same text, and there must be few
 // of them, as every connection keeps every one. Its rows come from the driver as arrays of the
 // selected columns, which fromColumns turns into rows: the driver's own rows, copied from a
-// template and filled by column name, were its costliest step on a catalogue answer. SQLite keeps its compiled statements anyway, and a transaction's
-// statements run on its own connection as they are.
+// template and filled by column name, were its costliest step on a catalogue answer. SQLite
+// keeps its compiled statements anyway; there the statement still runs through Kysely, which
+// keeps it out of another request's open transaction, and only its rows change shape: building
+// an object per row was most of better-sqlite3's share of a catalogue answer.
 export async function executeNamed<Row extends object>(
   db: Db,
   name: string,
@@ -126,7 +135,15 @@ export async function executeNamed<Row extends object>(
   fromColumns: (columns: unknown[]) => Row,
 ): Promise<Row[]> {
   const pool = namedStatementPools.get(db);
-  if (!pool) return (await db.executeQuery<Row>(query)).rows;
+  if (!pool) {
+    const arrayTexts = arrayStatementTexts.get(db);
+    if (!arrayTexts) return (await db.executeQuery<Row>(query)).rows;
+    // Named before its first run, so the statement is compiled giving arrays; the names are
+    // few, so the set stays small.
+    arrayTexts.add(query.sql);
+    const { rows } = await db.executeQuery(query as CompiledQuery<unknown[]>);
+    return rows.map(fromColumns);
+  }
   const result = await pool.query<unknown[]>({
     name,
     text: query.sql,
@@ -150,12 +167,12 @@ export function openDatabase(
     return { kind: 'postgres', db };
   }
   const connection = openSqlite(setting.file);
-  return {
-    kind: 'sqlite',
-    db: new Kysely<Database>({
-      dialect: new WriteLockingSqliteDialect({ database: keepingStatements(connection) }),
-    }),
-  };
+  const arrayTexts = new Set<string>();
+  const db = new Kysely<Database>({
+    dialect: new WriteLockingSqliteDialect({ database: keepingStatements(connection, arrayTexts) }),
+  });
+  arrayStatementTexts.set(db, arrayTexts);
+  return { kind: 'sqlite', db };
 }
 
 export async function checkDatabase(db: Db): Promise<void> {
