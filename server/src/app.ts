@@ -117,7 +117,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     maxAge: 600,
   });
   // Photos are JPEG or WebP already, which the plugin leaves alone as incompressible.
-  app.register(compression);
+  app.register(compression, { processes: config.workers });
   app.register(rateLimit, { global: false, store: databaseRateLimitStore(() => app.db) });
   app.register(multipart, {
     limits: { fileSize: config.bodyLimitBytes, files: 1, fields: 10, parts: 11 },

@@ -1,9 +1,11 @@
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
-import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-
-type Encoding = 'br' | 'gzip';
-const preferred: Encoding[] = ['br', 'gzip'];
+import {
+  acceptedEncoding,
+  preferredEncodings,
+  varyByEncoding,
+  type Encoding,
+} from './compression/acceptedEncoding.js';
 
 // An answer that is the same for everyone is compressed once, at the smallest setting, and
 // every caller gets those bytes: no compression on any request, and smaller than the cheap
@@ -30,13 +32,11 @@ export class EncodedAnswer {
   }
 
   send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-    const header = request.headers['accept-encoding'];
-    const offered = preferred.filter((encoding) => this.copies.has(encoding));
-    const encoding = header
-      ? negotiate(header.toLowerCase().replace(/x-gzip/g, 'gzip'), offered)
-      : null;
+    const offered = preferredEncodings.filter((encoding) => this.copies.has(encoding));
+    const encoding = acceptedEncoding(request, offered);
     const copy = encoding ? this.copies.get(encoding) : undefined;
-    reply.header('Vary', 'accept-encoding').type('application/json; charset=utf-8');
+    varyByEncoding(reply);
+    reply.type('application/json; charset=utf-8');
     if (encoding && copy) return reply.header('Content-Encoding', encoding).send(copy);
     return reply.send(this.identity);
   }

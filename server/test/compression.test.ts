@@ -63,7 +63,8 @@ const shellCopies = { br: brotliCompressSync(shell), gzip: gzipSync(shell, { lev
 await fs.writeFile(path.join(webDir, 'index.html'), shell);
 await fs.writeFile(path.join(webDir, 'index.html.br'), shellCopies.br);
 await fs.writeFile(path.join(webDir, 'index.html.gz'), shellCopies.gzip);
-const server = await startTestServer({ WEB_DIR: webDir });
+const appOrigin = 'https://tumbara.example';
+const server = await startTestServer({ WEB_DIR: webDir, CORS_ORIGINS: appOrigin });
 after(async () => {
   await server.close();
   await fs.rm(webDir, { recursive: true, force: true });
@@ -76,6 +77,7 @@ describe('compressed answers', async () => {
     [0, 1, 2, 3].map((index) =>
       postListing(server.api, owner.token, {
         title: `Kardus bekas ${index}`,
+        description: `Kardus bekas pindahan nomor ${index}, kering dan bersih. `.repeat(35),
         photo_storage_keys: [photo],
       }),
     ),
@@ -86,25 +88,34 @@ describe('compressed answers', async () => {
     const plain = await getRaw(catalogue, 'identity');
     assert.equal(plain.status, 200);
     assert.equal(plain.encoding, undefined);
-    assert.ok(plain.body.length > 1024, 'the catalogue is large enough to be compressed');
+    assert.ok(plain.body.length > 8 * 1024, 'the catalogue is large enough for the thread');
     const expected: unknown = JSON.parse(plain.body.toString());
     for (const [accept, encoding] of [
       ['gzip', 'gzip'],
       ['gzip, deflate, br', 'br'],
       ['br;q=0, gzip', 'gzip'],
     ]) {
-      const answer = await getRaw(catalogue, accept);
+      const answer = await getRaw(catalogue, accept, { headers: { origin: appOrigin } });
       assert.equal(answer.status, 200, accept);
       assert.equal(answer.encoding, encoding, accept);
       assert.ok(answer.body.length < plain.body.length, accept);
       assert.equal(Number(answer.headers['content-length']), answer.body.length, accept);
+      // A shared cache must keep the copies apart by both.
+      assert.match(String(answer.headers.vary), /origin/i, accept);
       assert.match(String(answer.headers.vary), /accept-encoding/i, accept);
+      assert.equal(answer.headers['access-control-allow-origin'], appOrigin, accept);
       assert.deepEqual(JSON.parse(decoded(answer).toString()), expected, accept);
     }
+    const head = await getRaw(catalogue, 'gzip', { method: 'HEAD' });
+    assert.equal(head.encoding, 'gzip');
+    assert.equal(head.body.length, 0);
   });
 
   it('sends the categories as copies compressed once at the smallest setting', async () => {
     const url = `${server.origin}/api/categories`;
+    const fromApp = await getRaw(url, 'br', { headers: { origin: appOrigin } });
+    assert.match(String(fromApp.headers.vary), /origin/i);
+    assert.match(String(fromApp.headers.vary), /accept-encoding/i);
     const plain = await getRaw(url, '');
     assert.equal(plain.status, 200);
     assert.equal(plain.encoding, undefined);

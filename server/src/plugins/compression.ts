@@ -1,7 +1,14 @@
+import os from 'node:os';
 import { constants as zlibConstants } from 'node:zlib';
 import compress, { type FastifyCompressOptions } from '@fastify/compress';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import {
+  acceptedEncoding,
+  varyByEncoding,
+  type Encoding,
+} from '../compression/acceptedEncoding.js';
+import { ThreadCompressor } from '../compression/threadCompressor.js';
 
 // Phones on mobile data pay for every byte of the catalogue, so answers are compressed for
 // every client that asks, at the cheap end of where the bytes stop shrinking much: a catalogue
@@ -13,16 +20,77 @@ export const compressionOptions: FastifyCompressOptions = {
   encodings: ['br', 'gzip'],
   // Below about a kilobyte an answer fits in one packet whatever its encoding.
   threshold: 1024,
-  // Every buffered answer of the API (a catalogue page is about 25 kB) is compressed in one
-  // call on the request's own thread. Handing it to a zlib stream and the thread pool cost
-  // about 1 ms more per answer: the stream's own machinery outweighed the compression itself,
-  // and with a process per core there is no idle core for the pool to use.
+  // A buffered answer too small for the compression thread is compressed in one call on the
+  // request's own thread. Handing it to a zlib stream and the thread pool cost about 1 ms more
+  // per answer: the stream's own machinery outweighed the compression itself.
   syncThreshold: 64 * 1024,
   zlibOptions: { level: 3 },
   brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 3 } },
 };
 
-async function compression(app: FastifyInstance): Promise<void> {
+// From about 8 kB, handing an answer to the compression thread costs the event loop less than
+// compressing it there; below, the plugin compresses it in place.
+const threadFromChars = 8 * 1024;
+// Answers waiting for the thread beyond this are compressed in place instead.
+const threadQueue = 64;
+
+// What the compression thread takes: a JSON answer in full, not yet encoded, in an encoding
+// the caller accepts. Everything else (streams, pictures, copies compressed before) goes on to
+// the plugin, which decides as it always has.
+function threadEncoding(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): Encoding | null {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return null;
+  if (payload.length < threadFromChars || reply.statusCode === 206) return null;
+  if (reply.hasHeader('content-encoding') || request.headers['x-no-compression'] !== undefined) {
+    return null;
+  }
+  if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return null;
+  return acceptedEncoding(request);
+}
+
+export interface CompressionOptions {
+  // Server processes on this machine.
+  readonly processes: number;
+}
+
+// A process's compression thread runs on a core that is free only while the processes take at
+// most half of them. With more, each thread takes its core from another process, and at 8
+// processes on 15 cores the thread cost a catalogue answer 0.15 ms more CPU than compressing
+// in place.
+function hasSpareCores(processes: number): boolean {
+  return processes * 2 <= os.availableParallelism();
+}
+
+async function compression(app: FastifyInstance, options: CompressionOptions): Promise<void> {
+  if (!hasSpareCores(options.processes)) {
+    await app.register(compress, compressionOptions);
+    return;
+  }
+  const thread = new ThreadCompressor(
+    { zlib: compressionOptions.zlibOptions ?? {}, brotli: compressionOptions.brotliOptions ?? {} },
+    threadQueue,
+  );
+  app.addHook('onClose', () => thread.close());
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const encoding = threadEncoding(request, reply, payload);
+    const job = encoding && thread.compress(encoding, payload as string | Buffer);
+    if (!encoding || !job) {
+      done(null, payload);
+      return;
+    }
+    job.then(
+      (bytes) => {
+        varyByEncoding(reply);
+        reply.header('content-encoding', encoding).header('content-length', bytes.length);
+        done(null, bytes);
+      },
+      // A thread that failed leaves the answer to the plugin, compressed in place.
+      () => done(null, payload),
+    );
+  });
   await app.register(compress, compressionOptions);
 }
 
