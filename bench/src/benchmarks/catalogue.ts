@@ -44,19 +44,60 @@ function failIfRefused(what: string, result: LoadResult): void {
   }
 }
 
-function meanOf(first: LoadResult, second: LoadResult): LoadResult {
-  const mean = (key: 'requestsPerSecond' | 'p50Ms' | 'p99Ms' | 'meanMs') =>
-    (first[key] + second[key]) / 2;
+// Several runs against one server as one: their requests over their time, and the mean of their
+// latencies.
+function combined(results: readonly LoadResult[]): LoadResult {
+  const requests = results.reduce((sum, result) => sum + result.requests, 0);
+  const seconds = results.reduce(
+    (sum, result) => sum + result.requests / result.requestsPerSecond,
+    0,
+  );
+  const mean = (key: 'p50Ms' | 'p99Ms' | 'meanMs') =>
+    results.reduce((sum, result) => sum + result[key], 0) / results.length;
   return {
-    requests: first.requests + second.requests,
-    requestsPerSecond: mean('requestsPerSecond'),
+    requests,
+    requestsPerSecond: requests / seconds,
     p50Ms: mean('p50Ms'),
     p99Ms: mean('p99Ms'),
     meanMs: mean('meanMs'),
-    errors: first.errors + second.errors,
-    non2xx: first.non2xx + second.non2xx,
+    errors: results.reduce((sum, result) => sum + result.errors, 0),
+    non2xx: results.reduce((sum, result) => sum + result.non2xx, 0),
     statusCodes: {},
   };
+}
+
+interface Turn {
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+// The server and the lean references take turns in short runs, each round starting one further
+// along, so that a neighbour's load on a shared machine weighs on all of them alike: in one
+// long run after the other, the server's share of the best reference moved by 10 to 30 points
+// from one run to the next.
+async function inTurns(
+  turns: readonly Turn[],
+  rounds: number,
+  secondsEach: number,
+): Promise<LoadResult[]> {
+  const results: LoadResult[][] = turns.map(() => []);
+  for (let round = 0; round < rounds; round += 1) {
+    for (let step = 0; step < turns.length; step += 1) {
+      const index = (round + step) % turns.length;
+      const { url, headers } = turns[index];
+      results[index].push(
+        await runLoad({
+          url,
+          connections,
+          durationSeconds: secondsEach,
+          headers,
+          // New connections against a busy server queue at first.
+          warmupSeconds: rounds > 1 ? 0.5 : 0,
+        }),
+      );
+    }
+  }
+  return results.map(combined);
 }
 
 function listingIds(body: Buffer): string[] {
@@ -96,6 +137,7 @@ async function measureServer(
   const collector = await registerUser(server.api, { full_name: 'Pengepul Bench' });
   const headers = { authorization: `Bearer ${collector.token}` };
   const seconds = options.quick ? 1 : 10;
+  const rounds = options.quick ? 1 : 4;
   const measured: Measured[] = [];
   for (const filter of filters) {
     const url = `${server.url}/api/listings?lat=${jakarta.lat}&lng=${jakarta.lng}${filter.query}`;
@@ -127,18 +169,21 @@ async function measureServer(
     let catalogue: LoadResult;
     let leanTables: LoadResult;
     let leanEntries: LoadResult;
-    let leanKnn: LoadResult | null = null;
+    let leanKnn: LoadResult | null;
     try {
       const bareUrl = `${bareServer.url}/`;
       const before = await runLoad({ url: bareUrl, connections, durationSeconds: seconds });
-      catalogue = await runLoad({ url, connections, durationSeconds: seconds, headers });
-      leanTables = await runLoad({ url: tablesUrl, connections, durationSeconds: seconds });
-      leanEntries = await runLoad({ url: entriesUrl, connections, durationSeconds: seconds });
-      if (knnUrl) leanKnn = await runLoad({ url: knnUrl, connections, durationSeconds: seconds });
+      const turns: Turn[] = [{ url, headers }, { url: tablesUrl }, { url: entriesUrl }];
+      if (knnUrl) turns.push({ url: knnUrl });
+      [catalogue, leanTables, leanEntries, leanKnn = null] = await inTurns(
+        turns,
+        rounds,
+        seconds / rounds,
+      );
       const after = await runLoad({ url: bareUrl, connections, durationSeconds: seconds });
       failIfRefused('bare server', before);
       failIfRefused('bare server', after);
-      bare = meanOf(before, after);
+      bare = combined([before, after]);
     } finally {
       await bareServer.stop();
     }
@@ -311,16 +356,20 @@ export const catalogueBenchmark: Benchmark = {
       targets: targetsFor(rows),
       notes: [
         'Lean: node:http answering the same listings (checked: the same ids in the same ' +
-          'order) with one prepared statement per window shape, measured right after the ' +
+          'order) with one prepared statement per window shape, taking turns with the ' +
           'server: from the listing tables and their band index, rows mapped straight into ' +
           'the answer (tables), and from the catalogue table of open listings, its stored ' +
           'answer bytes joined (entries), and on PostgreSQL from the listing tables ' +
           'through a GiST index that hands out the nearest first (KNN, built by the ' +
           'benchmark). Of best lean: the server against the fastest. ' +
           'Bare: a node:http server answering the same body, measured just before and just ' +
-          'after each run (the mean of both). Time-outs: requests unanswered after 10 s. ' +
-          `Each run ${options.quick ? 1 : 10} s after a 2 s warm-up; the load comes from four ` +
-          'autocannon threads in one more process, whose first 2 s of answers are left out.',
+          'after the turns (the mean of both). Time-outs: requests unanswered after 10 s. ' +
+          (options.quick
+            ? 'Each for 1 s; '
+            : 'The server and the lean ones each for 10 s, in 4 rounds of 2.5 s taking turns ' +
+              '(each round starting one further along, each turn after 0.5 s whose answers are ' +
+              'left out), after a 2 s warm-up each; the bare one 10 s after 2 s left out; ') +
+          'the load comes from four autocannon threads in one more process.',
       ],
     };
   },
