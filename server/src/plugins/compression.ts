@@ -20,7 +20,7 @@ export const compressionOptions: FastifyCompressOptions = {
   encodings: ['br', 'gzip'],
   // Below about a kilobyte an answer fits in one packet whatever its encoding.
   threshold: 1024,
-  // A buffered answer too small for the compression thread is compressed in one call on the
+  // A buffered answer the compression thread does not take is compressed in one call on the
   // request's own thread. Handing it to a zlib stream and the thread pool cost about 1 ms more
   // per answer: the stream's own machinery outweighed the compression itself.
   syncThreshold: 64 * 1024,
@@ -28,8 +28,9 @@ export const compressionOptions: FastifyCompressOptions = {
   brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 3 } },
 };
 
-// From about 8 kB, handing an answer to the compression thread costs the event loop less than
-// compressing it there; below, the plugin compresses it in place.
+// Compressing in place costs the event loop about 15 µs and then 3 to 4 µs per kB; handing an
+// answer over costs it about 10 µs. Below 8 kB the gain is too small to be worth a thread's
+// round trip, and the plugin compresses the answer in place.
 const threadFromChars = 8 * 1024;
 // Answers waiting for the thread beyond this are compressed in place instead.
 const threadQueue = 64;
