@@ -75,6 +75,14 @@ function multipartBody(
   return body;
 }
 
+/**
+ * Pictures are served beside the API, not under it: only a last `/api` path segment is left
+ * out, so a host such as `api.example.id` or a path such as `/apiv2` stays as it is.
+ */
+function picturesBaseUrl(apiBaseUrl: string): string {
+  return apiBaseUrl.replace(/\/+$/, '').replace(/\/api$/, '');
+}
+
 /** The app's only way to the backend; holds the session in memory for the life of the app. */
 export class ApiService {
   static baseUrl: string = resolveApiBaseUrl();
@@ -353,6 +361,6 @@ export class ApiService {
     if (key.startsWith('http://') || key.startsWith('https://') || key.startsWith('data:')) {
       return key;
     }
-    return ApiService.baseUrl.split('/api').join('') + key;
+    return picturesBaseUrl(ApiService.baseUrl) + key;
   }
 }

@@ -333,4 +333,16 @@ describe('ApiService display helpers', () => {
     ApiService.baseUrl = 'https://tumbara.example/api';
     expect(ApiService.getImageUrl(key)).toBe(url);
   });
+
+  it.each([
+    ['https://api.example.id/api', 'https://api.example.id/uploads/a.jpg'],
+    ['https://example.id/apiv2/api', 'https://example.id/apiv2/uploads/a.jpg'],
+    ['https://example.id/apiv2', 'https://example.id/apiv2/uploads/a.jpg'],
+    ['http://192.168.1.5:8080/api', 'http://192.168.1.5:8080/uploads/a.jpg'],
+    ['https://example.id/api/', 'https://example.id/uploads/a.jpg'],
+    ['https://example.id', 'https://example.id/uploads/a.jpg'],
+  ])('with the API at %p a picture is at %p', (base, url) => {
+    ApiService.baseUrl = base;
+    expect(ApiService.getImageUrl('/uploads/a.jpg')).toBe(url);
+  });
 });
