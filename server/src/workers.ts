@@ -3,6 +3,8 @@ import type { Config } from './config.js';
 import { migrateDatabase } from './db/migrate.js';
 
 const respawnPauseMs = 1000;
+// A worker that cannot start (the database is away) is tried again ever later, up to this.
+const longestRespawnPauseMs = 30_000;
 
 // The first process's own lines, in the shape of the workers' JSON log.
 function log(level: 'info' | 'warn' | 'error', msg: string, fields: object = {}): void {
@@ -12,15 +14,21 @@ function log(level: 'info' | 'warn' | 'error', msg: string, fields: object = {})
   );
 }
 
-// Migrates once, then forks the workers, which share the listening port. A worker that ends
-// after it listened is replaced; one that ends before it ever listened means the server cannot
-// start (a taken port, a database that does not answer), so every worker is stopped. A stop
-// signal is passed on to every worker, each of which finishes its requests in flight.
+// Migrates once, then forks the workers, which share the listening port. Until every worker
+// of the first round has listened, one that ends before it listened means the server cannot
+// start (a taken port, a wrong setting), so every worker is stopped. After that, a worker that
+// ends is replaced: at once if it had listened, else after a pause that doubles with every
+// start that failed in a row, so that a database that was away for a while finds the server
+// whole again when it is back while the other workers go on serving. A stop signal is passed
+// on to every worker, each of which finishes its requests in flight.
 export async function runWorkers(config: Config): Promise<void> {
   await migrateDatabase(config.database);
 
   const live = new Map<number, Worker>();
   const listened = new Set<number>();
+  const respawns = new Set<NodeJS.Timeout>();
+  let started = false;
+  let failedStarts = 0;
   let stopping = false;
   let exitCode = 0;
 
@@ -29,10 +37,20 @@ export async function runWorkers(config: Config): Promise<void> {
     live.set(worker.id, worker);
   };
 
+  const respawnAfter = (pauseMs: number) => {
+    const timer = setTimeout(() => {
+      respawns.delete(timer);
+      fork();
+    }, pauseMs);
+    respawns.add(timer);
+  };
+
   const stop = (reason: string) => {
     if (stopping) return;
     stopping = true;
     log('info', 'stopping the workers', { reason });
+    for (const timer of respawns) clearTimeout(timer);
+    if (live.size === 0) process.exit(exitCode);
     for (const worker of live.values()) worker.process.kill('SIGTERM');
     // Each worker ends itself after its grace period; this is for one that hangs.
     setTimeout(() => {
@@ -40,7 +58,11 @@ export async function runWorkers(config: Config): Promise<void> {
     }, config.shutdownGraceMs + 5000).unref();
   };
 
-  cluster.on('listening', (worker) => listened.add(worker.id));
+  cluster.on('listening', (worker) => {
+    listened.add(worker.id);
+    failedStarts = 0;
+    if (listened.size >= config.workers) started = true;
+  });
   cluster.on('exit', (worker, code, signal) => {
     live.delete(worker.id);
     const hadListened = listened.delete(worker.id);
@@ -48,9 +70,18 @@ export async function runWorkers(config: Config): Promise<void> {
     if (!stopping) {
       if (hadListened) {
         log('error', 'a worker ended; starting another', { worker: worker.process.pid, how });
-        setTimeout(() => {
-          if (!stopping) fork();
-        }, respawnPauseMs).unref();
+        respawnAfter(respawnPauseMs);
+        return;
+      }
+      if (started) {
+        const pauseMs = Math.min(respawnPauseMs * 2 ** failedStarts, longestRespawnPauseMs);
+        failedStarts += 1;
+        log('error', 'a worker ended before it listened; starting another later', {
+          worker: worker.process.pid,
+          how,
+          pauseMs,
+        });
+        respawnAfter(pauseMs);
         return;
       }
       log('error', 'a worker ended before it listened', { worker: worker.process.pid, how });

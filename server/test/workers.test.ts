@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
+import SQLite from 'better-sqlite3';
 import { scratchDatabase, type ScratchDatabase } from '../scripts/scratchDatabase.js';
 import {
   makeOffer,
@@ -21,12 +22,15 @@ after(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup();
 });
 
-async function startWorkers(workers: number): Promise<ServerProcess> {
+async function startWorkers(
+  workers: number,
+  databaseUrl: (url: string) => string = (url) => url,
+): Promise<{ server: ServerProcess; database: ScratchDatabase }> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbara-workers-'));
   const database: ScratchDatabase = await scratchDatabase(onPostgres ? 'postgres' : 'sqlite', dir);
   const server = await startServerProcess({
     WORKERS: String(workers),
-    DATABASE_URL: database.url,
+    DATABASE_URL: databaseUrl(database.url),
     UPLOAD_DIR: path.join(dir, 'uploads'),
     WEB_DIR: path.join(dir, 'no-web'),
     LOG_LEVEL: 'info',
@@ -37,7 +41,93 @@ async function startWorkers(workers: number): Promise<ServerProcess> {
     await database.drop();
     await fs.rm(dir, { recursive: true, force: true });
   });
-  return server;
+  return { server, database };
+}
+
+// A TCP relay in front of the test PostgreSQL that can go away and come back, as a database
+// server that restarts does: while it is down, connections are refused and open ones cut.
+async function postgresRelay(): Promise<{
+  port: number;
+  down(): Promise<void>;
+  up(): Promise<void>;
+}> {
+  const target = new URL(process.env.TEST_DATABASE_URL ?? '');
+  const open = new Set<net.Socket>();
+  const relay = net.createServer((client) => {
+    const upstream = net.connect(Number(target.port || 5432), target.hostname);
+    for (const socket of [client, upstream]) {
+      open.add(socket);
+      socket.once('close', () => open.delete(socket));
+      socket.on('error', () => socket.destroy());
+    }
+    client.pipe(upstream).pipe(client);
+    client.once('close', () => upstream.destroy());
+    upstream.once('close', () => client.destroy());
+  });
+  const listen = (port: number) =>
+    new Promise<void>((resolve) => relay.listen(port, '127.0.0.1', resolve));
+  await listen(0);
+  const { port } = relay.address() as net.AddressInfo;
+  cleanups.push(() => new Promise((resolve) => relay.close(resolve)));
+  return {
+    port,
+    down: async () => {
+      const closed = new Promise((resolve) => relay.close(resolve));
+      for (const socket of open) socket.destroy();
+      await closed;
+    },
+    up: () => listen(port),
+  };
+}
+
+// What makes a worker's start fail for a while: PostgreSQL refusing connections, or on SQLite
+// another process holding the write lock, which a starting worker needs.
+async function databaseOutage(): Promise<{
+  databaseUrl: (url: string) => string;
+  begin(database: ScratchDatabase): Promise<void>;
+  end(): Promise<void>;
+}> {
+  if (onPostgres) {
+    const relay = await postgresRelay();
+    return {
+      databaseUrl: (url) => {
+        const relayed = new URL(url);
+        relayed.hostname = '127.0.0.1';
+        relayed.port = String(relay.port);
+        return relayed.toString();
+      },
+      begin: () => relay.down(),
+      end: () => relay.up(),
+    };
+  }
+  let holder: SQLite.Database | null = null;
+  return {
+    databaseUrl: (url) => url,
+    begin: async (database) => {
+      holder = new SQLite(database.url);
+      holder.exec('begin immediate');
+    },
+    end: async () => {
+      holder?.exec('rollback');
+      holder?.close();
+    },
+  };
+}
+
+function listeningPids(output: string): number[] {
+  return [...output.matchAll(/"pid":(\d+)[^\n]*"msg":"Server listening at /g)].map((match) =>
+    Number(match[1]),
+  );
+}
+
+async function healthStatus(origin: string): Promise<number> {
+  try {
+    const response = await fetch(`${origin}/api/health`, { signal: AbortSignal.timeout(2000) });
+    await response.arrayBuffer();
+    return response.status;
+  } catch {
+    return 0;
+  }
 }
 
 function pidsThatAnswered(output: string): Set<number> {
@@ -47,6 +137,20 @@ function pidsThatAnswered(output: string): Set<number> {
     if (match) pids.add(Number(match[1]));
   }
   return pids;
+}
+
+async function waitFor(
+  condition: () => boolean | Promise<boolean>,
+  server: ServerProcess,
+  timeoutMs = 20_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline || server.output().includes('"msg":"stopping the workers"')) {
+      throw new Error(`gave up waiting, the server said:\n${server.output()}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 async function waitForLine(server: ServerProcess, text: string): Promise<void> {
@@ -92,7 +196,7 @@ async function requestInTwoHalves(origin: string, between: () => Promise<void>):
 
 describe('several server processes on one database', () => {
   it('answers from every worker and keeps racing write transactions whole', async () => {
-    const server = await startWorkers(2);
+    const { server } = await startWorkers(2);
     const { api } = server;
     const owner = await registerUser(api);
     const listings = await Promise.all(
@@ -127,7 +231,7 @@ describe('several server processes on one database', () => {
 
   for (const workers of [1, 2]) {
     it(`with ${workers} worker(s), finishes a request in flight on SIGTERM, then exits 0`, async () => {
-      const server = await startWorkers(workers);
+      const { server } = await startWorkers(workers);
       let exit: Promise<number | null> = Promise.resolve(null);
       const answer = await requestInTwoHalves(server.url, async () => {
         // Stopped only once the server has taken the request in; one still queued in the socket
@@ -143,4 +247,27 @@ describe('several server processes on one database', () => {
       assert.equal(await exit, 0, server.output());
     });
   }
+
+  it('replaces a worker that dies while the database is away, once it is back', async () => {
+    const outage = await databaseOutage();
+    const { server, database } = await startWorkers(2, outage.databaseUrl);
+    await waitFor(() => listeningPids(server.output()).length === 2, server);
+    const [victim, survivor] = listeningPids(server.output());
+
+    await outage.begin(database);
+    process.kill(victim, 'SIGKILL');
+    // Two starts fail while the database is away, the second after a longer pause.
+    const failed = () => [...server.output().matchAll(/"pauseMs":(\d+)[^\n]*before it listened/g)];
+    await waitFor(() => failed().length >= 2, server, 60_000);
+    const [first, second] = failed().map((match) => Number(match[1]));
+    assert.ok(second > first, `pauses of ${first} ms, then ${second} ms`);
+    await outage.end();
+
+    const replaced = () =>
+      listeningPids(server.output()).some((pid) => pid !== victim && pid !== survivor);
+    await waitFor(replaced, server, 60_000);
+    await waitFor(async () => (await healthStatus(server.url)) === 200, server);
+    process.kill(survivor, 0);
+    assert.equal(await server.kill('SIGTERM'), 0, server.output());
+  });
 });
