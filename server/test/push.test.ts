@@ -238,6 +238,7 @@ describe('push subscriptions', () => {
     const compressedKey = Buffer.concat([Buffer.from([2]), Buffer.alloc(64, 1)]).toString(
       'base64url',
     );
+    const offCurveKey = Buffer.concat([Buffer.from([4]), Buffer.alloc(64)]).toString('base64url');
     const refused: [string, unknown][] = [
       ['plain http', { ...good, endpoint: `http://${receiver.host}/push/${good.id}` }],
       ['a host in the own network', { ...good, endpoint: 'https://169.254.169.254/latest' }],
@@ -246,6 +247,7 @@ describe('push subscriptions', () => {
       ['no address', { ...good, endpoint: 'bukan alamat' }],
       ['a short key', { ...good, keys: { ...good.keys, p256dh: shortKey } }],
       ['a compressed key', { ...good, keys: { ...good.keys, p256dh: compressedKey } }],
+      ['a point off the curve', { ...good, keys: { ...good.keys, p256dh: offCurveKey } }],
       ['a short auth secret', { ...good, keys: { ...good.keys, auth: 'AAAAAAAAAAAAAAAAAAAA' } }],
       ['keys missing', { endpoint: good.endpoint }],
     ];
@@ -254,6 +256,12 @@ describe('push subscriptions', () => {
       assert.equal(response.status, 400, what);
       assert.ok(response.body.message.length > 0, what);
     }
+    const offCurve = await server.api.post(
+      '/push/subscriptions',
+      { ...good, keys: { ...good.keys, p256dh: offCurveKey } },
+      { token: user.token },
+    );
+    assert.equal(offCurve.body.message, 'Kunci enkripsi notifikasi dari browser ini tidak valid');
     const anonymous = await server.api.post('/push/subscriptions', good);
     assert.equal(anonymous.status, 401);
     const googleLike = {
@@ -303,6 +311,21 @@ describe('push subscriptions', () => {
     assert.equal(await check(second), false);
   });
 
+  it('hold an account to five phones however many subscribe at once', async () => {
+    const user = await registerUser(server.api);
+    const phones = Array.from({ length: 200 }, () => receiver.subscribe());
+    const answers = await Promise.all(
+      phones.map((phone) => server.api.post('/push/subscriptions', phone, { token: user.token })),
+    );
+    assert.ok(answers.every((answer) => answer.status === 201));
+    const rows = await server.app.db
+      .selectFrom('push_subscriptions')
+      .select('id')
+      .where('user_id', '=', user.user.id)
+      .execute();
+    assert.equal(rows.length, 5);
+  });
+
   it('keep the newest five phones of an account', async () => {
     const user = await registerUser(server.api);
     const phones: ReceiverSubscription[] = [];
@@ -341,6 +364,35 @@ describe('the push sender', () => {
       const outbox = await server.app.db.selectFrom('push_outbox').select('id').execute();
       assert.equal(outbox.length, 0);
       assert.equal(receiver.of(phone).length, 0);
+    }));
+
+  it('drops a subscription kept from before whose key is no point on the curve', () =>
+    withOwnServer({}, async (server) => {
+      const owner = await registerUser(server.api);
+      const collector = await registerUser(server.api);
+      const phone = receiver.subscribe();
+      await server.app.db
+        .insertInto('push_subscriptions')
+        .values({
+          id: phone.id,
+          user_id: owner.user.id,
+          endpoint: phone.endpoint,
+          p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64)]).toString('base64url'),
+          auth: phone.keys.auth,
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+      const before = receiver.requestCount;
+      const listing = await postListing(server.api, owner.token);
+      await makeOffer(server.api, collector.token, listing.id);
+      const subscriptions = () =>
+        server.app.db.selectFrom('push_subscriptions').select('id').execute();
+      const deadline = Date.now() + 10_000;
+      while ((await subscriptions()).length > 0 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      assert.equal((await subscriptions()).length, 0);
+      assert.equal(receiver.requestCount, before);
     }));
 
   it('retries a failing push service with growing waits until it takes the message once', () =>

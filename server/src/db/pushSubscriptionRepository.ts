@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Db, DialectKind } from './database.js';
 import type { PushSubscriptionRow } from './schema.js';
 
 export const pushSubscriptionRepository = {
@@ -17,6 +17,15 @@ export const pushSubscriptionRepository = {
         }),
       )
       .execute();
+  },
+
+  // Holds the account's row until the transaction ends. PostgreSQL's concurrent transactions
+  // would otherwise each see only their own new phone; SQLite has one writer at a time. The lock
+  // is not a key lock, so rows that refer to the account (offers, messages) are written
+  // meanwhile.
+  async lockOwner(db: Db, kind: DialectKind, userId: string): Promise<void> {
+    if (kind !== 'postgres') return;
+    await db.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
   },
 
   // Drops the user's oldest phones beyond the newest `keep`.

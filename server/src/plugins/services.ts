@@ -49,7 +49,7 @@ async function services(app: FastifyInstance) {
     deals: new DealService(db, { noShowAfterHours: config.noShowAfterHours }, items, notifier),
     chats: new ChatService(db, config.listLimits.messages, notifier),
     locations: new LocationService(db),
-    pushSubscriptions: new PushSubscriptionService(db, config.push.serviceHosts),
+    pushSubscriptions: new PushSubscriptionService(db, app.dbKind, config.push.serviceHosts),
   });
 }
 

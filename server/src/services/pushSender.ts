@@ -5,6 +5,7 @@ import type { VapidKeys } from '../config.js';
 import type { Db, DialectKind } from '../db/database.js';
 import { pushOutboxRepository, type ClaimedPush } from '../db/pushOutboxRepository.js';
 import { pushSubscriptionRepository } from '../db/pushSubscriptionRepository.js';
+import { isP256Point } from './p256Point.js';
 import { isAllowedPushEndpoint } from './pushServiceHosts.js';
 
 export interface PushSenderOptions {
@@ -164,6 +165,12 @@ export class PushSender {
       return;
     }
     if (!isAllowedPushEndpoint(row.endpoint, this.hosts)) {
+      await pushSubscriptionRepository.remove(this.db, row.subscription_id);
+      return;
+    }
+    // Kept from before keys were checked on the curve: no message could ever be encrypted for it.
+    if (!isP256Point(Buffer.from(row.p256dh, 'base64url'))) {
+      this.log.warn('push subscription with an unusable key dropped');
       await pushSubscriptionRepository.remove(this.db, row.subscription_id);
       return;
     }

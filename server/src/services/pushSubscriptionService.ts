@@ -1,13 +1,15 @@
 import { v7 as uuidv7 } from 'uuid';
-import type { Db } from '../db/database.js';
+import type { Db, DialectKind } from '../db/database.js';
 import { pushSubscriptionRepository } from '../db/pushSubscriptionRepository.js';
 import type { SessionUser } from '../db/schema.js';
 import { AppError } from '../errors.js';
 import type { PushEndpointBody, PushSubscriptionBody } from '../schemas/push.js';
+import { isP256Point } from './p256Point.js';
 import { isAllowedPushEndpoint } from './pushServiceHosts.js';
 
 export const pushMessages = {
   invalid: 'Langganan notifikasi tidak valid',
+  invalidKey: 'Kunci enkripsi notifikasi dari browser ini tidak valid',
   unknownService: 'Layanan notifikasi browser ini tidak didukung',
   subscribed: 'Notifikasi aktif di HP ini',
   unsubscribed: 'Notifikasi dimatikan di HP ini',
@@ -23,6 +25,7 @@ function decodedLength(value: string): number {
 export class PushSubscriptionService {
   constructor(
     private readonly db: Db,
+    private readonly kind: DialectKind,
     private readonly hosts: readonly string[],
   ) {}
 
@@ -30,12 +33,15 @@ export class PushSubscriptionService {
     if (!isAllowedPushEndpoint(input.endpoint, this.hosts)) {
       throw new AppError(400, pushMessages.unknownService);
     }
-    const p256dh = Buffer.from(input.keys.p256dh, 'base64url');
-    if (decodedLength(input.keys.p256dh) !== 65 || p256dh[0] !== 4) {
-      throw new AppError(400, pushMessages.invalid);
+    if (decodedLength(input.keys.p256dh) !== 65) throw new AppError(400, pushMessages.invalid);
+    if (!isP256Point(Buffer.from(input.keys.p256dh, 'base64url'))) {
+      throw new AppError(400, pushMessages.invalidKey);
     }
     if (decodedLength(input.keys.auth) !== 16) throw new AppError(400, pushMessages.invalid);
     await this.db.transaction().execute(async (trx) => {
+      // Subscribes of one account wait for each other, so that each counts the phones the
+      // others saved.
+      await pushSubscriptionRepository.lockOwner(trx, this.kind, user.id);
       await pushSubscriptionRepository.save(trx, {
         id: uuidv7(),
         user_id: user.id,
