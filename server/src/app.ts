@@ -8,6 +8,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Config, TrustProxy } from './config.js';
 import { messages } from './errors.js';
+import { RequestLog } from './requestLog.js';
 import auth from './plugins/auth.js';
 import database from './plugins/database.js';
 import databasePictures from './plugins/databasePictures.js';
@@ -79,6 +80,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
       level: config.logLevel,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },
+    logController: new RequestLog(),
     bodyLimit: config.smallBodyLimitBytes,
     forceCloseConnections: 'idle',
     connectionTimeout: config.timeouts.idleMs,

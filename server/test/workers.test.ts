@@ -33,7 +33,8 @@ async function startWorkers(
     DATABASE_URL: databaseUrl(database.url),
     UPLOAD_DIR: path.join(dir, 'uploads'),
     WEB_DIR: path.join(dir, 'no-web'),
-    LOG_LEVEL: 'info',
+    // Arrivals are logged at debug, and the drain tests wait for one.
+    LOG_LEVEL: 'debug',
     REGISTRATIONS_PER_ADDRESS: '1000',
   });
   cleanups.push(async () => {
@@ -236,7 +237,7 @@ describe('several server processes on one database', () => {
       const answer = await requestInTwoHalves(server.url, async () => {
         // Stopped only once the server has taken the request in; one still queued in the socket
         // when closing begins is answered 503, which a proxy sends to another instance.
-        await waitForLine(server, '"url":"/api/login"');
+        await waitForLine(server, '"path":"/api/login","msg":"incoming request"');
         exit = server.kill('SIGTERM');
         await waitForLine(server, '"msg":"shutting down"');
         await new Promise((resolve) => setTimeout(resolve, 300));
