@@ -27,6 +27,8 @@ export function startTumbaraServer(options: TumbaraServerOptions): Promise<Serve
       UPLOAD_DIR: options.uploadDir,
       WEB_DIR: options.webDir ?? path.join(tmpDir, 'no-web'),
       ...liftedLimits,
+      // Measured as deployed: one log line per request is part of what each answer costs.
+      LOG_LEVEL: 'info',
       // Every simulated user comes from 127.0.0.1, which would otherwise look like one
       // address signing up hundreds of accounts.
       REGISTRATIONS_PER_ADDRESS: '1000000',
