@@ -1,16 +1,19 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Benchmark, RunOptions } from './benchmark.js';
 import { benchmarks } from './benchmarks/index.js';
 import { repoRoot, tmpDir } from './paths.js';
-import { machine, renderReport, writeResults, type BenchmarkReport } from './report.js';
+import { machine, readResults, renderReport, writeResults, type MeasuredReport } from './report.js';
+import { writeResultsPage } from './resultsPage.js';
 
 const usage = `npm run bench [-- options]
   --quick            check that every benchmark still runs (small data, short runs)
   --only <ids>       comma list of: ${benchmarks.map((benchmark) => benchmark.id).join(', ')}
   --sizes <counts>   catalogue sizes in listings (default 1000,100000,1000000; quick 1000)
   --profile          write --cpu-prof profiles of the servers to bench/tmp/profiles
+  --page             write bench/RESULTS.md again from bench/results.json, running nothing
 PostgreSQL runs too when BENCH_DATABASE_URL or TEST_DATABASE_URL is set.`;
 
 function parseSizes(text: string): number[] {
@@ -36,11 +39,16 @@ async function main(): Promise<number> {
       only: { type: 'string' },
       sizes: { type: 'string' },
       profile: { type: 'boolean', default: false },
+      page: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   });
   if (values.help) {
     process.stdout.write(`${usage}\n`);
+    return 0;
+  }
+  if (values.page) {
+    writeResultsPage(readResults());
     return 0;
   }
   const quick = values.quick ?? false;
@@ -56,14 +64,15 @@ async function main(): Promise<number> {
   };
 
   const startedAt = new Date();
-  const reports: BenchmarkReport[] = [];
+  const reports: MeasuredReport[] = [];
   const failures: { id: string; error: string }[] = [];
   for (const benchmark of selected(values.only)) {
     process.stderr.write(`\n> ${benchmark.id}\n`);
     const began = Date.now();
+    const loadBefore = os.loadavg()[0];
     try {
       const report = await benchmark.run(options);
-      reports.push(report);
+      reports.push({ ...report, load: { before: loadBefore, after: os.loadavg()[0] } });
       process.stdout.write(`\n${renderReport(report)}\n`);
     } catch (error) {
       const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
@@ -80,6 +89,7 @@ async function main(): Promise<number> {
     benchmarks: reports,
     failures,
   });
+  if (!quick) writeResultsPage(readResults());
   const missed = reports.flatMap((report) => report.targets.filter((check) => !check.met));
   process.stderr.write(
     `\n${reports.length} benchmarks ran, ${failures.length} failed` +

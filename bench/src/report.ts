@@ -20,6 +20,16 @@ export interface BenchmarkReport {
   readonly notes: readonly string[];
 }
 
+// The one-minute load average as a benchmark began and as it ended: how much else ran beside it.
+export interface LoadSpan {
+  readonly before: number;
+  readonly after: number;
+}
+
+export interface MeasuredReport extends BenchmarkReport {
+  readonly load: LoadSpan;
+}
+
 export interface RunReport {
   readonly startedAt: string;
   readonly quick: boolean;
@@ -29,7 +39,7 @@ export interface RunReport {
     readonly cpus: number;
     readonly memoryGb: number;
   };
-  readonly benchmarks: readonly BenchmarkReport[];
+  readonly benchmarks: readonly MeasuredReport[];
   readonly failures: readonly { readonly id: string; readonly error: string }[];
 }
 
@@ -80,6 +90,8 @@ export function renderReport(report: BenchmarkReport): string {
 export interface StoredReport extends BenchmarkReport {
   readonly startedAt: string;
   readonly machine: RunReport['machine'];
+  // Absent in figures from before runs recorded it.
+  readonly load?: LoadSpan;
 }
 
 export interface ResultsFile {
@@ -91,6 +103,11 @@ export interface ResultsFile {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function readResults(): ResultsFile {
+  const parsed = JSON.parse(fs.readFileSync(resultsFile, 'utf8')) as ResultsFile;
+  return { ...parsed, benchmarks: storedReports(resultsFile) };
 }
 
 // What an earlier run left; a file from before the figures carried their own run takes the
