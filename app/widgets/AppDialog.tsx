@@ -2,6 +2,7 @@ import { Children, cloneElement, isValidElement, type ReactNode } from 'react';
 import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useBackCloses } from '../navigation/useBackCloses';
 
 export const DIALOG_BACKDROP_LABEL = 'Tutup';
 
@@ -20,12 +21,13 @@ interface AppDialogProps {
 /**
  * Paper's dialog as it looks, with its backdrop named in Indonesian for screen readers: the
  * backdrop is a button that closes the dialog, and Paper's Dialog calls it "Close modal"
- * with no way to rename it. Place it in a Portal and fill it with Paper's Dialog.Title,
+ * with no way to rename it. Back closes it too, and only it. Place it in a Portal and fill it with Paper's Dialog.Title,
  * Dialog.Content and Dialog.Actions.
  */
 export function AppDialog({ visible, onDismiss, style, testID, children }: AppDialogProps) {
   const theme = useTheme();
   const { left, right } = useSafeAreaInsets();
+  useBackCloses(visible, onDismiss);
   const parts = Children.toArray(children).map((child, index) =>
     index === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
       ? cloneElement(child, { style: [styles.firstPart, child.props.style] })

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal, RadioButton, Text } from 'react-native-paper';
+import { useBackCloses } from '../navigation/useBackCloses';
 import { calledOffTone } from '../theme/statusLooks';
 import { DialogButtons } from './DialogButtons';
 
@@ -23,6 +24,7 @@ export function CancelDealDialog({
     setReason(null);
     onDismiss();
   };
+  useBackCloses(visible, close);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={close} testID="cancel-dialog">

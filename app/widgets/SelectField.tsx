@@ -9,6 +9,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { Divider, Menu, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { useBackCloses } from '../navigation/useBackCloses';
 import { LabelledField } from './LabelledField';
 
 export interface SelectOption {
@@ -61,6 +62,7 @@ export function SelectField({
     Keyboard.dismiss();
     setIsOpen(false);
   };
+  useBackCloses(isOpen, close);
 
   return (
     <Menu
