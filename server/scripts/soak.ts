@@ -437,7 +437,7 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
       return String(answer.body.token);
     };
     const tokens: string[] = [];
-    for (let index = 0; index < 6; index += 1) tokens.push(await register(index));
+    for (let index = 0; index < 8; index += 1) tokens.push(await register(index));
     const [owner, collector] = tokens;
     const listing = record(
       (
@@ -497,6 +497,7 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
     }, 500);
 
     const blanks = `data:image/jpeg;base64,${' '.repeat(200_000)}AAAA`;
+    const spaced = `data:image/jpeg;base64,${'A '.repeat(2_000_000)}`;
     const loginHead =
       'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n';
     const pictureHead = (token: string) =>
@@ -521,6 +522,22 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
             photo_storage_keys: [blanks],
           }),
         2000,
+      ),
+      // A 4 MB photo of base64 with a blank after every character, from four clients of two
+      // accounts, each once a second.
+      ...Array.from({ length: 4 }, (_, index) =>
+        loop(
+          () =>
+            send('spaced photo', 'POST', '/listings', tokens[6 + (index % 2)], {
+              category_id: categoryId,
+              title: 'Foto berspasi',
+              item_price: 0,
+              pickup_latitude: -6.2,
+              pickup_longitude: 106.8,
+              photo_storage_keys: [spaced],
+            }),
+          1000,
+        ),
       ),
       // Slow bodies on a small route from one address of their own, more connections than
       // one address may hold.
@@ -583,7 +600,9 @@ export function abuseProblems(report: AbuseReport): string[] {
   const problems = report.failures.slice(0, 20).map((failure) => `failed: ${failure}`);
   if (report.health.failed > 0) problems.push(`${report.health.failed} health checks failed`);
   const tally = (attack: string) => report.attacks[attack] ?? {};
-  if ((tally('photo of blanks')['201'] ?? 0) > 0) problems.push('a photo of blanks was stored');
+  for (const attack of ['photo of blanks', 'spaced photo']) {
+    if ((tally(attack)['201'] ?? 0) > 0) problems.push(`a "${attack}" was stored`);
+  }
   for (const attack of ['slow login body', 'stalled picture']) {
     if ((tally(attack).cut ?? 0) === 0) problems.push(`no "${attack}" was cut off`);
   }

@@ -75,11 +75,16 @@ describe('listing photos as data addresses', () => {
   it('accepts base64 wrapped in lines, as mail programs and some phones send it', async () => {
     const owner = await registerUser(api);
     const base64 = (await pictureWithExif('png', 40, 30)).toString('base64');
-    const wrapped = base64.replace(/(.{76})/g, '$1\r\n');
-    const listing = await postListing(api, owner.token, {
-      photo_storage_keys: [`data:image/png;base64,${wrapped}\n`],
-    });
-    await assertCleanJpeg(listing.photos[0].storage_key, 1600);
+    for (const wrapped of [
+      base64.replace(/(.{76})/g, '$1\r\n') + '\n',
+      base64.replace(/(.{64})/g, '$1\n'),
+      ` ${base64.replace(/(.{60})/g, '$1\n ')}\t\r\n`,
+    ]) {
+      const listing = await postListing(api, owner.token, {
+        photo_storage_keys: [`data:image/png;base64,${wrapped}`],
+      });
+      await assertCleanJpeg(listing.photos[0].storage_key, 1600);
+    }
   });
 
   it('refuses anything that is not a picture sent by the client', { timeout: 30_000 }, async () => {
@@ -95,6 +100,12 @@ describe('listing photos as data addresses', () => {
         'a long run of blanks before a stray character',
         [`data:image/jpeg;base64,QUJD${' '.repeat(200_000)}!`],
       ],
+      // Dropping them one match at a time held the event loop for seconds.
+      [
+        'a picture with a blank after every character',
+        [`data:image/jpeg;base64,${picture.split(',')[1].split('').join(' ')}`],
+      ],
+      ['padding before the end', [`data:image/jpeg;base64,QQ==${picture.split(',')[1]}`]],
       ['truncated JPEG', [picture.slice(0, 120)]],
       ['remote address', ['https://example.com/foto.jpg']],
       ['local path', ['/etc/passwd']],

@@ -39,18 +39,56 @@ const maxInputPixels = 25_000_000;
 
 const acceptedFormats = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
 const dataAddress = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+)?(;[a-z0-9-]+=[^;,]*)*;base64,/i;
-// Phones and mail programs wrap base64 in lines, so blanks are dropped before the check; the
-// check itself then has nothing to backtrack over, however long the text.
-const blanks = /\s+/g;
-const base64Body = /^[A-Za-z0-9+/]*={0,2}$/;
+
+// Phones and mail programs wrap base64 in lines, a line break every 64 or 76 characters; a text
+// with more blanks than one in eight characters (and a line break at the end) is no such thing
+// and is refused as soon as it has that many.
+const mostBlanksPerCharacter = 1 / 8;
+
+// What each character below 128 is to base64; 0 is anything else.
+const alphabet = 1;
+const blank = 2;
+const padding = 3;
+const base64Chars = new Uint8Array(128);
+for (const char of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/') {
+  base64Chars[char.charCodeAt(0)] = alphabet;
+}
+for (const char of ' \t\n\v\f\r') base64Chars[char.charCodeAt(0)] = blank;
+base64Chars['='.charCodeAt(0)] = padding;
+
+// One pass over the text: base64 characters, blanks anywhere, at most two "=" only at the end.
+// Dropping the blanks first would copy the whole text and cost a match per blank.
+function isWrappedBase64(text: string, from: number): boolean {
+  const mostBlanks = Math.floor((text.length - from) * mostBlanksPerCharacter) + 2;
+  let blanks = 0;
+  let paddings = 0;
+  for (let index = from; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    const kind = code < 128 ? base64Chars[code] : 0;
+    if (kind === alphabet) {
+      if (paddings > 0) return false;
+    } else if (kind === blank) {
+      blanks += 1;
+      if (blanks > mostBlanks) return false;
+    } else if (kind === padding) {
+      paddings += 1;
+      if (paddings > 2) return false;
+    } else {
+      return false;
+    }
+  }
+  return true;
+}
 
 // Decodes only what the client itself sent; a remote address or a path is never fetched.
 export function decodeDataAddress(value: string): Buffer {
   const header = dataAddress.exec(value);
   if (!header) throw new AppError(400, pictureMessages.notADataAddress);
-  const body = value.slice(header[0].length).replace(blanks, '');
-  if (!base64Body.test(body)) throw new AppError(400, pictureMessages.notAPicture);
-  const bytes = Buffer.from(body, 'base64');
+  if (!isWrappedBase64(value, header[0].length)) {
+    throw new AppError(400, pictureMessages.notAPicture);
+  }
+  // Node's decoder skips the blanks itself.
+  const bytes = Buffer.from(value.slice(header[0].length), 'base64');
   if (bytes.length === 0) throw new AppError(400, pictureMessages.notAPicture);
   return bytes;
 }
