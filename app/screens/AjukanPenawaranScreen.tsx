@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import type { RootScreenProps } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
 import { orNoAnswer } from '../services/orNoAnswer';
@@ -10,8 +10,10 @@ import { cardStyle } from '../theme/theme';
 import { palette, tones } from '../theme/palette';
 import { showMessage } from '../widgets/MessageBar';
 import { refusalText } from '../model/messageText';
+import { COMMA_HINT, readRupiah } from '../model/amountText';
 import { netAmount } from '../model/netAmount';
 import { LabelledField } from '../widgets/LabelledField';
+import { RupiahField } from '../widgets/RupiahField';
 
 const START_FEE = '50000';
 const START_NOTE = 'Siap jemput besok dengan armada pick up.';
@@ -19,18 +21,6 @@ const NO_ANSWER_MESSAGE = 'Tawaran belum terkirim. Periksa koneksi internet Anda
 const NOTE_LINE_HEIGHT = 20;
 const NET_BOX_GREEN = tones.positive.tint;
 const NET_TEXT_GREEN = tones.positive.strong;
-
-// What a collector types as a fee: digits with an optional sign and an optional decimal point.
-// There are no thousands separators, so "50.000" is fifty and "50,000" is no number at all.
-const INTEGER_TEXT = /^[+-]?\d+$/;
-const DECIMAL_TEXT = /^[+-]?(\d+\.\d*|\.\d+)$/;
-
-function readTypedNumber(text: string): number | null {
-  const trimmed = text.trim();
-  if (!INTEGER_TEXT.test(trimmed) && !DECIMAL_TEXT.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
-}
 
 /** The form on which a collector offers a transport fee for one listing. */
 export function AjukanPenawaranScreen({
@@ -50,15 +40,18 @@ export function AjukanPenawaranScreen({
   }, [navigation]);
 
   const price = readAmount(listing, 'item_price') ?? 0;
-  const ownerNet = netAmount(price, readTypedNumber(feeText));
+  const feeReading = readRupiah(feeText);
+  const ownerNet = netAmount(price, 'amount' in feeReading ? feeReading.amount : null);
 
   const submit = async () => {
     if (submitting.current) return;
-    const fee = readTypedNumber(feeText);
-    if (fee === null || fee < 0) {
-      showMessage('Biaya angkut yang valid diperlukan');
+    if (!('amount' in feeReading)) {
+      showMessage(
+        feeReading.problem === 'comma' ? COMMA_HINT : 'Biaya angkut yang valid diperlukan',
+      );
       return;
     }
+    const fee = feeReading.amount;
     submitting.current = true;
     setIsSubmitting(true);
     const result = await orNoAnswer(
@@ -83,13 +76,11 @@ export function AjukanPenawaranScreen({
         <Text style={styles.title}>{readText(listing, 'title', '')}</Text>
         <Text style={styles.price}>{`Harga Barang: ${ApiService.formatRupiah(price)}`}</Text>
       </View>
-      <LabelledField
+      <RupiahField
         label="Biaya Angkut yang Diajukan (Rp)"
         value={feeText}
         onChangeText={setFeeText}
-        left={<TextInput.Affix text="Rp " />}
-        keyboardType="numeric"
-        inputMode="decimal"
+        reading={feeReading}
         testID="fee-field"
       />
       <LabelledField

@@ -15,7 +15,9 @@ import { showMessage } from '../widgets/MessageBar';
 import { SelectField } from '../widgets/SelectField';
 import { errorText, refusalText } from '../model/messageText';
 import { startPoint } from '../model/startPoint';
+import { COMMA_HINT, readPrice, readQuantity } from '../model/amountText';
 import { LabelledField } from '../widgets/LabelledField';
+import { RupiahField } from '../widgets/RupiahField';
 
 const MAX_PHOTOS = 3;
 const PHOTO_QUALITY = 0.8;
@@ -40,24 +42,10 @@ interface ListingForm {
   descriptionText: string;
   quantityText: string;
   unitText: string;
-  priceText: string;
+  itemPrice: number;
   addressText: string;
   pickedImages: PickedImage[];
   pickup: Coordinates;
-}
-
-/** Digits only; anything else the user typed (thousands points, "Rp", letters) is dropped. */
-function cleanPrice(priceText: string): number {
-  const digits = priceText.replace(/[^0-9]/g, '');
-  return digits === '' ? 0 : Number(digits);
-}
-
-/** Digits and points only; a text that is then no number (1.2.3, a lone point) is no quantity. */
-function cleanQuantity(quantityText: string): number | null {
-  const cleaned = quantityText.replace(/[^0-9.]/g, '');
-  if (cleaned === '') return null;
-  const quantity = Number(cleaned);
-  return Number.isFinite(quantity) ? quantity : null;
 }
 
 function listingFromForm(form: ListingForm): ListingDraft {
@@ -66,9 +54,9 @@ function listingFromForm(form: ListingForm): ListingDraft {
     categoryId: form.categoryId,
     title: form.titleText.trim(),
     description: form.descriptionText.trim(),
-    quantity: cleanQuantity(form.quantityText),
+    quantity: readQuantity(form.quantityText),
     unit: form.unitText === '' ? DEFAULT_UNIT : form.unitText.trim(),
-    itemPrice: cleanPrice(form.priceText),
+    itemPrice: form.itemPrice,
     pickupLatitude: form.pickup.latitude,
     pickupLongitude: form.pickup.longitude,
     pickupAddressText: address === '' ? DEFAULT_ADDRESS : address,
@@ -109,6 +97,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
   const pickup = useRef<Coordinates>(startPoint);
   const shown = useMountedRef();
   const submitting = useRef(false);
+  const priceReading = readPrice(priceText);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Pasang Barang Tumbara' });
@@ -165,6 +154,10 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
       showMessage('Judul, deskripsi, dan kategori wajib diisi');
       return;
     }
+    if (!('amount' in priceReading)) {
+      showMessage(COMMA_HINT);
+      return;
+    }
     submitting.current = true;
     setIsSubmitting(true);
     try {
@@ -175,7 +168,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
           descriptionText,
           quantityText,
           unitText,
-          priceText,
+          itemPrice: priceReading.amount,
           addressText,
           pickedImages,
           pickup: pickup.current,
@@ -281,6 +274,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
           testID="post-quantity"
           label="Jumlah (Opsional)"
           keyboardType="numeric"
+          inputMode="decimal"
           value={quantityText}
           onChangeText={setQuantityText}
           style={styles.grow}
@@ -293,13 +287,12 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
           style={styles.unit}
         />
       </View>
-      <LabelledField
+      <RupiahField
         testID="post-price"
         label="Harga Barang (Rp) • Isi 0 jika gratis"
-        keyboardType="numeric"
-        left={<TextInput.Affix text="Rp " />}
         value={priceText}
         onChangeText={setPriceText}
+        reading={priceReading}
       />
       <LabelledField
         testID="post-address"

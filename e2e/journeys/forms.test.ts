@@ -32,15 +32,32 @@ test('the post form asks for a title, a description and a category, and keeps a 
   await seeMessage(page, 'Harga harus berupa angka bulat, 0 atau lebih');
   await see(page, 'Pasang Barang Tumbara');
   await page.getByTestId('post-title').waitFor();
-  await page.getByTestId('post-price').fill('5000');
+
+  // Amounts as they are typed here: thousands points in the price, a decimal comma in the
+  // quantity; a comma in the price is refused before anything is sent.
+  await page.getByTestId('post-price').fill('5.000,50');
+  await see(page, 'Tulis tanpa koma, misalnya 25.000');
   await submit.click();
+  await seeMessage(page, 'Tulis tanpa koma, misalnya 25.000');
+  await page.getByTestId('post-price').fill('150.000');
+  await see(shown(page, 'post-price-understood'), '= Rp 150.000');
+  await page.getByTestId('post-quantity').fill('2,5');
+  const [sent] = await Promise.all([
+    page.waitForRequest(
+      (request) =>
+        request.method() === 'POST' && new URL(request.url()).pathname === '/api/listings',
+    ),
+    submit.click(),
+  ]);
   await seeMessage(page, 'Barang berhasil dipasang!');
+  const body = sent.postDataJSON() as { item_price: unknown; quantity: unknown };
+  assert.deepEqual([body.item_price, body.quantity], [150000, 2.5]);
 });
 
 test('the offer form refuses fees that are no amount, and shows the server refusals', async () => {
   const { api } = stage.server;
   const owner = await registerUser(api, { full_name: 'Bambang Pamungkas' });
-  await createListing(api, owner, sampleListings.copperCable, startPoint);
+  const listing = await createListing(api, owner, sampleListings.copperCable, startPoint);
   const page = await stage.openPhone({ position: null });
   await newcomer(page, 'Yusuf Hidayat');
   await text(page, sampleListings.copperCable.title).click();
@@ -49,28 +66,43 @@ test('the offer form refuses fees that are no amount, and shows the server refus
   const fee = shown(page, 'fee-field');
   const net = shown(page, 'owner-net');
   const send = shown(page, 'send-offer');
+  const understood = shown(page, 'fee-field-understood');
   const refusals = [
-    // The net box follows the number as typed, even one that cannot be sent.
-    { typed: '-5', net: 'Rp 80.005' },
-    { typed: '50,000', net: 'Rp 80.000' },
-    { typed: '', net: 'Rp 80.000' },
+    // What is no amount leaves the net at the price.
+    { typed: '-5', message: 'Biaya angkut yang valid diperlukan' },
+    { typed: '2500.5', message: 'Biaya angkut yang valid diperlukan' },
+    { typed: '25,000', message: 'Tulis tanpa koma, misalnya 25.000' },
+    { typed: '', message: 'Biaya angkut yang valid diperlukan' },
   ];
   for (const refusal of refusals) {
     await fee.fill(refusal.typed);
-    await see(net, refusal.net);
+    await see(net, 'Rp 80.000');
     await send.click();
-    await seeMessage(page, 'Biaya angkut yang valid diperlukan');
+    await seeMessage(page, refusal.message);
   }
+  await fee.fill('25,000');
+  await see(understood, 'Tulis tanpa koma, misalnya 25.000');
 
-  await fee.fill('2500.5');
+  // More rupiah than the server counts exactly.
+  await fee.fill('99.999.999.999.999.999');
   await send.click();
   await seeMessage(page, 'Biaya angkut harus berupa angka bulat 0 atau lebih');
   await see(page, 'Ajukan Tawaran Angkut');
 
-  await fee.fill('20000');
-  await see(net, 'Rp 60.000');
+  await fee.fill('25.000');
+  await see(understood, '= Rp 25.000');
+  await see(net, 'Rp 55.000');
   await send.click();
   await seeMessage(page, 'Tawaran berhasil dikirim! Menunggu konfirmasi pemilik.');
+  const { body } = await api.request<{ offers: { transport_fee: number }[] }>(
+    'GET',
+    `/offers/listing/${listing.id}`,
+    { token: owner.token },
+  );
+  assert.deepEqual(
+    body.offers.map((offer) => offer.transport_fee),
+    [25000],
+  );
 
   await text(page, 'Ajukan Tawaran Biaya Angkut').click();
   await shown(page, 'send-offer').click();

@@ -4,6 +4,7 @@ import type { JsonRecord } from '../../services/records';
 import { createListing, holdStandInSession, registerUser, renderScreen } from '../helpers';
 
 const INVALID_FEE = 'Biaya angkut yang valid diperlukan';
+const COMMA_HINT = 'Tulis tanpa koma, misalnya 25.000';
 const SENT = 'Tawaran berhasil dikirim! Menunggu konfirmasi pemilik.';
 
 afterEach(() => jest.restoreAllMocks());
@@ -39,19 +40,21 @@ describe('AjukanPenawaranScreen', () => {
     expect(net()).toBe('Rp 70.000');
   });
 
-  it.each<[string, string, number | null]>([
+  it.each<[string, string, number | string]>([
     ['0', 'Rp 120.000', 0],
     ['7500', 'Rp 112.500', 7500],
     [' 7500 ', 'Rp 112.500', 7500],
     ['+2500', 'Rp 117.500', 2500],
-    ['50.000', 'Rp 119.950', 50],
-    ['12.5', 'Rp 119.988', 12.5],
+    ['25.000', 'Rp 95.000', 25000],
+    ['25 000', 'Rp 95.000', 25000],
+    ['Rp 5000', 'Rp 115.000', 5000],
     ['200000', '-Rp 80.000', 200000],
-    ['-5', 'Rp 120.005', null],
-    ['50,000', 'Rp 120.000', null],
-    ['', 'Rp 120.000', null],
-    ['1e3', 'Rp 120.000', null],
-    ['Rp 5000', 'Rp 120.000', null],
+    ['12.5', 'Rp 120.000', INVALID_FEE],
+    ['-5', 'Rp 120.000', INVALID_FEE],
+    ['', 'Rp 120.000', INVALID_FEE],
+    ['1e3', 'Rp 120.000', INVALID_FEE],
+    ['25,000', 'Rp 120.000', COMMA_HINT],
+    ['25.000,00', 'Rp 120.000', COMMA_HINT],
   ])('reads the fee %j: net %s, sends %p', async (typed, expectedNet, sentFee) => {
     const send = jest
       .spyOn(ApiService, 'createOffer')
@@ -62,10 +65,12 @@ describe('AjukanPenawaranScreen', () => {
 
     fireEvent.press(screen.getByText('Kirim Penawaran'));
 
-    if (sentFee === null) {
-      expect(await screen.findByText(INVALID_FEE)).toBeTruthy();
+    if (typeof sentFee === 'string') {
+      expect(await screen.findAllByText(sentFee)).not.toHaveLength(0);
       expect(send).not.toHaveBeenCalled();
     } else {
+      const understood = screen.getByTestId('fee-field-understood');
+      expect(understood).toHaveTextContent(`= ${ApiService.formatRupiah(sentFee)}`);
       // 200 is no success here: its message shows and the form stays filled.
       expect(await screen.findByText('Belum tercatat')).toBeTruthy();
       expect(send).toHaveBeenCalledWith('l-1', sentFee, 'Siap jemput besok dengan armada pick up.');
@@ -101,7 +106,8 @@ describe('AjukanPenawaranScreen', () => {
     const listing = await createListing({ title: 'Seng bekas atap' });
     await registerUser();
     await openForm(listing);
-    fireEvent.changeText(screen.getByTestId('fee-field'), '12500.5');
+    // More rupiah than the server counts exactly.
+    fireEvent.changeText(screen.getByTestId('fee-field'), '99.999.999.999.999.999');
 
     fireEvent.press(screen.getByText('Kirim Penawaran'));
 
@@ -109,7 +115,7 @@ describe('AjukanPenawaranScreen', () => {
       await screen.findByText('Biaya angkut harus berupa angka bulat 0 atau lebih'),
     ).toBeTruthy();
     expect(screen.getByText('Kirim Penawaran')).toBeTruthy();
-    expect(screen.getByTestId('fee-field').props.value).toBe('12500.5');
+    expect(screen.getByTestId('fee-field').props.value).toBe('99.999.999.999.999.999');
     expect(await ApiService.getMyOffers()).toEqual([]);
   });
 

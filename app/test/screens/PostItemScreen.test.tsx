@@ -109,7 +109,7 @@ describe('PostItemScreen posting against the real server', () => {
       {
         title: 'Besi tua',
         itemPrice: 15000,
-        quantity: 25,
+        quantity: 2.5,
         unit: 'karung',
         pickupAddressText: 'Jl. Kenanga 5',
       },
@@ -144,6 +144,21 @@ describe('PostItemScreen posting against the real server', () => {
       photoStorageKeys: [],
       ...expected,
     });
+  });
+
+  it('refuses a price with a comma and shows the amount it understood otherwise', async () => {
+    await openForm();
+    const create = jest.spyOn(ApiService, 'createListing');
+    type('post-title', 'Kardus');
+    type('post-description', 'Kering');
+    type('post-price', '150.000');
+    expect(screen.getByTestId('post-price-understood')).toHaveTextContent('= Rp 150.000');
+    type('post-price', '150,000');
+    submit();
+
+    expect(await screen.findAllByText('Tulis tanpa koma, misalnya 25.000')).toHaveLength(2);
+    expect(create).not.toHaveBeenCalled();
+    expect(screen.getByTestId('post-price').props.value).toBe('150,000');
   });
 
   it('sends the start coordinates when no position can be had, the detected ones otherwise', async () => {
