@@ -59,12 +59,18 @@ export interface PushSettings {
   readonly perUserPerHour: number;
 }
 
-// Open sockets are descriptors: bounded in total and per client address, so that a flood of
-// connections from one place cannot take the server to its descriptor limit.
+// Open sockets are descriptors: bounded in total and per client address (an IPv6 client by
+// its /64), so that a flood of connections from one place cannot take the server to its
+// descriptor limit.
 export interface ConnectionLimits {
   readonly max: number;
-  // 0 turns the per-address cap off (behind a reverse proxy every socket is the proxy's).
+  // 0 turns the per-address cap and the reserve off (behind a reverse proxy every socket is
+  // the proxy's).
   readonly perAddress: number;
+  // The last of the connections, kept for addresses holding at most fewPerAddress: a phone
+  // or a health check, not a client already near its cap.
+  readonly reserved: number;
+  readonly fewPerAddress: number;
 }
 
 // Picture requests hold their body in memory until it is whole; these bound how many do so at
@@ -297,13 +303,16 @@ function pushHosts(env: Env): string[] {
 }
 
 function connections(env: Env): ConnectionLimits {
+  const max = number(env, 'MAX_CONNECTIONS', 4000, { min: 1, max: 1_000_000, integer: true });
   return {
-    max: number(env, 'MAX_CONNECTIONS', 4000, { min: 1, max: 1_000_000, integer: true }),
-    perAddress: number(env, 'CONNECTIONS_PER_ADDRESS', 256, {
+    max,
+    perAddress: number(env, 'CONNECTIONS_PER_ADDRESS', 64, {
       min: 0,
       max: 1_000_000,
       integer: true,
     }),
+    reserved: Math.floor(max / 4),
+    fewPerAddress: 4,
   };
 }
 

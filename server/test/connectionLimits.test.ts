@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import type { Socket } from 'node:net';
 import { after, describe, it } from 'node:test';
 import { categories, listingBody, registerUser, uniquePhone } from '@tumbara/testkit';
 import { closesWithin, connectRaw, statusOf, type RawClient } from './helpers/rawClient.js';
@@ -35,6 +36,60 @@ describe('open connections', async () => {
     const again = await hold(first);
     again.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     assert.equal(statusOf(await again.closed), 200);
+  });
+});
+
+describe('the last quarter of the connections', async () => {
+  const server = await startTestServer({ MAX_CONNECTIONS: '400' });
+  const open: RawClient[] = [];
+  after(async () => {
+    open.forEach((client) => client.socket.destroy());
+    await server.close();
+  });
+
+  it('is kept for addresses holding few, so sixteen addresses at their cap shut nobody out', async () => {
+    const held: number[] = [];
+    for (let attacker = 2; attacker < 18; attacker += 1) {
+      const mine: RawClient[] = [];
+      for (let index = 0; index < 70; index += 1) {
+        mine.push(await connectRaw(server.origin, `127.0.0.${attacker}`));
+      }
+      open.push(...mine);
+      const closed = await Promise.all(mine.map((client) => closesWithin(client, 300)));
+      held.push(closed.filter((gone) => !gone).length);
+    }
+    // 64 per address; past 300 open, only an address holding fewer than 4 gets another.
+    assert.deepEqual(held, [64, 64, 64, 64, 44, ...Array<number>(11).fill(4)]);
+    const probe = await connectRaw(server.origin, '127.0.0.200');
+    probe.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    assert.equal(statusOf(await probe.closed), 200);
+  });
+});
+
+describe('connections from IPv6 clients', async () => {
+  const server = await startTestServer({ CONNECTIONS_PER_ADDRESS: '4' });
+  // Loopback has one IPv6 address, so each socket is given one as it arrives: those from
+  // 127.0.0.N become addresses of their own in the /64 2001:db8:0:N.
+  server.app.server.prependListener('connection', (socket: Socket) => {
+    const network = (socket.remoteAddress ?? '').split('.').at(-1);
+    const address = `2001:db8:0:${network}::${(socket.remotePort ?? 0).toString(16)}`;
+    Object.defineProperty(socket, 'remoteAddress', { value: address });
+  });
+  const open: RawClient[] = [];
+  after(async () => {
+    open.forEach((client) => client.socket.destroy());
+    await server.close();
+  });
+  const hold = async (address: string) => {
+    const client = await connectRaw(server.origin, address);
+    open.push(client);
+    return client;
+  };
+
+  it('count a whole /64 as one address', async () => {
+    for (let index = 0; index < 4; index += 1) await hold('127.0.0.2');
+    assert.ok(await closesWithin(await hold('127.0.0.2'), 2000), 'a fifth from one /64');
+    assert.equal(await closesWithin(await hold('127.0.0.3'), 500), false, 'another /64');
   });
 });
 
@@ -116,6 +171,42 @@ describe('the client address behind a reverse proxy', () => {
       } finally {
         await server.close();
       }
+    }
+  });
+
+  it('counts an IPv6 client by its /64 and an IPv4-mapped one as its IPv4 address', async () => {
+    const server = await startTestServer({
+      TRUST_PROXY: '127.0.0.1',
+      CATALOGUE_REQUESTS_PER_MINUTE: '3',
+      REGISTRATIONS_PER_ADDRESS: '2',
+    });
+    try {
+      const read = (forwardedFor: string) =>
+        server.api.get('/listings?lat=-6.2&lng=106.8', {
+          headers: { 'x-forwarded-for': forwardedFor },
+        });
+      for (const [forwardedFor, status] of [
+        ['2001:db8:1:2::a', 200],
+        ['2001:db8:1:2::b', 200],
+        ['2001:db8:1:2:ffff:0:0:c', 200],
+        ['2001:DB8:1:2:9::d', 429],
+        ['2001:db8:1:3::a', 200],
+        ['198.51.100.9', 200],
+        ['::ffff:198.51.100.9', 200],
+        ['::ffff:c633:6409', 200],
+        ['198.51.100.9', 429],
+      ] as const) {
+        assert.equal((await read(forwardedFor)).status, status, `catalogue from ${forwardedFor}`);
+      }
+      for (const [forwardedFor, status] of [
+        ['2001:db8:5:6::1', 201],
+        ['2001:db8:5:6::2', 201],
+        ['2001:db8:5:6:7::3', 429],
+      ] as const) {
+        assert.equal((await registerFrom(server, forwardedFor)).status, status, forwardedFor);
+      }
+    } finally {
+      await server.close();
     }
   });
 });

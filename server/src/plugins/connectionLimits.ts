@@ -2,26 +2,33 @@ import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ConnectionLimits } from '../config.js';
+import { clientAddressKey } from '../services/clientAddressKey.js';
 
 // Every open socket is a descriptor. Node drops sockets beyond maxConnections; the per-address
-// cap keeps one client from taking all of them. These are counts of what is open right now,
-// not of what happened in a time window.
+// cap keeps one client from taking all of them, and the reserve keeps the last of them for
+// clients holding only a few, so that a handful of addresses at their cap cannot shut
+// everyone else out (a health check, a phone opening the app). These are counts of what is
+// open right now, not of what happened in a time window.
 async function connectionLimits(app: FastifyInstance, limits: ConnectionLimits): Promise<void> {
   app.server.maxConnections = limits.max;
   if (limits.perAddress === 0) return;
+  const shared = limits.max - limits.reserved;
   const open = new Map<string, number>();
+  let total = 0;
   app.server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > limits.perAddress) {
+    const key = clientAddressKey(socket.remoteAddress ?? '');
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > limits.perAddress || (total >= shared && count > limits.fewPerAddress)) {
       socket.destroy();
       return;
     }
-    open.set(address, count);
+    open.set(key, count);
+    total += 1;
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
+      total -= 1;
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
     });
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { AppError } from '../errors.js';
+import { clientAddressKey } from '../services/clientAddressKey.js';
 import { ProcessRateLimitStore } from '../services/rateLimitStore.js';
 
 // The counters live in @fastify/rate-limit's store, so that a shared store counts for every
@@ -47,7 +48,7 @@ export function perAddressCatalogueLimit(max: number) {
     store: ProcessRateLimitStore,
     max,
     timeWindow: 60_000,
-    keyGenerator: (request: FastifyRequest) => `catalogue:${request.ip}`,
+    keyGenerator: (request: FastifyRequest) => `catalogue:${clientAddressKey(request.ip)}`,
     errorResponseBuilder: () => new AppError(429, limitMessages.catalogue),
   };
 }

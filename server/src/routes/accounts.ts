@@ -1,4 +1,3 @@
-import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AppError } from '../errors.js';
@@ -10,6 +9,7 @@ import {
   RegisterBody,
   SessionBody,
 } from '../schemas/accounts.js';
+import { clientAddressKey } from '../services/clientAddressKey.js';
 import { normaliseIndonesianPhone } from '../services/phoneNumbers.js';
 
 // Every spelling of one number is one key; text that is no number stands for itself.
@@ -20,9 +20,8 @@ function phoneOf(request: FastifyRequest): { text: string; account: string | nul
   return { text: account ?? text.trim(), account };
 }
 
-// One IPv6 client holds a whole /64, so it counts as one address, as in every other limit.
 function addressOf(request: FastifyRequest): string {
-  return normalizeIP(request.ip);
+  return clientAddressKey(request.ip);
 }
 
 type LimitState = Awaited<ReturnType<ReturnType<FastifyInstance['createRateLimit']>>>;
@@ -67,7 +66,11 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: { body: RegisterBody, response: { 201: SessionBody } },
       config: {
-        rateLimit: { max: limits.registrationsPerAddress, timeWindow: limits.windowMs },
+        rateLimit: {
+          max: limits.registrationsPerAddress,
+          timeWindow: limits.windowMs,
+          keyGenerator: addressOf,
+        },
       },
     },
     async (request, reply) => {
