@@ -11,7 +11,7 @@ import type { CatalogueListingRecord } from '../src/schemas/listings.js';
 import { coarseGridDegrees, coarseReachKm } from '../src/services/coarsePoint.js';
 import { greatCircleKm } from '../src/services/geo.js';
 import { assertCatalogueEntriesMatch } from './helpers/catalogueEntries.js';
-import { postListing, registerUser } from '@tumbara/testkit';
+import { openDeal, postListing, registerUser } from '@tumbara/testkit';
 import {
   freshPostgres,
   onPostgres,
@@ -60,6 +60,7 @@ describe('the pickup point in the catalogue', () => {
 
   it('measures every distance from a stand-in near the pickup point, never from the point', async () => {
     const coarse = await coarsePoints(ids);
+    let inexact = 0;
     // An attacker's positions: on the home itself and around it, near and far.
     const attacks: [string, { lat: number; lng: number }][] = [
       ['on the home', home],
@@ -82,26 +83,17 @@ describe('the pickup point in the catalogue', () => {
         assert.equal(listing.distance_km, expected, `${name}: measured from the stand-in`);
       }
       const exact = Math.round(greatCircleKm(at, home) * 10) / 10;
-      assert.ok(
-        answered.some((listing) => listing.distance_km !== exact),
-        `${name}: twelve listings all answer the exact distance ${exact} km`,
-      );
+      if (answered.some((listing) => listing.distance_km !== exact)) inexact += 1;
     }
+    assert.ok(inexact > 0, 'every position reads the exact distance to the home');
   });
 
-  it('places each stand-in within a few hundred metres, and many do not average to the home', async () => {
+  it('gives every post from the home one stand-in, a few hundred metres away', async () => {
     const coarse = [...(await coarsePoints(ids)).values()];
-    for (const point of coarse) {
-      assert.ok(greatCircleKm(home, point) <= coarseReachKm, JSON.stringify(point));
-      assert.notDeepEqual(point, home);
-    }
-    // Posting from one home many times gives away no more than the grid cell it lies in.
-    const mean = {
-      lat: coarse.reduce((sum, point) => sum + point.lat, 0) / coarse.length,
-      lng: coarse.reduce((sum, point) => sum + point.lng, 0) / coarse.length,
-    };
-    assert.equal(new Set(coarse.map((point) => `${point.lat},${point.lng}`)).size, coarse.length);
-    assert.ok(greatCircleKm(home, mean) > 0.15, `mean ${JSON.stringify(mean)} is near the home`);
+    // Posting from one home many times gives away no more than posting once.
+    assert.equal(new Set(coarse.map((point) => `${point.lat},${point.lng}`)).size, 1);
+    assert.ok(greatCircleKm(home, coarse[0]) <= coarseReachKm, JSON.stringify(coarse[0]));
+    assert.notDeepEqual(coarse[0], home);
   });
 
   it('keeps the exact pickup point stored, and out of every answer', async () => {
@@ -114,6 +106,60 @@ describe('the pickup point in the catalogue', () => {
     const response = await api.get(`/listings?lat=${home.lat}&lng=${home.lng}`);
     const text = JSON.stringify(response.body);
     for (const value of [home.lat, home.lng]) assert.ok(!text.includes(String(value)));
+  });
+});
+
+describe('posts from one home with GPS jitter', () => {
+  // Right on the edge between two grid cells, in Pekanbaru; every fix lands within 20 m of it.
+  const edge = {
+    lat: Math.round(0.5071 / coarseGridDegrees) * coarseGridDegrees + coarseGridDegrees / 2,
+    lng: 101.4478,
+  };
+  const jittered = (index: number) => {
+    const metres = 20 * Math.sqrt(((index * 7) % 10) / 10 + 0.05);
+    const angle = (index * 2 * Math.PI) / 10 + 0.3;
+    return {
+      pickup_latitude: edge.lat + (metres * Math.cos(angle)) / 1000 / kmPerDegree,
+      pickup_longitude:
+        edge.lng +
+        (metres * Math.sin(angle)) / 1000 / (kmPerDegree * Math.cos((edge.lat * Math.PI) / 180)),
+    };
+  };
+
+  it('share the stand-in of the first, whatever became of it; a post elsewhere gets its own', async () => {
+    const trade = await openDeal(api, {
+      listing: { title: 'Rongsok rumah pertama', ...jittered(0) },
+    });
+    const owner = trade.owner;
+    const posted = [trade.listing.id];
+    for (let index = 1; index < 10; index += 1) {
+      posted.push(
+        (
+          await postListing(api, owner.token, {
+            title: `Rongsok rumah ${index}`,
+            ...jittered(index),
+          })
+        ).id,
+      );
+    }
+    const elsewhere = { lat: edge.lat + 0.02, lng: edge.lng };
+    const far = await postListing(api, owner.token, {
+      pickup_latitude: elsewhere.lat,
+      pickup_longitude: elsewhere.lng,
+    });
+    const neighbour = await registerUser(api);
+    const next = await postListing(api, neighbour.token, jittered(3));
+
+    const coarse = await coarsePoints([...posted, far.id, next.id]);
+    const fromHome = new Set(posted.map((id) => JSON.stringify(coarse.get(id))));
+    assert.equal(fromHome.size, 1, [...fromHome].join(' '));
+    const shared = coarse.get(posted[0]);
+    assert.ok(shared && greatCircleKm(edge, shared) <= coarseReachKm + 0.02);
+    for (const other of [far.id, next.id]) {
+      assert.notDeepEqual(coarse.get(other), shared, other);
+    }
+    const farPoint = coarse.get(far.id);
+    assert.ok(farPoint && greatCircleKm(elsewhere, farPoint) <= coarseReachKm);
   });
 });
 

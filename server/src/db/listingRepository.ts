@@ -121,6 +121,26 @@ export const listingRepository = {
     });
   },
 
+  // The owner's listings, whatever their status, whose pickup point lies in the box, oldest
+  // first, with their stand-ins.
+  ownPlacedWithin(
+    db: Db,
+    ownerId: string,
+    box: { minLat: number; maxLat: number; minLng: number; maxLng: number },
+  ) {
+    return db
+      .selectFrom('listings')
+      .select(['pickup_latitude', 'pickup_longitude', 'coarse_latitude', 'coarse_longitude'])
+      .where('owner_id', '=', ownerId)
+      .where('pickup_latitude', '>=', box.minLat)
+      .where('pickup_latitude', '<=', box.maxLat)
+      .where('pickup_longitude', '>=', box.minLng)
+      .where('pickup_longitude', '<=', box.maxLng)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+  },
+
   findView(db: Db, id: string): Promise<ListingView | undefined> {
     return listingViews(db).where('listings.id', '=', id).executeTakeFirst();
   },

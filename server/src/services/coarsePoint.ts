@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { kmPerDegree } from './geo.js';
+import { greatCircleKm, kmPerDegree } from './geo.js';
 
 export interface Point {
   lat: number;
@@ -13,8 +13,46 @@ export interface Point {
 // from one home average out to the grid point, never to the home.
 export const coarseGridDegrees = 0.005;
 export const coarseOffsetKm = 0.3;
-// Farthest a stand-in can lie from its pickup point: half a cell's diagonal plus the offset.
+// Farthest a stand-in can lie from the pickup point that drew it: half a cell's diagonal plus
+// the offset.
 export const coarseReachKm = (coarseGridDegrees * kmPerDegree * Math.SQRT2) / 2 + coarseOffsetKm;
+
+// An owner posting again from where an earlier listing was posted is given that listing's
+// stand-in, not a new one: GPS wanders by tens of metres, and posts from one home that fall
+// into two grid cells would otherwise tell, by how many land in each, how near the home is
+// to the cells' edge. The test is against the pickup point that drew the stand-in, never
+// against the stand-in itself, whose position anyone can work out from distances: a line
+// around a known point would tell, by which posts fall outside it, where they were posted.
+// Listings of every status count, so a stand-in stays its owner's after the listing is gone
+// from the catalogue, instead of a new one being drawn for the next post.
+export const sharedStandInKm = 0.3;
+// A listing sharing a stand-in lies within sharedStandInKm of the one that drew it, so every
+// listing of a stand-in drawn within sharedStandInKm of a pickup point lies within this.
+export const standInNeighboursKm = 2 * sharedStandInKm;
+
+export interface PlacedListing {
+  readonly pickup: Point;
+  readonly coarse: Point;
+}
+
+// The stand-in for a new pickup point among the owner's listings within standInNeighboursKm
+// of it, oldest first: that of the nearest listing which drew its own stand-in (the oldest of
+// those sharing one), if it lies within sharedStandInKm.
+export function earlierStandIn(pickup: Point, earlier: readonly PlacedListing[]): Point | null {
+  const drawers = new Map<string, PlacedListing>();
+  for (const listing of earlier) {
+    const key = `${listing.coarse.lat},${listing.coarse.lng}`;
+    if (!drawers.has(key)) drawers.set(key, listing);
+  }
+  let nearest: { distanceKm: number; coarse: Point } | null = null;
+  for (const drawer of drawers.values()) {
+    const distanceKm = greatCircleKm(pickup, drawer.pickup);
+    if (distanceKm <= sharedStandInKm && (!nearest || distanceKm < nearest.distanceKm)) {
+      nearest = { distanceKm, coarse: drawer.coarse };
+    }
+  }
+  return nearest?.coarse ?? null;
+}
 
 // Longitude cells narrow towards the poles; below this the cells stop narrowing.
 const minCos = 0.05;

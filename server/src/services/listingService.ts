@@ -6,8 +6,8 @@ import { toListingRecord } from '../db/listingRecord.js';
 import type { SessionUser } from '../db/schema.js';
 import { AppError } from '../errors.js';
 import type { ListingRecord, NewListingBody, OwnListingRecord } from '../schemas/listings.js';
-import { coarsen } from './coarsePoint.js';
-import { validPosition } from './geo.js';
+import { coarsen, earlierStandIn, standInNeighboursKm, type Point } from './coarsePoint.js';
+import { boundingBox, validPosition } from './geo.js';
 import { decodeDataAddress, pictureSizes, type PictureService } from './pictureService.js';
 import { optionalText, requiredText } from './textRules.js';
 
@@ -60,7 +60,10 @@ export class ListingService {
 
     const now = new Date().toISOString();
     const id = uuidv7();
-    const coarse = coarsen({ lat: input.pickup_latitude, lng: input.pickup_longitude });
+    const coarse = await this.standIn(owner.id, {
+      lat: input.pickup_latitude,
+      lng: input.pickup_longitude,
+    });
     await listingRepository.insert(
       this.db,
       {
@@ -87,6 +90,19 @@ export class ListingService {
     const view = await listingRepository.findView(this.db, id);
     if (!view) throw new Error('listing vanished after insert');
     return toListingRecord(view, keys);
+  }
+
+  private async standIn(ownerId: string, pickup: Point): Promise<Point> {
+    const nearby = await listingRepository.ownPlacedWithin(
+      this.db,
+      ownerId,
+      boundingBox(pickup, standInNeighboursKm),
+    );
+    const earlier = nearby.map((row) => ({
+      pickup: { lat: row.pickup_latitude, lng: row.pickup_longitude },
+      coarse: { lat: row.coarse_latitude, lng: row.coarse_longitude },
+    }));
+    return earlierStandIn(pickup, earlier) ?? coarsen(pickup);
   }
 
   async ownedBy(owner: SessionUser, before?: string): Promise<OwnListingRecord[]> {
