@@ -89,6 +89,13 @@ describe('compressed answers', async () => {
     assert.equal(plain.status, 200);
     assert.equal(plain.encoding, undefined);
     assert.ok(plain.body.length > 8 * 1024, 'the catalogue is large enough for the thread');
+    // Sent as it is, it still says that another client may get it otherwise.
+    for (const accept of ['identity', '', 'deflate']) {
+      const answer = await getRaw(catalogue, accept, { headers: { origin: appOrigin } });
+      assert.equal(answer.encoding, undefined, accept);
+      assert.match(String(answer.headers.vary), /origin/i, accept);
+      assert.match(String(answer.headers.vary), /accept-encoding/i, accept);
+    }
     const expected: unknown = JSON.parse(plain.body.toString());
     for (const [accept, encoding] of [
       ['gzip', 'gzip'],

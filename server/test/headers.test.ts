@@ -31,6 +31,23 @@ describe('requests that never reach a route', () => {
   });
 });
 
+describe('refusals outside the API', () => {
+  it('carry the usual headers and are never stored either', async () => {
+    const picture = '/uploads/01234567-89ab-cdef-0123-456789abcdef.jpg';
+    for (const [method, url] of [
+      ['GET', picture],
+      ['GET', '/uploads/bukan-foto.txt'],
+      ['DELETE', picture],
+      ['GET', '/tidak-ada'],
+      ['POST', '/beranda'],
+    ]) {
+      const response = await fetch(`${server.origin}${url}`, { method });
+      assert.equal(response.status, 404, `${method} ${url}`);
+      assertGuarded(response, `${method} ${url}`);
+    }
+  });
+});
+
 describe('answers of the API', () => {
   it('are never stored by a browser or proxy, signed in or not', async () => {
     const user = await registerUser(server.api);

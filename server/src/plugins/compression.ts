@@ -35,6 +35,24 @@ const threadFromChars = 8 * 1024;
 // Answers waiting for the thread beyond this are compressed in place instead.
 const threadQueue = 64;
 
+function isJson(reply: FastifyReply): boolean {
+  return String(reply.getHeader('content-type') ?? '').startsWith('application/json');
+}
+
+// Whether an answer large enough to compress goes out compressed depends on what the client
+// accepts, so it says so also when it goes out as it is: a shared cache would otherwise hand
+// the plain copy kept for one client to every other, or the other way round.
+function varies(reply: FastifyReply, payload: unknown): boolean {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return false;
+  const bytes = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+  return (
+    bytes >= (compressionOptions.threshold ?? 0) &&
+    reply.statusCode !== 206 &&
+    !reply.hasHeader('content-encoding') &&
+    isJson(reply)
+  );
+}
+
 // What the compression thread takes: a JSON answer in full, not yet encoded, in an encoding
 // the caller accepts. Everything else (streams, pictures, copies compressed before) goes on to
 // the plugin, which decides as it always has.
@@ -48,7 +66,7 @@ function threadEncoding(
   if (reply.hasHeader('content-encoding') || request.headers['x-no-compression'] !== undefined) {
     return null;
   }
-  if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return null;
+  if (!isJson(reply)) return null;
   return acceptedEncoding(request);
 }
 
@@ -66,6 +84,10 @@ function hasSpareCores(processes: number): boolean {
 }
 
 async function compression(app: FastifyInstance, options: CompressionOptions): Promise<void> {
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (varies(reply, payload)) varyByEncoding(reply);
+    done(null, payload);
+  });
   if (!hasSpareCores(options.processes)) {
     await app.register(compress, compressionOptions);
     return;
@@ -84,7 +106,6 @@ async function compression(app: FastifyInstance, options: CompressionOptions): P
     }
     job.then(
       (bytes) => {
-        varyByEncoding(reply);
         reply.header('content-encoding', encoding).header('content-length', bytes.length);
         done(null, bytes);
       },

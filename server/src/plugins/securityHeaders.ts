@@ -54,7 +54,11 @@ async function securityHeadersPlugin(app: FastifyInstance): Promise<void> {
   });
   app.addHook('onSend', (request, reply, payload, done) => {
     // API answers carry tokens, phone numbers, chats: no browser or proxy may keep a copy.
-    if (apiPath.test(request.url) && !reply.hasHeader('Cache-Control')) {
+    // Nor of a refusal anywhere: a picture missing for a moment must not stay missing in a
+    // cache, and an error after a file's long-lived headers were set must not inherit them.
+    if (reply.statusCode >= 400) {
+      reply.header('Cache-Control', 'no-store');
+    } else if (apiPath.test(request.url) && !reply.hasHeader('Cache-Control')) {
       reply.header('Cache-Control', 'no-store');
     }
     done(null, payload);
