@@ -1,6 +1,7 @@
 // HAProxy from Debian in front of several server processes, as docs/deploy.md sets it up
 // (without TLS): round robin per request, health checks on /api/health, the client address
-// passed on in X-Forwarded-For, and each answer naming the instance that gave it.
+// passed on in X-Forwarded-For, open connections capped per client address, and each answer
+// naming the instance that gave it.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -39,6 +40,9 @@ export function haproxyConfig(port: number, upstreams: readonly Upstream[]): str
     '  retry-on conn-failure empty-response 503',
     'frontend web',
     `  bind 127.0.0.1:${port}`,
+    '  stick-table type ipv6 size 200k expire 60s store conn_cur',
+    '  tcp-request connection track-sc0 src,ipmask(32,64)',
+    '  tcp-request connection reject if { sc0_conn_cur gt 64 }',
     '  option forwardfor',
     '  default_backend tumbara',
     'backend tumbara',

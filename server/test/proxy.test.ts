@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { after, describe, it } from 'node:test';
 import { servedByHeader, startHaproxy } from '../scripts/haproxy.js';
 import { scratchDatabase } from '../scripts/scratchDatabase.js';
@@ -21,7 +22,9 @@ import {
 import type { ChatMessageRecord } from '../src/schemas/chats.js';
 import type { CompletionBody } from '../src/schemas/deals.js';
 import type { CatalogueListingRecord } from '../src/schemas/listings.js';
+import { deploySettings } from './helpers/deploySettings.js';
 import { photoDataUrl } from './helpers/fixtures.js';
+import { closesWithin, connectRaw, statusOf } from './helpers/rawClient.js';
 import { onPostgres } from './helpers/testServer.js';
 
 // A login sent from a chosen loopback address, as from another phone behind the proxy.
@@ -60,6 +63,7 @@ class RecordingClient extends ApiClient {
 const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbara-proxy-'));
 const database = await scratchDatabase(onPostgres ? 'postgres' : 'sqlite', dir);
 const env = {
+  ...deploySettings(),
   DATABASE_URL: database.url,
   PICTURE_STORE: 'database',
   WEB_DIR: path.join(dir, 'no-web'),
@@ -164,6 +168,42 @@ describe('two instances behind HAProxy on one database', () => {
     }
     assert.deepEqual(fromOne, [401, 401, 401, 401, 429]);
     assert.equal(await loginFrom('127.0.0.3', user.phone), 401);
+  });
+
+  it('takes as many connections from the proxy at once as its clients need', async () => {
+    // Each request's body is held back until all of them have reached an instance, so that
+    // every one holds a connection of its own from the proxy: 400 from eight clients, each
+    // below the proxy's cap per client.
+    const clients = await Promise.all(
+      Array.from({ length: 400 }, (_, index) =>
+        connectRaw(proxy.origin, `127.0.1.${1 + (index % 8)}`),
+      ),
+    );
+    for (const client of clients) {
+      client.socket.write(
+        'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+          'Content-Length: 2\r\nConnection: close\r\n\r\n{',
+      );
+    }
+    await sleep(1500);
+    for (const client of clients) client.socket.write('x');
+    const statuses = await Promise.all(
+      clients.map(async (client) => statusOf(await client.closed)),
+    );
+    assert.deepEqual(
+      statuses.filter((status) => status !== 400),
+      [],
+    );
+    // One client holds no more than 64 of them.
+    const attempts = await Promise.allSettled(
+      Array.from({ length: 65 }, () => connectRaw(proxy.origin, '127.0.2.1')),
+    );
+    const connected = attempts.flatMap((attempt) =>
+      attempt.status === 'fulfilled' ? [attempt.value] : [],
+    );
+    const closed = await Promise.all(connected.map((client) => closesWithin(client, 1000)));
+    connected.forEach((client) => client.socket.destroy());
+    assert.equal(closed.filter((gone) => !gone).length, 64);
   });
 
   it('keeps answering while one instance stops, as in a rolling release', async () => {
