@@ -25,8 +25,9 @@ export interface CatalogueWindow {
   maxDistance2: number;
   categoryId?: string;
   // A word of at least three characters, matched as a substring of the title or the
-  // description regardless of case through the trigram index: the cost follows the number of
-  // listings that hold the word, wherever they are.
+  // description regardless of case through the trigram index. The window is then read from
+  // the listings that hold the word, one lookup each, so the cost follows their number
+  // wherever they are; the caller keeps that number bounded.
   search?: string;
   limit: number;
 }
@@ -35,6 +36,9 @@ export type CatalogueEntry = Pick<
   CatalogueEntryRow,
   'listing_id' | 'coarse_latitude' | 'coarse_longitude' | 'answer'
 >;
+
+// An entry whose answer may have been left out.
+export type PlacedEntry = Omit<CatalogueEntry, 'answer'> & { answer: string | null };
 
 export function latitudeBandOf(latitude: number): number {
   return Math.floor(latitude * latitudeBandsPerDegree);
@@ -56,10 +60,18 @@ interface WindowQuery {
   readonly name?: string;
 }
 
+// The limit is written into the text, as every window asks for one of a few limits: SQLite
+// compiles a statement whose subquery's limit is bound afresh on every run, and PostgreSQL
+// plans it without knowing how few rows it stops at.
+function limitOf(limit: number): string {
+  if (!Number.isSafeInteger(limit) || limit < 1) throw new Error(`window limit ${limit}`);
+  return String(limit);
+}
+
 // The statement is written out by hand: building it through the query builder cost more than
 // running it. Its text depends only on the window's shape (the number of bands, a category,
-// a search), so the database keeps one prepared statement per shape.
-function windowQuery(window: CatalogueWindow, sqlite: boolean): WindowQuery {
+// a search, the limit), so the database keeps one prepared statement per shape.
+function windowQuery(window: CatalogueWindow, sqlite: boolean, holding?: string): WindowQuery {
   const values: unknown[] = [];
   const p = (value: unknown) => {
     values.push(value);
@@ -69,13 +81,27 @@ function windowQuery(window: CatalogueWindow, sqlite: boolean): WindowQuery {
     `((coarse_latitude - ${p(window.lat)}) * (coarse_latitude - ${p(window.lat)}) + ` +
     `(coarse_longitude - ${p(window.lng)}) * (coarse_longitude - ${p(window.lng)}) * ` +
     `${p(window.lngScale * window.lngScale)})`;
+  const limit = limitOf(window.limit);
+  const inBox = () =>
+    ` and coarse_longitude >= ${p(window.minLng)} and coarse_longitude <= ${p(window.maxLng)}` +
+    ` and coarse_latitude >= ${p(window.minLat)} and coarse_latitude <= ${p(window.maxLat)}` +
+    ` and ${distance2()} <= ${p(window.maxDistance2)}`;
+  if (window.search !== undefined) {
+    let text = `select listing_id, coarse_latitude, coarse_longitude, answer from catalogue_entries `;
+    text += matchesOf(window.search, sqlite, p);
+    if (window.categoryId !== undefined) text += ` and category_id = ${p(window.categoryId)}`;
+    text += `${inBox()} order by ${distance2()} limit ${limit}`;
+    return { query: CompiledQuery.raw(text, values) };
+  }
   const firstBand = latitudeBandOf(window.minLat);
   const lastBand = latitudeBandOf(window.maxLat);
   const bandCount = lastBand - firstBand + 1;
   // The inner query picks the nearest entries from the position index alone; only those are
   // read whole.
-  let text = `select entry.listing_id, entry.coarse_latitude, entry.coarse_longitude, entry.answer
-    from (select band, coarse_longitude, listing_id, ${distance2()} as distance2
+  let text = `select nearest.listing_id, nearest.coarse_latitude, nearest.coarse_longitude, `;
+  text += holding === undefined ? 'entry.answer' : mayHold(sqlite, p(holding));
+  text += `
+    from (select band, coarse_longitude, coarse_latitude, listing_id, ${distance2()} as distance2
       from catalogue_entries where `;
   // A list of bands becomes one short run of the position index per band; a very tall window
   // reads its bands as one range instead of binding thousands of values.
@@ -87,29 +113,39 @@ function windowQuery(window: CatalogueWindow, sqlite: boolean): WindowQuery {
     text += `band >= ${p(firstBand)} and band <= ${p(lastBand)}`;
   }
   if (window.categoryId !== undefined) text += ` and category_id = ${p(window.categoryId)}`;
-  text +=
-    ` and coarse_longitude >= ${p(window.minLng)} and coarse_longitude <= ${p(window.maxLng)}` +
-    ` and coarse_latitude >= ${p(window.minLat)} and coarse_latitude <= ${p(window.maxLat)}` +
-    ` and ${distance2()} <= ${p(window.maxDistance2)}`;
-  if (window.search !== undefined) {
-    if (sqlite) {
-      text += ` and listing_id in (select listing_id from listings_search where listings_search match ${p(ftsPhrase(window.search))})`;
-    } else {
-      const pattern = escapedLike(window.search);
-      text += ` and listing_id in (select id from listings where status = 'OPEN' and (title ilike ${p(pattern)} escape '\\' or description ilike ${p(pattern)} escape '\\'))`;
-    }
-  }
-  text += ` order by distance2 limit ${p(window.limit)}) as nearest
+  text += inBox();
+  text += ` order by distance2 limit ${limit}) as nearest
     join catalogue_entries entry on entry.band = nearest.band
       and entry.coarse_longitude = nearest.coarse_longitude
       and entry.listing_id = nearest.listing_id
     order by nearest.distance2`;
   const query = CompiledQuery.raw(text, values);
-  if (window.search !== undefined || bandCount > maxNamedBands) return { query };
-  return {
-    query,
-    name: `catalogue_window_${bandCount}${window.categoryId === undefined ? '' : '_category'}`,
-  };
+  if (bandCount > maxNamedBands) return { query };
+  const shape = `${bandCount}_${limit}${window.categoryId === undefined ? '' : '_category'}`;
+  return { query, name: `catalogue_${holding === undefined ? 'window' : 'holding'}_${shape}` };
+}
+
+// The entry's answer where it may hold the word, else null. A plain word (see plainWord)
+// reads the same in the answer's JSON text as in the title or description, so an answer of
+// ASCII text alone that holds it in no case holds it in neither; an answer with other
+// characters always comes back, to be looked at as the listing's own texts.
+function mayHold(sqlite: boolean, word: string): string {
+  return sqlite
+    ? `case when instr(lower(entry.answer), ${word}) > 0 or length(entry.answer) <> length(cast(entry.answer as blob)) then entry.answer end as answer`
+    : `case when strpos(lower(entry.answer), ${word}) > 0 or length(entry.answer) <> octet_length(entry.answer) then entry.answer end as answer`;
+}
+
+// A searched window is read from the listings that hold the word, each looked up by its id,
+// rather than from the window's bands, which would look for every match in every band; the
+// position conditions then only filter.
+function matchesOf(word: string, sqlite: boolean, p: (value: unknown) => string): string {
+  if (sqlite) {
+    return `indexed by catalogue_entries_listing where listing_id in
+      (select listing_id from listings_search where listings_search match ${p(ftsPhrase(word))})`;
+  }
+  const pattern = escapedLike(word);
+  return `where listing_id in (select id from listings where status = 'OPEN'
+    and (title ilike ${p(pattern)} escape '\\' or description ilike ${p(pattern)} escape '\\'))`;
 }
 
 // The window statement's columns, in the order it selects them.
@@ -122,6 +158,10 @@ function entryOf(columns: unknown[]): CatalogueEntry {
   };
 }
 
+function placedEntryOf(columns: unknown[]): PlacedEntry {
+  return { ...entryOf(columns), answer: columns[3] as string | null };
+}
+
 export const catalogueEntryRepository = {
   // The catalogue's entries inside a latitude/longitude box, nearest first by the approximate
   // distance.
@@ -129,6 +169,18 @@ export const catalogueEntryRepository = {
     const { query, name } = windowQuery(window, onSqlite(db));
     if (name === undefined) return (await db.executeQuery<CatalogueEntry>(query)).rows;
     return executeNamed(db, name, query, entryOf);
+  },
+
+  // The same window, with only the answers that may hold this plain word (see plainWord),
+  // already in lower case; the other entries come with their position alone.
+  async windowHolding(
+    db: Db,
+    window: Omit<CatalogueWindow, 'search'>,
+    word: string,
+  ): Promise<PlacedEntry[]> {
+    const { query, name } = windowQuery(window, onSqlite(db), word);
+    if (name === undefined) return (await db.executeQuery<PlacedEntry>(query)).rows;
+    return executeNamed(db, name, query, placedEntryOf);
   },
 
   // Writes the entries of these listings anew from the tables: an entry for each one that is

@@ -145,12 +145,19 @@ export const listingRepository = {
     return listingViews(db).where('listings.id', '=', id).executeTakeFirst();
   },
 
+  // SQLite's trigram table stops at the cap after reading that many matches; PostgreSQL's
+  // trigram index hands over every match of a common word before the first is counted.
+  countsTextMatchesCheaply(db: Db): boolean {
+    return onSqlite(db);
+  },
+
   // How many listings the trigram index finds for a word of at least three characters,
   // counting no further than `cap`.
   async countTextMatches(db: Db, word: string, cap: number): Promise<number> {
+    // The cap is written into the text, as the catalogue's window limits are.
     const matches = onSqlite(db)
-      ? sql`select 1 from listings_search where listings_search match ${ftsPhrase(word)} limit ${cap}`
-      : sql`select 1 from listings where status = 'OPEN' and ${textMatch(db, word)} limit ${cap}`;
+      ? sql`select 1 from listings_search where listings_search match ${ftsPhrase(word)} limit ${sql.lit(cap)}`
+      : sql`select 1 from listings where status = 'OPEN' and ${textMatch(db, word)} limit ${sql.lit(cap)}`;
     const { rows } = await sql<{
       count: number | string;
     }>`select count(*) as count from (${matches}) as matches`.execute(db);

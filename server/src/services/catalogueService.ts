@@ -1,7 +1,13 @@
 import { categoryRepository } from '../db/categoryRepository.js';
 import type { Db } from '../db/database.js';
-import { catalogueEntryRepository, type CatalogueEntry } from '../db/catalogueEntryRepository.js';
+import {
+  catalogueEntryRepository,
+  type CatalogueEntry,
+  type CatalogueWindow,
+  type PlacedEntry,
+} from '../db/catalogueEntryRepository.js';
 import { listingRepository } from '../db/listingRepository.js';
+import { plainWord } from '../db/textSearch.js';
 import { AppError } from '../errors.js';
 import type { CatalogueQuery, ListingRecord } from '../schemas/listings.js';
 import type { Point } from './coarsePoint.js';
@@ -25,10 +31,25 @@ const minIndexedSearch = 3;
 // A word that more listings hold than this is common: going through the index would read
 // every one of them, wherever they are.
 const commonWord = 2000;
-// Short and common words are looked for among this many nearest listings.
+// Short and common words are looked for among this many nearest listings, and first among
+// this many times the limit.
 const nearestPool = 500;
+const firstLook = 3;
 
-type Found = { entry: CatalogueEntry; distance: number };
+type Found<Entry extends PlacedEntry = CatalogueEntry> = { entry: Entry; distance: number };
+
+type Position = Omit<CatalogueWindow, 'categoryId' | 'search' | 'limit'>;
+
+// Holds the word (already in lower case) in its title or description, as the listing's own
+// texts read once lowered.
+function holds(answer: string, word: string): boolean {
+  const { title, description } = JSON.parse(answer) as ListingRecord;
+  return title.toLowerCase().includes(word) || description.toLowerCase().includes(word);
+}
+
+function ascii(text: string): boolean {
+  return Buffer.byteLength(text) === text.length;
+}
 
 // Each entry carries its answer object's bytes; only the distance is added, in the place the
 // answer schema gives it (last).
@@ -58,12 +79,15 @@ export class CatalogueService {
     private readonly settings: { radiusKm: number; limit: number },
   ) {}
 
-  // The listings nearest to the position. A searched word that few listings hold is looked up
-  // once through the text index over the whole radius, so a word that matches nothing costs
-  // one cheap lookup instead of every widening round. A word too short for the index, or so
-  // common that the index would hand back a large part of all listings, is looked for among
-  // the nearest listings only: a bounded cost whatever the word. The answer comes back as its
-  // JSON text, {"listings":[…]}, joined from the entries' own bytes.
+  // The listings nearest to the position. A searched word that few listings hold is looked for
+  // over the whole radius, among the listings that hold it, so a word that matches nothing
+  // costs one cheap lookup instead of every widening round. A word too short for the index, or
+  // so common that the index would hand back a large part of all listings, is looked for among
+  // the nearest listings only: a bounded cost whatever the word. Where counting a word's
+  // listings is a long read (PostgreSQL, for a common word), the nearest are looked at first:
+  // when enough of them hold the word, they are the answer either way, and the count is left
+  // out. The answer comes back as its JSON text, {"listings":[…]}, joined from the entries' own
+  // bytes.
   async nearby(query: CatalogueQuery): Promise<string> {
     const lat = decimalDegrees(query.lat);
     const lng = decimalDegrees(query.lng);
@@ -76,28 +100,76 @@ export class CatalogueService {
       if (categoryId === undefined) return noListings;
     }
     const centre = { lat, lng };
-    const { radiusKm, limit } = this.settings;
+    const { limit } = this.settings;
     const search = query.search?.trim() ?? '';
+    const word = search.toLowerCase();
     let found: Found[];
-    if (
-      [...search].length >= minIndexedSearch &&
-      (await listingRepository.countTextMatches(this.db, search, commonWord)) < commonWord
-    ) {
-      found = await this.within(centre, radiusKm, { categoryId, search, limit });
-    } else if (search) {
-      const word = search.toLowerCase();
-      found = (await this.nearest(centre, categoryId, nearestPool))
-        .filter(({ entry }) => {
-          const { title, description } = JSON.parse(entry.answer) as ListingRecord;
-          return title.toLowerCase().includes(word) || description.toLowerCase().includes(word);
-        })
-        .slice(0, limit);
+    if (!search) {
+      found = await this.nearest(centre, categoryId, limit, (window) =>
+        catalogueEntryRepository.window(this.db, { ...window, categoryId }),
+      );
     } else {
-      found = await this.nearest(centre, categoryId, limit);
+      const first = await this.nearestHolding(centre, categoryId, word, firstLook * limit);
+      const pool = async () =>
+        first.whole
+          ? first.found
+          : (await this.nearestHolding(centre, categoryId, word, nearestPool)).found;
+      if ([...search].length < minIndexedSearch) {
+        found = await pool();
+      } else if (first.asIndexed && first.found.length >= limit) {
+        found = first.found;
+      } else if (await this.common(search)) {
+        found = await pool();
+      } else {
+        found = await this.holdingAcross(centre, categoryId, search);
+      }
     }
     return found.length === 0
       ? noListings
       : `{"listings":[${found.map(answerWithDistance).join(',')}]}`;
+  }
+
+  private async common(search: string): Promise<boolean> {
+    return (await listingRepository.countTextMatches(this.db, search, commonWord)) >= commonWord;
+  }
+
+  // The nearest listings within the whole radius that the text index finds for the word.
+  private holdingAcross(centre: Point, categoryId: string | undefined, search: string) {
+    return this.within(centre, this.settings.radiusKm, this.settings.limit, (window) =>
+      catalogueEntryRepository.window(this.db, { ...window, categoryId, search }),
+    );
+  }
+
+  // The first of the nearest `size` listings that hold the word. whole: these are also the
+  // first of the pool's, as the limit is filled or the pool looked at whole. asIndexed: each
+  // of those looked at held the word or not as the text index would have it, for the listing's
+  // texts are plain ASCII; where enough of them hold it, they are then the nearest of all the
+  // listings the index finds.
+  private async nearestHolding(
+    centre: Point,
+    categoryId: string | undefined,
+    word: string,
+    looked: number,
+  ): Promise<{ found: Found[]; whole: boolean; asIndexed: boolean }> {
+    const { limit } = this.settings;
+    const size = Math.min(looked, nearestPool);
+    const plain = plainWord(word);
+    const pool = await this.nearest(centre, categoryId, size, (window) =>
+      plain
+        ? catalogueEntryRepository.windowHolding(this.db, { ...window, categoryId }, word)
+        : catalogueEntryRepository.window(this.db, { ...window, categoryId }),
+    );
+    const found: Found[] = [];
+    let asIndexed = plain;
+    for (const { entry, distance } of pool) {
+      if (found.length >= limit) break;
+      const { answer } = entry;
+      if (answer === null) continue;
+      if (!ascii(answer)) asIndexed = false;
+      if (holds(answer, word)) found.push({ entry: { ...entry, answer }, distance });
+    }
+    const whole = found.length >= limit || pool.length < size || size >= nearestPool;
+    return { found, whole, asIndexed };
   }
 
   private categoryIds(): Promise<Map<string, string>> {
@@ -115,21 +187,20 @@ export class CatalogueService {
   }
 
   // Up to `limit` listings within reachKm of the centre, nearest first, measured from their
-  // coarse points.
-  private async within(
+  // coarse points; read takes the window to look in.
+  private async within<Entry extends PlacedEntry>(
     centre: Point,
     reachKm: number,
-    filter: { categoryId?: string; search?: string; limit: number },
-  ): Promise<Found[]> {
-    const entries = await catalogueEntryRepository.window(this.db, {
+    limit: number,
+    read: (window: Position & { limit: number }) => Promise<Entry[]>,
+  ): Promise<Found<Entry>[]> {
+    const entries = await read({
       ...boundingBox(centre, reachKm),
       lat: centre.lat,
       lng: centre.lng,
       lngScale: Math.cos((centre.lat * Math.PI) / 180),
       maxDistance2: ((reachKm * 1.02) / kmPerDegree) ** 2,
-      categoryId: filter.categoryId,
-      search: filter.search,
-      limit: filter.limit + 10,
+      limit: limit + 10,
     });
     return entries
       .map((entry) => ({
@@ -143,21 +214,26 @@ export class CatalogueService {
       .sort(
         (a, b) => a.distance - b.distance || a.entry.listing_id.localeCompare(b.entry.listing_id),
       )
-      .slice(0, filter.limit);
+      .slice(0, limit);
   }
 
   // Looks in a small box first and widens it until the limit is filled or the radius is
   // reached, so a dense city never scans far and a sparse area still finds something.
-  private async nearest(centre: Point, categoryId: string | undefined, limit: number) {
+  private async nearest<Entry extends PlacedEntry>(
+    centre: Point,
+    categoryId: string | undefined,
+    limit: number,
+    read: (window: Position & { limit: number }) => Promise<Entry[]>,
+  ): Promise<Found<Entry>[]> {
     const { radiusKm } = this.settings;
     // The first look takes the reach that filled the last catalogue asked for near here, or
     // what a dense city block holds; each later one is sized from how many listings the
     // previous one found, so a sparse area takes few rounds.
     const hintKey = reachHintKey(centre, limit, categoryId);
     let reach = Math.min(radiusKm, this.reachHints.get(hintKey) || 0.25);
-    let found: Found[];
+    let found: Found<Entry>[];
     for (;;) {
-      found = await this.within(centre, reach, { categoryId, limit });
+      found = await this.within(centre, reach, limit, read);
       if (found.length >= limit || reach >= radiusKm) break;
       const growth = found.length > 0 ? 1.5 * Math.sqrt(limit / found.length) : 4;
       reach = Math.min(radiusKm, reach * Math.max(2, growth));
