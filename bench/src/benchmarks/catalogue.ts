@@ -13,6 +13,25 @@ const filters = [
   { name: 'kardus', query: '&category_slug=kardus' },
 ] as const;
 
+// Searches beside the plain catalogue at the same place: a word that most listings around hold,
+// so that the nearest fill the answer, and one that a few in a hundred hold, so that they do not
+// and the word's listings are counted.
+const searches = [
+  { name: 'cari bekas', word: 'bekas' },
+  { name: 'cari kaleng', word: 'kaleng' },
+] as const;
+
+interface SearchMeasured {
+  readonly database: Measured['database'];
+  readonly listings: number;
+  readonly filter: string;
+  readonly answerBytes: number;
+  readonly answerListings: number;
+  readonly search: LoadResult;
+  // The unfiltered catalogue, taking turns with the search.
+  readonly catalogue: LoadResult;
+}
+
 interface Measured {
   readonly database: 'SQLite' | 'PostgreSQL';
   readonly listings: number;
@@ -133,7 +152,7 @@ async function measureServer(
   database: Measured['database'],
   listings: number,
   options: RunOptions,
-): Promise<Measured[]> {
+): Promise<{ measured: Measured[]; searched: SearchMeasured[] }> {
   const collector = await registerUser(server.api, { full_name: 'Pengepul Bench' });
   const headers = { authorization: `Bearer ${collector.token}` };
   const seconds = options.quick ? 1 : 10;
@@ -216,11 +235,63 @@ async function measureServer(
     );
     measured.push(row);
   }
-  return measured;
+  const plainUrl = `${server.url}/api/listings?lat=${jakarta.lat}&lng=${jakarta.lng}`;
+  const searched: SearchMeasured[] = [];
+  for (const { name, word } of searches) {
+    const url = `${plainUrl}&search=${encodeURIComponent(word)}`;
+    const response = await fetch(url, { headers });
+    const body = Buffer.from(await response.arrayBuffer());
+    if (response.status !== 200)
+      throw new Error(`the search for ${word} answered ${response.status}`);
+    if (!options.quick) await runLoad({ url, connections, durationSeconds: 2, headers });
+    const [search, catalogue] = await inTurns(
+      [
+        { url, headers },
+        { url: plainUrl, headers },
+      ],
+      rounds,
+      seconds / rounds,
+    );
+    failIfRefused(`${name} at ${listings}`, search);
+    failIfRefused(`catalogue beside ${name} at ${listings}`, catalogue);
+    options.log(
+      `${database} ${listings} ${name}: ${Math.round(search.requestsPerSecond)} req/s ` +
+        `p50 ${search.p50Ms.toFixed(2)} ms p99 ${search.p99Ms.toFixed(2)} ms; unfiltered ` +
+        `${Math.round(catalogue.requestsPerSecond)} req/s`,
+    );
+    searched.push({
+      database,
+      listings,
+      filter: name,
+      answerBytes: body.length,
+      answerListings: listingIds(body).length,
+      search,
+      catalogue,
+    });
+  }
+  return { measured, searched };
 }
 
-function targetsFor(rows: readonly Measured[]): TargetCheck[] {
+function targetsFor(rows: readonly Measured[], searched: readonly SearchMeasured[]): TargetCheck[] {
   const checks: TargetCheck[] = [];
+  for (const row of searched.filter((searchRow) => searchRow.listings === 1_000_000)) {
+    const label = `${row.database}, ${row.filter}, 1M listings`;
+    const ofPlain = row.search.requestsPerSecond / row.catalogue.requestsPerSecond;
+    checks.push(
+      {
+        name: `${label}: throughput against the unfiltered catalogue`,
+        target: '>= 50%',
+        measured: format.percent(ofPlain),
+        met: ofPlain >= 0.5,
+      },
+      {
+        name: `${label}: p99`,
+        target: '<= 30 ms',
+        measured: `${format.ms(row.search.p99Ms)} ms`,
+        met: row.search.p99Ms <= 30,
+      },
+    );
+  }
   for (const database of ['SQLite', 'PostgreSQL'] as const) {
     for (const filter of filters) {
       const ofRun = rows.filter((row) => row.database === database && row.filter === filter.name);
@@ -282,7 +353,23 @@ function rowCells(row: Measured): Cell[] {
     format.ms(row.bare.p50Ms),
     format.ms(row.bare.p99Ms),
     format.percent(row.catalogue.requestsPerSecond / row.bare.requestsPerSecond),
+    null,
     row.catalogue.errors,
+  ];
+}
+
+function searchCells(row: SearchMeasured): Cell[] {
+  return [
+    row.database,
+    row.listings,
+    row.filter,
+    `${row.answerListings} / ${format.kb(row.answerBytes)} kB`,
+    format.int(row.search.requestsPerSecond),
+    format.ms(row.search.p50Ms),
+    format.ms(row.search.p99Ms),
+    ...Array.from({ length: 9 }, () => null),
+    format.percent(row.search.requestsPerSecond / row.catalogue.requestsPerSecond),
+    row.search.errors,
   ];
 }
 
@@ -290,6 +377,7 @@ export const catalogueBenchmark: Benchmark = {
   id: 'catalogue',
   async run(options) {
     const rows: Measured[] = [];
+    const searched: SearchMeasured[] = [];
     const databases: ('SQLite' | 'PostgreSQL')[] = ['SQLite'];
     if (options.postgresUrl) databases.push('PostgreSQL');
     else options.log('no BENCH_DATABASE_URL or TEST_DATABASE_URL: PostgreSQL is left out');
@@ -311,15 +399,15 @@ export const catalogueBenchmark: Benchmark = {
           const knn =
             database === 'PostgreSQL' ? await startLeanCatalogue(seeded.databaseUrl, 'knn') : null;
           try {
-            rows.push(
-              ...(await measureServer(
-                server,
-                { tables, entries, knn },
-                database,
-                listings,
-                options,
-              )),
+            const measured = await measureServer(
+              server,
+              { tables, entries, knn },
+              database,
+              listings,
+              options,
             );
+            rows.push(...measured.measured);
+            searched.push(...measured.searched);
           } finally {
             await tables.stop();
             await entries.stop();
@@ -350,10 +438,11 @@ export const catalogueBenchmark: Benchmark = {
         'Bare p50',
         'Bare p99',
         'Of bare',
+        'Of unfiltered',
         'Time-outs',
       ],
-      rows: rows.map(rowCells),
-      targets: targetsFor(rows),
+      rows: [...rows.map(rowCells), ...searched.map(searchCells)],
+      targets: targetsFor(rows, searched),
       notes: [
         'Lean: node:http answering the same listings (checked: the same ids in the same ' +
           'order) with one prepared statement per window shape, taking turns with the ' +
@@ -369,7 +458,10 @@ export const catalogueBenchmark: Benchmark = {
             : 'The server and the lean ones each for 10 s, in 4 rounds of 2.5 s taking turns ' +
               '(each round starting one further along, each turn after 0.5 s whose answers are ' +
               'left out), after a 2 s warm-up each; the bare one 10 s after 2 s left out; ') +
-          'the load comes from four autocannon threads in one more process.',
+          'the load comes from four autocannon threads in one more process. ' +
+          'Cari: a search from the same place, taking turns with the unfiltered catalogue ' +
+          '(Of unfiltered: the search against it); "bekas" is held by most listings around, ' +
+          '"kaleng" by a few in a hundred.',
       ],
     };
   },
