@@ -13,7 +13,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
-import { openDatabase } from '../src/db/database.js';
+import { v7 as uuidv7 } from 'uuid';
+import { openDatabase, type Db } from '../src/db/database.js';
+import { listingRepository } from '../src/db/listingRepository.js';
 import { seedDemo } from '../src/services/demoSeed.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { LocalStorage } from '../src/storage/localStorage.js';
@@ -375,6 +377,44 @@ function trickle(
   });
 }
 
+// Listings that hold one word, just fewer than the catalogue counts as a common word, spread
+// over 20 km around Jakarta: a search for it reads them all.
+const manyHoldWord = 'rongsok';
+const manyHoldCount = 1999;
+
+async function addManyHoldingWord(db: Db): Promise<void> {
+  const owner = await db.selectFrom('users').select('id').limit(1).executeTakeFirstOrThrow();
+  const now = new Date().toISOString();
+  const rows = Array.from({ length: manyHoldCount }, (_, index) => {
+    const distance = (20 * Math.sqrt((index + 0.5) / manyHoldCount)) / 111.2;
+    const angle = index * 2.39996;
+    const lat = -6.2 + distance * Math.sin(angle);
+    const lng = 106.8 + distance * Math.cos(angle);
+    return {
+      id: uuidv7(),
+      owner_id: owner.id,
+      category_id: categoryId,
+      title: `Rongsok campur ${index}`,
+      description: '',
+      quantity: null,
+      unit: null,
+      item_price: 0,
+      pickup_latitude: lat,
+      pickup_longitude: lng,
+      pickup_address_text: null,
+      coarse_latitude: lat,
+      coarse_longitude: lng,
+      status: 'OPEN' as const,
+      is_locked: 0 as const,
+      created_at: now,
+      updated_at: now,
+    };
+  });
+  for (let start = 0; start < rows.length; start += 500) {
+    await listingRepository.insertMany(db, rows.slice(start, start + 500), []);
+  }
+}
+
 export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbara-abuse-'));
   const database = await scratchDatabase(options.database, dir);
@@ -387,6 +427,7 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
   try {
     await migrateToLatest(handle);
     await seedDemo(handle.db, new LocalStorage(uploadDir), options.listings);
+    await addManyHoldingWord(handle.db);
   } finally {
     await handle.db.destroy();
   }
@@ -561,6 +602,31 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
       ...Array.from({ length: 8 }, () =>
         loop(() => send('empty search', 'GET', `/listings?lat=-6.2&lng=106.8&search=${nothing}`)),
       ),
+      // A search for the word that many listings hold, from three addresses of their own, each
+      // as often as the per-address catalogue limit lets it.
+      ...[4, 5, 6].map((host) => {
+        const searchAgent = new http.Agent({
+          keepAlive: true,
+          maxSockets: 1,
+          localAddress: `127.0.0.${host}`,
+        });
+        return loop(async () => {
+          try {
+            const answer = await call(
+              searchAgent,
+              server.url,
+              'GET',
+              `/listings?lat=-6.2&lng=106.8&search=${manyHoldWord}`,
+            );
+            count('common search', answer.status);
+            return answer;
+          } catch (error) {
+            count('common search', 'error');
+            failures.push(`common search: ${(error as Error).message}`);
+            return { status: 0, body: {} };
+          }
+        }, 200).finally(() => searchAgent.destroy());
+      }),
       // One party fills the chat as fast as it can; the other keeps reading it.
       loop(() =>
         send('chat flood', 'POST', '/chats/messages', owner, {
@@ -606,6 +672,7 @@ export function abuseProblems(report: AbuseReport): string[] {
   for (const attack of ['slow login body', 'stalled picture']) {
     if ((tally(attack).cut ?? 0) === 0) problems.push(`no "${attack}" was cut off`);
   }
+  if ((tally('common search')['200'] ?? 0) === 0) problems.push('no common search was answered');
   return problems;
 }
 
