@@ -36,6 +36,7 @@ import pushRoutes from './routes/push.js';
 import { databaseRateLimitStore } from './services/rateLimitStore.js';
 import { DatabaseStorage } from './storage/databaseStorage.js';
 import { LocalStorage, storedFileName } from './storage/localStorage.js';
+import { PictureCache } from './storage/pictureCache.js';
 import type { PushSenderOptions } from './services/pushSender.js';
 import type { Storage } from './storage/storage.js';
 import { uploadsPrefix } from './storage/storage.js';
@@ -102,7 +103,10 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
   const hasWeb = fs.existsSync(webIndex);
 
   app.decorate('config', config);
-  const pictures = config.pictureStore === 'database' ? new DatabaseStorage(() => app.db) : null;
+  const pictures =
+    config.pictureStore === 'database'
+      ? new DatabaseStorage(() => app.pictureDb, new PictureCache(config.pictureCacheBytes))
+      : null;
   if (!pictures) fs.mkdirSync(config.uploadDir, { recursive: true });
   app.decorate<Storage>('storage', pictures ?? new LocalStorage(config.uploadDir));
 
@@ -124,7 +128,11 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
   app.register(multipart, {
     limits: { fileSize: config.bodyLimitBytes, files: 1, fields: 10, parts: 11 },
   });
-  app.register(database, { setting: config.database, migrate: options.migrate ?? true });
+  app.register(database, {
+    setting: config.database,
+    migrate: options.migrate ?? true,
+    picturePool: pictures !== null,
+  });
   app.register(push, { settings: config.push, sender: options.pushSender });
   app.register(services);
   app.register(auth);

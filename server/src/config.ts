@@ -17,6 +17,9 @@ export interface Config {
   readonly database: DatabaseSetting;
   readonly uploadDir: string;
   readonly pictureStore: PictureStore;
+  // With pictures in the database, each process keeps the smaller copies it served in memory
+  // up to this many bytes.
+  readonly pictureCacheBytes: number;
   readonly webDir: string;
   readonly tokenTtlDays: number;
   readonly corsOrigins: readonly string[];
@@ -373,6 +376,9 @@ export function loadConfig(env: Env = process.env): Config {
     database: databaseSetting,
     uploadDir: fromRoot(text(env, 'UPLOAD_DIR', 'data/uploads')),
     pictureStore: pictureStore(env),
+    pictureCacheBytes: Math.round(
+      number(env, 'PICTURE_CACHE_MB', 32, { min: 0, max: 4096, integer: false }) * 1024 * 1024,
+    ),
     webDir: fromRoot(text(env, 'WEB_DIR', 'app/dist')),
     tokenTtlDays: number(env, 'TOKEN_TTL_DAYS', 30, { min: 1, max: 3650, integer: true }),
     corsOrigins: origins(env),

@@ -153,12 +153,14 @@ export async function executeNamed<Row extends object>(
   return result.rows.map(fromColumns);
 }
 
+// `connections` bounds a PostgreSQL handle's pool; SQLite has one connection.
 export function openDatabase(
   setting: DatabaseSetting,
   onIdleError: (error: Error) => void = () => undefined,
+  connections = 10,
 ): DatabaseHandle {
   if (setting.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: setting.url, max: 10, types: pgTypes });
+    const pool = new pg.Pool({ connectionString: setting.url, max: connections, types: pgTypes });
     // An idle connection dropped by the server must not take the process down; the pool
     // replaces it on the next query.
     pool.on('error', onIdleError);
