@@ -25,9 +25,12 @@ export interface Config {
   readonly corsOrigins: readonly string[];
   readonly catalogueRadiusKm: number;
   readonly catalogueLimit: number;
-  // How long a collector who has neither written nor confirmed has before the owner may
+  // How long a collector who has never written in the deal's chat has before the owner may
   // call the deal off as a no-show.
   readonly noShowAfterHours: number;
+  // How long a party must have been quiet before the other may name it a no-show: since its
+  // last message, and for an owner also since the deal was made.
+  readonly noShowQuietHours: number;
   readonly bodyLimitBytes: number;
   readonly smallBodyLimitBytes: number;
   readonly rateLimits: RateLimits;
@@ -389,6 +392,11 @@ export function loadConfig(env: Env = process.env): Config {
     }),
     catalogueLimit: number(env, 'CATALOGUE_LIMIT', 50, { min: 1, max: 500, integer: true }),
     noShowAfterHours: number(env, 'NO_SHOW_AFTER_HOURS', 72, {
+      min: 0,
+      max: 24 * 365,
+      integer: false,
+    }),
+    noShowQuietHours: number(env, 'NO_SHOW_QUIET_HOURS', 2, {
       min: 0,
       max: 24 * 365,
       integer: false,

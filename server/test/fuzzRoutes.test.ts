@@ -457,6 +457,7 @@ const routes: Route[] = [
   route('GET', '/chats/:id/messages', noBody, [deal.chat_id]),
   route('POST', '/chats/messages', body(shapes.message)),
   route('POST', '/location', body(shapes.location)),
+  route('POST', '/listings/:id/close', noBody, listingIds),
   {
     name: 'unknown routes and methods',
     request: fc.record({

@@ -2,11 +2,14 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import { sql } from 'kysely';
+import type { ChatMessageRecord } from '../src/schemas/chats.js';
 import type { CompletionBody, DealRecord } from '../src/schemas/deals.js';
 import type { ListingRecord, OwnListingRecord } from '../src/schemas/listings.js';
 import type { OfferRecord } from '../src/schemas/offers.js';
 import type { OwnUserRecord } from '../src/schemas/accounts.js';
+import { onSqlite } from '../src/db/listingViews.js';
 import { dealMessages } from '../src/services/dealService.js';
+import { listingMessages } from '../src/services/listingService.js';
 import { offerMessages } from '../src/services/offerService.js';
 import { assertCatalogueEntriesMatch } from './helpers/catalogueEntries.js';
 import { photoDataUrl } from './helpers/fixtures.js';
@@ -21,11 +24,11 @@ import {
 } from '@tumbara/testkit';
 import { startFileServer } from './helpers/testServer.js';
 
-// Random sequences of posting, offering, accepting, confirming, calling off, chatting and
-// renaming by three users, each checked against a model of what the server must answer; the
-// trade's invariants and the catalogue's table are checked on the run's listings after every
-// step, and on the whole database at the end. Calling off reopens a listing, so runs reach
-// second and third deals on one listing.
+// Random sequences of posting, offering, accepting, confirming, calling off, closing,
+// chatting, renaming and letting hours pass by three users, each checked against a model of
+// what the server must answer; the trade's invariants and the catalogue's table are checked on
+// the run's listings after every step, and on the whole database at the end. Calling off
+// reopens a listing, so runs reach second and third deals on one listing.
 
 const numRuns = process.env.TUMBARA_LONG === '1' ? 2000 : 200;
 
@@ -66,9 +69,16 @@ interface Deal {
   readonly collector: number;
   ownerDone: boolean;
   collectorDone: boolean;
-  collectorWrote: boolean;
+  // When the deal was made and when each party last wrote, as the server stored them; hours
+  // passing move them back.
+  madeAt: number;
+  ownerWroteAt: number | null;
+  collectorWroteAt: number | null;
   cancelled: { by: number; reason: string } | null;
 }
+
+const hour = 3_600_000;
+const day = 24 * hour;
 
 interface Model {
   readonly listings: Listing[];
@@ -86,6 +96,16 @@ async function recordOf(user: TestUser): Promise<[number, number]> {
 }
 // Each user's record when the current run began: runs share the users.
 let startCounts: [number, number][] = [];
+
+// Earlier runs' deals move far enough into the past that none of them shares its 30 days with
+// a deal of this run, however many hours pass in it.
+async function earlierRunsLongAgo(): Promise<void> {
+  await (
+    onSqlite(app.db)
+      ? sql`update deals set created_at = strftime('%Y-%m-%dT%H:%M:%fZ', created_at, '-200 days')`
+      : sql`update deals set created_at = created_at - interval '200 days'`
+  ).execute(app.db);
+}
 
 const pickFrom = <T>(items: readonly T[], pick: number): T => items[pick % items.length];
 let stepsRun = 0;
@@ -206,7 +226,9 @@ class AcceptOffer implements Step {
       collector: offer.collector,
       ownerDone: false,
       collectorDone: false,
-      collectorWrote: false,
+      madeAt: Date.parse(deal.created_at),
+      ownerWroteAt: null,
+      collectorWroteAt: null,
       cancelled: null,
     });
   }
@@ -274,7 +296,7 @@ class ConfirmCompletion extends DealStep {
 class SendMessage extends DealStep {
   async act(deal: Deal, model: Model) {
     const party = this.sideIn(deal) !== null;
-    const answer = await api.post(
+    const answer = await api.post<{ chat_message: ChatMessageRecord }>(
       '/chats/messages',
       { chat_id: deal.chatId, message_text: `Pesan ${model.messages}` },
       { token: users[this.user].token },
@@ -283,7 +305,9 @@ class SendMessage extends DealStep {
     assert.equal(answer.status, expected, `${this}`);
     if (expected !== 201) return;
     model.messages += 1;
-    if (deal.collector === this.user) deal.collectorWrote = true;
+    const at = Date.parse(answer.body.chat_message.created_at);
+    if (deal.collector === this.user) deal.collectorWroteAt = at;
+    else deal.ownerWroteAt = at;
   }
   override toString = () => `message(${this.user}, #${this.pick})`;
 }
@@ -312,14 +336,18 @@ class CancelDeal extends DealStep {
     const side = this.sideIn(deal);
     const done = deal.ownerDone && deal.collectorDone;
     const allowed = side !== null && (reasonsOf[side] as readonly string[]).includes(this.reason);
-    // Every deal of a run is fresh, so a silent collector still has its time.
-    const tooEarly =
-      side === 'owner' &&
-      this.reason === 'Pengepul tidak datang' &&
-      !deal.collectorWrote &&
-      !deal.collectorDone;
+    const handedOver = deal.ownerDone || deal.collectorDone;
+    const blames =
+      this.reason === 'Pengepul tidak datang' || this.reason === 'Pemilik tidak bisa dihubungi';
+    const allowedFrom =
+      side === 'owner'
+        ? deal.collectorWroteAt === null
+          ? deal.madeAt + 72 * hour
+          : deal.collectorWroteAt + 2 * hour
+        : Math.max(deal.madeAt, deal.ownerWroteAt ?? deal.madeAt) + 2 * hour;
+    const refused = blames && (handedOver || Date.now() < allowedFrom);
     const expected =
-      side === null ? 404 : !allowed ? 400 : done || deal.cancelled || tooEarly ? 409 : 200;
+      side === null ? 404 : !allowed ? 400 : done || deal.cancelled || refused ? 409 : 200;
     const answer = await api.post<{ deal: DealRecord; message: string }>(
       `/deals/${deal.id}/cancel`,
       { reason: this.reason },
@@ -331,6 +359,15 @@ class CancelDeal extends DealStep {
     assert.equal(answer.body.deal.status, 'CANCELLED');
     deal.cancelled = { by: this.user, reason: this.reason };
     const listing = listingOf(model, deal);
+    if (this.reason === 'Barang sudah tidak ada' || handedOver) {
+      for (const offer of model.offers) {
+        if (offer.listingId === listing.id && offer.status === 'ACCEPTED') {
+          offer.status = 'CANCELLED';
+        }
+      }
+      listing.status = 'COMPLETED';
+      return;
+    }
     for (const offer of model.offers) {
       if (offer.rejectedBy === deal.id) {
         offer.status = 'PENDING';
@@ -347,20 +384,99 @@ class CancelDeal extends DealStep {
   override toString = () => `cancel(${this.user}, #${this.pick}, ${this.reason})`;
 }
 
-// Completed deals and no-shows of a user, as the model has them.
-function followThrough(model: Model, user: number): [number, number] {
-  let completed = 0;
-  let noShows = 0;
-  for (const deal of model.deals) {
-    if (deal.ownerDone && deal.collectorDone && !deal.cancelled) {
-      if (deal.owner === user || deal.collector === user) completed += 1;
+// The owner takes a listing off the market.
+class CloseListing implements Step {
+  constructor(
+    readonly user: number,
+    readonly pick: number,
+  ) {}
+  check = (model: Readonly<Model>) => model.listings.length > 0;
+  async run(model: Model) {
+    const listing = pickFrom(model.listings, this.pick);
+    const expected = listing.owner !== this.user ? 403 : listing.status !== 'OPEN' ? 409 : 200;
+    const answer = await api.post<{ message: string }>(
+      `/listings/${listing.id}/close`,
+      {},
+      { token: users[this.user].token },
+    );
+    assert.equal(answer.status, expected, `${this}: ${JSON.stringify(answer.body)}`);
+    tally(`close ${expected}`);
+    if (expected === 409) assert.equal(answer.body.message, listingMessages.notOpen);
+    if (expected !== 200) return;
+    for (const offer of model.offers) {
+      if (offer.listingId === listing.id && offer.status === 'PENDING') offer.status = 'REJECTED';
     }
-    if (deal.cancelled?.reason === 'Pengepul tidak datang' && deal.collector === user) noShows += 1;
-    if (deal.cancelled?.reason === 'Pemilik tidak bisa dihubungi' && deal.owner === user) {
-      noShows += 1;
+    listing.status = 'COMPLETED';
+  }
+  toString = () => `close(${this.user}, #${this.pick})`;
+}
+
+// Hours pass for the run's deals: what the server stored of them moves into the past.
+class HoursPass implements Step {
+  constructor(readonly hours: number) {}
+  check = (model: Readonly<Model>) => model.deals.length > 0;
+  async run(model: Model) {
+    const shift = this.hours * hour;
+    const back = (iso: string) => new Date(Date.parse(iso) - shift).toISOString();
+    for (const deal of model.deals) {
+      const row = await app.db
+        .selectFrom('deals')
+        .select('created_at')
+        .where('id', '=', deal.id)
+        .executeTakeFirstOrThrow();
+      await app.db
+        .updateTable('deals')
+        .set({ created_at: back(row.created_at) })
+        .where('id', '=', deal.id)
+        .execute();
+      const messages = await app.db
+        .selectFrom('chat_messages')
+        .select(['id', 'created_at'])
+        .where('chat_id', '=', deal.chatId)
+        .execute();
+      for (const message of messages) {
+        await app.db
+          .updateTable('chat_messages')
+          .set({ created_at: back(message.created_at) })
+          .where('id', '=', message.id)
+          .execute();
+      }
+      deal.madeAt -= shift;
+      if (deal.ownerWroteAt !== null) deal.ownerWroteAt -= shift;
+      if (deal.collectorWroteAt !== null) deal.collectorWroteAt -= shift;
     }
   }
-  return [completed, noShows];
+  toString = () => `hoursPass(${this.hours})`;
+}
+
+// Completed deals and no-shows of a user, as the model has them: each other account counts at
+// most once in 30 days in each figure.
+function followThrough(model: Model, user: number): [number, number] {
+  const events: { other: number; figure: 0 | 1; at: number }[] = [];
+  for (const deal of model.deals) {
+    const other = deal.owner === user ? deal.collector : deal.owner;
+    if (deal.ownerDone && deal.collectorDone && !deal.cancelled) {
+      if (deal.owner === user || deal.collector === user) {
+        events.push({ other, figure: 0, at: deal.madeAt });
+      }
+    }
+    if (
+      (deal.cancelled?.reason === 'Pengepul tidak datang' && deal.collector === user) ||
+      (deal.cancelled?.reason === 'Pemilik tidak bisa dihubungi' && deal.owner === user)
+    ) {
+      events.push({ other, figure: 1, at: deal.madeAt });
+    }
+  }
+  const figures: [number, number] = [0, 0];
+  const lastCounted = new Map<string, number>();
+  for (const event of events.sort((a, b) => a.at - b.at)) {
+    const pair = `${event.other} ${event.figure}`;
+    const last = lastCounted.get(pair);
+    if (last !== undefined && event.at - last < 30 * day) continue;
+    lastCounted.set(pair, event.at);
+    figures[event.figure] += 1;
+  }
+  return figures;
 }
 
 // Names show in deals and offers, never in the catalogue; a rename must leave it as it was.
@@ -462,26 +578,43 @@ async function checkInvariants(model: Model | null): Promise<void> {
     const listingDeals = dealsOf.get(listing.id) ?? [];
     const live = listingDeals.filter((deal) => deal.status !== 'CANCELLED');
     assert.ok(accepted.length <= 1, `${listing.id} has ${accepted.length} accepted offers`);
-    assert.equal(live.length, listing.status === 'OPEN' ? 0 : 1, `${listing.id} live deals`);
+    // A listing off the market had one deal completed, or none: closed by its owner, or with
+    // the call-off of its last deal.
+    if (listing.status === 'COMPLETED') {
+      assert.ok(live.length <= 1, `${listing.id} live deals`);
+      assert.ok(
+        live.every((deal) => deal.status === 'COMPLETED'),
+        `${listing.id} live deals`,
+      );
+    } else {
+      assert.equal(live.length, listing.status === 'OPEN' ? 0 : 1, `${listing.id} live deals`);
+    }
     assert.equal(accepted.length, live.length, `${listing.id} accepted offers`);
     if (live.length === 1) assert.equal(live[0].offer_id, accepted[0].id);
     for (const deal of listingDeals.filter((entry) => entry.status === 'CANCELLED')) {
       const offer = own.find((entry) => entry.id === deal.offer_id);
       assert.equal(offer?.status, 'CANCELLED', `${deal.id} offer after calling off`);
     }
-    // An offer is turned down only by the listing's live deal; calling that deal off brought
-    // the others back.
+    // An offer is turned down by the listing's live deal, or by its owner closing it; calling
+    // a deal off brought the others back unless the listing left the market with it.
+    const closed = listing.status === 'COMPLETED' && live.length === 0;
     for (const offer of own) {
-      assert.equal(offer.status === 'REJECTED', offer.rejected_by_deal_id !== null, offer.id);
       if (offer.rejected_by_deal_id !== null) {
-        assert.equal(offer.rejected_by_deal_id, live[0]?.id, `${offer.id} rejected by`);
+        assert.equal(offer.status, 'REJECTED', offer.id);
+        if (!closed) {
+          assert.equal(offer.rejected_by_deal_id, live[0]?.id, `${offer.id} rejected by`);
+        }
+      } else if (offer.status === 'REJECTED') {
+        assert.ok(closed, `${offer.id} rejected without a deal`);
       }
     }
     if (listing.status !== 'OPEN') {
       assert.ok(!own.some((offer) => offer.status === 'PENDING'), `${listing.id} pending offers`);
     }
-    const standing = own.some((offer) => offer.status !== 'CANCELLED');
-    assert.equal(listing.is_locked, standing ? 1 : 0, `${listing.id} lock`);
+    if (listing.status !== 'COMPLETED') {
+      const standing = own.some((offer) => offer.status !== 'CANCELLED');
+      assert.equal(listing.is_locked, standing ? 1 : 0, `${listing.id} lock`);
+    }
     const modelled = model?.listings.find((entry) => entry.id === listing.id);
     if (modelled) assert.equal(listing.is_locked === 1, modelled.locked, `${listing.id} lock`);
   }
@@ -544,6 +677,7 @@ const steps = [
   fc.tuple(user, fc.nat()).map(([who, pick]) => new AcceptOffer(who, pick)),
   fc.tuple(user, fc.nat()).map(([who, pick]) => new ConfirmCompletion(who, pick)),
   fc.tuple(user, fc.nat()).map(([who, pick]) => new SendMessage(who, pick)),
+  fc.constantFrom(1, 3, 80).map((hours) => new HoursPass(hours)),
   // Twice, so that runs often call deals off and reach a listing's next deal.
   ...[1, 2].map(() =>
     fc
@@ -551,9 +685,13 @@ const steps = [
       .map(([who, pick, reason]) => new CancelDeal(who, pick, reason)),
   ),
   user.map((who) => new ReadOwnLists(who)),
-  fc
-    .tuple(user, fc.constantFrom('Bu Sari', 'Pak Joko Santoso', 'Mas Budi'))
-    .map(([who, name]) => new Rename(who, name)),
+  // Closing shares a turn with renaming, so that most listings stay open for offers.
+  fc.oneof(
+    fc.tuple(user, fc.nat()).map(([who, pick]): Step => new CloseListing(who, pick)),
+    fc
+      .tuple(user, fc.constantFrom('Bu Sari', 'Pak Joko Santoso', 'Mas Budi'))
+      .map(([who, name]): Step => new Rename(who, name)),
+  ),
 ].map((arbitrary) => arbitrary.map(checked));
 
 describe('random trading by several users', () => {
@@ -561,6 +699,7 @@ describe('random trading by several users', () => {
     await fc.assert(
       fc.asyncProperty(fc.commands(steps, { maxCommands: 30, size: 'max' }), (commands) =>
         fc.asyncModelRun(async () => {
+          await earlierRunsLongAgo();
           startCounts = await Promise.all(users.map(recordOf));
           return { model: { listings: [], offers: [], deals: [], messages: 0 }, real: {} };
         }, commands),

@@ -4,6 +4,7 @@ import type { ChatMessageRecord } from '../src/schemas/chats.js';
 import type { CompletionBody } from '../src/schemas/deals.js';
 import type { OfferRecord } from '../src/schemas/offers.js';
 import { dealMessages } from '../src/services/dealService.js';
+import { listingMessages } from '../src/services/listingService.js';
 import {
   acceptOffer,
   makeOffer,
@@ -338,7 +339,8 @@ describe('racing requests on one listing or deal', () => {
         assert.equal(stored.status, 'CANCELLED');
         assert.equal(cancel.status, 200);
         assert.equal(confirm.body.message, dealMessages.cancelled);
-        assert.deepEqual([stored.listing, stored.offer], ['OPEN', 'CANCELLED']);
+        // One side had confirmed the handover, so the listing does not go back on the market.
+        assert.deepEqual([stored.listing, stored.offer], ['COMPLETED', 'CANCELLED']);
       }
       assert.equal(confirm.body.deal.status, stored.status);
     }
@@ -358,5 +360,69 @@ describe('racing requests on one listing or deal', () => {
       .where('listing_id', '=', deal.listing_id)
       .execute();
     assert.deepEqual(offers, [{ status: 'CANCELLED' }]);
+  });
+
+  it('lets a confirmation shut out a no-show call-off made at the same moment', async () => {
+    for (let round = 0; round < 6; round += 1) {
+      const collector = collectors[round % crowd];
+      const listing = await postListing(api, owner.token);
+      const offer = await makeOffer(api, collector.token, listing.id);
+      const deal = await acceptOffer(api, owner.token, offer.id);
+      // Past the collector's waiting time, so only the confirmation can stand in the way.
+      const longAgo = new Date(Date.now() - 100 * 3_600_000).toISOString();
+      await app.db
+        .updateTable('deals')
+        .set({ created_at: longAgo })
+        .where('id', '=', deal.id)
+        .execute();
+      const [confirm, cancel] = await Promise.all([
+        postCompletion<CompletionBody>(api, collector.token, deal.id),
+        api.post<{ message: string }>(
+          `/deals/${deal.id}/cancel`,
+          { reason: 'Pengepul tidak datang' },
+          { token: owner.token },
+        ),
+      ]);
+      const stored = await dealRow(deal.id);
+      if (stored.status === 'CANCELLED') {
+        assert.equal(cancel.status, 200);
+        assert.equal(stored.collector_completed_at, null);
+        assert.equal(confirm.body.message, dealMessages.cancelled);
+        assert.equal((await listingRow(listing.id)).status, 'OPEN');
+      } else {
+        assert.equal(stored.status, 'COMPLETION_PENDING');
+        assert.deepEqual([cancel.status, cancel.body.message], [409, dealMessages.handedOver]);
+        assert.equal((await listingRow(listing.id)).status, 'ON_DEAL');
+      }
+    }
+  });
+
+  it('ends an acceptance and the owner closing the listing at the same moment in one', async () => {
+    for (let round = 0; round < 6; round += 1) {
+      const listing = await postListing(api, owner.token);
+      const offers = await Promise.all(
+        collectors.slice(0, 3).map((collector) => makeOffer(api, collector.token, listing.id)),
+      );
+      const [accepted, closed] = await Promise.all([
+        postAccept(api, owner.token, offers[round % 3].id),
+        api.post<{ message: string }>(`/listings/${listing.id}/close`, {}, { token: owner.token }),
+      ]);
+      const stored = await offersOf(listing.id);
+      const row = await listingRow(listing.id);
+      if (accepted.status === 200) {
+        assert.deepEqual([closed.status, closed.body.message], [409, listingMessages.notOpen]);
+        assert.equal(row.status, 'ON_DEAL');
+        assert.deepEqual(tally(stored.map((offer) => (offer.status === 'ACCEPTED' ? 1 : 0))), {
+          0: 2,
+          1: 1,
+        });
+      } else {
+        assert.equal(closed.status, 200, JSON.stringify(closed.body));
+        assert.equal(accepted.status, 409);
+        assert.equal(row.status, 'COMPLETED');
+        assert.ok(stored.every((offer) => offer.status === 'REJECTED'));
+      }
+      assert.ok(stored.every((offer) => offer.status !== 'PENDING'));
+    }
   });
 });

@@ -52,14 +52,16 @@ export const chatMessageRepository = {
     return newestFirst.reverse();
   },
 
-  async hasMessageFrom(db: Db, chatId: string, senderId: string): Promise<boolean> {
+  // When this sender last wrote in the chat, in milliseconds since the epoch.
+  async lastMessageAt(db: Db, chatId: string, senderId: string): Promise<number | undefined> {
     const row = await db
       .selectFrom('chat_messages')
-      .select('id')
+      .select('created_at')
       .where('chat_id', '=', chatId)
       .where('sender_id', '=', senderId)
+      .orderBy('created_at', 'desc')
       .limit(1)
       .executeTakeFirst();
-    return row !== undefined;
+    return row === undefined ? undefined : Date.parse(row.created_at);
   },
 };

@@ -65,13 +65,15 @@ export const dealRepository = {
   },
 
   // Judged under the row's lock like a confirmation, so of a confirmation and a call-off at
-  // the same moment exactly one takes effect. Answers whether this call ended the deal.
+  // the same moment exactly one takes effect; a call-off that blames the other party also
+  // loses to a confirmation that came first. Answers the confirmation times the deal ended
+  // with, or undefined when this call did not end it.
   async cancel(
     db: Db,
     id: string,
-    change: { cancelled_by: string; cancel_reason: string; now: string },
-  ): Promise<boolean> {
-    const result = await db
+    change: { cancelled_by: string; cancel_reason: string; now: string; unconfirmed: boolean },
+  ) {
+    let query = db
       .updateTable('deals')
       .set({
         status: 'CANCELLED',
@@ -81,9 +83,13 @@ export const dealRepository = {
         updated_at: change.now,
       })
       .where('id', '=', id)
-      .where('status', 'in', liveStatuses)
-      .executeTakeFirst();
-    return result.numUpdatedRows === 1n;
+      .where('status', 'in', liveStatuses);
+    if (change.unconfirmed) {
+      query = query
+        .where('owner_completed_at', 'is', null)
+        .where('collector_completed_at', 'is', null);
+    }
+    return query.returning(['owner_completed_at', 'collector_completed_at']).executeTakeFirst();
   },
 
   // One statement sets the party's time and the status it leads to, judged on the row as it

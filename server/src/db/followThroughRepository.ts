@@ -7,56 +7,76 @@ export interface FollowThrough {
 
 export const noFollowThrough: FollowThrough = { completed: 0, noShows: 0 };
 
-// The reasons that count against the collector and against the owner of a called-off deal.
-export interface NoShowReasons {
-  readonly collector: string;
-  readonly owner: string;
+export interface FollowThroughRules {
+  // The reasons that count against the collector and against the owner of a called-off deal.
+  readonly noShowReasons: { readonly collector: string; readonly owner: string };
+  // Deals of one pair of accounts that count once together: a deal counts only this long
+  // after the last counted one of the same pair and figure.
+  readonly oncePerPairMs: number;
 }
 
-function countsBySide(
+type Figure = keyof FollowThrough;
+
+interface Countable {
+  readonly user: string;
+  readonly other: string;
+  readonly figure: Figure;
+  readonly at: number;
+}
+
+// The deals that may count for these users on one side of the trade, oldest first.
+async function countablesBySide(
   db: Db,
-  side: 'owner_id' | 'collector_id',
+  side: 'owner' | 'collector',
   userIds: string[],
   noShow: string,
-) {
-  return db
+): Promise<Countable[]> {
+  const own = side === 'owner' ? 'owner_id' : 'collector_id';
+  const rows = await db
     .selectFrom('deals')
-    .select((eb) => [
-      `${side} as user_id`,
-      eb.fn.count<number>('id').filterWhere('status', '=', 'COMPLETED').as('completed'),
-      eb.fn
-        .count<number>('id')
-        .filterWhere((inner) =>
-          inner.and([inner('status', '=', 'CANCELLED'), inner('cancel_reason', '=', noShow)]),
-        )
-        .as('no_shows'),
-    ])
-    .where(side, 'in', userIds)
-    .groupBy(side)
+    .select(['owner_id', 'collector_id', 'status', 'created_at'])
+    .where(own, 'in', userIds)
+    .where((eb) =>
+      eb.or([
+        eb('status', '=', 'COMPLETED'),
+        eb.and([eb('status', '=', 'CANCELLED'), eb('cancel_reason', '=', noShow)]),
+      ]),
+    )
+    .orderBy('created_at')
     .execute();
+  return rows.map((row) => ({
+    user: side === 'owner' ? row.owner_id : row.collector_id,
+    other: side === 'owner' ? row.collector_id : row.owner_id,
+    figure: row.status === 'COMPLETED' ? 'completed' : 'noShows',
+    at: Date.parse(row.created_at),
+  }));
 }
 
 export const followThroughRepository = {
   // Counted from the deals themselves on each read, so a record can never drift from the
-  // deals behind it. Both sides of the trade count towards one account.
+  // deals behind it. Both sides of the trade count towards one account, and a pair of
+  // accounts counts once in each window, whichever of them owned the goods.
   async countsFor(
     db: Db,
     userIds: readonly string[],
-    reasons: NoShowReasons,
+    rules: FollowThroughRules,
   ): Promise<Map<string, FollowThrough>> {
     const ids = [...new Set(userIds)];
     const counts = new Map<string, FollowThrough>();
     if (ids.length === 0) return counts;
-    const [asOwner, asCollector] = await Promise.all([
-      countsBySide(db, 'owner_id', ids, reasons.owner),
-      countsBySide(db, 'collector_id', ids, reasons.collector),
+    const sides = await Promise.all([
+      countablesBySide(db, 'owner', ids, rules.noShowReasons.owner),
+      countablesBySide(db, 'collector', ids, rules.noShowReasons.collector),
     ]);
-    for (const row of [...asOwner, ...asCollector]) {
-      const sum = counts.get(row.user_id) ?? noFollowThrough;
-      counts.set(row.user_id, {
-        completed: sum.completed + Number(row.completed),
-        noShows: sum.noShows + Number(row.no_shows),
-      });
+    const countables = sides.flat().sort((a, b) => a.at - b.at);
+    const lastCounted = new Map<string, number>();
+    for (const countable of countables) {
+      const pair = `${countable.user} ${countable.other} ${countable.figure}`;
+      const last = lastCounted.get(pair);
+      if (last !== undefined && countable.at - last < rules.oncePerPairMs) continue;
+      lastCounted.set(pair, countable.at);
+      const sum = counts.get(countable.user) ?? noFollowThrough;
+      counts.set(countable.user, { ...sum, [countable.figure]: sum[countable.figure] + 1 });
     }
     return counts;
   },

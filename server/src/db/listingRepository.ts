@@ -145,6 +145,14 @@ export const listingRepository = {
     return listingViews(db).where('listings.id', '=', id).executeTakeFirst();
   },
 
+  async getViewWithPhotos(db: Db, id: string): Promise<{ view: ListingView; photoKeys: string[] }> {
+    const row = await listingViews(db)
+      .select(photoKeysOf(db))
+      .where('listings.id', '=', id)
+      .executeTakeFirstOrThrow();
+    return { view: row, photoKeys: parsePhotoKeys(row.photo_keys) };
+  },
+
   // SQLite's trigram table stops at the cap after reading that many matches; PostgreSQL's
   // trigram index hands over every match of a common word before the first is counted.
   countsTextMatchesCheaply(db: Db): boolean {
@@ -238,7 +246,14 @@ export const listingRepository = {
     );
   },
 
+  // Off the market after its deal: handed over, or the goods are gone.
   async complete(db: Db, id: string, now: string): Promise<void> {
     await moveListing(db, id, 'ON_DEAL', 'COMPLETED', now);
+  },
+
+  // Taken off the market by its owner before any deal; a racing acceptance or offer finds it
+  // no longer OPEN.
+  withdraw(db: Db, id: string, now: string): Promise<boolean> {
+    return moveListing(db, id, 'OPEN', 'COMPLETED', now);
   },
 };

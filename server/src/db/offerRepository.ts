@@ -109,19 +109,35 @@ export const offerRepository = {
       .execute();
   },
 
-  // A called-off deal: its own offer is spent, and the offers it turned down wait again.
-  async releaseFromDeal(db: Db, deal: { id: string; offer_id: string }, now: string) {
+  // A called-off deal's own offer is spent.
+  async spendDealOffer(db: Db, offerId: string, now: string) {
     await db
       .updateTable('offers')
       .set({ status: 'CANCELLED', updated_at: now })
-      .where('id', '=', deal.offer_id)
+      .where('id', '=', offerId)
       .where('status', '=', 'ACCEPTED')
       .execute();
+  },
+
+  // The offers a called-off deal turned down wait again.
+  async releaseRejectedBy(db: Db, dealId: string, now: string) {
     await db
       .updateTable('offers')
       .set({ status: 'PENDING', rejected_by_deal_id: null, updated_at: now })
-      .where('rejected_by_deal_id', '=', deal.id)
+      .where('rejected_by_deal_id', '=', dealId)
       .where('status', '=', 'REJECTED')
       .execute();
+  },
+
+  // Every waiting offer of a listing its owner takes off the market; answers their collectors.
+  async rejectAllPending(db: Db, listingId: string, now: string): Promise<string[]> {
+    const rows = await db
+      .updateTable('offers')
+      .set({ status: 'REJECTED', updated_at: now })
+      .where('listing_id', '=', listingId)
+      .where('status', '=', 'PENDING')
+      .returning('collector_id')
+      .execute();
+    return rows.map((row) => row.collector_id);
   },
 };

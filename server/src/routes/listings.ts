@@ -7,7 +7,7 @@ import {
   OwnListingsBody,
 } from '../schemas/listings.js';
 import { PictureUrlBody } from '../schemas/pictures.js';
-import { ListQuery } from '../schemas/common.js';
+import { IdParams, ListQuery } from '../schemas/common.js';
 import { perAddressCatalogueLimit, perUserLimit } from '../plugins/requestLimits.js';
 import { pictureMessages } from '../services/pictureService.js';
 
@@ -62,6 +62,15 @@ const listingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const listing = await listings.create(request.user, request.body);
       return reply.status(201).send({ listing });
     },
+  );
+
+  app.post(
+    '/listings/:id/close',
+    {
+      onRequest: app.requireUser,
+      schema: { params: IdParams, response: { 200: ListingBody } },
+    },
+    async (request) => ({ listing: await listings.close(request.user, request.params.id) }),
   );
 
   app.post(

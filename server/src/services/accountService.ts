@@ -14,7 +14,7 @@ import type {
   SessionBody,
   UserRecord,
 } from '../schemas/accounts.js';
-import { noShowReasons } from './cancelReasons.js';
+import { followThroughRules } from './cancelReasons.js';
 import type { PictureService } from './pictureService.js';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.js';
 import { checkNewPassword } from './passwordRules.js';
@@ -77,7 +77,7 @@ export class AccountService {
 
   // Unknown phone, malformed phone and wrong password are one answer.
   async me(user: SessionUser): Promise<OwnUserRecord> {
-    const counts = await followThroughRepository.countsFor(this.db, [user.id], noShowReasons);
+    const counts = await followThroughRepository.countsFor(this.db, [user.id], followThroughRules);
     const own = counts.get(user.id) ?? noFollowThrough;
     return {
       ...toUserRecord(user),

@@ -6,7 +6,8 @@ import { offerRepository } from '../db/offerRepository.js';
 import type { SessionUser } from '../db/schema.js';
 import { AppError } from '../errors.js';
 import type { CompletionBody, DealRecord } from '../schemas/deals.js';
-import { cancelReasons, collectorNoShow } from './cancelReasons.js';
+import { blamesOtherParty, cancelReasons, goodsGone } from './cancelReasons.js';
+import { jakartaTime } from './jakartaTime.js';
 import type { Notifier } from './notifier.js';
 import { notificationTexts } from './notificationTexts.js';
 
@@ -19,15 +20,31 @@ export const dealMessages = {
   cancelled: 'Deal ini sudah dibatalkan',
   unknownReason: 'Pilih salah satu alasan pembatalan yang tersedia',
   completedCannotCancel: 'Transaksi yang sudah selesai tidak bisa dibatalkan',
-  collectorStillHasTime: (hours: number) =>
-    `Pengepul masih punya waktu ${hours} jam sejak deal dibuat untuk memberi kabar. Untuk membatalkan sekarang, pilih alasan lain.`,
+  collectorStillHasTime: (hours: number, from: string) =>
+    `Pengepul masih punya waktu ${hoursText(hours)} jam sejak deal dibuat untuk memberi kabar. Alasan ini bisa dipilih mulai ${from}. Untuk membatalkan sekarang, pilih alasan lain.`,
+  collectorJustWrote: (hours: number, from: string) =>
+    `Pengepul memberi kabar kurang dari ${hoursText(hours)} jam yang lalu. Alasan ini bisa dipilih mulai ${from}. Untuk membatalkan sekarang, pilih alasan lain.`,
+  ownerStillHasTime: (hours: number, from: string) =>
+    `Pemilik masih punya waktu ${hoursText(hours)} jam sejak deal dibuat dan sejak pesan terakhirnya untuk membalas. Alasan ini bisa dipilih mulai ${from}. Untuk membatalkan sekarang, pilih alasan lain.`,
+  handedOver:
+    'Serah terima sudah dikonfirmasi, jadi alasan ini tidak bisa dipilih. Untuk membatalkan, pilih alasan lain.',
 } as const;
 
-export interface DealRules {
-  // How long a collector who has neither written nor confirmed has before the owner may
-  // give the no-show reason.
-  readonly noShowAfterHours: number;
+const hourNumber = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 2 });
+
+function hoursText(hours: number): string {
+  return hourNumber.format(hours);
 }
+
+export interface DealRules {
+  // How long a collector who has never written has before the owner may name it a no-show.
+  readonly noShowAfterHours: number;
+  // How long a party must have been quiet before the other may name it a no-show: since its
+  // last message, and for an owner also since the deal was made.
+  readonly noShowQuietHours: number;
+}
+
+const hourMs = 3_600_000;
 
 function partyOf(deal: DealRecord, user: SessionUser): Party {
   return deal.owner_id === user.id ? 'owner' : 'collector';
@@ -86,9 +103,10 @@ export class DealService {
     return { message, deal: current };
   }
 
-  // Either party calls a deal off while it is not completed, also after its own or the other
-  // party's confirmation: the handover did not happen. The listing goes back on the market
-  // with the offers this deal turned down.
+  // Either party calls a deal off while it is not completed. Neither may blame the other
+  // once a handover was confirmed, and only after the other had time to answer. A deal whose
+  // goods are gone or were handed over takes the listing off the market; otherwise the
+  // listing goes back on it with the offers this deal turned down.
   async cancel(user: SessionUser, dealId: string, reason: string): Promise<DealRecord> {
     const deal = await this.get(user, dealId);
     const party = partyOf(deal, user);
@@ -96,23 +114,33 @@ export class DealService {
       throw new AppError(400, dealMessages.unknownReason);
     }
     this.refuseFinished(deal);
-    if (party === 'owner' && reason === collectorNoShow) await this.checkNoShow(deal);
+    const blames = blamesOtherParty(reason);
+    if (blames) {
+      if (deal.owner_completed_at !== null || deal.collector_completed_at !== null) {
+        throw new AppError(409, dealMessages.handedOver);
+      }
+      await this.checkWaited(deal, party);
+    }
 
     const now = new Date().toISOString();
     const cancelled = await this.db.transaction().execute(async (trx) => {
       // Conditional on a live deal: a confirmation that completes it first wins, and this
       // call then changes nothing.
-      if (
-        !(await dealRepository.cancel(trx, deal.id, {
-          cancelled_by: user.id,
-          cancel_reason: reason,
-          now,
-        }))
-      ) {
-        return false;
+      const ended = await dealRepository.cancel(trx, deal.id, {
+        cancelled_by: user.id,
+        cancel_reason: reason,
+        now,
+        unconfirmed: blames,
+      });
+      if (!ended) return false;
+      await offerRepository.spendDealOffer(trx, deal.offer_id, now);
+      const handedOver = ended.owner_completed_at !== null || ended.collector_completed_at !== null;
+      if (reason === goodsGone || handedOver) {
+        await listingRepository.complete(trx, deal.listing_id, now);
+      } else {
+        await offerRepository.releaseRejectedBy(trx, deal.id, now);
+        await listingRepository.reopen(trx, deal.listing_id, now);
       }
-      await offerRepository.releaseFromDeal(trx, { id: deal.id, offer_id: deal.offer_id }, now);
-      await listingRepository.reopen(trx, deal.listing_id, now);
       await this.notifier.notify(
         trx,
         party === 'owner' ? deal.collector_id : deal.owner_id,
@@ -126,7 +154,11 @@ export class DealService {
       return true;
     });
     const current = await dealRepository.getRecord(this.db, deal.id);
-    if (!cancelled) this.refuseFinished(current);
+    if (!cancelled) {
+      this.refuseFinished(current);
+      // Still live: a confirmation came in first.
+      throw new AppError(409, dealMessages.handedOver);
+    }
     return current;
   }
 
@@ -135,16 +167,29 @@ export class DealService {
     if (deal.status === 'CANCELLED') throw new AppError(409, dealMessages.cancelled);
   }
 
-  // A collector who has written or confirmed can be called a no-show at once (the pickup was
-  // arranged and did not happen); a silent one first gets its time to answer.
-  private async checkNoShow(deal: DealRecord): Promise<void> {
-    if (deal.collector_completed_at !== null) return;
-    if (await chatMessageRepository.hasMessageFrom(this.db, deal.chat_id, deal.collector_id)) {
-      return;
+  // The one named a no-show first gets its time to answer: a collector who never wrote in
+  // the chat its longer wait from the deal, and either party its quiet hours after its last
+  // message; an owner also has those hours from the deal, since a collector can accept and
+  // give up before the owner could reply at all.
+  private async checkWaited(deal: DealRecord, party: Party): Promise<void> {
+    const { noShowAfterHours, noShowQuietHours } = this.rules;
+    const made = Date.parse(deal.created_at);
+    const quiet = noShowQuietHours * hourMs;
+    const other = party === 'owner' ? deal.collector_id : deal.owner_id;
+    const lastWrote = await chatMessageRepository.lastMessageAt(this.db, deal.chat_id, other);
+    let from: number;
+    let message: (hours: number, from: string) => string;
+    let hours: number;
+    if (party === 'collector') {
+      from = Math.max(made, lastWrote ?? made) + quiet;
+      [message, hours] = [dealMessages.ownerStillHasTime, noShowQuietHours];
+    } else if (lastWrote === undefined) {
+      from = made + noShowAfterHours * hourMs;
+      [message, hours] = [dealMessages.collectorStillHasTime, noShowAfterHours];
+    } else {
+      from = lastWrote + quiet;
+      [message, hours] = [dealMessages.collectorJustWrote, noShowQuietHours];
     }
-    const waitedMs = Date.now() - Date.parse(deal.created_at);
-    if (waitedMs < this.rules.noShowAfterHours * 3_600_000) {
-      throw new AppError(409, dealMessages.collectorStillHasTime(this.rules.noShowAfterHours));
-    }
+    if (Date.now() < from) throw new AppError(409, message(hours, jakartaTime(from)));
   }
 }

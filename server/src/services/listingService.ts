@@ -2,12 +2,15 @@ import { v7 as uuidv7 } from 'uuid';
 import { categoryRepository } from '../db/categoryRepository.js';
 import type { Db } from '../db/database.js';
 import { listingRepository } from '../db/listingRepository.js';
+import { offerRepository } from '../db/offerRepository.js';
 import { toListingRecord } from '../db/listingRecord.js';
 import type { SessionUser } from '../db/schema.js';
 import { AppError } from '../errors.js';
 import type { ListingRecord, NewListingBody, OwnListingRecord } from '../schemas/listings.js';
 import { coarsen, earlierStandIn, standInNeighboursKm, type Point } from './coarsePoint.js';
 import { boundingBox, validPosition } from './geo.js';
+import type { Notifier } from './notifier.js';
+import { notificationTexts } from './notificationTexts.js';
 import { decodeDataAddress, pictureSizes, type PictureService } from './pictureService.js';
 import { optionalText, requiredText } from './textRules.js';
 
@@ -17,6 +20,9 @@ export const listingMessages = {
   invalidQuantity: 'Jumlah harus berupa angka, 0 atau lebih',
   invalidPickup: 'Lokasi penjemputan tidak valid',
   tooManyPhotos: 'Maksimal 3 foto',
+  notFound: 'Barang tidak ditemukan',
+  ownerOnlyClose: 'Hanya pemilik barang yang bisa menutup barang',
+  notOpen: 'Barang yang sedang dalam deal atau sudah ditutup tidak bisa ditutup lagi',
 } as const;
 
 const maxAmount = 1_000_000_000_000;
@@ -27,6 +33,7 @@ export class ListingService {
     private readonly db: Db,
     private readonly pictures: PictureService,
     private readonly lists: { limit: number },
+    private readonly notifier: Notifier,
   ) {}
 
   async create(owner: SessionUser, input: NewListingBody): Promise<ListingRecord> {
@@ -114,5 +121,27 @@ export class ListingService {
       ...toListingRecord(view, view.photo_keys),
       pending_offers_count: view.pending_offers_count,
     }));
+  }
+
+  // The owner takes an open listing off the market: it leaves the catalogue, and every
+  // collector still waiting on it hears that another choice was made. An acceptance at the
+  // same moment and this call move the listing off OPEN conditionally, so exactly one wins.
+  async close(owner: SessionUser, listingId: string): Promise<ListingRecord> {
+    const listing = await listingRepository.findView(this.db, listingId);
+    if (!listing) throw new AppError(404, listingMessages.notFound);
+    if (listing.owner_id !== owner.id) throw new AppError(403, listingMessages.ownerOnlyClose);
+    if (listing.status !== 'OPEN') throw new AppError(409, listingMessages.notOpen);
+    const now = new Date().toISOString();
+    await this.db.transaction().execute(async (trx) => {
+      if (!(await listingRepository.withdraw(trx, listing.id, now))) {
+        throw new AppError(409, listingMessages.notOpen);
+      }
+      const refused = await offerRepository.rejectAllPending(trx, listing.id, now);
+      for (const collectorId of new Set(refused)) {
+        await this.notifier.notify(trx, collectorId, notificationTexts.offerRefused(listing));
+      }
+    });
+    const { view, photoKeys } = await listingRepository.getViewWithPhotos(this.db, listing.id);
+    return toListingRecord(view, photoKeys);
   }
 }

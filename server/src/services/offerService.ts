@@ -10,7 +10,7 @@ import type { SessionUser } from '../db/schema.js';
 import { AppError } from '../errors.js';
 import type { CreateOfferBody, OfferRecord } from '../schemas/offers.js';
 import type { DealRecord } from '../schemas/deals.js';
-import { noShowReasons } from './cancelReasons.js';
+import { followThroughRules } from './cancelReasons.js';
 import type { Notifier } from './notifier.js';
 import { notificationTexts } from './notificationTexts.js';
 import { optionalText } from './textRules.js';
@@ -102,7 +102,7 @@ export class OfferService {
     const counts = await followThroughRepository.countsFor(
       this.db,
       rows.map((row) => row.collector_id),
-      noShowReasons,
+      followThroughRules,
     );
     return rows.map((row) => {
       const record = counts.get(row.collector_id) ?? noFollowThrough;
