@@ -114,6 +114,7 @@ describe('calling a deal off', () => {
 
     const answer = await cancel(collectors[0].token, deal.id, 'Barang tidak sesuai');
     assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    assert.equal(answer.body.message, dealMessages.cancelledReopened);
     const called = answer.body.deal;
     assert.equal(called.status, 'CANCELLED');
     assert.equal(called.cancelled_by, collectors[0].user.id);
@@ -243,7 +244,8 @@ describe('calling a deal off', () => {
 
   it('takes the listing off the market when the goods are gone', async () => {
     const { owner, collectors, listing, offers, deal } = await dealWithRivals();
-    assert.equal((await cancel(owner.token, deal.id, 'Barang sudah tidak ada')).status, 200);
+    const answer = await cancel(owner.token, deal.id, 'Barang sudah tidak ada');
+    assert.deepEqual([answer.status, answer.body.message], [200, dealMessages.cancelledClosed]);
     assert.deepEqual(await statusOfListing(owner, listing.id), ['COMPLETED', true, 0]);
     assert.equal(await inCatalogue(listing.id), false);
     const listed = await api.get<{ offers: OfferRecord[] }>(`/offers/listing/${listing.id}`, {
@@ -287,6 +289,7 @@ describe('a call-off after a confirmed handover', () => {
       }
       const answer = await cancel(parties[blamed].token, deal.id, 'Lainnya');
       assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      assert.equal(answer.body.message, dealMessages.cancelledClosed);
       assert.equal(answer.body.deal.status, 'CANCELLED');
       assert.notEqual(answer.body.deal[`${confirming}_completed_at`], null);
       // The goods may well have changed hands, so nobody can offer on them again.

@@ -1,6 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { acceptEmptyJsonBody } from '../acceptEmptyJsonBody.js';
-import { CancelBody, CompletionBody, DealBody, DealsBody } from '../schemas/deals.js';
+import {
+  CancelBody,
+  CancellationBody,
+  CompletionBody,
+  DealBody,
+  DealsBody,
+} from '../schemas/deals.js';
 import { IdParams, ListQuery } from '../schemas/common.js';
 
 const dealsRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -38,11 +44,9 @@ const dealsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/deals/:id/cancel',
     {
       onRequest: app.requireUser,
-      schema: { params: IdParams, body: CancelBody, response: { 200: DealBody } },
+      schema: { params: IdParams, body: CancelBody, response: { 200: CancellationBody } },
     },
-    async (request) => ({
-      deal: await deals.cancel(request.user, request.params.id, request.body.reason),
-    }),
+    async (request) => deals.cancel(request.user, request.params.id, request.body.reason),
   );
 };
 

@@ -38,6 +38,10 @@ export type DealsBody = Static<typeof DealsBody>;
 export const CompletionBody = Type.Object({ message: Type.String(), deal: DealRecord });
 export type CompletionBody = Static<typeof CompletionBody>;
 
+// A call-off's answer says whether the listing went back on the market.
+export const CancellationBody = Type.Object({ message: Type.String(), deal: DealRecord });
+export type CancellationBody = Static<typeof CancellationBody>;
+
 // The reason is checked against the caller's side of the deal, so that the refusal can say so.
 export const CancelBody = Type.Object({ reason: Type.String() });
 export type CancelBody = Static<typeof CancelBody>;

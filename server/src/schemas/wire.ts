@@ -18,7 +18,14 @@ export type {
   SendMessageBody,
 } from './chats.js';
 export type { MessageBody } from './common.js';
-export type { CancelBody, CompletionBody, DealBody, DealRecord, DealsBody } from './deals.js';
+export type {
+  CancelBody,
+  CancellationBody,
+  CompletionBody,
+  DealBody,
+  DealRecord,
+  DealsBody,
+} from './deals.js';
 export type { HealthBody } from './health.js';
 export type {
   CatalogueListingRecord,

@@ -5,7 +5,7 @@ import { listingRepository } from '../db/listingRepository.js';
 import { offerRepository } from '../db/offerRepository.js';
 import type { SessionUser } from '../db/schema.js';
 import { AppError } from '../errors.js';
-import type { CompletionBody, DealRecord } from '../schemas/deals.js';
+import type { CancellationBody, CompletionBody, DealRecord } from '../schemas/deals.js';
 import { blamesOtherParty, cancelReasons, goodsGone } from './cancelReasons.js';
 import { jakartaTime } from './jakartaTime.js';
 import type { Notifier } from './notifier.js';
@@ -26,6 +26,8 @@ export const dealMessages = {
     `Pengepul memberi kabar kurang dari ${hoursText(hours)} jam yang lalu. Alasan ini bisa dipilih mulai ${from}. Untuk membatalkan sekarang, pilih alasan lain.`,
   ownerStillHasTime: (hours: number, from: string) =>
     `Pemilik masih punya waktu ${hoursText(hours)} jam sejak deal dibuat dan sejak pesan terakhirnya untuk membalas. Alasan ini bisa dipilih mulai ${from}. Untuk membatalkan sekarang, pilih alasan lain.`,
+  cancelledReopened: 'Deal dibatalkan. Barang kembali dibuka untuk tawaran lain.',
+  cancelledClosed: 'Deal dibatalkan. Barang ditutup dan tidak tampil lagi di katalog.',
   handedOver:
     'Serah terima sudah dikonfirmasi, jadi alasan ini tidak bisa dipilih. Untuk membatalkan, pilih alasan lain.',
 } as const;
@@ -107,7 +109,7 @@ export class DealService {
   // once a handover was confirmed, and only after the other had time to answer. A deal whose
   // goods are gone or were handed over takes the listing off the market; otherwise the
   // listing goes back on it with the offers this deal turned down.
-  async cancel(user: SessionUser, dealId: string, reason: string): Promise<DealRecord> {
+  async cancel(user: SessionUser, dealId: string, reason: string): Promise<CancellationBody> {
     const deal = await this.get(user, dealId);
     const party = partyOf(deal, user);
     if (!cancelReasons[party].includes(reason)) {
@@ -123,7 +125,7 @@ export class DealService {
     }
 
     const now = new Date().toISOString();
-    const cancelled = await this.db.transaction().execute(async (trx) => {
+    const message = await this.db.transaction().execute(async (trx) => {
       // Conditional on a live deal: a confirmation that completes it first wins, and this
       // call then changes nothing.
       const ended = await dealRepository.cancel(trx, deal.id, {
@@ -132,10 +134,11 @@ export class DealService {
         now,
         unconfirmed: blames,
       });
-      if (!ended) return false;
+      if (!ended) return undefined;
       await offerRepository.spendDealOffer(trx, deal.offer_id, now);
       const handedOver = ended.owner_completed_at !== null || ended.collector_completed_at !== null;
-      if (reason === goodsGone || handedOver) {
+      const closes = reason === goodsGone || handedOver;
+      if (closes) {
         await listingRepository.complete(trx, deal.listing_id, now);
       } else {
         await offerRepository.releaseRejectedBy(trx, deal.id, now);
@@ -151,15 +154,15 @@ export class DealService {
           reason,
         }),
       );
-      return true;
+      return closes ? dealMessages.cancelledClosed : dealMessages.cancelledReopened;
     });
     const current = await dealRepository.getRecord(this.db, deal.id);
-    if (!cancelled) {
+    if (message === undefined) {
       this.refuseFinished(current);
       // Still live: a confirmation came in first.
       throw new AppError(409, dealMessages.handedOver);
     }
-    return current;
+    return { message, deal: current };
   }
 
   private refuseFinished(deal: DealRecord): void {
