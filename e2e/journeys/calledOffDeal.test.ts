@@ -7,7 +7,8 @@ import { sampleListings } from '../src/sampleListings.js';
 import { useStage } from '../src/stage.js';
 import { goBack, openTab, see, seeMessage, shown, signedIn, text } from '../src/steps.js';
 
-const stage = useStage(import.meta.filename);
+// The owner's hours to answer before the collector may say it cannot be reached pass at once.
+const stage = useStage(import.meta.filename, { serverSettings: { NO_SHOW_QUIET_HOURS: '0' } });
 
 const { title } = sampleListings.carBatteries;
 

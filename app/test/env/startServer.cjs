@@ -11,6 +11,9 @@ module.exports = async function startServer() {
     REGISTRATIONS_PER_ADDRESS: '1000000',
     LOGINS_PER_ADDRESS: '1000000',
     LOGINS_PER_ACCOUNT: '1000000',
+    // A party's hours to answer before it can be named a no-show pass at once here; the
+    // longer wait for a collector who never wrote stays.
+    NO_SHOW_QUIET_HOURS: '0',
   });
   globalThis.__tumbaraServer = server;
   process.env.TUMBARA_TEST_API_URL = server.apiUrl;
