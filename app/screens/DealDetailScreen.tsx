@@ -165,7 +165,10 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
       return;
     }
     if (envelope.statusCode === 200) {
-      showMessage('Deal dibatalkan. Barang kembali dibuka untuk tawaran lain.');
+      // The server says whether the item went back on the market or was closed with the deal.
+      showMessage(
+        refusalText(envelope.data, 'Deal dibatalkan. Barang kembali dibuka untuk tawaran lain.'),
+      );
     } else {
       showMessage(refusalText(envelope.data, 'Deal belum bisa dibatalkan'));
     }

@@ -46,7 +46,10 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
   const { listing } = route.params;
   // The open confirmation dialog, with the function that hands its answer to the acceptance.
   const [confirmation, setConfirmation] = useState<((yes: boolean) => void) | null>(null);
+  const [askingClose, setAskingClose] = useState(false);
+  const [isClosing, setIsClosing] = useState(false);
   const isOwner = isOwnListing(listing, ApiService.currentUser);
+  const isOpen = readText(listing, 'status', 'OPEN') === 'OPEN';
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Detail Barang Tumbara' });
@@ -80,6 +83,23 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
       navigation.replace('DealDetailScreen', { dealId: readText(deal, 'id', '') });
     } else {
       showMessage(refusalText(result.data, 'Gagal'));
+    }
+  };
+
+  // Back to the owner's list, which loads anew and shows the listing closed.
+  const closeListing = async () => {
+    setAskingClose(false);
+    setIsClosing(true);
+    const result = await orNoAnswer(ApiService.closeListing(readText(listing, 'id', '')));
+    if (!shown.current) return;
+    setIsClosing(false);
+    if (result === null) {
+      showMessage('Penutupan belum terkirim. Periksa koneksi Anda.');
+    } else if (result.statusCode === 200) {
+      showMessage('Barang ditutup dan tidak tampil lagi di katalog.');
+      navigation.goBack();
+    } else {
+      showMessage(refusalText(result.data, 'Barang belum bisa ditutup'));
     }
   };
 
@@ -169,6 +189,20 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
                 />
               ))
             )}
+            {isOpen && (
+              <Button
+                mode="outlined"
+                icon="archive-outline"
+                textColor={tones.negative.strong}
+                style={styles.closeButton}
+                disabled={isClosing}
+                loading={isClosing}
+                onPress={() => setAskingClose(true)}
+                testID="listing-close"
+              >
+                Tutup barang
+              </Button>
+            )}
           </View>
         ) : (
           <Button
@@ -204,6 +238,26 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
             confirmLabel="Ya, Terima Deal"
             onConfirm={() => answerConfirmation(true)}
             confirmColor={palette.green}
+          />
+        </AppDialog>
+        <AppDialog
+          visible={askingClose}
+          onDismiss={() => setAskingClose(false)}
+          testID="close-listing-dialog"
+        >
+          <Dialog.Title>Tutup Barang Ini?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">
+              Barang tidak tampil lagi di katalog dan semua tawaran yang menunggu akan ditolak.
+            </Text>
+          </Dialog.Content>
+          <DialogButtons
+            dismissLabel="Batal"
+            onDismiss={() => setAskingClose(false)}
+            confirmLabel="Ya, Tutup Barang"
+            onConfirm={() => void closeListing()}
+            confirmColor={tones.negative.strong}
+            confirmTestID="close-listing-confirm"
           />
         </AppDialog>
       </Portal>
@@ -320,6 +374,7 @@ const styles = StyleSheet.create({
   net: { color: palette.green, fontWeight: '700' },
   offerNote: { color: palette.slate, fontSize: 12 },
   acceptButton: { marginTop: 6 },
+  closeButton: { marginTop: 8, borderRadius: 12, borderColor: tones.negative.strong },
   offerButton: { marginTop: 12, borderRadius: 12 },
   offerButtonContent: { height: 50 },
   offerButtonLabel: { fontSize: 15, fontWeight: '700' },

@@ -247,6 +247,11 @@ export class ApiService {
     } satisfies NewListingBody);
   }
 
+  /** The owner takes an open listing off the market; 200 holds it under "listing". */
+  static closeListing(listingId: string): Promise<ApiEnvelope> {
+    return ApiService.envelope('POST', `/listings/${segment(listingId)}/close`, {});
+  }
+
   static getOffersByListing(listingId: string): Promise<JsonRecord[]> {
     return ApiService.list(`/offers/listing/${segment(listingId)}`, 'offers');
   }

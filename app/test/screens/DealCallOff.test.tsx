@@ -68,8 +68,9 @@ describe('calling a deal off from the deal screen', () => {
     expect(
       await screen.findByText('Anda membatalkan deal ini • Alasan: Barang sudah tidak ada'),
     ).toBeTruthy();
+    // Gone goods take the item off the market with the deal.
     expect(
-      await screen.findByText('Deal dibatalkan. Barang kembali dibuka untuk tawaran lain.'),
+      await screen.findByText('Deal dibatalkan. Barang ditutup dan tidak tampil lagi di katalog.'),
     ).toBeTruthy();
     expect(screen.getByText(CLOSED)).toBeTruthy();
     expect(screen.queryByTestId('deal-message-input')).toBeNull();
