@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
@@ -15,6 +16,7 @@ import {
   type ServerProcess,
   startServerProcess,
 } from '@tumbara/testkit';
+import { repoRoot } from '../src/config.js';
 import { onPostgres } from './helpers/testServer.js';
 
 const cleanups: (() => Promise<unknown>)[] = [];
@@ -270,5 +272,40 @@ describe('several server processes on one database', () => {
     await waitFor(async () => (await healthStatus(server.url)) === 200, server);
     process.kill(survivor, 0);
     assert.equal(await server.kill('SIGTERM'), 0, server.output());
+  });
+
+  it('ends with every worker when one cannot start the first time, as on a taken port', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    cleanups.push(() => new Promise((resolve) => taken.close(resolve)));
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbara-workers-'));
+    const database = await scratchDatabase(onPostgres ? 'postgres' : 'sqlite', dir);
+    cleanups.push(async () => {
+      await database.drop();
+      await fs.rm(dir, { recursive: true, force: true });
+    });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        WORKERS: '2',
+        DATABASE_URL: database.url,
+        HOST: '127.0.0.1',
+        PORT: String((taken.address() as net.AddressInfo).port),
+        UPLOAD_DIR: path.join(dir, 'uploads'),
+        WEB_DIR: path.join(dir, 'no-web'),
+        LOG_LEVEL: 'info',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let said = '';
+    for (const stream of [child.stdout, child.stderr]) {
+      stream.on('data', (chunk: Buffer) => (said += chunk.toString()));
+    }
+    const stuck = setTimeout(() => child.kill('SIGKILL'), 60_000);
+    const code = await new Promise((resolve) => child.once('exit', resolve));
+    clearTimeout(stuck);
+    assert.equal(code, 1, said);
+    assert.match(said, /"msg":"a worker ended before it listened"/);
   });
 });
