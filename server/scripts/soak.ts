@@ -19,6 +19,7 @@ import { listingRepository } from '../src/db/listingRepository.js';
 import { seedDemo } from '../src/services/demoSeed.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { LocalStorage } from '../src/storage/localStorage.js';
+import { PushReceiver } from '../test/helpers/pushReceiver.js';
 import { scratchDatabase } from './scratchDatabase.js';
 import { startServerProcess, uniquePhone } from '@tumbara/testkit';
 
@@ -104,7 +105,12 @@ async function processState(pid: number): Promise<{ rssMb: number; descriptors: 
 export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbara-soak-'));
   const database = await scratchDatabase(options.database, dir);
+  const receiver = await PushReceiver.start();
+  const certificateFile = path.join(dir, 'push-ca.pem');
+  await fs.writeFile(certificateFile, receiver.certificate);
   const server = await startServerProcess({
+    PUSH_SERVICE_HOSTS: receiver.host,
+    NODE_EXTRA_CA_CERTS: certificateFile,
     DATABASE_URL: database.url,
     UPLOAD_DIR: path.join(dir, 'uploads'),
     WEB_DIR: path.join(dir, 'no-web'),
@@ -275,6 +281,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   } finally {
     agent.destroy();
     await server.kill('SIGKILL');
+    await receiver.close();
     await database.drop();
     await fs.rm(dir, { recursive: true, force: true });
   }
@@ -328,6 +335,9 @@ export interface AbuseReport {
   readonly attacks: Readonly<Record<string, Readonly<Record<string, number>>>>;
   readonly peakRssMb: number;
   readonly failures: readonly string[];
+  // What the phone of an owner whose listing throwaway accounts offered on was told: how many
+  // notifications of new offers, and the titles of those of the real deal that followed.
+  readonly silenced: { readonly offerNotifications: number; readonly dealTitles: string[] };
 }
 
 function percentile(sorted: readonly number[], share: number): number {
@@ -431,7 +441,12 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
   } finally {
     await handle.db.destroy();
   }
+  const receiver = await PushReceiver.start();
+  const certificateFile = path.join(dir, 'push-ca.pem');
+  await fs.writeFile(certificateFile, receiver.certificate);
   const server = await startServerProcess({
+    PUSH_SERVICE_HOSTS: receiver.host,
+    NODE_EXTRA_CA_CERTS: certificateFile,
     DATABASE_URL: database.url,
     UPLOAD_DIR: uploadDir,
     WEB_DIR: path.join(dir, 'no-web'),
@@ -467,6 +482,7 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
   let peakRssMb = 0;
   const latencies: number[] = [];
   let healthFailed = 0;
+  let silenced: AbuseReport['silenced'];
   try {
     const register = async (index: number) => {
       const answer = await send('setup', 'POST', '/register', undefined, {
@@ -504,6 +520,26 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
       (await send('setup', 'POST', `/offers/${String(offer.id)}/accept`, owner)).body.deal,
     );
     const chatId = String(deal.chat_id);
+
+    // Throwaway accounts offer Rp 0 on somebody's listing to spend the notifications of its
+    // owner, whose real deal follows.
+    const [victim, realCollector] = [await register(100), await register(101)];
+    const strangers: string[] = [];
+    for (let index = 0; index < 12; index += 1) strangers.push(await register(102 + index));
+    const victimPhone = receiver.subscribe();
+    await send('setup', 'POST', '/push/subscriptions', victim, victimPhone);
+    const victimListing = record(
+      (
+        await send('setup', 'POST', '/listings', victim, {
+          category_id: categoryId,
+          title: 'Kardus bekas',
+          item_price: 5000,
+          pickup_latitude: -6.2,
+          pickup_longitude: 106.8,
+          photo_storage_keys: [],
+        })
+      ).body.listing,
+    );
 
     const started = Date.now();
     const until = started + options.seconds * 1000;
@@ -635,10 +671,57 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
         }),
       ),
       loop(() => send('chat read', 'GET', `/chats/${chatId}/messages`, collector), 250),
+      ...strangers.map((stranger) =>
+        loop(
+          () =>
+            send('offers from throwaway accounts', 'POST', '/offers', stranger, {
+              listing_id: victimListing.id,
+              transport_fee: 0,
+            }),
+          500,
+        ),
+      ),
+      // The real offer, its deal, a message and a confirmation, while the strangers go on.
+      (async () => {
+        await sleep(Math.min(3000, options.seconds * 250));
+        const offer = record(
+          (
+            await send('real deal', 'POST', '/offers', realCollector, {
+              listing_id: victimListing.id,
+              transport_fee: 3000,
+            })
+          ).body.offer,
+        );
+        const realDeal = record(
+          (await send('real deal', 'POST', `/offers/${String(offer.id)}/accept`, victim)).body.deal,
+        );
+        await send('real deal', 'POST', '/chats/messages', realCollector, {
+          chat_id: realDeal.chat_id,
+          message_text: 'Saya berangkat sekarang',
+        });
+        await send('real deal', 'POST', `/deals/${String(realDeal.id)}/complete`, realCollector);
+      })(),
     ]);
+    const dealTitles = () =>
+      receiver
+        .of(victimPhone)
+        .filter((push) => push.payload.url.startsWith('/deal/'))
+        .map((push) => push.payload.title);
+    const deadline = Date.now() + 5000;
+    while (dealTitles().length < 2 && Date.now() < deadline) await sleep(50);
+    silenced = {
+      offerNotifications: new Set(
+        receiver
+          .of(victimPhone)
+          .filter((push) => push.payload.tag.startsWith('offer-'))
+          .map((push) => push.payload.tag),
+      ).size,
+      dealTitles: [...new Set(dealTitles())].sort(),
+    };
   } finally {
     agent.destroy();
     await server.kill('SIGKILL');
+    await receiver.close();
     await database.drop();
     await fs.rm(dir, { recursive: true, force: true });
   }
@@ -657,6 +740,7 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
     attacks,
     peakRssMb,
     failures,
+    silenced,
   };
 }
 
@@ -673,6 +757,13 @@ export function abuseProblems(report: AbuseReport): string[] {
     if ((tally(attack).cut ?? 0) === 0) problems.push(`no "${attack}" was cut off`);
   }
   if ((tally('common search')['200'] ?? 0) === 0) problems.push('no common search was answered');
+  // The first offer at once, the rest gathered into one held back for the listing's pace.
+  const { offerNotifications, dealTitles } = report.silenced;
+  if (offerNotifications > 2) problems.push(`${offerNotifications} offer notifications`);
+  const wanted = ['Pesan dari Penyerang 101', 'Serah terima dikonfirmasi'];
+  if (wanted.some((title) => !dealTitles.includes(title))) {
+    problems.push(`the real deal's owner was told only ${JSON.stringify(dealTitles)}`);
+  }
   return problems;
 }
 
@@ -702,6 +793,8 @@ export function describeAbuseReport(report: AbuseReport): string {
       `${report.health.count} checks, ${report.health.failed} failed, p50 ${report.health.p50Ms} ms, ` +
       `p99 ${report.health.p99Ms} ms, max ${report.health.maxMs} ms; peak memory ${report.peakRssMb} MiB`,
     ...attacks,
+    `  the offered-on owner's phone: ${report.silenced.offerNotifications} offer notifications, ` +
+      `then ${report.silenced.dealTitles.join(', ') || 'nothing of the deal'}`,
   ].join('\n');
 }
 

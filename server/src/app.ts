@@ -37,6 +37,7 @@ import { databaseRateLimitStore } from './services/rateLimitStore.js';
 import { DatabaseStorage } from './storage/databaseStorage.js';
 import { LocalStorage, storedFileName } from './storage/localStorage.js';
 import { PictureCache } from './storage/pictureCache.js';
+import type { NotificationPacing } from './services/notificationPace.js';
 import type { PushSenderOptions } from './services/pushSender.js';
 import type { Storage } from './storage/storage.js';
 import { uploadsPrefix } from './storage/storage.js';
@@ -71,8 +72,10 @@ function proxyTrust(
 export interface BuildOptions {
   // False in the workers of a cluster, whose first process migrated the database.
   readonly migrate?: boolean;
-  // What an embedding program (the tests) changes in the push sender.
+  // What an embedding program (the tests) changes in the push sender and the pace of
+  // notifications.
   readonly pushSender?: Partial<PushSenderOptions>;
+  readonly notificationPacing?: Partial<NotificationPacing>;
 }
 
 export function buildApp(config: Config, options: BuildOptions = {}): FastifyInstance {
@@ -133,7 +136,11 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     migrate: options.migrate ?? true,
     picturePool: pictures !== null,
   });
-  app.register(push, { settings: config.push, sender: options.pushSender });
+  app.register(push, {
+    settings: config.push,
+    sender: options.pushSender,
+    pacing: options.notificationPacing,
+  });
   app.register(services);
   app.register(auth);
   app.register(pictureUploads, {

@@ -62,7 +62,9 @@ export interface PushSettings {
   // Subscriptions may only name these push services: the server posts to the address a phone
   // hands in, and must never be made to post into the operator's own network.
   readonly serviceHosts: readonly string[];
+  // Notifications from outside a deal one account receives an hour, and one sender's share.
   readonly perUserPerHour: number;
+  readonly perSenderPerHour: number;
 }
 
 // Open sockets are descriptors: bounded in total and per client address (an IPv6 client by
@@ -433,6 +435,7 @@ export function loadConfig(env: Env = process.env): Config {
       vapidSubject: vapidSubject(env),
       serviceHosts: pushHosts(env),
       perUserPerHour: number(env, 'PUSH_PER_USER_PER_HOUR', 30, limitRange),
+      perSenderPerHour: number(env, 'PUSH_PER_SENDER_PER_HOUR', 5, limitRange),
     },
     connections: connections(env),
     pictureUploads: pictureUploads(env),

@@ -35,8 +35,14 @@ function pushEnv(extra: Record<string, string> = {}): Record<string, string> {
   return { PUSH_SERVICE_HOSTS: `fcm.googleapis.com,${receiver.host}`, ...extra };
 }
 
+// New offers on a listing and a chat's notifications beyond its pace wait this long.
+const quickPacing = { offerBundleMs: 1000, chatPerWindow: 2, chatWindowMs: 2000 };
+
 function startServer(extra: Record<string, string> = {}, databaseUrl?: string) {
-  return startTestServer(pushEnv(extra), { app: { pushSender: quickSender }, databaseUrl });
+  return startTestServer(pushEnv(extra), {
+    app: { pushSender: quickSender, notificationPacing: quickPacing },
+    databaseUrl,
+  });
 }
 
 // A server of the test's own, closed however the test ends.
@@ -68,6 +74,21 @@ function titles(subscription: ReceiverSubscription): string[] {
     .of(subscription)
     .map((push) => push.payload.title)
     .sort();
+}
+
+// The offers a phone was told of: per notification the newest text it got, which counts
+// the offers gathered into it ("5 tawaran baru untuk …") or tells one with its fee.
+function offersTold(subscription: ReceiverSubscription): number {
+  const newest = new Map<string, string>();
+  for (const push of receiver.of(subscription)) {
+    if (push.payload.tag.startsWith('offer-')) newest.set(push.payload.tag, push.payload.body);
+  }
+  let told = 0;
+  for (const body of newest.values()) {
+    const bundled = /^(\d+) tawaran baru untuk /.exec(body);
+    told += bundled ? Number(bundled[1]) : 1;
+  }
+  return told;
 }
 
 async function sendMessage(server: TestServer, user: TestUser, chatId: string, text: string) {
@@ -113,17 +134,17 @@ describe('notifications of a trade', () => {
     const chosenOffer = await makeOffer(api, chosen.token, listing.id, { transport_fee: 15000 });
     await makeOffer(api, other.token, listing.id, { transport_fee: 12000 });
     await receiver.waitFor('two offers on both owner phones', () =>
-      [ownerPhone, ownerTablet].every((phone) => receiver.of(phone).length === 2),
+      [ownerPhone, ownerTablet].every((phone) => offersTold(phone) === 2),
     );
-    const offerBodies = receiver
-      .of(ownerPhone)
-      .map((push) => push.payload.body)
-      .sort();
-    assert.deepEqual(offerBodies, [
-      'Biaya angkut Rp 12.000 untuk "Besi tua bekas pagar"',
+    const offerBodies = new Set([
       'Biaya angkut Rp 15.000 untuk "Besi tua bekas pagar"',
+      'Biaya angkut Rp 12.000 untuk "Besi tua bekas pagar"',
+      '2 tawaran baru untuk "Besi tua bekas pagar"',
     ]);
-    assert.equal(receiver.of(ownerPhone)[0].payload.url, `/barang/${listing.id}`);
+    for (const push of receiver.of(ownerPhone)) {
+      assert.ok(offerBodies.has(push.payload.body), push.payload.body);
+      assert.equal(push.payload.url, `/barang/${listing.id}`);
+    }
 
     const deal = await acceptOffer(api, owner.token, chosenOffer.id);
     await receiver.waitFor('acceptance and refusal', () => {
@@ -179,7 +200,7 @@ describe('notifications of a trade', () => {
     ]);
     assert.deepEqual(titles(otherPhone), ['Tawaran tidak dipilih']);
     assert.deepEqual(titles(strangerPhone), []);
-    assert.deepEqual(titles(ownerTablet), titles(ownerPhone));
+    assert.deepEqual(new Set(titles(ownerTablet)), ownerTitles);
 
     for (const push of receiver.received) {
       const text = JSON.stringify(push.payload);
@@ -438,18 +459,99 @@ describe('the push sender', () => {
       assert.equal(receiver.answeredFor(slowPhone), 0, 'the slow answers were still pending');
     }));
 
-  it('holds each account to its hourly allowance of notifications', () =>
-    withOwnServer({ PUSH_PER_USER_PER_HOUR: '3' }, async (server) => {
-      const owner = await registerUser(server.api);
+  it('holds an account to its hourly allowance and each sender to a share of it', () =>
+    withOwnServer(
+      { PUSH_PER_USER_PER_HOUR: '3', PUSH_PER_SENDER_PER_HOUR: '2' },
+      async (server) => {
+        const owner = await registerUser(server.api);
+        const phone = await subscribe(server, owner);
+        const listings = [];
+        for (let index = 0; index < 5; index += 1) {
+          listings.push(await postListing(server.api, owner.token));
+        }
+        const busy = await registerUser(server.api);
+        for (const listing of listings.slice(0, 3)) {
+          await makeOffer(server.api, busy.token, listing.id);
+        }
+        for (const listing of listings.slice(3)) {
+          const collector = await registerUser(server.api);
+          await makeOffer(server.api, collector.token, listing.id);
+        }
+        await receiver.waitFor('three offers', () => receiver.of(phone).length === 3);
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        const told = receiver.of(phone).map((push) => push.payload.url);
+        assert.deepEqual(
+          told,
+          [listings[0], listings[1], listings[3]].map((l) => `/barang/${l.id}`),
+        );
+      },
+    ));
+
+  it("tells of the strangers' offers in a few notifications and drops nothing of the deal that follows", () =>
+    withOwnServer({ PUSH_PER_USER_PER_HOUR: '4' }, async (server) => {
+      const { api } = server;
+      const owner = await registerUser(api, { full_name: 'Bu Sari' });
       const phone = await subscribe(server, owner);
-      const listing = await postListing(server.api, owner.token);
-      for (let index = 0; index < 5; index += 1) {
-        const collector = await registerUser(server.api);
-        await makeOffer(server.api, collector.token, listing.id);
+      const listing = await postListing(api, owner.token, { title: 'Besi tua bekas pagar' });
+      const strangers = await Promise.all(
+        Array.from({ length: 8 }, () => registerUser(api, { full_name: 'Orang Lain' })),
+      );
+      for (const stranger of strangers) {
+        await makeOffer(api, stranger.token, listing.id, { transport_fee: 0 });
       }
-      await receiver.waitFor('three offers', () => receiver.of(phone).length === 3);
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      assert.equal(receiver.of(phone).length, 3);
+      const collector = await registerUser(api, { full_name: 'Pak Joko' });
+      const offer = await makeOffer(api, collector.token, listing.id, { transport_fee: 15000 });
+      await receiver.waitFor('every offer told', () => offersTold(phone) === 9);
+      const offerNotifications = new Set(
+        receiver
+          .of(phone)
+          .filter((push) => push.payload.tag.startsWith('offer-'))
+          .map((push) => push.payload.tag),
+      );
+      assert.ok(offerNotifications.size <= 3, `${offerNotifications.size} offer notifications`);
+
+      const deal = await acceptOffer(api, owner.token, offer.id);
+      for (let index = 0; index < 5; index += 1) {
+        await sendMessage(server, collector, deal.chat_id, `Pesan ${index}`);
+      }
+      await postCompletion(api, collector.token, deal.id);
+      await receiver.waitFor('the chat and the confirmation', () => {
+        const bodies = receiver.of(phone).map((push) => push.payload.body);
+        return (
+          bodies.includes('5 pesan baru tentang "Besi tua bekas pagar"') &&
+          receiver.of(phone).some((push) => push.payload.title === 'Serah terima dikonfirmasi')
+        );
+      });
+      for (const push of receiver.of(phone)) {
+        assert.equal(
+          push.payload.url,
+          push.payload.tag.startsWith('offer-') ? `/barang/${listing.id}` : `/deal/${deal.id}`,
+        );
+      }
+    }));
+
+  it("holds a busy chat's notifications to its pace and tells every message in the last", () =>
+    withOwnServer({}, async (server) => {
+      const { api } = server;
+      const owner = await registerUser(api);
+      const collector = await registerUser(api, { full_name: 'Pak Joko' });
+      const listing = await postListing(api, owner.token, { title: 'Kardus bekas' });
+      const deal = await acceptOffer(
+        api,
+        owner.token,
+        (await makeOffer(api, collector.token, listing.id)).id,
+      );
+      const phone = await subscribe(server, owner);
+      for (let index = 1; index <= 8; index += 1) {
+        await sendMessage(server, collector, deal.chat_id, `Pesan ${index}`);
+        await new Promise((resolve) => setTimeout(resolve, 60));
+      }
+      await receiver.waitFor('all eight told', () =>
+        receiver.of(phone).some((push) => push.payload.body.startsWith('8 pesan baru')),
+      );
+      // Two at once, then one a second, each telling what was written until it left.
+      const bodies = receiver.of(phone).map((push) => push.payload.body);
+      assert.ok(bodies.length <= 4, bodies.join(', '));
     }));
 });
 
@@ -519,11 +621,18 @@ describe('the outbox on one database', () => {
           listings.map((listing) => makeOffer(servers[index % 2].api, collector.token, listing.id)),
         ),
       );
-      await receiver.waitFor('forty offers', () => receiver.of(phone).length >= 40, 20_000);
+      await receiver.waitFor('forty offers', () => offersTold(phone) >= 40, 20_000);
       await new Promise((resolve) => setTimeout(resolve, 500));
-      const tags = receiver.of(phone).map((push) => push.payload.tag);
-      assert.equal(tags.length, 40);
-      assert.equal(new Set(tags).size, 40);
+      assert.equal(offersTold(phone), 40);
+      // A notification sent again tells more than before: never the same text twice, never an
+      // older count after a newer one.
+      const counts = new Map<string, number>();
+      for (const push of receiver.of(phone)) {
+        const count = Number(/^(\d+) tawaran/.exec(push.payload.body)?.[1] ?? 1);
+        const before = counts.get(push.payload.tag) ?? 0;
+        assert.ok(count > before, `${push.payload.tag}: ${count} after ${before}`);
+        counts.set(push.payload.tag, count);
+      }
     } finally {
       await Promise.all(servers.map((server) => server.close()));
     }

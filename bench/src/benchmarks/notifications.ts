@@ -53,6 +53,7 @@ export const notificationsBenchmark: Benchmark = {
         PUSH_SERVICE_HOSTS: receiver.host,
         NODE_EXTRA_CA_CERTS: certificateFile,
         PUSH_PER_USER_PER_HOUR: '1000000000',
+        LISTINGS_PER_HOUR: '1000',
       },
     });
     try {
@@ -60,18 +61,23 @@ export const notificationsBenchmark: Benchmark = {
       const owner = await registerUser(api, { full_name: 'Pemilik Bench Notifikasi' });
       const collector = await registerUser(api, { full_name: 'Pengepul Bench Notifikasi' });
       const [categoryId] = await categoryIds(api);
-      const listing = await createListing(api, owner, {
-        categoryId,
-        title: 'Aki bekas mobil',
-        at: jakarta,
-        price: 75_000,
-        photos: [],
-      });
-      const offer = await makeOffer(api, collector.token, listing, { transport_fee: 10_000 });
-      const { chat_id: chatId } = await acceptOffer(api, owner.token, offer.id);
+      // Each run in a deal of its own: a chat's notifications keep a pace, and a run must not
+      // find it used up by the one before.
+      const newChat = async (): Promise<string> => {
+        const listing = await createListing(api, owner, {
+          categoryId,
+          title: 'Aki bekas mobil',
+          at: jakarta,
+          price: 75_000,
+          photos: [],
+        });
+        const offer = await makeOffer(api, collector.token, listing, { transport_fee: 10_000 });
+        return (await acceptOffer(api, owner.token, offer.id)).chat_id;
+      };
       const durationSeconds = quick ? 2 : 10;
-      const chatLoad = (): Promise<LoadResult> =>
-        runLoad({
+      const chatLoad = async (): Promise<LoadResult> => {
+        const chatId = await newChat();
+        return runLoad({
           url: `${server.url}/api/chats/messages`,
           method: 'POST',
           connections: 8,
@@ -83,6 +89,7 @@ export const notificationsBenchmark: Benchmark = {
           },
           body: JSON.stringify({ chat_id: chatId, message_text: 'Saya sudah di depan rumah' }),
         });
+      };
 
       const without = await chatLoad();
       for (let index = 0; index < phones; index += 1) await subscribe(api, owner, receiver);
@@ -103,16 +110,18 @@ export const notificationsBenchmark: Benchmark = {
       receiver.answerDelayMs = 0;
       const reader = await registerUser(api, { full_name: 'Pembaca Bench' });
       const readerPhone = await subscribe(api, reader, receiver);
-      const readerListing = await createListing(api, reader, {
-        categoryId,
-        title: 'Kardus bekas',
-        at: jakarta,
-        price: 5_000,
-        photos: [],
-      });
       const samples = quick ? 5 : 40;
       const delays: number[] = [];
       for (let index = 0; index < samples; index += 1) {
+        // Offers on one listing gather into one notification a while; each sample's offer is
+        // the first on its listing and leaves at once.
+        const readerListing = await createListing(api, reader, {
+          categoryId,
+          title: 'Kardus bekas',
+          at: jakarta,
+          price: 5_000,
+          photos: [],
+        });
         const offerer = await registerUser(api, { full_name: `Pengepul ${index}` });
         const seen = receiver.of(readerPhone).length;
         await makeOffer(api, offerer.token, readerListing, { transport_fee: 1_000 });
@@ -161,8 +170,9 @@ export const notificationsBenchmark: Benchmark = {
         targets,
         notes: [
           `8 connections post chat messages for ${durationSeconds} s each run; while a ` +
-            'notification of the chat waits in the outbox a newer message replaces its text, so ' +
-            'a burst leads to few pushes. The last row: the delay of each of ' +
+            'notification of the chat waits in the outbox a newer message replaces its text, and ' +
+            "beyond the chat's pace the next one is held back, so a burst leads to few pushes. " +
+            'The last row: the delay of each of ' +
             `${samples} offers' notifications, posted one at a time to a prompt push service.`,
         ],
       };

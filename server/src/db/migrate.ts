@@ -12,6 +12,7 @@ import { pictureUploadsMigration } from './migrations/0008_picture_uploads.js';
 import { catalogueEntriesMigration } from './migrations/0009_catalogue_entries.js';
 import { cataloguePositionMigration } from './migrations/0010_catalogue_position.js';
 import { catalogueCoveringMigration } from './migrations/0011_catalogue_covering.js';
+import { pushBundlesMigration } from './migrations/0012_push_bundles.js';
 
 function migrations(handle: DatabaseHandle): Record<string, Migration> {
   return {
@@ -26,6 +27,7 @@ function migrations(handle: DatabaseHandle): Record<string, Migration> {
     '0009_catalogue_entries': catalogueEntriesMigration(handle.kind),
     '0010_catalogue_position': cataloguePositionMigration(handle.kind),
     '0011_catalogue_covering': catalogueCoveringMigration(handle.kind),
+    '0012_push_bundles': pushBundlesMigration,
   };
 }
 

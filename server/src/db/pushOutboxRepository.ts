@@ -11,22 +11,39 @@ export interface ClaimedPush extends PushOutboxRow {
 export const pushOutboxRepository = {
   // A notification with a topic replaces the text of those still waiting for the same phones,
   // so a burst of chat messages leaves one notification per phone to send. Answers the phones
-  // that had one waiting.
+  // that had one waiting. A row keeps its time: one being sent is sent again when that send
+  // ends, so a phone never gets an older text after a newer one, and one held back stays held.
   async replaceWaiting(
     db: Db,
     subscriptionIds: readonly string[],
     topic: string,
     payload: string,
-    now: string,
   ): Promise<Set<string>> {
     const replaced = await db
       .updateTable('push_outbox')
-      .set({ payload, revision: sql`revision + 1`, available_at: now })
+      .set({ payload, revision: sql`revision + 1` })
       .where('subscription_id', 'in', subscriptionIds)
       .where('topic', '=', topic)
       .returning('subscription_id')
       .execute();
     return new Set(replaced.map((row) => row.subscription_id));
+  },
+
+  // Counts one more event into the bundle still waiting for each of these phones, answering the
+  // text it had; the caller writes the new text (setPayload) in the same transaction, before
+  // any sender can see the row. The row keeps its time, as a replaced one does.
+  addToBundle(db: Db, subscriptionIds: readonly string[], bundle: string) {
+    return db
+      .updateTable('push_outbox')
+      .set({ bundled: sql`bundled + 1`, revision: sql`revision + 1` })
+      .where('subscription_id', 'in', subscriptionIds)
+      .where('bundle', '=', bundle)
+      .returning(['id', 'subscription_id', 'bundled', 'payload'])
+      .execute();
+  },
+
+  async setPayload(db: Db, id: string, payload: string): Promise<void> {
+    await db.updateTable('push_outbox').set({ payload }).where('id', '=', id).execute();
   },
 
   async insert(db: Db, rows: readonly PushOutboxRow[]): Promise<void> {
@@ -88,22 +105,23 @@ export const pushOutboxRepository = {
     });
   },
 
-  // Both answers of a send act only on the revision that was sent: a text replaced meanwhile
-  // stays to be sent.
-  async remove(db: Db, id: string, revision: number): Promise<void> {
-    await db
+  // A send that ended removes only the revision it sent: a text replaced meanwhile stays to be
+  // sent. Answers whether the row went.
+  async remove(db: Db, id: string, revision: number): Promise<boolean> {
+    const removed = await db
       .deleteFrom('push_outbox')
       .where('id', '=', id)
       .where('revision', '=', revision)
-      .execute();
+      .executeTakeFirst();
+    return removed.numDeletedRows > 0n;
   },
 
-  async postpone(db: Db, id: string, revision: number, availableAt: string): Promise<void> {
+  // The row's next try, with whatever text replaced the one tried meanwhile.
+  async postpone(db: Db, id: string, availableAt: string): Promise<void> {
     await db
       .updateTable('push_outbox')
       .set({ available_at: availableAt })
       .where('id', '=', id)
-      .where('revision', '=', revision)
       .execute();
   },
 

@@ -43,6 +43,30 @@ export const rateLimitRepository = {
     return state(row, now);
   },
 
+  // Paces events of one key to one every `intervalMs`, the first `burst` of a quiet key at
+  // once: the row keeps when the pace would next be free (in `resets_at`; ended rows go with
+  // the others). Answers when this event may happen, now or later; one statement, so events
+  // counted by several processes at once each get a time of their own.
+  async pace(
+    db: Db,
+    key: string,
+    options: { now: number; intervalMs: number; burst: number },
+  ): Promise<number> {
+    const { now, intervalMs, burst } = options;
+    const row = await db
+      .insertInto('rate_limit_counters')
+      .values({ key, hits: 1, resets_at: now + intervalMs })
+      .onConflict((conflict) =>
+        conflict.column('key').doUpdateSet({
+          hits: sql<number>`rate_limit_counters.hits + 1`,
+          resets_at: sql<number>`case when rate_limit_counters.resets_at <= ${now} then ${now + intervalMs} else rate_limit_counters.resets_at + ${intervalMs} end`,
+        }),
+      )
+      .returning('resets_at')
+      .executeTakeFirstOrThrow();
+    return Math.max(now, Number(row.resets_at) - burst * intervalMs);
+  },
+
   async peek(db: Db, key: string, now: number): Promise<CounterState> {
     const row = await db
       .selectFrom('rate_limit_counters')

@@ -145,9 +145,11 @@ export interface PushSubscriptionsTable {
 }
 
 // One notification on its way to one subscription. `available_at` is when the next sender may
-// take it: a claim pushes it a lease ahead, a failure a back-off ahead. `revision` grows when a
-// newer notification of the same topic replaces the text, so a send of the older text never
-// removes the newer one.
+// take it: a claim pushes it a lease ahead, a failure a back-off ahead, and a notification held
+// back to gather what follows waits there until its time. `revision` grows when a
+// newer notification of the same topic or bundle replaces the text, so a send of the older text
+// never removes the newer one. `bundle` names what is gathered into one text (the new offers on
+// one listing); `bundled` counts the events it stands for.
 export interface PushOutboxTable {
   id: string;
   subscription_id: string;
@@ -157,12 +159,8 @@ export interface PushOutboxTable {
   attempts: number;
   available_at: string;
   created_at: string;
-}
-
-export interface PushQuotasTable {
-  user_id: string;
-  window_started_at: string;
-  sent: number;
+  bundle: string | null;
+  bundled: number;
 }
 
 export interface ServerKeysTable {
@@ -194,7 +192,6 @@ export interface Database {
   pictures: PicturesTable;
   push_subscriptions: PushSubscriptionsTable;
   push_outbox: PushOutboxTable;
-  push_quotas: PushQuotasTable;
   server_keys: ServerKeysTable;
   picture_uploads: PictureUploadsTable;
 }

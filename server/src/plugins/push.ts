@@ -4,6 +4,10 @@ import fp from 'fastify-plugin';
 import { generateVAPIDKeys } from 'web-push';
 import type { PushSettings } from '../config.js';
 import { serverKeyRepository } from '../db/serverKeyRepository.js';
+import {
+  notificationPacingDefaults,
+  type NotificationPacing,
+} from '../services/notificationPace.js';
 import { Notifier } from '../services/notifier.js';
 import { PushSender, pushSenderDefaults, type PushSenderOptions } from '../services/pushSender.js';
 
@@ -18,6 +22,7 @@ declare module 'fastify' {
 export interface PushPluginOptions {
   readonly settings: PushSettings;
   readonly sender?: Partial<PushSenderOptions>;
+  readonly pacing?: Partial<NotificationPacing>;
 }
 
 async function push(app: FastifyInstance, options: PushPluginOptions) {
@@ -39,6 +44,7 @@ async function push(app: FastifyInstance, options: PushPluginOptions) {
     agent: ownAgent,
     ...options.sender,
   };
+  const pacing = { ...notificationPacingDefaults, ...options.pacing };
   const sender = new PushSender(
     app.db,
     app.dbKind,
@@ -46,8 +52,14 @@ async function push(app: FastifyInstance, options: PushPluginOptions) {
     settings.serviceHosts,
     app.log.child({ module: 'push' }),
     senderOptions,
+    pacing,
   );
-  app.decorate('notifier', new Notifier(settings.perUserPerHour, () => sender.wake()));
+  const limits = {
+    ...pacing,
+    perUserPerHour: settings.perUserPerHour,
+    perSenderPerHour: settings.perSenderPerHour,
+  };
+  app.decorate('notifier', new Notifier(limits, () => sender.wake()));
   app.decorate('pushPublicKey', keys.publicKey);
   app.addHook('onReady', async () => sender.start());
   // Before the database closes: sends under way finish, the rest waits in the outbox.

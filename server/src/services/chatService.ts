@@ -50,7 +50,7 @@ export class ChatService {
         message_text: text,
         created_at: new Date().toISOString(),
       });
-      await this.notifier.notify(trx, reader, async () =>
+      await this.notifier.dealNews(trx, reader, async () =>
         notificationTexts.chatMessages({
           dealId: chat.deal_id,
           listingTitle: chat.listing_title,

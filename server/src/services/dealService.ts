@@ -83,7 +83,7 @@ export class DealService {
       if (next !== undefined) {
         const other = party === 'owner' ? deal.collector_id : deal.owner_id;
         const about = { id: deal.id, listingTitle: deal.listing_title };
-        await this.notifier.notify(
+        await this.notifier.dealNews(
           trx,
           other,
           next === 'COMPLETED'
@@ -144,7 +144,7 @@ export class DealService {
         await offerRepository.releaseRejectedBy(trx, deal.id, now);
         await listingRepository.reopen(trx, deal.listing_id, now);
       }
-      await this.notifier.notify(
+      await this.notifier.dealNews(
         trx,
         party === 'owner' ? deal.collector_id : deal.owner_id,
         notificationTexts.dealCancelled({

@@ -28,6 +28,10 @@ function rupiah(amount: number): string {
   return `Rp ${digits.format(amount)}`;
 }
 
+function countText(count: number): string {
+  return count > 99 ? '99+' : String(count);
+}
+
 function dealNotification(dealId: string, title: string, body: string): Notification {
   return { title, body, tag: `deal-${dealId}`, url: `/deal/${dealId}`, topic: null };
 }
@@ -44,6 +48,23 @@ export const notificationTexts = {
       body: `Biaya angkut ${rupiah(offer.fee)} untuk "${short(offer.listingTitle)}"`,
       tag: `offer-${offer.id}`,
       url: `/barang/${offer.listingId}`,
+      topic: null,
+    };
+  },
+
+  // New offers on one listing that gathered while the owner's phone waited for its next
+  // notification of the listing. The tag stays the one of the notification it grew from.
+  newOffers(bundle: {
+    listingId: string;
+    listingTitle: string;
+    count: number;
+    tag: string;
+  }): Notification {
+    return {
+      title: 'Tawaran baru',
+      body: `${countText(bundle.count)} tawaran baru untuk "${short(bundle.listingTitle)}"`,
+      tag: bundle.tag,
+      url: `/barang/${bundle.listingId}`,
       topic: null,
     };
   },
@@ -104,10 +125,9 @@ export const notificationTexts = {
     senderName: string;
     unanswered: number;
   }): Notification {
-    const count = chat.unanswered > 99 ? '99+' : String(chat.unanswered);
     return {
       title: `Pesan dari ${short(chat.senderName)}`,
-      body: `${count} pesan baru tentang "${short(chat.listingTitle)}"`,
+      body: `${countText(chat.unanswered)} pesan baru tentang "${short(chat.listingTitle)}"`,
       tag: `chat-${chat.dealId}`,
       url: `/deal/${chat.dealId}`,
       topic: chat.dealId.replace(/-/g, '').slice(0, 32),

@@ -69,16 +69,13 @@ export class OfferService {
           created_at: now,
           updated_at: now,
         });
-        await this.notifier.notify(
-          trx,
-          listing.owner_id,
-          notificationTexts.newOffer({
-            id,
-            listingId: listing.id,
-            listingTitle: listing.title,
-            fee,
-          }),
-        );
+        await this.notifier.newOffer(trx, listing.owner_id, {
+          id,
+          collectorId: user.id,
+          listingId: listing.id,
+          listingTitle: listing.title,
+          fee,
+        });
       });
     } catch (error) {
       if (isUniqueViolation(error)) throw new AppError(409, offerMessages.alreadyPending);
@@ -166,13 +163,18 @@ export class OfferService {
           now,
         );
         await chatRepository.insert(trx, { id: uuidv7(), deal_id: dealId, created_at: now });
-        await this.notifier.notify(
+        await this.notifier.dealNews(
           trx,
           offer.collector_id,
           notificationTexts.offerAccepted({ id: dealId, listingTitle: listing.title }),
         );
         for (const collectorId of new Set(refused)) {
-          await this.notifier.notify(trx, collectorId, notificationTexts.offerRefused(listing));
+          await this.notifier.news(
+            trx,
+            collectorId,
+            listing.owner_id,
+            notificationTexts.offerRefused(listing),
+          );
         }
       });
     } catch (error) {

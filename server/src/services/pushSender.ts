@@ -5,6 +5,7 @@ import type { VapidKeys } from '../config.js';
 import type { Db, DialectKind } from '../db/database.js';
 import { pushOutboxRepository, type ClaimedPush } from '../db/pushOutboxRepository.js';
 import { pushSubscriptionRepository } from '../db/pushSubscriptionRepository.js';
+import { pacedAt, type NotificationPacing } from './notificationPace.js';
 import { isP256Point } from './p256Point.js';
 import { isAllowedPushEndpoint } from './pushServiceHosts.js';
 
@@ -62,6 +63,7 @@ export class PushSender {
     private readonly hosts: readonly string[],
     private readonly log: FastifyBaseLogger,
     private readonly options: PushSenderOptions,
+    private readonly pacing: NotificationPacing,
   ) {}
 
   start(): void {
@@ -161,7 +163,7 @@ export class PushSender {
   private async deliver(row: ClaimedPush): Promise<void> {
     const age = Date.now() - Date.parse(row.created_at);
     if (age >= this.options.maxAgeMs) {
-      await pushOutboxRepository.remove(this.db, row.id, row.revision);
+      await this.finish(row);
       return;
     }
     if (!isAllowedPushEndpoint(row.endpoint, this.hosts)) {
@@ -176,13 +178,13 @@ export class PushSender {
     }
     const { outcome, retryAfterMs } = await this.send(row, age);
     if (outcome === 'sent' || outcome === 'refused') {
-      await pushOutboxRepository.remove(this.db, row.id, row.revision);
+      await this.finish(row);
     } else if (outcome === 'gone') {
       // The phone unsubscribed or the browser's data was cleared: nobody will read it again.
       await pushSubscriptionRepository.remove(this.db, row.subscription_id);
     } else if (row.attempts >= this.options.maxAttempts) {
       this.log.warn({ attempts: row.attempts }, 'push notification given up');
-      await pushOutboxRepository.remove(this.db, row.id, row.revision);
+      await this.finish(row);
     } else {
       const backoff = Math.min(
         this.options.retryMaxMs,
@@ -192,10 +194,19 @@ export class PushSender {
       await pushOutboxRepository.postpone(
         this.db,
         row.id,
-        row.revision,
         new Date(Date.now() + wait).toISOString(),
       );
     }
+  }
+
+  // A text that replaced this one while it was under way is sent next, at the pace of its chat
+  // or bundle: one text at a time per notification, so a phone never gets an older one after a
+  // newer, and replacing cannot make it buzz faster than new notifications may.
+  private async finish(row: ClaimedPush): Promise<void> {
+    if (await pushOutboxRepository.remove(this.db, row.id, row.revision)) return;
+    const at = await pacedAt(this.db, this.pacing, row, Date.now());
+    await pushOutboxRepository.postpone(this.db, row.id, new Date(at).toISOString());
+    this.wake();
   }
 
   private async send(

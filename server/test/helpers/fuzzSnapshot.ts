@@ -20,7 +20,6 @@ const tables: Readonly<Record<Exclude<keyof Database, 'rate_limit_counters'>, st
   pictures: 'name',
   push_subscriptions: 'id',
   push_outbox: 'id',
-  push_quotas: 'user_id',
   server_keys: 'name',
   picture_uploads: 'storage_key',
 };
