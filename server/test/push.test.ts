@@ -248,7 +248,8 @@ describe('notifications of a trade', () => {
 describe('push subscriptions', () => {
   let server: TestServer;
   before(async () => {
-    server = await startServer();
+    // Many subscribes at once come on as many connections from one address.
+    server = await startServer({ CONNECTIONS_PER_ADDRESS: '0' });
   });
   after(() => server.close());
 
