@@ -138,7 +138,12 @@ export class ListingService {
       }
       const refused = await offerRepository.rejectAllPending(trx, listing.id, now);
       for (const collectorId of new Set(refused)) {
-        await this.notifier.notify(trx, collectorId, notificationTexts.offerRefused(listing));
+        await this.notifier.news(
+          trx,
+          collectorId,
+          listing.owner_id,
+          notificationTexts.offerRefused(listing),
+        );
       }
     });
     const { view, photoKeys } = await listingRepository.getViewWithPhotos(this.db, listing.id);
