@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType, ReactNode } from 'react';
@@ -16,7 +16,7 @@ import { OnboardingScreen } from './screens/OnboardingScreen';
 import { PostItemScreen } from './screens/PostItemScreen';
 import { defaultScreenOptions, navigationTheme, paperTheme } from './theme/theme';
 import { backButtonOptions } from './widgets/BackButton';
-import { MessageBarHost } from './widgets/MessageBar';
+import { MessageBarHost, noteScreenOnDisplay } from './widgets/MessageBar';
 import { PhoneColumn } from './widgets/PhoneColumn';
 
 const APP_TITLE = 'tumbara';
@@ -85,10 +85,15 @@ export function AppProviders({ children }: { children: ReactNode }) {
 }
 
 export function TumbaraApp() {
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  const noteScreen = () => noteScreenOnDisplay(navigationRef.getCurrentRoute()?.key);
   return (
     <AppProviders>
       <StatusBar style="light" />
       <NavigationContainer
+        ref={navigationRef}
+        onReady={noteScreen}
+        onStateChange={noteScreen}
         theme={navigationTheme}
         linking={linking}
         documentTitle={{ formatter: () => APP_TITLE }}

@@ -4,7 +4,7 @@
  * takes a decimal comma as readily as a decimal point.
  */
 export type RupiahReading =
-  { readonly amount: number } | { readonly problem: 'comma' | 'notAnAmount' };
+  { readonly amount: number } | { readonly problem: 'hasComma' | 'notAnAmount' };
 
 export const COMMA_HINT = 'Tulis tanpa koma, misalnya 25.000';
 
@@ -13,7 +13,7 @@ const RUPIAH_TEXT = /^(?:rp\.?\s*)?\+?(\d{1,3}(?:[. ]\d{3})+|\d+)$/i;
 
 /** A fee: the text must be a whole amount of rupiah; anything else is no amount. */
 export function readRupiah(text: string): RupiahReading {
-  if (text.includes(',')) return { problem: 'comma' };
+  if (text.includes(',')) return { problem: 'hasComma' };
   const match = RUPIAH_TEXT.exec(text.trim());
   const digits = match?.[1]?.replace(/[. ]/g, '');
   return digits === undefined ? { problem: 'notAnAmount' } : { amount: Number(digits) };
@@ -24,7 +24,7 @@ export function readRupiah(text: string): RupiahReading {
  * at all is free. Only a comma is refused, since it would cut the amount short.
  */
 export function readPrice(text: string): RupiahReading {
-  if (text.includes(',')) return { problem: 'comma' };
+  if (text.includes(',')) return { problem: 'hasComma' };
   const digits = text.replace(/[^0-9]/g, '');
   return { amount: digits === '' ? 0 : Number(digits) };
 }

@@ -47,7 +47,7 @@ export function AjukanPenawaranScreen({
     if (submitting.current) return;
     if (!('amount' in feeReading)) {
       showMessage(
-        feeReading.problem === 'comma' ? COMMA_HINT : 'Biaya angkut yang valid diperlukan',
+        feeReading.problem === 'hasComma' ? COMMA_HINT : 'Biaya angkut yang valid diperlukan',
       );
       return;
     }
@@ -63,7 +63,7 @@ export function AjukanPenawaranScreen({
     if (result === null) {
       showMessage(NO_ANSWER_MESSAGE);
     } else if (result.statusCode === 201) {
-      showMessage('Tawaran berhasil dikirim! Menunggu konfirmasi pemilik.');
+      showMessage('Tawaran berhasil dikirim! Menunggu konfirmasi pemilik.', { closing: true });
       navigation.goBack();
     } else {
       showMessage(refusalText(result.data, 'Gagal'));

@@ -79,7 +79,7 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
     if (result === null || !shown.current) return;
     if (result.statusCode === 200) {
       const deal = readRecord(asRecord(result.data), 'deal');
-      showMessage('Deal berhasil dibuat!');
+      showMessage('Deal berhasil dibuat!', { closing: true });
       navigation.replace('DealDetailScreen', { dealId: readText(deal, 'id', '') });
     } else {
       showMessage(refusalText(result.data, 'Gagal'));

@@ -1,9 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState, type RefObject } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Chip, Divider, Text } from 'react-native-paper';
-import { pushAndWait } from '../navigation/pushAndWait';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Divider, Text } from 'react-native-paper';
+import { useReloadOnReturn } from '../navigation/useReloadOnReturn';
 import type { RootNavigation } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
 import { LocationService } from '../services/LocationService';
@@ -12,6 +12,7 @@ import { useScreenLoad } from '../services/useScreenLoad';
 import { darkAppBarColors } from '../theme/theme';
 import { palette } from '../theme/palette';
 import { CatalogueListingCard } from '../widgets/CatalogueListingCard';
+import { CategoryChips } from '../widgets/CategoryChips';
 import { CollectorOfferCard } from '../widgets/CollectorOfferCard';
 import { NotificationBell } from '../widgets/NotificationBell';
 import { PromoBannerCarousel } from '../widgets/PromoBannerCarousel';
@@ -89,7 +90,8 @@ export function HomeCollectorScreen() {
     [detectLocation],
   );
 
-  const { data, isLoading, reload, reloadAfter, shown } = useScreenLoad(NOTHING_LOADED, loadHome);
+  const { data, isLoading, reload, shown } = useScreenLoad(NOTHING_LOADED, loadHome);
+  useReloadOnReturn(navigation, ['DetailBarangScreen'], reload);
 
   const onLocationChip = async () => {
     if (detecting.current) return;
@@ -103,7 +105,7 @@ export function HomeCollectorScreen() {
   };
 
   const openListing = (listing: JsonRecord) => {
-    void reloadAfter(pushAndWait(navigation, 'DetailBarangScreen', { listing }));
+    navigation.push('DetailBarangScreen', { listing });
   };
 
   const { categories, listings, myOffers } = data;
@@ -142,30 +144,11 @@ export function HomeCollectorScreen() {
           {viewToggle}
           <PromoBannerCarousel />
           {categories.length > 0 && (
-            <ScrollView
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              contentContainerStyle={styles.chips}
-            >
-              {categories.map((entry, index) => {
-                const slug = readText(entry, 'slug', '');
-                const selected = slug === selectedCategory;
-                return (
-                  <Chip
-                    key={`${slug}#${index}`}
-                    selected={selected}
-                    showSelectedCheck={false}
-                    mode={selected ? 'flat' : 'outlined'}
-                    style={selected ? styles.chipSelected : styles.chip}
-                    textStyle={selected ? styles.chipSelectedText : styles.chipText}
-                    onPress={() => selectCategory(slug)}
-                    testID={`category-chip-${slug}`}
-                  >
-                    {readText(entry, 'name', '')}
-                  </Chip>
-                );
-              })}
-            </ScrollView>
+            <CategoryChips
+              categories={categories}
+              selected={selectedCategory}
+              onSelect={selectCategory}
+            />
           )}
           <Divider />
         </>
@@ -282,11 +265,6 @@ const styles = StyleSheet.create({
   halfIdle: { backgroundColor: palette.placeholder },
   halfActiveText: { color: palette.white, fontWeight: '700', fontSize: 13 },
   halfIdleText: { color: palette.navy, fontSize: 13 },
-  chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
-  chip: { backgroundColor: palette.white },
-  chipText: { color: palette.navy },
-  chipSelected: { backgroundColor: palette.green },
-  chipSelectedText: { color: palette.white, fontWeight: '700' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
   emptyText: { color: palette.slate, textAlign: 'center' },
   emptyHint: { color: palette.slate, fontSize: 12, textAlign: 'center' },

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
-import { pushAndWait } from '../navigation/pushAndWait';
+import { useReloadOnReturn } from '../navigation/useReloadOnReturn';
 import type { RootNavigation } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
 import { readText, type JsonRecord } from '../services/records';
@@ -69,22 +69,17 @@ async function loadOwnerTab() {
 
 export function HomeOwnerScreen({ reloadKey = 0 }: { reloadKey?: number }) {
   const navigation = useNavigation<RootNavigation>();
-  const { data, isLoading, reload, reloadAfter } = useScreenLoad(
-    EMPTY_TAB,
-    loadOwnerTab,
-    reloadKey,
-  );
+  const { data, isLoading, reload } = useScreenLoad(EMPTY_TAB, loadOwnerTab, reloadKey);
   const { listings, deals } = data;
+  // Also after an acceptance replaced the detail by the deal and that one closed.
+  useReloadOnReturn(navigation, ['DetailBarangScreen', 'DealDetailScreen'], reload);
 
   function openDeal(deal: JsonRecord) {
-    void reloadAfter(
-      pushAndWait(navigation, 'DealDetailScreen', { dealId: readText(deal, 'id', '') }),
-    );
+    navigation.push('DealDetailScreen', { dealId: readText(deal, 'id', '') });
   }
 
   function openListing(listing: JsonRecord) {
-    // Also resolves when an acceptance replaced the detail by the deal and that one closed.
-    void reloadAfter(pushAndWait(navigation, 'DetailBarangScreen', { listing }));
+    navigation.push('DetailBarangScreen', { listing });
   }
 
   const header = (

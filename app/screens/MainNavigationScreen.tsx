@@ -12,6 +12,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pushAndWait } from '../navigation/pushAndWait';
+import { useReloadOnReturn } from '../navigation/useReloadOnReturn';
 import { useNotificationTaps } from '../navigation/useNotificationTaps';
 import type { RootNavigation, RootScreenProps } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
@@ -43,12 +44,11 @@ const loadDeals = () => ApiService.getMyDeals();
 /** The "Transaksi" tab: every deal the user takes part in, as owner or as collector. */
 function DealsTabScreen() {
   const navigation = useNavigation<RootNavigation>();
-  const { data: deals, isLoading, reload, reloadAfter } = useScreenLoad(NO_DEALS, loadDeals);
+  const { data: deals, isLoading, reload } = useScreenLoad(NO_DEALS, loadDeals);
+  useReloadOnReturn(navigation, ['DealDetailScreen'], reload);
 
   function openDeal(deal: JsonRecord) {
-    void reloadAfter(
-      pushAndWait(navigation, 'DealDetailScreen', { dealId: readText(deal, 'id', '') }),
-    );
+    navigation.push('DealDetailScreen', { dealId: readText(deal, 'id', '') });
   }
 
   let body: ReactNode;

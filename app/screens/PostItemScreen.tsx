@@ -179,7 +179,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
       setIsSubmitting(false);
       if (envelope.statusCode === 201 || envelope.statusCode === 200) {
         recordPostedListing();
-        showMessage('Barang berhasil dipasang!');
+        showMessage('Barang berhasil dipasang!', { closing: true });
         navigation.goBack();
         return;
       }

@@ -6,7 +6,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
-import { pushAndWait } from '../navigation/pushAndWait';
+import { useReloadOnReturn } from '../navigation/useReloadOnReturn';
 import { resetToLogin } from '../navigation/resetToLogin';
 import type { RootNavigation } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
@@ -73,16 +73,16 @@ export function ProfileScreen() {
     data: profile,
     isLoading,
     reload: loadProfileData,
-    reloadAfter,
     shown,
   } = useScreenLoad(EMPTY_PROFILE, loadProfile);
+  useReloadOnReturn(navigation, ['DetailBarangScreen', 'DealDetailScreen'], loadProfileData);
 
   const openListing = (listing: JsonRecord) => {
-    void reloadAfter(pushAndWait(navigation, 'DetailBarangScreen', { listing }));
+    navigation.push('DetailBarangScreen', { listing });
   };
 
   const openDeal = (dealId: string) => {
-    void reloadAfter(pushAndWait(navigation, 'DealDetailScreen', { dealId }));
+    navigation.push('DealDetailScreen', { dealId });
   };
 
   const signOut = () => {

@@ -6,8 +6,6 @@ export interface ScreenLoad<T> {
   isLoading: boolean;
   /** Loads again; the answer is dropped when the screen has closed meanwhile. */
   reload: () => Promise<void>;
-  /** Loads again once a screen pushed from this one has closed, if this one is still shown. */
-  reloadAfter: (closed: Promise<void>) => Promise<void>;
   /** True while the screen is shown; check it after every wait. */
   shown: RefObject<boolean>;
 }
@@ -39,13 +37,5 @@ export function useScreenLoad<T>(
     void reload();
   }, [reload, reloadKey]);
 
-  const reloadAfter = useCallback(
-    async (closed: Promise<void>) => {
-      await closed;
-      if (shown.current) void reload();
-    },
-    [reload, shown],
-  );
-
-  return { data, isLoading, reload, reloadAfter, shown };
+  return { data, isLoading, reload, shown };
 }

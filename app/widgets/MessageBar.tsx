@@ -16,6 +16,13 @@ type Listener = (message: Message) => void;
 let nextId = 1;
 let listener: Listener | null = null;
 
+// The key of the screen on display and of the screen the last message belongs to; set while
+// the message is one that its screen closed with, until the next screen has come up.
+let screenOnDisplay: string | null = null;
+let messageOwner: string | null = null;
+let carriedOn = false;
+let hideListener: (() => void) | null = null;
+
 // The heights of the controls along the bottom edge of the screens on display; the bar keeps
 // above the highest, so that it never hides what a person is about to tap.
 const clearances = new Map<number, number>();
@@ -44,13 +51,35 @@ export function useMessageBarClearance(height: number): void {
   );
 }
 
+interface MessageOptions {
+  /**
+   * The screen closes, or gives way to another, with this message: it then belongs to the
+   * screen that comes up, as the outcome of what was done on the one that went.
+   */
+  closing?: boolean;
+}
+
 /**
- * Shows a text in the message bar at the bottom of the app for four seconds. The bar lives
- * above the navigator, so the message outlives the screen that raised it. A newer message
- * replaces the one on display.
+ * Shows a text in the message bar at the bottom of the app for four seconds. The message
+ * belongs to the screen on display and goes when another screen comes up, unless its screen
+ * closes with it. A newer message replaces the one on display.
  */
-export function showMessage(text: string): void {
+export function showMessage(text: string, { closing = false }: MessageOptions = {}): void {
+  messageOwner = screenOnDisplay;
+  carriedOn = closing;
   listener?.({ id: nextId++, text });
+}
+
+/** Tells the message bar which screen is on display; the navigation container calls it. */
+export function noteScreenOnDisplay(key: string | undefined): void {
+  if (key === undefined || key === screenOnDisplay) return;
+  screenOnDisplay = key;
+  if (carriedOn) {
+    carriedOn = false;
+    messageOwner = key;
+  } else if (messageOwner !== key) {
+    hideListener?.();
+  }
 }
 
 /** The one host of the message bar; placed once, above the navigator. */
@@ -72,9 +101,12 @@ export function MessageBarHost() {
       setMessage(next);
       setVisible(true);
     };
+    const hide = () => setVisible(false);
     listener = show;
+    hideListener = hide;
     return () => {
       if (listener === show) listener = null;
+      if (hideListener === hide) hideListener = null;
     };
   }, []);
 

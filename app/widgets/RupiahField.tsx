@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { Text, TextInput, useTheme } from 'react-native-paper';
 import { COMMA_HINT, type RupiahReading } from '../model/amountText';
 import { ApiService } from '../services/ApiService';
 import { LabelledField } from './LabelledField';
@@ -15,7 +15,8 @@ interface RupiahFieldProps {
 
 /** A field for an amount in rupiah, with the amount it understood ("= Rp 25.000") below it. */
 export function RupiahField({ label, value, onChangeText, reading, testID }: RupiahFieldProps) {
-  const comma = 'problem' in reading && reading.problem === 'comma';
+  const theme = useTheme();
+  const comma = 'problem' in reading && reading.problem === 'hasComma';
   const understood = 'amount' in reading ? `= ${ApiService.formatRupiah(reading.amount)}` : '';
   return (
     <View>
@@ -29,18 +30,21 @@ export function RupiahField({ label, value, onChangeText, reading, testID }: Rup
         error={comma}
         testID={testID}
       />
-      <HelperText
-        type={comma ? 'error' : 'info'}
-        visible={comma || understood !== ''}
-        style={styles.helper}
+      <Text
+        variant="bodySmall"
+        style={[
+          styles.helper,
+          { color: comma ? theme.colors.error : theme.colors.onSurfaceVariant },
+        ]}
         testID={`${testID}-understood`}
       >
         {comma ? COMMA_HINT : understood}
-      </HelperText>
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  helper: { paddingHorizontal: 4 },
+  // One line always, empty or not, so the form below does not jump while typing.
+  helper: { paddingHorizontal: 12, paddingTop: 4, minHeight: 20 },
 });

@@ -11,9 +11,9 @@ describe('readRupiah', () => {
     ['rp25.000', { amount: 25000 }],
     ['+2500', { amount: 2500 }],
     ['0', { amount: 0 }],
-    ['25,000', { problem: 'comma' }],
-    ['25.000,50', { problem: 'comma' }],
-    ['2,5', { problem: 'comma' }],
+    ['25,000', { problem: 'hasComma' }],
+    ['25.000,50', { problem: 'hasComma' }],
+    ['2,5', { problem: 'hasComma' }],
     ['12.5', { problem: 'notAnAmount' }],
     ['25.0000', { problem: 'notAnAmount' }],
     ['1.50.000', { problem: 'notAnAmount' }],
@@ -33,8 +33,8 @@ describe('readPrice', () => {
     ['1 250 000', { amount: 1250000 }],
     ['', { amount: 0 }],
     ['gratis', { amount: 0 }],
-    ['150,000', { problem: 'comma' }],
-    ['150.000,00', { problem: 'comma' }],
+    ['150,000', { problem: 'hasComma' }],
+    ['150.000,00', { problem: 'hasComma' }],
   ])('%j reads as %j', (typed, reading) => {
     expect(readPrice(typed)).toEqual(reading);
   });

@@ -1,0 +1,88 @@
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, type LayoutChangeEvent } from 'react-native';
+import { Chip } from 'react-native-paper';
+import { readText, type JsonRecord } from '../services/records';
+import { palette } from '../theme/palette';
+
+interface CategoryChipsProps {
+  categories: readonly JsonRecord[];
+  /** The slug of the chosen category. */
+  selected: string;
+  onSelect: (slug: string) => void;
+}
+
+interface Span {
+  start: number;
+  width: number;
+}
+
+/**
+ * The catalogue's category filter, one chip per category in a sideways strip. The strip is
+ * built anew with every load of the catalogue and would start at its left end; it brings the
+ * chosen chip to its middle instead, so the choice stays in sight.
+ */
+export function CategoryChips({ categories, selected, onSelect }: CategoryChipsProps) {
+  const strip = useRef<ScrollView>(null);
+  const stripWidth = useRef<number | null>(null);
+  const chosenSpan = useRef<Span | null>(null);
+  const centred = useRef(false);
+
+  const centreChosen = () => {
+    const span = chosenSpan.current;
+    const width = stripWidth.current;
+    if (centred.current || span === null || width === null) return;
+    centred.current = true;
+    const x = Math.max(0, span.start + span.width / 2 - width / 2);
+    strip.current?.scrollTo({ x, animated: false });
+  };
+
+  return (
+    <ScrollView
+      ref={strip}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.chips}
+      onLayout={(event: LayoutChangeEvent) => {
+        stripWidth.current = event.nativeEvent.layout.width;
+        centreChosen();
+      }}
+      testID="category-chips"
+    >
+      {categories.map((entry, index) => {
+        const slug = readText(entry, 'slug', '');
+        const isChosen = slug === selected;
+        return (
+          <Chip
+            key={`${slug}#${index}`}
+            selected={isChosen}
+            showSelectedCheck={false}
+            mode={isChosen ? 'flat' : 'outlined'}
+            style={isChosen ? styles.chipSelected : styles.chip}
+            textStyle={isChosen ? styles.chipSelectedText : styles.chipText}
+            onPress={() => onSelect(slug)}
+            onLayout={
+              isChosen
+                ? (event: LayoutChangeEvent) => {
+                    const { x, width } = event.nativeEvent.layout;
+                    chosenSpan.current = { start: x, width };
+                    centreChosen();
+                  }
+                : undefined
+            }
+            testID={`category-chip-${slug}`}
+          >
+            {readText(entry, 'name', '')}
+          </Chip>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  chip: { backgroundColor: palette.white },
+  chipText: { color: palette.navy },
+  chipSelected: { backgroundColor: palette.green },
+  chipSelectedText: { color: palette.white, fontWeight: '700' },
+});
