@@ -24,7 +24,7 @@ interface Countable {
   readonly at: number;
 }
 
-// The deals that may count for these users on one side of the trade, oldest first.
+// The deals that may count for these users on one side of the trade.
 async function countablesBySide(
   db: Db,
   side: 'owner' | 'collector',
@@ -42,7 +42,6 @@ async function countablesBySide(
         eb.and([eb('status', '=', 'CANCELLED'), eb('cancel_reason', '=', noShow)]),
       ]),
     )
-    .orderBy('created_at')
     .execute();
   return rows.map((row) => ({
     user: side === 'owner' ? row.owner_id : row.collector_id,
