@@ -32,8 +32,6 @@ export function startTumbaraServer(options: TumbaraServerOptions): Promise<Serve
       // Every simulated user comes from 127.0.0.1, which would otherwise look like one
       // address signing up hundreds of accounts.
       REGISTRATIONS_PER_ADDRESS: '1000000',
-      // The load generators open their connections from 127.0.0.1 as well.
-      CONNECTIONS_PER_ADDRESS: '0',
       // The posting benchmarks send one account's listings over several connections at once.
       PICTURE_UPLOADS_PER_USER: '1000',
       ...options.env,

@@ -40,7 +40,7 @@ describe('open connections', async () => {
 });
 
 describe('the last quarter of the connections', async () => {
-  const server = await startTestServer({ MAX_CONNECTIONS: '400' });
+  const server = await startTestServer({ MAX_CONNECTIONS: '400', CONNECTIONS_PER_ADDRESS: '64' });
   const open: RawClient[] = [];
   after(async () => {
     open.forEach((client) => client.socket.destroy());
