@@ -474,6 +474,13 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
       count(attack, answer.status);
       return answer;
     } catch (error) {
+      // A body refused before it has all arrived (a 429 at the door) ends with its connection
+      // closed under the writer: the server cutting an attack off, not failing.
+      const code = (error as NodeJS.ErrnoException).code;
+      if (json !== undefined && (code === 'EPIPE' || code === 'ECONNRESET')) {
+        count(attack, 'cut');
+        return { status: 0, body: {} };
+      }
       count(attack, 'error');
       failures.push(`${attack}: ${(error as Error).message}`);
       return { status: 0, body: {} };
