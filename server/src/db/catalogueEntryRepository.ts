@@ -99,7 +99,10 @@ function windowQuery(window: CatalogueWindow, sqlite: boolean, holding?: string)
   // The inner query picks the nearest entries from the position index alone; only those are
   // read whole.
   let text = `select nearest.listing_id, nearest.coarse_latitude, nearest.coarse_longitude, `;
-  text += holding === undefined ? 'entry.answer' : mayHold(sqlite, p(holding));
+  text +=
+    holding === undefined
+      ? 'entry.answer'
+      : mayHold(sqlite, p(sqlite ? escapedLike(holding) : holding));
   text += `
     from (select band, coarse_longitude, coarse_latitude, listing_id, ${distance2()} as distance2
       from catalogue_entries where `;
@@ -128,10 +131,13 @@ function windowQuery(window: CatalogueWindow, sqlite: boolean, holding?: string)
 // The entry's answer where it may hold the word, else null. A plain word (see plainWord)
 // reads the same in the answer's JSON text as in the title or description, so an answer of
 // ASCII text alone that holds it in no case holds it in neither; an answer with other
-// characters always comes back, to be looked at as the listing's own texts.
+// characters always comes back, to be looked at as the listing's own texts. SQLite's LIKE
+// ignores the case of ASCII letters alone, as needed here, and reads the text without copying
+// it in lower case. word is the bound parameter: a LIKE pattern on SQLite, the word itself on
+// PostgreSQL.
 function mayHold(sqlite: boolean, word: string): string {
   return sqlite
-    ? `case when instr(lower(entry.answer), ${word}) > 0 or length(entry.answer) <> length(cast(entry.answer as blob)) then entry.answer end as answer`
+    ? `case when entry.answer like ${word} escape '\\' or length(entry.answer) <> length(cast(entry.answer as blob)) then entry.answer end as answer`
     : `case when strpos(lower(entry.answer), ${word}) > 0 or length(entry.answer) <> octet_length(entry.answer) then entry.answer end as answer`;
 }
 
