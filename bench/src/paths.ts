@@ -8,5 +8,5 @@ export const tmpDir = path.join(benchDir, 'tmp');
 export const resultsFile = path.join(benchDir, 'results.json');
 // The same figures as a page to read, made from resultsFile.
 export const resultsPageFile = path.join(benchDir, 'RESULTS.md');
-// Quick figures are not comparable, so they never replace the committed run behind the README.
+// Quick figures are not comparable, so they never replace the committed run behind bench/RESULTS.md.
 export const quickResultsFile = path.join(tmpDir, 'results-quick.json');

@@ -12,7 +12,7 @@ machine was (the load average over one minute as it began and as it ended: with 
 load of 8 means others were using all of them). Figures taken on a loaded machine are lower
 than the code's own; compare rows of one table, taken in one run, before comparing runs.
 Targets the benchmark checks are listed under its table; the notes below each say how it
-measures. How to run them: \`bench/README\` section of the main README.`;
+measures. How to run them: \`docs/benchmarks.md\`.`;
 
 function when(report: StoredReport): string {
   const date = report.startedAt ? report.startedAt.replace('T', ' ').slice(0, 16) : 'unknown';
