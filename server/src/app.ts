@@ -28,6 +28,7 @@ import accountsRoutes from './routes/accounts.js';
 import categoriesRoutes from './routes/categories.js';
 import chatsRoutes from './routes/chats.js';
 import dealsRoutes from './routes/deals.js';
+import receiptsRoutes from './routes/receipts.js';
 import healthRoutes from './routes/health.js';
 import listingsRoutes from './routes/listings.js';
 import locationRoutes from './routes/location.js';
@@ -158,6 +159,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
       await api.register(listingsRoutes);
       await api.register(offersRoutes);
       await api.register(dealsRoutes);
+      await api.register(receiptsRoutes);
       await api.register(chatsRoutes);
       await api.register(locationRoutes);
       await api.register(pushRoutes);

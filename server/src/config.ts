@@ -128,6 +128,7 @@ export interface WriteLimits {
   readonly listingsPerHour: number;
   readonly offersPerHour: number;
   readonly uploadsPerHour: number;
+  readonly receiptEditsPerMinute: number;
 }
 
 // How many rows one list answer carries at most: the newest chat messages, the most recent
@@ -420,6 +421,7 @@ export function loadConfig(env: Env = process.env): Config {
       listingsPerHour: number(env, 'LISTINGS_PER_HOUR', 30, limitRange),
       offersPerHour: number(env, 'OFFERS_PER_HOUR', 60, limitRange),
       uploadsPerHour: number(env, 'UPLOADS_PER_HOUR', 20, limitRange),
+      receiptEditsPerMinute: number(env, 'RECEIPT_EDITS_PER_MINUTE', 10, limitRange),
     },
     listLimits: {
       items: number(env, 'LIST_LIMIT', 200, { min: 1, max: 1000, integer: true }),

@@ -115,7 +115,14 @@ describe('sessions', () => {
     const user = await registerUser(api);
     const me = await api.get<{ user: UserRecord }>('/me', { token: user.token });
     assert.equal(me.status, 200);
-    assert.deepEqual(me.body.user, { ...user.user, completed_deals_count: 0, no_show_count: 0 });
+    assert.deepEqual(me.body.user, {
+      ...user.user,
+      completed_deals_count: 0,
+      no_show_count: 0,
+      kg_handed_over: 0,
+      kg_collected: 0,
+      payout: { method: 'CASH', account: null },
+    });
 
     const expired = await registerUser(api);
     await server.app.db
@@ -179,6 +186,9 @@ describe('profile', () => {
         ...response.body.user,
         completed_deals_count: 0,
         no_show_count: 0,
+        kg_handed_over: 0,
+        kg_collected: 0,
+        payout: { method: 'CASH', account: null },
       });
       for (const [key, value] of Object.entries(expected)) {
         assert.equal(

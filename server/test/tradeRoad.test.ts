@@ -133,7 +133,9 @@ describe('one trade from posting to completion', () => {
       const one = await api.get<{ deal: DealRecord }>(`/deals/${deal.id}`, {
         token: party.token,
       });
-      assert.deepEqual(one.body.deal, deal);
+      // Only the collector's answer about the one deal says how the owner is paid.
+      const payout = party === joko ? { method: 'CASH', account: null } : null;
+      assert.deepEqual(one.body.deal, { ...deal, payout });
     }
 
     const say = async (token: string, text: string) => {

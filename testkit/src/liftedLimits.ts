@@ -9,4 +9,5 @@ export const liftedLimits: Readonly<Record<string, string>> = {
   OFFERS_PER_HOUR: '1000000000',
   UPLOADS_PER_HOUR: '1000000000',
   CONNECTIONS_PER_ADDRESS: '0',
+  RECEIPT_EDITS_PER_MINUTE: '1000000000',
 };

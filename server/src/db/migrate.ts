@@ -13,6 +13,7 @@ import { catalogueEntriesMigration } from './migrations/0009_catalogue_entries.j
 import { cataloguePositionMigration } from './migrations/0010_catalogue_position.js';
 import { catalogueCoveringMigration } from './migrations/0011_catalogue_covering.js';
 import { pushBundlesMigration } from './migrations/0012_push_bundles.js';
+import { dealReceiptsMigration } from './migrations/0013_deal_receipts.js';
 
 function migrations(handle: DatabaseHandle): Record<string, Migration> {
   return {
@@ -28,6 +29,7 @@ function migrations(handle: DatabaseHandle): Record<string, Migration> {
     '0010_catalogue_position': cataloguePositionMigration(handle.kind),
     '0011_catalogue_covering': catalogueCoveringMigration(handle.kind),
     '0012_push_bundles': pushBundlesMigration,
+    '0013_deal_receipts': dealReceiptsMigration(handle.kind),
   };
 }
 

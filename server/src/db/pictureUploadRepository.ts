@@ -14,7 +14,7 @@ export const pictureUploadRepository = {
     return row?.owner_id;
   },
 
-  // Of the given keys, those a listing or a profile still shows.
+  // Of the given keys, those a listing, a profile or a deal's receipt still shows.
   async referenced(db: Db, keys: readonly string[]): Promise<Set<string>> {
     if (keys.length === 0) return new Set();
     const rows = await db
@@ -26,6 +26,13 @@ export const pictureUploadRepository = {
           .selectFrom('users')
           .select('avatar_url as key')
           .where('avatar_url', 'in', [...keys])
+          .$narrowType<{ key: string }>(),
+      )
+      .union(
+        db
+          .selectFrom('deals')
+          .select('receipt_scale_photo as key')
+          .where('receipt_scale_photo', 'in', [...keys])
           .$narrowType<{ key: string }>(),
       )
       .execute();

@@ -1,4 +1,5 @@
-import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { PayoutMethod } from '../schemas/payouts.js';
 import type { DealStatus, ListingStatus, OfferStatus } from '../schemas/statuses.js';
 
 // Timestamps travel as ISO 8601 UTC text on both databases (timestamptz on PostgreSQL,
@@ -100,6 +101,25 @@ export interface DealsTable {
   cancelled_at: string | null;
   cancelled_by: string | null;
   cancel_reason: string | null;
+  // The weighed receipt (0 and nulls until the collector enters one); see the migration.
+  receipt_revision: Generated<number>;
+  receipt_weighed_milli: number | null;
+  receipt_unit: string | null;
+  receipt_price_per_unit: number | null;
+  receipt_final_item_amount: number | null;
+  receipt_final_net_amount: number | null;
+  receipt_grams: number | null;
+  receipt_scale_photo: string | null;
+  receipt_entered_at: string | null;
+  paid_at: string | null;
+  paid_method: PayoutMethod | null;
+}
+
+export interface PayoutMethodsTable {
+  user_id: string;
+  method: PayoutMethod;
+  account: string | null;
+  updated_at: string;
 }
 
 export interface ChatsTable {
@@ -194,6 +214,7 @@ export interface Database {
   push_outbox: PushOutboxTable;
   server_keys: ServerKeysTable;
   picture_uploads: PictureUploadsTable;
+  payout_methods: PayoutMethodsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

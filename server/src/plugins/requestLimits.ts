@@ -20,9 +20,11 @@ export const limitMessages = {
     `Terlalu banyak tawaran diajukan. Silakan coba lagi dalam ${inMinutes(ttlMs)} menit.`,
   uploads: (ttlMs: number) =>
     `Terlalu banyak foto diunggah. Silakan coba lagi dalam ${inMinutes(ttlMs)} menit.`,
+  receipts: (ttlMs: number) =>
+    `Nota terlalu sering diubah. Silakan tunggu ${inMinutes(ttlMs)} menit.`,
 } as const;
 
-export type WriteKind = 'messages' | 'listings' | 'offers' | 'uploads';
+export type WriteKind = 'messages' | 'listings' | 'offers' | 'uploads' | 'receipts';
 
 // Counts a signed-in user's writes of one kind; goes after requireUser in a route's
 // onRequest, so a refused write is answered before its body is read.

@@ -9,6 +9,7 @@ import { LocationService } from '../services/locationService.js';
 import { OfferService } from '../services/offerService.js';
 import { PictureService } from '../services/pictureService.js';
 import { PushSubscriptionService } from '../services/pushSubscriptionService.js';
+import { ReceiptService } from '../services/receiptService.js';
 import { SessionService } from '../services/sessionService.js';
 
 /** The rules, each built once from the settings; routes and hooks read them from here. */
@@ -23,6 +24,7 @@ export interface Services {
   readonly chats: ChatService;
   readonly locations: LocationService;
   readonly pushSubscriptions: PushSubscriptionService;
+  readonly receipts: ReceiptService;
 }
 
 declare module 'fastify' {
@@ -55,6 +57,7 @@ async function services(app: FastifyInstance) {
     chats: new ChatService(db, config.listLimits.messages, notifier),
     locations: new LocationService(db),
     pushSubscriptions: new PushSubscriptionService(db, app.dbKind, config.push.serviceHosts),
+    receipts: new ReceiptService(db, pictures, notifier),
   });
 }
 

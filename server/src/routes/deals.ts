@@ -8,9 +8,10 @@ import {
   DealsBody,
 } from '../schemas/deals.js';
 import { IdParams, ListQuery } from '../schemas/common.js';
+import { CompletionQuery } from '../schemas/receipts.js';
 
 const dealsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { deals } = app.services;
+  const { deals, receipts } = app.services;
   acceptEmptyJsonBody(app);
 
   app.get(
@@ -28,16 +29,17 @@ const dealsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/deals/:id',
     { onRequest: app.requireUser, schema: { params: IdParams, response: { 200: DealBody } } },
-    async (request) => ({ deal: await deals.get(request.user, request.params.id) }),
+    async (request) => ({ deal: await receipts.show(request.user, request.params.id) }),
   );
 
   app.post(
     '/deals/:id/complete',
     {
       onRequest: app.requireUser,
-      schema: { params: IdParams, response: { 200: CompletionBody } },
+      schema: { params: IdParams, querystring: CompletionQuery, response: { 200: CompletionBody } },
     },
-    async (request) => deals.complete(request.user, request.params.id),
+    async (request) =>
+      deals.complete(request.user, request.params.id, request.query.receipt_revision),
   );
 
   app.post(

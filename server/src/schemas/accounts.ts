@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { PayoutRecord } from './payouts.js';
 
 export const UserRecord = Type.Object({
   id: Type.String(),
@@ -15,6 +16,11 @@ export const OwnUserRecord = Type.Object({
   ...UserRecord.properties,
   completed_deals_count: Type.Integer(),
   no_show_count: Type.Integer(),
+  // Weights of completed deals with a receipt in a weight unit, in kilograms.
+  kg_handed_over: Type.Number(),
+  kg_collected: Type.Number(),
+  // How the user wants to be paid as owner; cash until they say otherwise.
+  payout: PayoutRecord,
 });
 export type OwnUserRecord = Static<typeof OwnUserRecord>;
 

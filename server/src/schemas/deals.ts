@@ -1,4 +1,6 @@
 import { Type, type Static } from 'typebox';
+import { PayoutMethodField, PayoutRecord } from './payouts.js';
+import { ReceiptRecord } from './receipts.js';
 import { DealStatusField } from './statuses.js';
 
 export const DealRecord = Type.Object({
@@ -26,6 +28,15 @@ export const DealRecord = Type.Object({
   pickup_longitude: Type.Number(),
   chat_id: Type.String(),
   created_at: Type.String(),
+  // What the listing said it holds, for the receipt's weight field.
+  listing_quantity: Type.Union([Type.Number(), Type.Null()]),
+  listing_unit: Type.Union([Type.String(), Type.Null()]),
+  receipt: Type.Union([ReceiptRecord, Type.Null()]),
+  // The owner's payout method and account: only in the single deal answer to its collector,
+  // while the deal is live or completed; null everywhere else.
+  payout: Type.Union([PayoutRecord, Type.Null()]),
+  paid_at: Type.Union([Type.String(), Type.Null()]),
+  paid_method: Type.Union([PayoutMethodField, Type.Null()]),
 });
 export type DealRecord = Static<typeof DealRecord>;
 

@@ -5,7 +5,10 @@ import type { UserRow } from '../db/schema.js';
 import type { SessionUser } from '../db/schema.js';
 import { userRepository } from '../db/userRepository.js';
 import { AppError } from '../errors.js';
+import { dealRepository } from '../db/dealRepository.js';
 import { followThroughRepository, noFollowThrough } from '../db/followThroughRepository.js';
+import { payoutRepository } from '../db/payoutRepository.js';
+import { cashPayout } from '../schemas/payouts.js';
 import type {
   LoginBody,
   OwnUserRecord,
@@ -79,10 +82,14 @@ export class AccountService {
   async me(user: SessionUser): Promise<OwnUserRecord> {
     const counts = await followThroughRepository.countsFor(this.db, [user.id], followThroughRules);
     const own = counts.get(user.id) ?? noFollowThrough;
+    const grams = await dealRepository.weighedTotals(this.db, user.id);
     return {
       ...toUserRecord(user),
       completed_deals_count: own.completed,
       no_show_count: own.noShows,
+      kg_handed_over: grams.asOwner / 1000,
+      kg_collected: grams.asCollector / 1000,
+      payout: (await payoutRepository.find(this.db, user.id)) ?? cashPayout,
     };
   }
 

@@ -17,6 +17,7 @@ export const dealMessages = {
   waitingForOther: 'Konfirmasi dicatat. Menunggu konfirmasi pihak lain.',
   completed: 'Transaksi selesai. Terima kasih!',
   alreadyConfirmed: 'Anda sudah konfirmasi serah terima sebelumnya',
+  receiptChanged: 'Nota baru saja diubah pengepul. Periksa nota lalu konfirmasi lagi.',
   cancelled: 'Deal ini sudah dibatalkan',
   unknownReason: 'Pilih salah satu alasan pembatalan yang tersedia',
   completedCannotCancel: 'Transaksi yang sudah selesai tidak bisa dibatalkan',
@@ -73,12 +74,19 @@ export class DealService {
   }
 
   // Each party confirms once; pressing again answers the deal as it stands.
-  async complete(user: SessionUser, dealId: string): Promise<CompletionBody> {
+  // The owner's app names the receipt revision the owner saw, so a confirmation that meets a
+  // receipt changed meanwhile changes nothing.
+  async complete(
+    user: SessionUser,
+    dealId: string,
+    receiptRevision?: number,
+  ): Promise<CompletionBody> {
     const deal = await this.get(user, dealId);
     const party = partyOf(deal, user);
+    const seen = party === 'owner' ? receiptRevision : undefined;
     const now = new Date().toISOString();
     const status = await this.db.transaction().execute(async (trx) => {
-      const next = await dealRepository.confirm(trx, deal.id, party, now);
+      const next = await dealRepository.confirm(trx, deal.id, party, now, seen);
       if (next === 'COMPLETED') await listingRepository.complete(trx, deal.listing_id, now);
       if (next !== undefined) {
         const other = party === 'owner' ? deal.collector_id : deal.owner_id;
@@ -94,6 +102,9 @@ export class DealService {
       return next;
     });
     const current = await dealRepository.getRecord(this.db, deal.id);
+    if (status === undefined && seen !== undefined && (current.receipt?.revision ?? 0) !== seen) {
+      throw new AppError(409, dealMessages.receiptChanged);
+    }
     const message =
       status === 'COMPLETED'
         ? dealMessages.completed

@@ -117,6 +117,41 @@ export const notificationTexts = {
     );
   },
 
+  // The amount the owner is to receive, never how or to which number it is paid.
+  receiptEntered(deal: {
+    id: string;
+    listingTitle: string;
+    otherName: string;
+    netAmount: number;
+  }): Notification {
+    return dealNotification(
+      deal.id,
+      'Nota timbang masuk',
+      `${short(deal.otherName)} mengisi nota "${short(deal.listingTitle)}": diterima ${rupiah(deal.netAmount)}. Periksa sebelum konfirmasi.`,
+    );
+  },
+
+  receiptChangedAfterConfirm(deal: {
+    id: string;
+    listingTitle: string;
+    otherName: string;
+    netAmount: number;
+  }): Notification {
+    return dealNotification(
+      deal.id,
+      'Nota diubah setelah Anda konfirmasi',
+      `${short(deal.otherName)} mengubah nota "${short(deal.listingTitle)}": diterima ${rupiah(deal.netAmount)}. Konfirmasi Anda dibatalkan, periksa lalu konfirmasi lagi.`,
+    );
+  },
+
+  markedPaid(deal: { id: string; listingTitle: string; otherName: string; method: string }) {
+    return dealNotification(
+      deal.id,
+      'Pembayaran ditandai',
+      `${short(deal.otherName)} menandai "${short(deal.listingTitle)}" sudah dibayar (${deal.method}).`,
+    );
+  },
+
   // One notification per deal's chat, counting what the other side wrote since the reader's
   // own last message.
   chatMessages(chat: {

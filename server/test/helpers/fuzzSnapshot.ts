@@ -22,6 +22,7 @@ const tables: Readonly<Record<Exclude<keyof Database, 'rate_limit_counters'>, st
   push_outbox: 'id',
   server_keys: 'name',
   picture_uploads: 'storage_key',
+  payout_methods: 'user_id',
 };
 
 export type Snapshot = Readonly<Record<string, string>>;
