@@ -112,7 +112,7 @@ export class ReceiptService {
         otherName: user.full_name,
         netAmount: amounts.final_net_amount,
       };
-      await this.notifier.notify(
+      await this.notifier.dealNews(
         trx,
         deal.owner_id,
         locked.owner_completed_at !== null
@@ -133,7 +133,7 @@ export class ReceiptService {
     const now = new Date().toISOString();
     const marked = await this.db.transaction().execute(async (trx) => {
       if (!(await dealRepository.markPaid(trx, deal.id, known, now))) return false;
-      await this.notifier.notify(
+      await this.notifier.dealNews(
         trx,
         deal.owner_id,
         notificationTexts.markedPaid({
