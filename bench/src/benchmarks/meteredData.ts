@@ -12,10 +12,12 @@ import { tmpDir } from '../paths.js';
 import { postPhotoCatalogue } from '../photoCatalogue.js';
 import { cameraPhoto, dataAddress } from '../photos.js';
 import { median } from '../median.js';
+import { firstBundle } from '../firstBundle.js';
 import { markScript, waitForMark } from '../pageMarks.js';
 import { format, type TargetCheck } from '../report.js';
 import { startTumbaraServer } from '../services.js';
 import { signIn } from '../signIn.js';
+import { measureSignInCost, unusedFirstBundleShare, type SignInCost } from '../signInCost.js';
 import { tempWorkspace } from '../tempWorkspace.js';
 import { buildWeb } from '../webBuild.js';
 
@@ -37,6 +39,8 @@ const goals = {
   repeatVisitBytes: 20_000,
   onboardingMs: 3000,
   catalogueMs: 2000,
+  firstBundleBrotliBytes: 180_000,
+  cpuOnlyCatalogueMs: 1000,
 };
 
 /** Waits until nothing has crossed the wire for `quietMs`. */
@@ -262,6 +266,40 @@ async function measureSlowPhone(
   }
 }
 
+/** Sign-in to the catalogue with only the CPU slowed, and how much of the first bundle ran. */
+async function measureScriptCost(
+  browser: Browser,
+  origin: string,
+  collector: TestUser,
+  firstBundleUrls: readonly string[],
+  runs: number,
+): Promise<{ costs: SignInCost[]; unusedShare: number }> {
+  const costs: SignInCost[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const context = await newPhone(browser, origin, 'block');
+    try {
+      costs.push(
+        await measureSignInCost(await context.newPage(), collector, {
+          cpuSlowdown: slowPhone.cpuSlowdown,
+          listingCount,
+        }),
+      );
+    } finally {
+      await context.close();
+    }
+  }
+  const context = await newPhone(browser, origin, 'block');
+  try {
+    const unusedShare = await unusedFirstBundleShare(await context.newPage(), collector, {
+      firstBundleUrls,
+      listingCount,
+    });
+    return { costs, unusedShare };
+  } finally {
+    await context.close();
+  }
+}
+
 const kb = (bytes: number) => `${format.kb(bytes)} kB`;
 const ratio = (part: number, whole: number) => format.percent(part / whole);
 
@@ -298,6 +336,18 @@ export const meteredDataBenchmark: Benchmark = {
         slowRuns.push(await measureSlowPhone(browser, server.url, collector));
         log(`slow phone run ${run + 1}: ${JSON.stringify(slowRuns[run])}`);
       }
+      const bundle = firstBundle(webDir);
+      const script = await measureScriptCost(
+        browser,
+        server.url,
+        collector,
+        bundle.urls,
+        quick ? 1 : 3,
+      );
+      log(`first bundle: ${JSON.stringify(bundle)}; script cost: ${JSON.stringify(script)}`);
+      const cost = (key: keyof SignInCost) =>
+        format.int(median(script.costs.map((run) => run[key])));
+      const unusedBrotliBytes = script.unusedShare * bundle.brotliBytes;
       const slow = (key: keyof SlowTimes) => format.int(median(slowRuns.map((run) => run[key])));
       // What the same screen cost when the lists loaded the whole photos.
       const catalogueWithWholePhotos =
@@ -336,6 +386,18 @@ export const meteredDataBenchmark: Benchmark = {
           target: `<= ${goals.catalogueMs} ms`,
           measured: `${slow('catalogueMs')} ms`,
           met: slow('catalogueMs') <= goals.catalogueMs,
+        },
+        {
+          name: 'first bundle, brotli',
+          target: `<= ${kb(goals.firstBundleBrotliBytes)}`,
+          measured: kb(bundle.brotliBytes),
+          met: bundle.brotliBytes <= goals.firstBundleBrotliBytes,
+        },
+        {
+          name: `CPU ${slowPhone.cpuSlowdown}x slower: login to the first catalogue card`,
+          target: `<= ${goals.cpuOnlyCatalogueMs} ms`,
+          measured: `${cost('catalogueMs')} ms`,
+          met: cost('catalogueMs') <= goals.cpuOnlyCatalogueMs,
         },
       ];
       return {
@@ -383,6 +445,24 @@ export const meteredDataBenchmark: Benchmark = {
             ratio(slow('repeatOnboardingMs'), slow('onboardingMs')),
           ],
           ['slow phone: login to catalogue shown', `${slow('catalogueMs')} ms`, '', ''],
+          [
+            'first bundle: the scripts index.html loads, brotli',
+            kb(bundle.brotliBytes),
+            `${kb(bundle.rawBytes)} uncompressed`,
+            ratio(bundle.brotliBytes, bundle.rawBytes),
+          ],
+          [
+            'of it: not run from the first byte to the catalogue (brotli share)',
+            kb(unusedBrotliBytes),
+            `${format.percent(script.unusedShare)} of the script`,
+            '',
+          ],
+          [
+            `CPU ${slowPhone.cpuSlowdown}x slower: login to the first catalogue card`,
+            `${cost('catalogueMs')} ms`,
+            `${cost('scriptMs')} ms of script, ${cost('blockedMs')} ms blocked`,
+            '',
+          ],
         ],
         targets,
         notes: [
@@ -392,6 +472,9 @@ export const meteredDataBenchmark: Benchmark = {
             `${(slowPhone.downloadBytesPerSecond * 8) / 1e6} Mbps down, ` +
             `${(slowPhone.uploadBytesPerSecond * 8) / 1e3} kbps up and ` +
             `${slowPhone.latencyMs} ms latency; median of ${slowRuns.length}.`,
+          `The CPU-only rows slow the CPU alone and keep the network fast, so they show what ` +
+            'the script costs; blocked is the part of each long task beyond its first 50 ms ' +
+            `between the tap and the first card; median of ${script.costs.length}.`,
         ],
       };
     } finally {
