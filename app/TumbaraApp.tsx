@@ -16,6 +16,7 @@ import { OnboardingScreen } from './screens/OnboardingScreen';
 import { PostItemScreen } from './screens/PostItemScreen';
 import { defaultScreenOptions, navigationTheme, paperTheme } from './theme/theme';
 import { backButtonOptions } from './widgets/BackButton';
+import { PaperIcon } from './widgets/icons';
 import { MessageBarHost, noteScreenOnDisplay } from './widgets/MessageBar';
 import { PhoneColumn } from './widgets/PhoneColumn';
 
@@ -33,6 +34,8 @@ export const rootScreens: RootScreens = {
   AjukanPenawaranScreen,
   DealDetailScreen,
 };
+
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -75,7 +78,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider>
       <PhoneColumn>
-        <PaperProvider theme={paperTheme}>
+        <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
           {children}
           <MessageBarHost />
         </PaperProvider>

@@ -14,11 +14,12 @@ import { COMMA_HINT, readRupiah } from '../model/amountText';
 import { netAmount } from '../model/netAmount';
 import { LabelledField } from '../widgets/LabelledField';
 import { RupiahField } from '../widgets/RupiahField';
+import { MIN_TOUCH } from '../theme/touch';
 
 const START_FEE = '50000';
 const START_NOTE = 'Siap jemput besok dengan armada pick up.';
 const NO_ANSWER_MESSAGE = 'Tawaran belum terkirim. Periksa koneksi internet Anda lalu coba lagi.';
-const NOTE_LINE_HEIGHT = 20;
+const NOTE_LINE_HEIGHT = MIN_TOUCH / 2;
 const NET_BOX_GREEN = tones.positive.tint;
 const NET_TEXT_GREEN = tones.positive.strong;
 
@@ -127,13 +128,14 @@ const styles = StyleSheet.create({
   // Two lines, scrolling within themselves. The text box keeps clear of the label on the
   // outline by its margin: padding would be part of the scrolling area, and a third line
   // would pass under the label.
+  // Two lines that fill a thumb's height; the margins give back what the lines took.
   noteText: {
     lineHeight: NOTE_LINE_HEIGHT,
     height: NOTE_LINE_HEIGHT * 2,
     paddingTop: 0,
     paddingBottom: 0,
     marginTop: 14,
-    marginBottom: 10,
+    marginBottom: 2,
   },
   netBox: {
     flexDirection: 'row',

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import {
   FlatList,
@@ -34,6 +34,7 @@ import { dealParty } from '../model/dealParty';
 import { DealStatusBanner } from '../widgets/DealStatusBanner';
 import { showMessage, useMessageBarClearance } from '../widgets/MessageBar';
 import { refusalText } from '../model/messageText';
+import { buttonTouch, iconButtonTouch, MIN_TOUCH } from '../theme/touch';
 
 const DARK_GREEN = tones.positive.strong;
 const LIGHT_GREEN = tones.positive.tint;
@@ -68,6 +69,7 @@ function CompletionControl({
   }
   return (
     <Button
+      contentStyle={buttonTouch}
       mode="contained"
       buttonColor={palette.green}
       textColor={palette.white}
@@ -196,7 +198,12 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
           <>
             <MaterialIcons name="cloud-off" size={48} color={palette.slate} />
             <Text style={styles.failure}>Gagal memuat kesepakatan. Periksa koneksi Anda.</Text>
-            <Button mode="contained" onPress={() => void loadDeal()} testID="deal-retry">
+            <Button
+              contentStyle={buttonTouch}
+              mode="contained"
+              onPress={() => void loadDeal()}
+              testID="deal-retry"
+            >
               Coba Lagi
             </Button>
           </>
@@ -241,6 +248,7 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
               onConfirm={() => void confirmComplete()}
             />
             <Button
+              contentStyle={buttonTouch}
               mode="text"
               textColor={calledOffTone.strong}
               icon="close-circle-outline"
@@ -291,6 +299,7 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
             testID="deal-message-input"
           />
           <IconButton
+            style={iconButtonTouch}
             icon="send"
             iconColor={palette.green}
             onPress={() => void sendMsg()}
@@ -360,5 +369,5 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.lightGrey,
   },
-  input: { flex: 1, fontSize: 15, paddingVertical: 8, color: palette.navy },
+  input: { flex: 1, minHeight: MIN_TOUCH, fontSize: 15, paddingVertical: 8, color: palette.navy },
 });

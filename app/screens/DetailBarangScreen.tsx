@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Dialog, Divider, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 import type { RootScreenProps } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
 import {
@@ -25,6 +25,7 @@ import { DialogButtons } from '../widgets/DialogButtons';
 import { isOwnListing } from '../model/isOwnListing';
 import { refusalText } from '../model/messageText';
 import { netAmount } from '../model/netAmount';
+import { buttonTouch } from '../theme/touch';
 
 const PHOTO_HEIGHT = 180;
 const PHOTO_WIDTH = 240;
@@ -114,6 +115,8 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
             horizontal
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.photos}
+            // A row of pictures only: it takes the keyboard's focus so arrows can scroll it.
+            focusable
             testID="photo-strip"
           >
             {photos.map((uri, index) =>
@@ -132,9 +135,11 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
           </ScrollView>
         )}
         <View style={styles.chipRow}>
-          <Chip compact style={styles.categoryChip} textStyle={styles.categoryChipText}>
-            {readText(listing, 'category_name', 'Kategori')}
-          </Chip>
+          <View style={styles.categoryChip}>
+            <Text variant="labelLarge" style={styles.categoryChipText}>
+              {readText(listing, 'category_name', 'Kategori')}
+            </Text>
+          </View>
           <Text style={styles.status}>{`Status: ${readText(listing, 'status', 'OPEN')}`}</Text>
         </View>
         <Text variant="headlineSmall" style={styles.title}>
@@ -304,6 +309,7 @@ function OfferOnListingCard({ offer, itemPrice, onAccept }: OfferOnListingCardPr
       )}
       {status === 'PENDING' && (
         <Button
+          contentStyle={buttonTouch}
           mode="contained"
           buttonColor={palette.green}
           textColor={palette.white}
@@ -334,7 +340,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  categoryChip: { backgroundColor: tones.positive.tint },
+  // A compact chip's look, shown and not pressed.
+  categoryChip: {
+    backgroundColor: tones.positive.tint,
+    borderRadius: 8,
+    height: 32,
+    paddingHorizontal: 8,
+    justifyContent: 'center',
+  },
   categoryChipText: { color: palette.green, fontWeight: '600' },
   status: { fontWeight: '700', color: palette.navy, flexShrink: 1 },
   title: { fontWeight: '700', color: palette.navy },

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState, type RefObject } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
@@ -11,6 +11,7 @@ import { readText, type JsonRecord } from '../services/records';
 import { useScreenLoad } from '../services/useScreenLoad';
 import { darkAppBarColors } from '../theme/theme';
 import { palette } from '../theme/palette';
+import { touchSlop } from '../theme/touch';
 import { CatalogueListingCard } from '../widgets/CatalogueListingCard';
 import { CategoryChips } from '../widgets/CategoryChips';
 import { CollectorOfferCard } from '../widgets/CollectorOfferCard';
@@ -112,7 +113,7 @@ export function HomeCollectorScreen() {
 
   const viewToggle = (
     <>
-      <View style={styles.toggle}>
+      <View style={styles.toggle} accessibilityRole="tablist">
         <ViewHalf
           label={`Katalog Supply (${listings.length})`}
           active={activeView === CATALOGUE_VIEW}
@@ -183,15 +184,17 @@ export function HomeCollectorScreen() {
         <Pressable
           onPress={() => void onLocationChip()}
           disabled={isDetectingLocation}
-          style={styles.locationChip}
+          style={touchSlop(LOCATION_CHIP_HEIGHT)}
           accessibilityRole="button"
           testID="location-chip"
         >
-          <MaterialCommunityIcons name="map-marker" size={14} color={palette.emerald} aria-hidden />
-          <Text style={styles.locationText}>
-            {isDetectingLocation ? 'GPS...' : 'Bojongsari, Depok'}
-          </Text>
-          <MaterialCommunityIcons name="chevron-down" size={14} color={palette.white} aria-hidden />
+          <View style={styles.locationChip}>
+            <MaterialCommunityIcons name="map-marker" size={14} color={palette.emerald} />
+            <Text style={styles.locationText}>
+              {isDetectingLocation ? 'GPS...' : 'Bojongsari, Depok'}
+            </Text>
+            <MaterialCommunityIcons name="chevron-down" size={14} color={palette.white} />
+          </View>
         </Pressable>
         <NotificationBell dotTestID="notification-dot" />
       </Appbar.Header>
@@ -215,11 +218,13 @@ function ViewHalf(props: { label: string; active: boolean; color: string; onPres
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityState={{ selected: active }}
-      style={[styles.half, active ? { backgroundColor: color } : styles.halfIdle]}
+      style={[styles.halfTouch, touchSlop(HALF_HEIGHT)]}
     >
-      <Text style={active ? styles.halfActiveText : styles.halfIdleText} numberOfLines={1}>
-        {label}
-      </Text>
+      <View style={[styles.half, active ? { backgroundColor: color } : styles.halfIdle]}>
+        <Text style={active ? styles.halfActiveText : styles.halfIdleText} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
     </Pressable>
   );
 }
@@ -243,10 +248,15 @@ function OffersEmpty() {
   );
 }
 
+// The drawn heights of the location chip and of a half of the view toggle.
+const LOCATION_CHIP_HEIGHT = 26;
+const HALF_HEIGHT = 36;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.surface },
   appBar: { backgroundColor: darkAppBarColors.backgroundColor },
   locationChip: {
+    height: LOCATION_CHIP_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
@@ -254,14 +264,14 @@ const styles = StyleSheet.create({
     borderColor: palette.onDarkLine,
     borderRadius: 16,
     paddingHorizontal: 10,
-    paddingVertical: 5,
   },
   locationText: { color: palette.white, fontSize: 12, fontWeight: '600' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listHeader: { marginBottom: 12 },
   listContent: { paddingBottom: 24, flexGrow: 1 },
   toggle: { flexDirection: 'row', gap: 8, padding: 12, backgroundColor: palette.white },
-  half: { flex: 1, alignItems: 'center', borderRadius: 10, paddingVertical: 10 },
+  halfTouch: { flex: 1 },
+  half: { height: HALF_HEIGHT, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
   halfIdle: { backgroundColor: palette.placeholder },
   halfActiveText: { color: palette.white, fontWeight: '700', fontSize: 13 },
   halfIdleText: { color: palette.navy, fontSize: 13 },

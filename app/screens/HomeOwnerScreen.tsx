@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
@@ -16,7 +16,7 @@ import { TumbaraBrandHeader } from '../widgets/TumbaraBrandHeader';
 
 const BANNER_GREEN = tones.positive.tint;
 const BANNER_TEXT = tones.positive.strong;
-const EMPTY_GREY = palette.muted;
+const EMPTY_GREY = palette.emptyText;
 
 function OwnerAppBar() {
   return (

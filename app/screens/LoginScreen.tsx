@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
@@ -24,6 +24,7 @@ import { palette } from '../theme/palette';
 import { showMessage } from '../widgets/MessageBar';
 import { refusalText } from '../model/messageText';
 import { LabelledField } from '../widgets/LabelledField';
+import { touchSlop } from '../theme/touch';
 
 const MESSAGES = {
   missingCredentials: 'Nomor HP dan Password wajib diisi',
@@ -47,17 +48,22 @@ function ModeSegment({
   return (
     <Pressable
       onPress={onPress}
-      style={[styles.segment, selected && styles.segmentSelected]}
+      style={[styles.segmentTouch, touchSlop(SEGMENT_HEIGHT)]}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
       testID={testID}
     >
-      <Text style={[styles.segmentText, selected && styles.segmentTextSelected]}>{label}</Text>
+      <View style={[styles.segment, selected && styles.segmentSelected]}>
+        <Text style={[styles.segmentText, selected && styles.segmentTextSelected]}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
 
 const fieldTheme = { roundness: 14 };
+
+// The drawn height of a segment of the mode switch.
+const SEGMENT_HEIGHT = 36;
 
 type LoginFieldProps = TextInputProps & { label: string; icon: string };
 
@@ -122,6 +128,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>) {
       {!backgroundFailed && (
         <Image
           source={onboarding1}
+          accessibilityLabel="Gambar deretan rumah dan gerobak pengepul yang datang menjemput"
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           blurRadius={12}
@@ -149,6 +156,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>) {
             ) : (
               <Image
                 source={logo}
+                accessibilityLabel="Logo tumbara"
                 style={styles.logo}
                 tintColor={palette.white}
                 contentFit="contain"
@@ -292,9 +300,9 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: palette.lightGrey,
   },
+  segmentTouch: { flex: 1 },
   segment: {
-    flex: 1,
-    paddingVertical: 10,
+    height: SEGMENT_HEIGHT,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
@@ -307,7 +315,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 1,
   },
-  segmentText: { color: palette.slate, fontWeight: '600', fontSize: 14 },
+  segmentText: { color: palette.tile, fontWeight: '600', fontSize: 14 },
   segmentTextSelected: { color: palette.emerald, fontWeight: '700' },
   submit: {
     marginTop: 20,

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import {
   useCallback,
@@ -36,7 +36,7 @@ const ADD_BUTTON_SIZE = 56;
 const NOTCH_MARGIN = 8;
 const ADD_GAP_WIDTH = 44;
 const ADD_TOOLTIP = 'Pasang Barang Tumbara';
-const DEALS_EMPTY_GREY = palette.muted;
+const DEALS_EMPTY_GREY = palette.emptyText;
 
 const NO_DEALS: JsonRecord[] = [];
 const loadDeals = () => ApiService.getMyDeals();
@@ -159,12 +159,14 @@ export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNaviga
 
   return (
     <View style={styles.screen}>
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <TabBody key={selectedIndex} index={selectedIndex} ownerReload={ownerReload} />
       </View>
 
       <View
         style={[styles.bar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
+        role="navigation"
+        aria-label="Menu utama"
       >
         <View style={styles.notch} pointerEvents="none" />
         <View style={styles.barItems} accessibilityRole="tablist">

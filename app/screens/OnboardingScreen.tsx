@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
@@ -19,9 +19,12 @@ import onboarding3 from '../assets/images/onboarding_3.jpg';
 import type { RootScreenProps } from '../navigation/routes';
 import { palette } from '../theme/palette';
 import { PageIndicatorDot } from '../widgets/PageIndicatorDot';
+import { touchSlop } from '../theme/touch';
 
 interface OnboardingPage {
   picture: number;
+  /** What the picture shows, for screen readers. */
+  pictureText: string;
   title: string;
   text: string;
 }
@@ -29,16 +32,19 @@ interface OnboardingPage {
 const PAGES: readonly OnboardingPage[] = [
   {
     picture: onboarding1,
+    pictureText: 'Gambar deretan rumah dan gerobak pengepul yang datang menjemput',
     title: 'Apa itu tumbara?',
     text: 'Aplikasi yang menghubungkan kamu langsung dengan pengepul & tukang tumbara terpercaya di sekitar rumahmu.',
   },
   {
     picture: onboarding2,
+    pictureText: 'Gambar kardus, botol, dan timbangan yang berubah menjadi uang',
     title: 'Buat Apa tumbara?',
     text: 'Ubah kardus, botol plastik, dan barang bekas di rumah jadi uang belanja. Timbangan jujur, langsung dibayar tunai di tempat.',
   },
   {
     picture: onboarding3,
+    pictureText: 'Gambar lingkungan hijau yang bersih di bawah tanda daur ulang',
     title: 'Gunanya Apa tumbara?',
     text: 'Bikin rumah rapi, lingkungan bersih bebas tumpukan sampah, serta bantu sejahterakan para pekerja daur ulang lokal.',
   },
@@ -63,6 +69,7 @@ function PagePicture({
       ) : (
         <Image
           source={page.picture}
+          accessibilityLabel={page.pictureText}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           contentPosition="top center"
@@ -130,6 +137,8 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'OnboardingScre
         horizontal
         pagingEnabled
         bounces={false}
+        // Pictures only: it takes the keyboard's focus so arrows can turn the pages.
+        focusable
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         onTouchStart={() => {
@@ -145,11 +154,13 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'OnboardingScre
 
       <Pressable
         onPress={finishOnboarding}
-        style={[styles.skip, { top: insets.top + 12, right: insets.right + 16 }]}
+        style={[styles.skipTouch, { top: insets.top + 12, right: insets.right + 16 }]}
         accessibilityRole="button"
         testID="onboarding-skip"
       >
-        <Text style={styles.skipText}>Lewati</Text>
+        <View style={styles.skip}>
+          <Text style={styles.skipText}>Lewati</Text>
+        </View>
       </Pressable>
 
       <View style={[styles.card, { bottom: insets.bottom + 24 }]}>
@@ -185,6 +196,9 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'OnboardingScre
   );
 }
 
+// The drawn height of the skip button.
+const SKIP_HEIGHT = 32;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   page: { overflow: 'hidden' },
@@ -195,12 +209,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   topShade: { position: 'absolute', top: 0, left: 0, right: 0, height: 120 },
+  skipTouch: { position: 'absolute', ...touchSlop(SKIP_HEIGHT) },
   skip: {
-    position: 'absolute',
+    height: SKIP_HEIGHT,
+    justifyContent: 'center',
     paddingHorizontal: 16,
-    paddingVertical: 8,
     borderRadius: 20,
-    backgroundColor: palette.shade,
+    backgroundColor: palette.skipShade,
   },
   skipText: { color: palette.white, fontWeight: '600', fontSize: 14 },
   card: {

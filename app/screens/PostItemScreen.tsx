@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -18,6 +18,7 @@ import { startPoint } from '../model/startPoint';
 import { COMMA_HINT, readPrice, readQuantity } from '../model/amountText';
 import { LabelledField } from '../widgets/LabelledField';
 import { RupiahField } from '../widgets/RupiahField';
+import { MIN_TOUCH, touchSlop } from '../theme/touch';
 
 const MAX_PHOTOS = 3;
 const PHOTO_QUALITY = 0.8;
@@ -259,10 +260,11 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
                 accessibilityRole="button"
                 accessibilityLabel="Hapus foto"
                 onPress={() => removeImage(index)}
-                style={styles.remove}
-                hitSlop={6}
+                style={styles.removeTouch}
               >
-                <MaterialIcons name="close" size={14} color={palette.white} />
+                <View style={styles.remove}>
+                  <MaterialIcons name="close" size={14} color={palette.white} />
+                </View>
               </Pressable>
             </View>
           ))}
@@ -312,8 +314,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
           accessibilityState={{ disabled: isDetectingGps }}
           disabled={isDetectingGps}
           onPress={() => void detectGpsLocation()}
-          style={styles.gpsAction}
-          hitSlop={8}
+          style={[styles.gpsAction, touchSlop(GPS_ACTION_HEIGHT)]}
         >
           {isDetectingGps ? (
             <ActivityIndicator size={14} color={palette.emerald} />
@@ -340,6 +341,8 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
   );
 }
 
+const GPS_ACTION_HEIGHT = 16;
+
 const styles = StyleSheet.create({
   form: { padding: 16, gap: 12, paddingBottom: 32 },
   section: { fontSize: 16, fontWeight: '700', color: palette.navy, marginTop: 4 },
@@ -356,10 +359,17 @@ const styles = StyleSheet.create({
   },
   addCaption: { fontSize: 12, color: palette.slate, marginTop: 2 },
   thumbnail: { width: 80, height: 80 },
-  remove: {
+  // The tile's top right corner takes the finger; the red badge is drawn inside it.
+  removeTouch: {
     position: 'absolute',
-    top: 4,
-    right: 4,
+    top: 0,
+    right: 0,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    padding: 4,
+    alignItems: 'flex-end',
+  },
+  remove: {
     width: 22,
     height: 22,
     borderRadius: 11,
@@ -381,7 +391,12 @@ const styles = StyleSheet.create({
   },
   gpsLabel: { flex: 1, fontSize: 13, color: palette.navy },
   gpsAction: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  gpsActionText: { fontSize: 13, fontWeight: '700', color: palette.emerald },
+  gpsActionText: {
+    fontSize: 13,
+    lineHeight: GPS_ACTION_HEIGHT,
+    fontWeight: '700',
+    color: palette.emerald,
+  },
   submit: { marginTop: 8, borderRadius: 12 },
   submitContent: { height: 52 },
   submitLabel: { fontSize: 16, fontWeight: '700' },

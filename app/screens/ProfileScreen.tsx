@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { toByteArray } from 'base64-js';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -24,6 +24,7 @@ import { ProfileHeader, profileName } from '../widgets/ProfileHeader';
 import { ProfileHistoryCard, type HistoryTab } from '../widgets/ProfileHistoryCard';
 import { pullToRefresh } from '../widgets/pullToRefresh';
 import { errorText, refusalText } from '../model/messageText';
+import { iconButtonTouch } from '../theme/touch';
 
 const SIGN_OUT_RED = palette.alert;
 
@@ -160,6 +161,7 @@ export function ProfileScreen() {
         <View style={styles.appBarActions}>
           <Tooltip title="Edit Profil">
             <Appbar.Action
+              style={iconButtonTouch}
               icon={({ size }) => (
                 <MaterialIcons name="edit-note" size={size} color={palette.white} />
               )}
@@ -170,6 +172,7 @@ export function ProfileScreen() {
           </Tooltip>
           <Tooltip title="Keluar">
             <Appbar.Action
+              style={iconButtonTouch}
               icon="logout"
               color={SIGN_OUT_RED}
               onPress={signOut}

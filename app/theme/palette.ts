@@ -22,6 +22,10 @@ export const palette = {
   faint: '#BDBDBD',
   /** The empty-list text of the profile's history. */
   faintText: '#757575',
+  /** Texts that say there is nothing here on the light grey screen ground. */
+  emptyText: '#6B6B6B',
+  /** Quiet texts and buttons on the tinted ground of a dialog. */
+  slateDeep: '#475569',
   /** Badges and actions that warn: the unread count, removing a photo, signing out. */
   alert: '#EF4444',
   /** A step that failed, said in text. */
@@ -31,7 +35,7 @@ export const palette = {
   /** The pin of a pickup point. */
   pin: '#E53935',
   /** The count of waiting offers on an owner's listing. */
-  offersWaiting: '#FF5722',
+  offersWaiting: '#BF360C',
   /** The pale emerald of the post form's price summary and the profile's notice. */
   emeraldTint: '#ECFDF5',
   emeraldLight: '#D1FAE5',
@@ -60,6 +64,8 @@ export const palette = {
   inkSoft: 'rgba(0, 0, 0, 0.54)',
   /** The shade under the onboarding's text and over its photo. */
   shade: 'rgba(0,0,0,0.25)',
+  /** The ground of the onboarding's skip button, dark enough for its white text on any photo. */
+  skipShade: 'rgba(0,0,0,0.6)',
   /** The login photo's navy veil, from its top to its foot. */
   loginVeil: ['rgba(15,23,42,0.55)', 'rgba(15,23,42,0.8)', 'rgba(15,23,42,0.97)'],
   /** The onboarding photo's shade, dark at the top and clear below. */
@@ -83,7 +89,7 @@ export interface Tone {
 /** The tones of what a record says: done, waiting, open, refused or called off, set aside. */
 export const tones = {
   positive: { tint: '#E8F5E9', text: '#2E7D32', strong: '#1B5E20' },
-  pending: { tint: '#FFF3E0', text: '#EF6C00', strong: '#E65100' },
+  pending: { tint: '#FFF3E0', text: '#B45309', strong: '#A84300' },
   info: { tint: '#E3F2FD', text: '#1565C0', strong: '#0D47A1' },
   negative: { tint: '#FFEBEE', text: '#C62828', strong: '#B71C1C' },
   neutral: { tint: '#F5F5F5', text: '#616161', strong: '#616161' },

@@ -1,4 +1,4 @@
-import type { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { MaterialCommunityIcons } from '../widgets/icons';
 import type { ComponentProps } from 'react';
 import { palette, tones, type Tone } from './palette';
 

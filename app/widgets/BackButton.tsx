@@ -1,6 +1,7 @@
 import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
+import { MIN_TOUCH } from '../theme/touch';
 
 export const BACK_LABEL = 'Kembali';
 
@@ -8,7 +9,14 @@ type HeaderLeftProps = HeaderBackButtonProps & { canGoBack?: boolean };
 
 function IndonesianBackButton({ canGoBack, ...props }: HeaderLeftProps) {
   if (!canGoBack) return null;
-  return <HeaderBackButton {...props} accessibilityLabel={BACK_LABEL} testID="app-bar-back" />;
+  return (
+    <HeaderBackButton
+      {...props}
+      accessibilityLabel={BACK_LABEL}
+      style={styles.touch}
+      testID="app-bar-back"
+    />
+  );
 }
 
 /**
@@ -17,3 +25,15 @@ function IndonesianBackButton({ canGoBack, ...props }: HeaderLeftProps) {
  */
 export const backButtonOptions: NativeStackNavigationOptions =
   Platform.OS === 'web' ? { headerLeft: (props) => <IndonesianBackButton {...props} /> } : {};
+
+// The arrow's touch area grows to a thumb's size where its margins were, so the arrow stays put.
+const styles = StyleSheet.create({
+  touch: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    marginVertical: 0,
+    marginHorizontal: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

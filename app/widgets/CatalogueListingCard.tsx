@@ -1,6 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from './icons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { ApiService } from '../services/ApiService';
 import { firstPhotoUrl } from '../model/firstPhotoUrl';
 import { isPresent, readAmount, readText } from '../services/records';
@@ -23,7 +23,10 @@ export interface CatalogueListingCardProps {
   onOpen: () => void;
 }
 
-/** One item of the collector's catalogue; the whole card and its button open the item. */
+/**
+ * One item of the collector's catalogue, one button as a whole: a screen reader names it by
+ * all it shows, and the "Tawar / Detail" at its foot is drawn as a button without being one.
+ */
 export function CatalogueListingCard({ listing, onOpen }: CatalogueListingCardProps) {
   const thumbnail = firstPhotoUrl(listing);
   const title = readText(listing, 'title', '');
@@ -31,7 +34,6 @@ export function CatalogueListingCard({ listing, onOpen }: CatalogueListingCardPr
     <Pressable
       onPress={onOpen}
       accessibilityRole="button"
-      accessibilityLabel={title}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID="catalogue-listing-card"
     >
@@ -69,16 +71,9 @@ export function CatalogueListingCard({ listing, onOpen }: CatalogueListingCardPr
             {ApiService.formatRupiah(readAmount(listing, 'item_price'))}
           </Text>
         </View>
-        <Button
-          mode="contained"
-          compact
-          buttonColor={palette.orange}
-          textColor={palette.white}
-          onPress={onOpen}
-          labelStyle={styles.buttonLabel}
-        >
-          Tawar / Detail
-        </Button>
+        <View style={styles.openLook}>
+          <Text style={styles.openLabel}>Tawar / Detail</Text>
+        </View>
       </View>
     </Pressable>
   );
@@ -97,5 +92,13 @@ const styles = StyleSheet.create({
   bottomRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
   priceLabel: { color: palette.slate, fontSize: 11 },
   price: { color: palette.green, fontWeight: '700', fontSize: 16 },
-  buttonLabel: { fontSize: 13, fontWeight: '700', marginHorizontal: 14 },
+  // The look of a compact filled button.
+  openLook: {
+    backgroundColor: palette.orange,
+    borderRadius: 20,
+    height: 40,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+  },
+  openLabel: { color: palette.white, fontSize: 13, fontWeight: '700', lineHeight: 20 },
 });

@@ -1,8 +1,7 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, type LayoutChangeEvent } from 'react-native';
-import { Chip } from 'react-native-paper';
 import { readText, type JsonRecord } from '../services/records';
-import { palette } from '../theme/palette';
+import { CategoryChip } from './CategoryChip';
 
 interface CategoryChipsProps {
   categories: readonly JsonRecord[];
@@ -52,13 +51,10 @@ export function CategoryChips({ categories, selected, onSelect }: CategoryChipsP
         const slug = readText(entry, 'slug', '');
         const isChosen = slug === selected;
         return (
-          <Chip
+          <CategoryChip
             key={`${slug}#${index}`}
+            label={readText(entry, 'name', '')}
             selected={isChosen}
-            showSelectedCheck={false}
-            mode={isChosen ? 'flat' : 'outlined'}
-            style={isChosen ? styles.chipSelected : styles.chip}
-            textStyle={isChosen ? styles.chipSelectedText : styles.chipText}
             onPress={() => onSelect(slug)}
             onLayout={
               isChosen
@@ -70,9 +66,7 @@ export function CategoryChips({ categories, selected, onSelect }: CategoryChipsP
                 : undefined
             }
             testID={`category-chip-${slug}`}
-          >
-            {readText(entry, 'name', '')}
-          </Chip>
+          />
         );
       })}
     </ScrollView>
@@ -81,8 +75,4 @@ export function CategoryChips({ categories, selected, onSelect }: CategoryChipsP
 
 const styles = StyleSheet.create({
   chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
-  chip: { backgroundColor: palette.white },
-  chipText: { color: palette.navy },
-  chipSelected: { backgroundColor: palette.green },
-  chipSelectedText: { color: palette.white, fontWeight: '700' },
 });

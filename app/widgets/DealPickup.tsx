@@ -1,9 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from './icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { isPresent, readText } from '../services/records';
 import { palette } from '../theme/palette';
 import type { Deal } from '../model/recordKinds';
+import { buttonTouch } from '../theme/touch';
 
 const PIN_RED = palette.pin;
 
@@ -32,6 +33,7 @@ export function DealPickup({ deal, onOpenMaps }: { deal: Deal; onOpenMaps?: () =
       )}
       {onOpenMaps && (
         <Button
+          contentStyle={buttonTouch}
           mode="outlined"
           icon="map-marker-radius"
           textColor={palette.green}

@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
 import { Button, Dialog } from 'react-native-paper';
 import { palette } from '../theme/palette';
+import { buttonTouch } from '../theme/touch';
 
 interface DialogButtonsProps {
   dismissLabel: string;
@@ -27,10 +28,11 @@ export function DialogButtons({
 }: DialogButtonsProps) {
   return (
     <Dialog.Actions>
-      <Button onPress={onDismiss} textColor={palette.slate}>
+      <Button contentStyle={buttonTouch} onPress={onDismiss} textColor={palette.slateDeep}>
         {dismissLabel}
       </Button>
       <Button
+        contentStyle={buttonTouch}
         mode="contained"
         icon={confirmIcon}
         buttonColor={confirmColor}

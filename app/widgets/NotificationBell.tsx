@@ -3,6 +3,7 @@ import { IconButton, Tooltip } from 'react-native-paper';
 import { palette } from '../theme/palette';
 import { darkAppBarColors } from '../theme/theme';
 import { showMessage } from './MessageBar';
+import { iconButtonTouch } from '../theme/touch';
 
 const ALERT_RED = palette.alert;
 
@@ -17,6 +18,7 @@ export function NotificationBell({ testID, dotTestID }: NotificationBellProps) {
     <View>
       <Tooltip title="Notifikasi">
         <IconButton
+          style={iconButtonTouch}
           icon="bell-outline"
           iconColor={darkAppBarColors.color}
           onPress={() => showMessage('Belum ada notifikasi baru')}

@@ -1,7 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from './icons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Switch } from 'react-native-paper';
 import {
   readPushState,
   turnPushOff,
@@ -12,6 +11,7 @@ import { useMountedRef } from '../services/useMountedRef';
 import { noticeCard } from '../theme/noticeCard';
 import { palette } from '../theme/palette';
 import { showMessage } from './MessageBar';
+import { Toggle } from './Toggle';
 
 const HINTS: Record<Exclude<PushState, 'unsupported'>, string> = {
   on: 'Tawaran, obrolan dan serah terima muncul di HP ini.',
@@ -59,12 +59,11 @@ export function NotificationSwitch() {
         <Text style={[noticeCard.title, styles.title]}>Notifikasi di HP ini</Text>
         <Text style={[noticeCard.line, styles.hint]}>{HINTS[current]}</Text>
       </View>
-      <Switch
-        value={current === 'on'}
-        onValueChange={(on) => void toggle(on)}
+      <Toggle
+        on={current === 'on'}
+        onChange={(on) => void toggle(on)}
         disabled={state === null || isBusy || current === 'blocked'}
-        color={palette.emerald}
-        accessibilityLabel="Notifikasi di HP ini"
+        label="Notifikasi di HP ini"
         testID="notification-toggle"
       />
     </View>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from './icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 import { ApiService } from '../services/ApiService';
@@ -9,6 +9,7 @@ import { palette, tones, type Tone } from '../theme/palette';
 import { listingTone } from '../theme/statusLooks';
 import { ListingThumbnail } from './ListingThumbnail';
 import type { Listing } from '../model/recordKinds';
+import { buttonTouch } from '../theme/touch';
 
 const CATEGORY_TONE: Tone = {
   tint: palette.emeraldLight,
@@ -77,13 +78,14 @@ export function OwnerListingCard({ listing, onOpen }: OwnerListingCardProps) {
         <Text
           style={[
             styles.offers,
-            { color: offerCount >= 1 ? palette.offersWaiting : palette.muted },
+            { color: offerCount >= 1 ? palette.offersWaiting : palette.emptyText },
           ]}
           testID="owner-listing-offers"
         >
           {`${offerCount} Tawaran Masuk`}
         </Text>
         <Button
+          contentStyle={buttonTouch}
           mode="contained"
           compact
           buttonColor={palette.emerald}

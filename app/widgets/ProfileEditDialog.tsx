@@ -4,6 +4,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { palette } from '../theme/palette';
 import { AppDialog } from './AppDialog';
 import { LabelledField } from './LabelledField';
+import { buttonTouch } from '../theme/touch';
 
 interface ProfileEditDialogProps {
   initialName: string;
@@ -53,10 +54,11 @@ export function ProfileEditDialog({
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onCancel} testID="profile-edit-cancel">
+          <Button contentStyle={buttonTouch} onPress={onCancel} testID="profile-edit-cancel">
             Batal
           </Button>
           <Button
+            contentStyle={buttonTouch}
             mode="contained"
             onPress={save}
             disabled={isSaving}

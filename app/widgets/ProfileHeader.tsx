@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from './icons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { followThroughText } from '../services/followThrough';
@@ -6,6 +6,7 @@ import { isPresent, readText } from '../services/records';
 import { palette } from '../theme/palette';
 import { ProfileAvatar } from './ProfileAvatar';
 import type { User } from '../model/recordKinds';
+import { touchSlop } from '../theme/touch';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -74,18 +75,24 @@ export function ProfileHeader({
           <ProfileAvatar address={avatarUrl} name={name} />
         </View>
         <Pressable
-          style={styles.badge}
+          style={styles.badgeTouch}
           onPress={onPickAvatar}
           disabled={isUploadingAvatar}
           accessibilityRole="button"
           accessibilityLabel="Ganti foto profil"
           testID="profile-avatar-badge"
         >
-          {isUploadingAvatar ? (
-            <ActivityIndicator size={14} color={palette.white} testID="profile-avatar-uploading" />
-          ) : (
-            <MaterialCommunityIcons name="camera" size={15} color={palette.white} />
-          )}
+          <View style={styles.badge}>
+            {isUploadingAvatar ? (
+              <ActivityIndicator
+                size={14}
+                color={palette.white}
+                testID="profile-avatar-uploading"
+              />
+            ) : (
+              <MaterialCommunityIcons name="camera" size={15} color={palette.white} />
+            )}
+          </View>
         </Pressable>
       </View>
       <Text style={styles.name} testID="profile-name">
@@ -169,10 +176,8 @@ const styles = StyleSheet.create({
     borderColor: palette.emerald,
     overflow: 'hidden',
   },
+  badgeTouch: { position: 'absolute', right: 0, bottom: 0, ...touchSlop(28, 28) },
   badge: {
-    position: 'absolute',
-    right: 0,
-    bottom: 0,
     width: 28,
     height: 28,
     borderRadius: 14,

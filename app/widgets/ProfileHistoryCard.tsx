@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from './icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
@@ -10,6 +10,7 @@ import { palette, tones, type Tone } from '../theme/palette';
 import { dealLook, listingTone, offerLook } from '../theme/statusLooks';
 import { PictureOverFallback } from './PictureOverFallback';
 import type { Deal, Listing, Offer } from '../model/recordKinds';
+import { MIN_TOUCH } from '../theme/touch';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -276,10 +277,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.lightGrey,
   },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 14 },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 14, minHeight: MIN_TOUCH },
   tabTitle: { color: palette.slate, fontSize: 13, fontWeight: '600', paddingHorizontal: 4 },
   tabTitleSelected: { color: palette.emerald },
-  indicator: { marginTop: 12, height: 3, alignSelf: 'stretch', backgroundColor: 'transparent' },
+  indicator: { marginTop: 'auto', height: 3, alignSelf: 'stretch', backgroundColor: 'transparent' },
   indicatorSelected: { backgroundColor: palette.emerald },
   content: { height: TAB_CONTENT_HEIGHT },
   listContent: { padding: 12 },

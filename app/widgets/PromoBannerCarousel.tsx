@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from './icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import {
@@ -238,7 +238,6 @@ function BannerPage({ banner, onPressIn, onPress }: BannerPageProps) {
       onPressIn={onPressIn}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={banner.title}
       style={[styles.banner, { boxShadow: `0px 4px 10px ${withOpacity(from, 0.25)}` }]}
     >
       <LinearGradient
@@ -259,7 +258,7 @@ function BannerPage({ banner, onPressIn, onPress }: BannerPageProps) {
           >
             <Text style={[styles.badgeText, { color: banner.badgeColor }]}>{banner.badge}</Text>
           </View>
-          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID="promo-title">
             {banner.title}
           </Text>
           <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail">
@@ -349,5 +348,5 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   dialogBadgeText: { color: palette.green, fontSize: 11, fontWeight: '700' },
-  dialogHint: { color: palette.slate },
+  dialogHint: { color: palette.slateDeep },
 });

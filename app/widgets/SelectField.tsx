@@ -4,12 +4,15 @@ import {
   Platform,
   ScrollView,
   StatusBar,
+  StyleSheet,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
+  type TextInputProps,
 } from 'react-native';
-import { Divider, Menu, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Divider, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useBackCloses } from '../navigation/useBackCloses';
+import { MaterialCommunityIcons } from './icons';
 import { LabelledField } from './LabelledField';
 
 export interface SelectOption {
@@ -38,6 +41,28 @@ const MENU_HEIGHT_SHARE = 1 / 2.5;
  * until it was closed and opened again. A Menu mounted open never runs that fade, so every
  * opening mounts a new one.
  */
+// On the web a field inside the button would be a second focus stop inside a control, so there
+// the chosen name is drawn as text in the field's place; a phone's button already takes its
+// content as one.
+const shownAsText =
+  Platform.OS === 'web'
+    ? ({ style, value }: TextInputProps) => {
+        const { color, fontFamily, fontSize, fontWeight, letterSpacing, ...box } =
+          StyleSheet.flatten(style) ?? {};
+        return (
+          <View style={[box, styles.valueBox]}>
+            <Text
+              style={{ color, fontFamily, fontSize, fontWeight, letterSpacing }}
+              numberOfLines={1}
+              testID="select-field-value"
+            >
+              {value}
+            </Text>
+          </View>
+        );
+      }
+    : undefined;
+
 export function SelectField({
   label,
   options,
@@ -79,23 +104,26 @@ export function SelectField({
       anchor={
         <TouchableRipple
           testID={testID}
+          accessibilityRole="button"
+          aria-haspopup="menu"
+          aria-expanded={isOpen}
           onPress={isOpen ? close : open}
           onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
         >
           <View pointerEvents="none">
             <LabelledField
+              render={shownAsText}
               label={label}
               value={selectedLabel}
               editable={false}
-              right={
-                <TextInput.Icon
-                  icon={isOpen ? 'menu-up' : 'menu-down'}
-                  pointerEvents="none"
-                  aria-hidden
-                  focusable={false}
-                />
-              }
             />
+            <View style={styles.arrow}>
+              <MaterialCommunityIcons
+                name={isOpen ? 'menu-up' : 'menu-down'}
+                size={24}
+                color={theme.colors.onSurfaceVariant}
+              />
+            </View>
           </View>
         </TouchableRipple>
       }
@@ -124,3 +152,16 @@ export function SelectField({
     </Menu>
   );
 }
+
+// The arrow is drawn over the field where Paper puts a right icon, but as a picture, not as the
+// icon button Paper would draw there: the whole field is one button.
+const styles = StyleSheet.create({
+  valueBox: { justifyContent: 'center' },
+  arrow: {
+    position: 'absolute',
+    right: 16,
+    top: 6,
+    bottom: 0,
+    justifyContent: 'center',
+  },
+});

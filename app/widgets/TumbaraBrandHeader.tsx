@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from './icons';
 import { StyleSheet, Text, View, type FlexAlignType } from 'react-native';
 import { palette } from '../theme/palette';
 

@@ -199,7 +199,8 @@ export async function picturesArrive(scope: Locator, count: number): Promise<voi
 export async function openCategoryList(page: Page, name: string): Promise<Locator> {
   const field = page.getByTestId('post-category');
   await page.waitForFunction(
-    (element) => (element?.querySelector('input')?.value ?? '') !== '',
+    (element) =>
+      (element?.querySelector('[data-testid="select-field-value"]')?.textContent ?? '') !== '',
     await field.elementHandle(),
   );
   await field.click();
@@ -213,7 +214,8 @@ export async function chooseCategory(page: Page, name: string): Promise<void> {
   const field = page.getByTestId('post-category');
   await (await openCategoryList(page, name)).click();
   await page.waitForFunction(
-    ([element, chosen]) => element?.querySelector('input')?.value === chosen,
+    ([element, chosen]) =>
+      element?.querySelector('[data-testid="select-field-value"]')?.textContent === chosen,
     [await field.elementHandle(), name] as const,
   );
 }
@@ -234,7 +236,7 @@ export async function shownBanner(page: Page): Promise<string | null> {
   for (const banner of await banners.all()) {
     const box = await banner.boundingBox();
     if (box && Math.abs(box.x + box.width / 2 - (window.x + window.width / 2)) < 2) {
-      return banner.getAttribute('aria-label');
+      return banner.getByTestId('promo-title').textContent();
     }
   }
   return null;

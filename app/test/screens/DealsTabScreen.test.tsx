@@ -33,7 +33,7 @@ describe('the "Transaksi" tab', () => {
     // The badge is drawn for the eye only; screen readers read the status label.
     const hidden = { includeHiddenElements: true };
     expect(within(row).getByTestId('deal-badge-running', hidden)).toBeTruthy();
-    expect(labelColours(dealId)).toEqual({ text: 'ON_DEAL', colour: '#EF6C00' });
+    expect(labelColours(dealId)).toEqual({ text: 'ON_DEAL', colour: '#B45309' });
 
     fireEvent.press(row);
     await waitFor(() => expect(view.currentRoute()?.name).toBe('DealDetailScreen'));

@@ -212,7 +212,10 @@ describe('HomeCollectorScreen with scripted records', () => {
     fireEvent.press(await screen.findByText('Tawaran Saya (1)'));
     const shown = within(screen.getByTestId('collector-offer-card'));
     for (const text of texts) expect(shown.getByText(text)).toBeTruthy();
-    for (const icon of icons) expect(shown.getByTestId(icon)).toBeTruthy();
+    // The icon is drawn only, hidden from screen readers; the chip's text names the state.
+    for (const icon of icons) {
+      expect(shown.getByTestId(icon, { includeHiddenElements: true })).toBeTruthy();
+    }
   });
 
   it('writes the owner, price, fee and note lines by the record', async () => {

@@ -10,8 +10,8 @@ import { startDeal } from '../helpers/startDeal';
 const BLUE = '#E3F2FD';
 const ORANGE = '#FFF3E0';
 const GREEN = '#E8F5E9';
-const DEEP_ORANGE = '#FF5722';
-const GREY = '#9E9E9E';
+const DEEP_ORANGE = '#BF360C';
+const GREY = '#6B6B6B';
 
 function colourOf(testID: string, card: string, key: 'backgroundColor' | 'color') {
   const element = within(screen.getByTestId(card)).getByTestId(testID);

@@ -82,7 +82,7 @@ describe('ProfileHistoryCard', () => {
     );
     expect(rows()).toEqual([
       ['Besi tua', 'Besi • Rp 50.000', 'OPEN', '#E3F2FD', '#1565C0'],
-      ['Aki', 'Aki Bekas • Rp 0', 'ON_DEAL', '#FFF3E0', '#EF6C00'],
+      ['Aki', 'Aki Bekas • Rp 0', 'ON_DEAL', '#FFF3E0', '#B45309'],
       ['Kardus', 'Kategori • Rp 1.500', 'COMPLETED', '#E8F5E9', '#2E7D32'],
       ['', 'Kategori • Rp 0', 'OPEN', '#E3F2FD', '#1565C0'],
     ]);
@@ -113,9 +113,9 @@ describe('ProfileHistoryCard', () => {
     );
     expect(rows()).toEqual([
       ['Besi', 'Pengepul: Joko • Pemilik: Sari', 'COMPLETED', '#E8F5E9', '#2E7D32'],
-      ['Aki', 'Pengepul: - • Pemilik: -', 'ON_DEAL', '#FFF3E0', '#EF6C00'],
-      ['Barang Tumbara', 'Pengepul: Joko • Pemilik: -', 'COMPLETION_PENDING', '#FFF3E0', '#EF6C00'],
-      ['Barang Tumbara', 'Pengepul: - • Pemilik: -', 'ON_DEAL', '#FFF3E0', '#EF6C00'],
+      ['Aki', 'Pengepul: - • Pemilik: -', 'ON_DEAL', '#FFF3E0', '#B45309'],
+      ['Barang Tumbara', 'Pengepul: Joko • Pemilik: -', 'COMPLETION_PENDING', '#FFF3E0', '#B45309'],
+      ['Barang Tumbara', 'Pengepul: - • Pemilik: -', 'ON_DEAL', '#FFF3E0', '#B45309'],
       ['Kardus', 'Pengepul: - • Pemilik: -', 'DIBATALKAN', '#FFEBEE', '#B71C1C'],
     ]);
     fireEvent.press(screen.getAllByTestId('history-row')[2]);

@@ -109,7 +109,7 @@ describe('PromoBannerCarousel', () => {
     advance(TURN_MS + 1);
     expect(selectedDot()).toBe(0);
     // A short, slow drag springs back, and the click that ends it opens no dialog.
-    const banner = screen.getByLabelText(PROMO_BANNERS[0].title);
+    const banner = screen.getByText(PROMO_BANNERS[0].title);
     fireEvent(banner, 'pressIn');
     swipe(-0.2 * PAGE_WIDTH);
     fireEvent.press(banner);
@@ -129,7 +129,7 @@ describe('PromoBannerCarousel', () => {
   it('opens a dialog per banner whose contact button only shows a message', () => {
     renderCarousel();
     const banner = PROMO_BANNERS[2];
-    fireEvent.press(screen.getByLabelText(banner.title));
+    fireEvent.press(screen.getByText(banner.title));
     advance(500);
     expect(within(screen.getByTestId('promo-dialog')).getByText(banner.subtitle)).toBeTruthy();
     expect(
@@ -140,7 +140,7 @@ describe('PromoBannerCarousel', () => {
     expect(screen.queryByText('Tutup')).toBeNull();
     expect(screen.queryByText('Menghubungkan ke Admin Marketing tumbara...')).toBeNull();
 
-    fireEvent.press(screen.getByLabelText(PROMO_BANNERS[0].title));
+    fireEvent.press(screen.getByText(PROMO_BANNERS[0].title));
     advance(500);
     fireEvent.press(screen.getByText('Hubungi Admin Iklan'));
     advance(500);
