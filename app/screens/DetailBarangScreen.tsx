@@ -196,6 +196,7 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
             )}
             {isOpen && (
               <Button
+                contentStyle={buttonTouch}
                 mode="outlined"
                 icon="archive-outline"
                 textColor={tones.negative.strong}
