@@ -110,14 +110,15 @@ export interface ServerTimeouts {
 
 export interface RateLimits {
   readonly windowMs: number;
-  // Wrong passwords for one phone from one client address; strangers elsewhere never lock
-  // the owner out.
+  // Wrong passwords for one phone from one client address before further tries of that pair
+  // take turns; strangers elsewhere never slow the owner down.
   readonly loginFailuresPerPhone: number;
-  // Every login from one client address, whatever its outcome: a carrier address carries
-  // many phones, each signing in at every start of the app.
+  // Failed logins from one client address before its logins take turns: a carrier address
+  // carries many phones, each signing in at every start of the app.
   readonly loginsPerAddress: number;
   // Successful logins of one account: each costs a password hash and opens a session.
   readonly loginsPerAccount: number;
+  // Successful registrations from one client address.
   readonly registrationsPerAddress: number;
 }
 

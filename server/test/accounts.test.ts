@@ -62,7 +62,7 @@ describe('registration and login', () => {
         id: '01900000-0000-7000-8000-00000000a001',
         phone: '+6281234560003',
         full_name: 'Akun Lama',
-        password_hash: await hashPassword('123456'),
+        password_hash: await hashPassword('123456', 'test'),
         address_text: null,
         avatar_url: null,
         created_at: now,
@@ -87,7 +87,7 @@ describe('registration and login', () => {
     assert.equal(wrong.body.message, 'Nomor HP atau password salah');
   });
 
-  it('limits failed logins per phone from one address and lets successful ones through', async () => {
+  it('slows failed logins per phone from one address, never refusing the right password', async () => {
     const user = await registerUser(api);
     for (let attempt = 0; attempt < 8; attempt += 1) {
       const ok = await api.post('/login', { phone: user.phone, password: user.password });
@@ -98,12 +98,14 @@ describe('registration and login', () => {
       const failed = await api.post('/login', { phone: user.phone, password: 'bukan-ini' });
       assert.equal(failed.status, 401);
     }
-    const blocked = await api.post('/login', {
+    const slowed = await api.post('/login', { phone: user.phone, password: 'bukan-ini' });
+    assertRefusal(slowed, 429);
+    assert.match(slowed.body.message, /^Terlalu banyak percobaan masuk\. Silakan coba lagi dalam/);
+    const owner = await api.post('/login', {
       phone: `+62${user.phone.slice(1)}`,
       password: user.password,
     });
-    assertRefusal(blocked, 429);
-    assert.match(blocked.body.message, /Terlalu banyak percobaan/);
+    assert.equal(owner.status, 200);
     const other = await registerUser(api);
     const unaffected = await api.post('/login', { phone: other.phone, password: other.password });
     assert.equal(unaffected.status, 200);

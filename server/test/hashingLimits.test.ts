@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { registerUser } from '@tumbara/testkit';
+import { loginFrom } from './helpers/postFrom.js';
 import { startTestServer } from './helpers/testServer.js';
 import { pngUploadForm } from './helpers/fixtures.js';
 
@@ -44,5 +45,43 @@ describe('password hashing under a login flood', async () => {
       loginsDoneBeforePicture < logins / 2,
       `the picture came after ${loginsDoneBeforePicture} more of ${logins} logins`,
     );
+  });
+
+  // Hashes take turns by client address: a flood from one address delays a login from
+  // another by a turn or two, not by the whole flood.
+  it("keeps another address's login from waiting behind one address's flood", async () => {
+    let finished = 0;
+    let firstDone: () => void = () => undefined;
+    const first = new Promise<void>((resolve) => (firstDone = resolve));
+    const flood = Array.from({ length: logins }, () =>
+      loginFrom(server, '127.0.5.1', user).then((answer) => {
+        finished += 1;
+        firstDone();
+        return answer.status;
+      }),
+    );
+    await first;
+    const startedAfter = finished;
+    const other = await loginFrom(server, '127.0.5.2', user);
+    const floodDoneBefore = finished - startedAfter;
+    assert.equal(other.status, 200);
+    assert.deepEqual(await Promise.all(flood), Array(logins).fill(200));
+    assert.ok(floodDoneBefore <= 4, `the other login came after ${floodDoneBefore} of the flood`);
+  });
+
+  it('refuses at once what one address has waiting beyond its share', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, () => loginFrom(server, '127.0.5.3', user)),
+    );
+    const busy = answers.filter((answer) => answer.status === 429);
+    // 64 wait and two are hashed; a few more get in as the first ones finish.
+    assert.ok(busy.length >= 10 && busy.length <= 100 - 66, `${busy.length} refused`);
+    assert.ok(
+      busy.every(
+        (answer) => answer.message === 'Server sedang sibuk, silakan coba lagi sebentar lagi',
+      ),
+    );
+    assert.equal(answers.filter((answer) => answer.status === 200).length, 100 - busy.length);
+    assert.equal((await loginFrom(server, '127.0.5.3', user)).status, 200);
   });
 });

@@ -1,53 +1,8 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import { after, describe, it } from 'node:test';
 import { registerUser, type TestUser, uniquePhone } from '@tumbara/testkit';
-import { startTestServer, type TestServer } from './helpers/testServer.js';
-
-// Every address in 127.0.0.0/8 reaches the server over loopback, so each test client can
-// come from an address of its own, as people behind different carriers do.
-function postFrom(
-  server: TestServer,
-  address: string,
-  path: string,
-  json: unknown,
-): Promise<{ status: number; message?: string }> {
-  const url = new URL(`${server.origin}/api${path}`);
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        localAddress: address,
-        headers: { 'content-type': 'application/json' },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => {
-          const body = JSON.parse(text) as { message?: string };
-          resolve({ status: response.statusCode ?? 0, message: body.message });
-        });
-      },
-    );
-    request.on('error', reject);
-    request.end(JSON.stringify(json));
-  });
-}
-
-function loginFrom(
-  server: TestServer,
-  address: string,
-  credentials: { phone: string; password: string },
-) {
-  return postFrom(server, address, '/login', {
-    phone: credentials.phone,
-    password: credentials.password,
-  });
-}
+import { loginFrom, postFrom } from './helpers/postFrom.js';
+import { startTestServer } from './helpers/testServer.js';
 
 const spellings = (phone: string) => [phone, `+62${phone.slice(1)}`, `62${phone.slice(1)}`];
 
@@ -55,7 +10,7 @@ describe('failed logins', async () => {
   const server = await startTestServer();
   after(() => server.close());
 
-  it('never refuse the right password because others guessed wrong elsewhere', async () => {
+  it('never refuse the right password, from elsewhere or from the guessing address', async () => {
     const owner = await registerUser(server.api);
     const limit = server.config.rateLimits.loginFailuresPerPhone;
     for (const attacker of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) {
@@ -69,9 +24,37 @@ describe('failed logins', async () => {
       const login = await loginFrom(server, '127.0.0.9', { phone, password: owner.password });
       assert.equal(login.status, 200, phone);
     }
+    // Behind the guesser's address (one carrier address, say) the owner waits a turn instead.
     const fromAttacker = await loginFrom(server, '127.0.0.2', owner);
-    assert.equal(fromAttacker.status, 429, 'the guessing address stays refused for that phone');
-    assert.match(fromAttacker.message ?? '', /^Terlalu banyak percobaan masuk/);
+    assert.equal(fromAttacker.status, 200, 'the owner behind the guessing address');
+  });
+
+  it('give a guesser ever longer turns, and the owner its turn after them', async () => {
+    const owner = await registerUser(server.api);
+    const limit = server.config.rateLimits.loginFailuresPerPhone;
+    const guess = (attempt: number) =>
+      loginFrom(server, '127.0.0.6', { phone: owner.phone, password: `tebakan-${attempt}` });
+    for (let attempt = 0; attempt < limit; attempt += 1) {
+      assert.equal((await guess(attempt)).status, 401);
+    }
+    // Each further guess is checked at its turn and answered with the wait for the next one.
+    const waits = [];
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      const slowed = await guess(limit + attempt);
+      assert.equal(slowed.status, 429);
+      waits.push(/dalam (\d+) detik\.$/.exec(slowed.message ?? '')?.[1]);
+    }
+    assert.deepEqual(waits, ['2', '4', '8']);
+    // The next turn is further off than a request may wait: refused at once, and not counted.
+    const early = await guess(limit + 3);
+    assert.equal(early.status, 429);
+    assert.match(
+      early.message ?? '',
+      /^Terlalu banyak percobaan masuk\. Silakan coba lagi dalam \d detik\.$/,
+    );
+    assert.equal((await loginFrom(server, '127.0.0.6', owner)).status, 429);
+    await new Promise((resolve) => setTimeout(resolve, 3500));
+    assert.equal((await loginFrom(server, '127.0.0.6', owner)).status, 200);
   });
 
   it('count parallel guesses for one phone before any of them is checked', async () => {
@@ -146,23 +129,89 @@ describe('login floods', async () => {
     assert.equal((await loginFrom(server, '127.0.2.12', other)).status, 200);
   });
 
-  it('are limited per address whatever the outcome', async () => {
+  it('slow an address down once its failures pass the limit, counting failures only', async () => {
     const people: TestUser[] = [];
-    for (let index = 0; index < 4; index += 1) people.push(await registerUser(server.api));
+    for (let index = 0; index < 2; index += 1) people.push(await registerUser(server.api));
     const address = '127.0.3.1';
-    const answers = [
-      await loginFrom(server, address, people[0]),
-      await loginFrom(server, address, { phone: uniquePhone(), password: 'salah-sekali' }),
-      await loginFrom(server, address, people[1]),
-      await loginFrom(server, address, { phone: 'bukan nomor', password: 'salah-sekali' }),
-      await loginFrom(server, address, people[2]),
-      await loginFrom(server, address, { phone: people[3].phone, password: 'salah-sekali' }),
-      await loginFrom(server, address, people[3]),
-    ];
+    const limit = server.config.rateLimits.loginsPerAddress;
+    for (let index = 0; index < 2; index += 1) {
+      assert.equal((await loginFrom(server, address, people[0])).status, 200);
+      assert.equal((await loginFrom(server, address, people[1])).status, 200);
+    }
+    const strangers = [];
+    for (let index = 0; index <= limit; index += 1) {
+      const stranger = { phone: uniquePhone(), password: 'salah-sekali' };
+      strangers.push((await loginFrom(server, address, stranger)).status);
+    }
+    assert.deepEqual(strangers, [...Array(limit).fill(401), 429]);
+    const slowed = await loginFrom(server, address, { phone: 'bukan nomor', password: 'x' });
+    assert.equal(slowed.status, 429);
+    assert.match(slowed.message ?? '', /^Terlalu banyak percobaan masuk/);
+    // The right password there still signs in, after its turn.
+    assert.equal((await loginFrom(server, address, people[0])).status, 200);
+    assert.equal((await loginFrom(server, '127.0.3.2', people[1])).status, 200);
+  });
+});
+
+describe('a shared address after a flood of junk', async () => {
+  const server = await startTestServer({ LOGINS_PER_ADDRESS: '20' });
+  after(() => server.close());
+
+  it('lets the people behind it sign in and register', async () => {
+    const shared = '127.0.4.1';
+    const people: TestUser[] = [];
+    for (let index = 0; index < 6; index += 1) people.push(await registerUser(server.api));
+    const [victim, ...others] = people;
+    // Fewer at once than one address may hold connections.
+    const junk = await Promise.all([
+      ...Array.from({ length: 190 }, (_, index) =>
+        loginFrom(server, shared, { phone: uniquePhone(), password: `sampah-${index}` }),
+      ),
+      ...Array.from({ length: 50 }, () =>
+        postFrom(server, shared, '/register', { phone: uniquePhone(), full_name: 'Sampah' }),
+      ),
+      ...Array.from({ length: 5 }, (_, index) =>
+        loginFrom(server, shared, { phone: victim.phone, password: `tebakan-${index}` }),
+      ),
+    ]);
     assert.deepEqual(
-      answers.map((answer) => answer.status),
-      [200, 401, 200, 401, 200, 401, 429],
+      new Set(junk.map((answer) => answer.status)),
+      new Set([400, 401, 429]),
+      'the flood is refused, and none of it gets a 5xx',
     );
-    assert.equal((await loginFrom(server, '127.0.3.2', people[3])).status, 200);
+    for (const person of others) {
+      assert.equal((await loginFrom(server, shared, person)).status, 200);
+    }
+    assert.equal((await loginFrom(server, shared, victim)).status, 200);
+    const newcomer = { phone: uniquePhone(), password: 'sandi-baru-1', full_name: 'Warga Baru' };
+    assert.equal((await postFrom(server, shared, '/register', newcomer)).status, 201);
+  });
+});
+
+describe('registrations from one address', async () => {
+  const server = await startTestServer({ REGISTRATIONS_PER_ADDRESS: '3' });
+  after(() => server.close());
+
+  it('count those that created an account or met a taken number, never refused bodies', async () => {
+    const address = '127.0.6.1';
+    const register = (body: Record<string, unknown>) =>
+      postFrom(server, address, '/register', body);
+    const newcomer = () => ({ phone: uniquePhone(), password: 'sandi-baru-1', full_name: 'Warga' });
+    const refused = [
+      { ...newcomer(), password: undefined },
+      { ...newcomer(), phone: 'bukan nomor' },
+      { ...newcomer(), password: '123456' },
+      { ...newcomer(), full_name: '   ' },
+    ];
+    for (let round = 0; round < 3; round += 1) {
+      for (const body of refused) assert.equal((await register(body)).status, 400);
+    }
+    const first = newcomer();
+    assert.equal((await register(first)).status, 201);
+    assert.equal((await register(first)).status, 409);
+    assert.equal((await register(newcomer())).status, 201);
+    const over = await register(newcomer());
+    assert.equal(over.status, 429);
+    assert.equal((await postFrom(server, '127.0.6.2', '/register', newcomer())).status, 201);
   });
 });

@@ -89,6 +89,34 @@ export const rateLimitRepository = {
     return state(row, now);
   },
 
+  // Turns one after another for a key: the row's `resets_at` is when the next turn may start.
+  // A turn starts then, or now if that has passed, and only if that is no later than `latest`;
+  // taking it moves the next one `gapMs` on. Answers the turn's start, or null when it would
+  // start after `latest` (nothing is then taken).
+  async takeTurn(
+    db: Db,
+    key: string,
+    options: { now: number; gapMs: number; latest: number },
+  ): Promise<number | null> {
+    const { now, gapMs, latest } = options;
+    const start = sql<number>`case when rate_limit_counters.resets_at > ${now} then rate_limit_counters.resets_at else ${now} end`;
+    const row = await db
+      .insertInto('rate_limit_counters')
+      .values({ key, hits: 1, resets_at: now + gapMs })
+      .onConflict((conflict) =>
+        conflict
+          .column('key')
+          .doUpdateSet({
+            hits: sql<number>`rate_limit_counters.hits + 1`,
+            resets_at: sql<number>`${start} + ${gapMs}`,
+          })
+          .where(start, '<=', latest),
+      )
+      .returning(['resets_at'])
+      .executeTakeFirst();
+    return row ? row.resets_at - gapMs : null;
+  },
+
   async deleteEnded(db: Db, now: number): Promise<void> {
     await db.deleteFrom('rate_limit_counters').where('resets_at', '<=', now).execute();
   },

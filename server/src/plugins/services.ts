@@ -6,6 +6,7 @@ import { ChatService } from '../services/chatService.js';
 import { DealService } from '../services/dealService.js';
 import { ListingService } from '../services/listingService.js';
 import { LocationService } from '../services/locationService.js';
+import { LoginThrottle } from '../services/loginThrottle.js';
 import { OfferService } from '../services/offerService.js';
 import { PictureService } from '../services/pictureService.js';
 import { PushSubscriptionService } from '../services/pushSubscriptionService.js';
@@ -17,6 +18,7 @@ export interface Services {
   readonly sessions: SessionService;
   readonly pictures: PictureService;
   readonly accounts: AccountService;
+  readonly logins: LoginThrottle;
   readonly listings: ListingService;
   readonly catalogue: CatalogueService;
   readonly offers: OfferService;
@@ -42,6 +44,7 @@ async function services(app: FastifyInstance) {
     sessions,
     pictures,
     accounts: new AccountService(db, sessions, pictures),
+    logins: new LoginThrottle(db, config.rateLimits),
     listings: new ListingService(db, pictures, { limit: items }, notifier),
     catalogue: new CatalogueService(db, {
       radiusKm: config.catalogueRadiusKm,

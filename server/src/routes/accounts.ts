@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { AppError } from '../errors.js';
+import { AppError, messages } from '../errors.js';
 import {
   LoginBody,
   OwnUserBody,
@@ -10,6 +10,7 @@ import {
   SessionBody,
 } from '../schemas/accounts.js';
 import { clientAddressKey } from '../services/clientAddressKey.js';
+import { tooManyLogins } from '../services/loginThrottle.js';
 import { normaliseIndonesianPhone } from '../services/phoneNumbers.js';
 
 // Every spelling of one number is one key; text that is no number stands for itself.
@@ -26,33 +27,10 @@ function addressOf(request: FastifyRequest): string {
 
 type LimitState = Awaited<ReturnType<ReturnType<FastifyInstance['createRateLimit']>>>;
 
-function enforce(limit: LimitState): void {
-  if (limit.isAllowed || !limit.isExceeded) return;
-  const minutes = Math.max(1, Math.ceil(limit.ttl / 60_000));
-  throw new AppError(
-    429,
-    `Terlalu banyak percobaan masuk. Silakan coba lagi dalam ${minutes} menit.`,
-  );
-}
-
 const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { accounts } = app.services;
+  const { accounts, logins } = app.services;
   const limits = app.config.rateLimits;
 
-  // Every attempt from an address counts, before the password is hashed.
-  const perAddress = app.createRateLimit({
-    max: limits.loginsPerAddress,
-    timeWindow: limits.windowMs,
-    keyGenerator: (request) => `login-address:${addressOf(request)}`,
-  });
-  // Wrong passwords count per phone and address, so guesses from elsewhere never lock the
-  // owner out. The slot is taken before checking (parallel guesses count too) and given back
-  // on success.
-  const perPhoneAndAddress = app.createRateLimit({
-    max: limits.loginFailuresPerPhone,
-    timeWindow: limits.windowMs,
-    keyGenerator: (request) => `login-failures:${addressOf(request)}:${phoneOf(request).text}`,
-  });
   // Successful logins per account: looked at before hashing, counted once one succeeded, so
   // only someone who knows the password can use them up.
   const perAccount = app.createRateLimit({
@@ -60,22 +38,34 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     timeWindow: limits.windowMs,
     keyGenerator: (request) => `login-account:${phoneOf(request).account}`,
   });
+  // Registrations per address: looked at first, counted once one succeeded or met a number
+  // already taken, so that refused bodies from a shared address never stop a newcomer there,
+  // while asking which numbers have accounts stays as limited as creating them.
+  const registrations = app.createRateLimit({
+    max: limits.registrationsPerAddress,
+    timeWindow: limits.windowMs,
+    keyGenerator: (request) => `registrations:${addressOf(request)}`,
+  });
+  const refuseWhen = (limit: LimitState, refusal: (waitMs: number) => AppError) => {
+    if (!limit.isAllowed && limit.isExceeded) throw refusal(limit.ttl);
+  };
 
   app.post(
     '/register',
-    {
-      schema: { body: RegisterBody, response: { 201: SessionBody } },
-      config: {
-        rateLimit: {
-          max: limits.registrationsPerAddress,
-          timeWindow: limits.windowMs,
-          keyGenerator: addressOf,
-        },
-      },
-    },
+    { schema: { body: RegisterBody, response: { 201: SessionBody } } },
     async (request, reply) => {
-      const session = await accounts.register(request.body);
-      return reply.status(201).send(session);
+      refuseWhen(
+        await registrations(request, { increment: false }),
+        () => new AppError(429, messages.tooManyRequests),
+      );
+      try {
+        const session = await accounts.register(request.body, addressOf(request));
+        await registrations(request);
+        return await reply.status(201).send(session);
+      } catch (error) {
+        if (error instanceof AppError && error.statusCode === 409) await registrations(request);
+        throw error;
+      }
     },
   );
 
@@ -83,15 +73,13 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/login',
     { schema: { body: LoginBody, response: { 200: SessionBody } } },
     async (request) => {
-      enforce(await perAddress(request));
-      const { account } = phoneOf(request);
-      if (account) enforce(await perAccount(request, { increment: false }));
-      enforce(await perPhoneAndAddress(request));
-      const session = await accounts.login(request.body);
-      await Promise.all([
-        perPhoneAndAddress(request, { refund: true }),
-        account ? perAccount(request) : null,
-      ]);
+      const { text, account } = phoneOf(request);
+      if (account) refuseWhen(await perAccount(request, { increment: false }), tooManyLogins);
+      const address = addressOf(request);
+      const session = await logins.attempt({ address, phone: text }, () =>
+        accounts.login(request.body, address),
+      );
+      if (account) await perAccount(request);
       return session;
     },
   );

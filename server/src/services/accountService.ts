@@ -50,7 +50,8 @@ export class AccountService {
     private readonly pictures: PictureService,
   ) {}
 
-  async register(input: RegisterBody): Promise<SessionBody> {
+  // `requester` (the client address) takes its turn for the password hash with the others.
+  async register(input: RegisterBody, requester: string): Promise<SessionBody> {
     const phone = normaliseIndonesianPhone(input.phone);
     if (!phone) throw new AppError(400, accountMessages.invalidPhone);
     checkNewPassword(input.password);
@@ -63,7 +64,7 @@ export class AccountService {
       id: uuidv7(),
       phone,
       full_name: fullName,
-      password_hash: await hashPassword(input.password),
+      password_hash: await hashPassword(input.password, requester),
       address_text: null,
       avatar_url: null,
       created_at: now,
@@ -78,7 +79,6 @@ export class AccountService {
     return { token: await this.sessions.open(user.id), user: toUserRecord(user) };
   }
 
-  // Unknown phone, malformed phone and wrong password are one answer.
   async me(user: SessionUser): Promise<OwnUserRecord> {
     const counts = await followThroughRepository.countsFor(this.db, [user.id], followThroughRules);
     const own = counts.get(user.id) ?? noFollowThrough;
@@ -93,12 +93,13 @@ export class AccountService {
     };
   }
 
-  async login(input: LoginBody): Promise<SessionBody> {
+  // Unknown phone, malformed phone and wrong password are one answer.
+  async login(input: LoginBody, requester: string): Promise<SessionBody> {
     const phone = normaliseIndonesianPhone(input.phone);
     const user = phone ? await userRepository.findByPhone(this.db, phone) : undefined;
     const valid = user
-      ? await verifyPassword(input.password, user.password_hash)
-      : await verifyAgainstDecoy(input.password);
+      ? await verifyPassword(input.password, user.password_hash, requester)
+      : await verifyAgainstDecoy(input.password, requester);
     if (!user || !valid) throw new AppError(401, accountMessages.wrongCredentials);
     return { token: await this.sessions.open(user.id), user: toUserRecord(user) };
   }

@@ -1,5 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import pLimit from 'p-limit';
+import { AppError, messages } from '../errors.js';
+import { FairQueue, QueueFull } from './fairQueue.js';
 
 const params = { N: 2 ** 15, r: 8, p: 1 };
 const keyLength = 32;
@@ -8,24 +9,38 @@ const options: ScryptOptions = { ...params, maxmem: 64 * 1024 * 1024 };
 // scrypt runs on libuv's thread pool (four threads unless UV_THREADPOOL_SIZE says otherwise),
 // which file reads, picture work and DNS share. A flood of logins may use at most two of
 // them; the rest wait their turn here instead of in the pool's queue in front of everything.
-const hashing = pLimit(2);
+// Turns go round the requesters (client addresses), so that one address's flood delays
+// another's login by a hash or two. Each may have 64 waiting: more than the people behind one
+// office or carrier address who sign in at the same moment, few enough that a flood from
+// there drains within seconds for those who come after it.
+const hashing = new FairQueue(2, 64);
 
-function derive(password: string, salt: Buffer, scryptOptions: ScryptOptions): Promise<Buffer> {
-  return hashing(
-    () =>
-      new Promise<Buffer>((resolve, reject) => {
-        scrypt(password.normalize('NFKC'), salt, keyLength, scryptOptions, (error, key) =>
-          error ? reject(error) : resolve(key),
-        );
-      }),
-  );
+function derive(
+  password: string,
+  salt: Buffer,
+  scryptOptions: ScryptOptions,
+  requester: string,
+): Promise<Buffer> {
+  return hashing
+    .run(
+      requester,
+      () =>
+        new Promise<Buffer>((resolve, reject) => {
+          scrypt(password.normalize('NFKC'), salt, keyLength, scryptOptions, (error, key) =>
+            error ? reject(error) : resolve(key),
+          );
+        }),
+    )
+    .catch((error: unknown) => {
+      throw error instanceof QueueFull ? new AppError(429, messages.busy) : error;
+    });
 }
 
 // Stored as scrypt$N$r$p$salt$key so that the cost can be raised later without locking out
 // older accounts.
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, requester: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, options);
+  const key = await derive(password, salt, options, requester);
   return [
     'scrypt',
     params.N,
@@ -36,24 +51,28 @@ export async function hashPassword(password: string): Promise<string> {
   ].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  requester: string,
+): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = await derive(password, Buffer.from(salt, 'base64'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: options.maxmem,
-  });
+  const actual = await derive(
+    password,
+    Buffer.from(salt, 'base64'),
+    { N: Number(n), r: Number(r), p: Number(p), maxmem: options.maxmem },
+    requester,
+  );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
 let decoy: Promise<string> | undefined;
 
 // Unknown phones cost as much as wrong passwords, so timing does not reveal who has an account.
-export async function verifyAgainstDecoy(password: string): Promise<false> {
-  decoy ??= hashPassword('tumbara-decoy-password');
-  await verifyPassword(password, await decoy);
+export async function verifyAgainstDecoy(password: string, requester: string): Promise<false> {
+  decoy ??= hashPassword('tumbara-decoy-password', requester);
+  await verifyPassword(password, await decoy, requester);
   return false;
 }

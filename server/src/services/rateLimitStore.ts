@@ -23,11 +23,22 @@ const longestKey = 128;
 // Ended windows are deleted by the process that counts this many requests after the last sweep.
 const sweepEvery = 1000;
 
-function storedKey(prefix: string, key: string): string {
+export function storedKey(prefix: string, key: string): string {
   const whole = `${prefix}${key}`;
   return whole.length <= longestKey
     ? whole
     : `${prefix}#${createHash('sha256').update(key).digest('base64url')}`;
+}
+
+let sinceSweep = 0;
+
+// Every counted request calls this, whoever counts it.
+export function sweepWhenDue(db: Db, now: number): void {
+  sinceSweep += 1;
+  if (sinceSweep < sweepEvery) return;
+  sinceSweep = 0;
+  // A failed sweep leaves ended rows for the next one; they count for nothing meanwhile.
+  rateLimitRepository.deleteEnded(db, now).catch(() => undefined);
 }
 
 function routePrefix(options: StoreOptions): string {
@@ -47,8 +58,6 @@ function answer(work: Promise<CounterState>, callback: Callback): void {
 // The counters of every limit live in the database, so that every server process on it
 // counts the same requests. A limiter given a store of its own in its options keeps it.
 export function databaseRateLimitStore(database: () => Db): FastifyRateLimitStoreCtor {
-  let sinceSweep = 0;
-
   class DatabaseRateLimitStore implements FastifyRateLimitStore {
     private readonly prefix: string;
     private readonly extend: boolean;
@@ -64,12 +73,7 @@ export function databaseRateLimitStore(database: () => Db): FastifyRateLimitStor
     incr(key: string, callback: Callback, timeWindow: number, max: number): void {
       const db = database();
       const now = Date.now();
-      sinceSweep += 1;
-      if (sinceSweep >= sweepEvery) {
-        sinceSweep = 0;
-        // A failed sweep leaves ended rows for the next one; they count for nothing meanwhile.
-        rateLimitRepository.deleteEnded(db, now).catch(() => undefined);
-      }
+      sweepWhenDue(db, now);
       answer(
         rateLimitRepository.hit(db, storedKey(this.prefix, key), {
           now,
