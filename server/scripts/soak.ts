@@ -502,6 +502,17 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
     };
     const tokens: string[] = [];
     for (let index = 0; index < 8; index += 1) tokens.push(await register(index));
+    // People who sign in from the address a flood of junk logins comes from.
+    const people: { phone: string; password: string }[] = [];
+    for (let index = 0; index < 6; index += 1) {
+      const person = { phone: uniquePhone(), password: `sandi-warga-${index}` };
+      await send('setup', 'POST', '/register', undefined, {
+        ...person,
+        full_name: `Warga ${index}`,
+        email: null,
+      });
+      people.push(person);
+    }
     const [owner, collector] = tokens;
     const listing = record(
       (
@@ -579,6 +590,55 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
     const sampler = loop(async () => {
       peakRssMb = Math.max(peakRssMb, (await processState(server.pid)).rssMb);
     }, 500);
+
+    // One address shared by many phones (a carrier's, an office's): a burst of junk from there,
+    // then the people behind it sign in and one registers; each must get in.
+    const sharedAgent = new http.Agent({
+      keepAlive: true,
+      maxSockets: 200,
+      localAddress: '127.0.0.4',
+    });
+    const fromShared = async (attack: string, route: string, json: unknown) => {
+      try {
+        const answer = await call(sharedAgent, server.url, 'POST', route, undefined, json);
+        count(attack, answer.status);
+        return answer.status;
+      } catch (error) {
+        count(attack, 'error');
+        failures.push(`${attack}: ${(error as Error).message}`);
+        return 0;
+      }
+    };
+    let guessed = people[0];
+    const sharedAddress = async () => {
+      await Promise.all([
+        ...Array.from({ length: 150 }, () =>
+          fromShared('junk from a shared address', '/login', {
+            phone: uniquePhone(),
+            password: 'sampah-sekali',
+          }),
+        ),
+        ...Array.from({ length: 20 }, () =>
+          fromShared('junk from a shared address', '/register', { phone: uniquePhone() }),
+        ),
+        ...Array.from({ length: 5 }, (_, index) =>
+          fromShared('junk from a shared address', '/login', {
+            phone: guessed.phone,
+            password: `tebakan-${index}`,
+          }),
+        ),
+      ]);
+      for (const person of new Set([...people.slice(1), guessed])) {
+        await fromShared('people behind the shared address', '/login', person);
+      }
+      const newcomer = { phone: uniquePhone(), password: 'sandi-baru-1' };
+      await fromShared('people behind the shared address', '/register', {
+        ...newcomer,
+        full_name: 'Warga Baru',
+        email: null,
+      });
+      guessed = newcomer;
+    };
 
     const blanks = `data:image/jpeg;base64,${' '.repeat(200_000)}AAAA`;
     const spaced = `data:image/jpeg;base64,${'A '.repeat(2_000_000)}`;
@@ -708,6 +768,7 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
         });
         await send('real deal', 'POST', `/deals/${String(realDeal.id)}/complete`, realCollector);
       })(),
+      loop(sharedAddress, 5000).finally(() => sharedAgent.destroy()),
     ]);
     const dealTitles = () =>
       receiver
@@ -752,13 +813,19 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
 }
 
 // What must hold whatever else the machine is doing: no failed health check, no 5xx, no blank
-// photo stored, every kind of stalled connection cut off by the server.
+// or spaced photo stored, everyone behind the flooded address signed in, every kind of stalled
+// connection cut off by the server.
 export function abuseProblems(report: AbuseReport): string[] {
   const problems = report.failures.slice(0, 20).map((failure) => `failed: ${failure}`);
   if (report.health.failed > 0) problems.push(`${report.health.failed} health checks failed`);
   const tally = (attack: string) => report.attacks[attack] ?? {};
   for (const attack of ['photo of blanks', 'spaced photo']) {
     if ((tally(attack)['201'] ?? 0) > 0) problems.push(`a "${attack}" was stored`);
+  }
+  for (const [status, times] of Object.entries(tally('people behind the shared address'))) {
+    if (status !== '200' && status !== '201') {
+      problems.push(`people behind the shared address got ${times}× ${status}`);
+    }
   }
   for (const attack of ['slow login body', 'stalled picture']) {
     if ((tally(attack).cut ?? 0) === 0) problems.push(`no "${attack}" was cut off`);
