@@ -62,7 +62,7 @@ describe('registration and login', () => {
         id: '01900000-0000-7000-8000-00000000a001',
         phone: '+6281234560003',
         full_name: 'Akun Lama',
-        password_hash: await hashPassword('123456', 'test'),
+        password_hash: await hashPassword('123456', { group: 'test', lane: '' }),
         address_text: null,
         avatar_url: null,
         created_at: now,

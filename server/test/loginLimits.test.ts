@@ -131,7 +131,7 @@ describe('login floods', async () => {
 
   it('slow an address down once its failures pass the limit, counting failures only', async () => {
     const people: TestUser[] = [];
-    for (let index = 0; index < 2; index += 1) people.push(await registerUser(server.api));
+    for (let index = 0; index < 3; index += 1) people.push(await registerUser(server.api));
     const address = '127.0.3.1';
     const limit = server.config.rateLimits.loginsPerAddress;
     for (let index = 0; index < 2; index += 1) {
@@ -148,7 +148,7 @@ describe('login floods', async () => {
     assert.equal(slowed.status, 429);
     assert.match(slowed.message ?? '', /^Terlalu banyak percobaan masuk/);
     // The right password there still signs in, after its turn.
-    assert.equal((await loginFrom(server, address, people[0])).status, 200);
+    assert.equal((await loginFrom(server, address, people[2])).status, 200);
     assert.equal((await loginFrom(server, '127.0.3.2', people[1])).status, 200);
   });
 });
@@ -185,6 +185,40 @@ describe('a shared address after a flood of junk', async () => {
     assert.equal((await loginFrom(server, shared, victim)).status, 200);
     const newcomer = { phone: uniquePhone(), password: 'sandi-baru-1', full_name: 'Warga Baru' };
     assert.equal((await postFrom(server, shared, '/register', newcomer)).status, 201);
+  });
+});
+
+describe('a shared address while a flood of junk goes on', async () => {
+  const server = await startTestServer({ LOGINS_PER_ADDRESS: '20' });
+  after(() => server.close());
+
+  it('lets those who signed in from there before in', async () => {
+    const shared = '127.0.4.2';
+    const people: TestUser[] = [];
+    for (let index = 0; index < 5; index += 1) people.push(await registerUser(server.api));
+    for (const person of people) {
+      assert.equal((await loginFrom(server, shared, person)).status, 200);
+    }
+    let flooding = true;
+    const flood = Array.from({ length: 150 }, async () => {
+      const statuses = new Set<number>();
+      while (flooding) {
+        const junk = { phone: uniquePhone(), password: 'sampah-sekali' };
+        statuses.add((await loginFrom(server, shared, junk)).status);
+      }
+      return statuses;
+    });
+    // Once the address's failures are past its limit and its hashing lane is full.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const during = [];
+    for (const person of people) during.push((await loginFrom(server, shared, person)).status);
+    flooding = false;
+    const junkStatuses = new Set((await Promise.all(flood)).flatMap((seen) => [...seen]));
+    assert.deepEqual(
+      during,
+      people.map(() => 200),
+    );
+    assert.ok(junkStatuses.has(429), 'the flood itself was slowed');
   });
 });
 

@@ -117,6 +117,15 @@ export const rateLimitRepository = {
     return row ? row.resets_at - gapMs : null;
   },
 
+  // Keeps a key until `until`, however often it is kept.
+  async keepUntil(db: Db, key: string, until: number): Promise<void> {
+    await db
+      .insertInto('rate_limit_counters')
+      .values({ key, hits: 1, resets_at: until })
+      .onConflict((conflict) => conflict.column('key').doUpdateSet({ resets_at: until }))
+      .execute();
+  },
+
   async deleteEnded(db: Db, now: number): Promise<void> {
     await db.deleteFrom('rate_limit_counters').where('resets_at', '<=', now).execute();
   },

@@ -59,7 +59,10 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         () => new AppError(429, messages.tooManyRequests),
       );
       try {
-        const session = await accounts.register(request.body, addressOf(request));
+        const session = await accounts.register(request.body, {
+          group: addressOf(request),
+          lane: '',
+        });
         await registrations(request);
         return await reply.status(201).send(session);
       } catch (error) {
@@ -76,8 +79,8 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { text, account } = phoneOf(request);
       if (account) refuseWhen(await perAccount(request, { increment: false }), tooManyLogins);
       const address = addressOf(request);
-      const session = await logins.attempt({ address, phone: text }, () =>
-        accounts.login(request.body, address),
+      const session = await logins.attempt({ address, phone: text }, (requester) =>
+        accounts.login(request.body, requester),
       );
       if (account) await perAccount(request);
       return session;

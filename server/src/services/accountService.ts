@@ -18,6 +18,7 @@ import type {
   UserRecord,
 } from '../schemas/accounts.js';
 import { followThroughRules } from './cancelReasons.js';
+import type { Requester } from './fairQueue.js';
 import type { PictureService } from './pictureService.js';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.js';
 import { checkNewPassword } from './passwordRules.js';
@@ -50,8 +51,8 @@ export class AccountService {
     private readonly pictures: PictureService,
   ) {}
 
-  // `requester` (the client address) takes its turn for the password hash with the others.
-  async register(input: RegisterBody, requester: string): Promise<SessionBody> {
+  // The password hash takes its turn with those of other requesters (client addresses).
+  async register(input: RegisterBody, requester: Requester): Promise<SessionBody> {
     const phone = normaliseIndonesianPhone(input.phone);
     if (!phone) throw new AppError(400, accountMessages.invalidPhone);
     checkNewPassword(input.password);
@@ -94,7 +95,7 @@ export class AccountService {
   }
 
   // Unknown phone, malformed phone and wrong password are one answer.
-  async login(input: LoginBody, requester: string): Promise<SessionBody> {
+  async login(input: LoginBody, requester: Requester): Promise<SessionBody> {
     const phone = normaliseIndonesianPhone(input.phone);
     const user = phone ? await userRepository.findByPhone(this.db, phone) : undefined;
     const valid = user

@@ -161,7 +161,7 @@ export async function seedDemo(
 
   const userCount = Math.min(5000, Math.max(12, Math.ceil(listingCount / 25)));
   const firstNumber = (await userRepository.count(db)) + 1;
-  const passwordHash = await hashPassword(demoPassword, 'demo seed');
+  const passwordHash = await hashPassword(demoPassword, { group: 'demo seed', lane: '' });
   const users: NewUser[] = Array.from({ length: userCount }, (_, index) => {
     const phone = `0819${String(firstNumber + index).padStart(8, '0')}`;
     const created = daysAgo(90 - index / userCount);

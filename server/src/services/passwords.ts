@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { AppError, messages } from '../errors.js';
-import { FairQueue, QueueFull } from './fairQueue.js';
+import { FairQueue, QueueFull, type Requester } from './fairQueue.js';
 
 const params = { N: 2 ** 15, r: 8, p: 1 };
 const keyLength = 32;
@@ -9,17 +9,18 @@ const options: ScryptOptions = { ...params, maxmem: 64 * 1024 * 1024 };
 // scrypt runs on libuv's thread pool (four threads unless UV_THREADPOOL_SIZE says otherwise),
 // which file reads, picture work and DNS share. A flood of logins may use at most two of
 // them; the rest wait their turn here instead of in the pool's queue in front of everything.
-// Turns go round the requesters (client addresses), so that one address's flood delays
-// another's login by a hash or two. Each may have 64 waiting: more than the people behind one
-// office or carrier address who sign in at the same moment, few enough that a flood from
-// there drains within seconds for those who come after it.
+// Turns go round the client addresses, and within an address round the accounts that signed
+// in from there before and everyone else, so that a flood from one address delays another's
+// login by a hash or two, and the people known at a flooded address by about as little. Each
+// lane may have 64 waiting: more than the people behind one office or carrier address who sign
+// in at the same moment, few enough that a flood drains within seconds for those after it.
 const hashing = new FairQueue(2, 64);
 
 function derive(
   password: string,
   salt: Buffer,
   scryptOptions: ScryptOptions,
-  requester: string,
+  requester: Requester,
 ): Promise<Buffer> {
   return hashing
     .run(
@@ -38,7 +39,7 @@ function derive(
 
 // Stored as scrypt$N$r$p$salt$key so that the cost can be raised later without locking out
 // older accounts.
-export async function hashPassword(password: string, requester: string): Promise<string> {
+export async function hashPassword(password: string, requester: Requester): Promise<string> {
   const salt = randomBytes(16);
   const key = await derive(password, salt, options, requester);
   return [
@@ -54,7 +55,7 @@ export async function hashPassword(password: string, requester: string): Promise
 export async function verifyPassword(
   password: string,
   stored: string,
-  requester: string,
+  requester: Requester,
 ): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !key) return false;
@@ -71,7 +72,7 @@ export async function verifyPassword(
 let decoy: Promise<string> | undefined;
 
 // Unknown phones cost as much as wrong passwords, so timing does not reveal who has an account.
-export async function verifyAgainstDecoy(password: string, requester: string): Promise<false> {
+export async function verifyAgainstDecoy(password: string, requester: Requester): Promise<false> {
   decoy ??= hashPassword('tumbara-decoy-password', requester);
   await verifyPassword(password, await decoy, requester);
   return false;
