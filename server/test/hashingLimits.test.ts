@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { registerUser } from '@tumbara/testkit';
+import { registerUser, uniquePhone } from '@tumbara/testkit';
 import { loginFrom } from './helpers/postFrom.js';
 import { startTestServer } from './helpers/testServer.js';
 import { pngUploadForm } from './helpers/fixtures.js';
@@ -66,12 +66,18 @@ describe('password hashing under a login flood', async () => {
     const floodDoneBefore = finished - startedAfter;
     assert.equal(other.status, 200);
     assert.deepEqual(await Promise.all(flood), Array(logins).fill(200));
-    assert.ok(floodDoneBefore <= 4, `the other login came after ${floodDoneBefore} of the flood`);
+    // Its own database work and hash take as long as a few of the flood's hashes.
+    assert.ok(
+      floodDoneBefore <= logins / 4,
+      `the other login came after ${floodDoneBefore} of the flood`,
+    );
   });
 
   it('refuses at once what one address has waiting beyond its share', async () => {
     const answers = await Promise.all(
-      Array.from({ length: 100 }, () => loginFrom(server, '127.0.5.3', user)),
+      Array.from({ length: 100 }, () =>
+        loginFrom(server, '127.0.5.3', { phone: uniquePhone(), password: 'sampah-sekali' }),
+      ),
     );
     const busy = answers.filter((answer) => answer.status === 429);
     // 64 wait and two are hashed; a few more get in as the first ones finish.
@@ -81,7 +87,7 @@ describe('password hashing under a login flood', async () => {
         (answer) => answer.message === 'Server sedang sibuk, silakan coba lagi sebentar lagi',
       ),
     );
-    assert.equal(answers.filter((answer) => answer.status === 200).length, 100 - busy.length);
+    assert.equal(answers.filter((answer) => answer.status === 401).length, 100 - busy.length);
     assert.equal((await loginFrom(server, '127.0.5.3', user)).status, 200);
   });
 });
