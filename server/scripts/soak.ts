@@ -591,11 +591,12 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
       peakRssMb = Math.max(peakRssMb, (await processState(server.pid)).rssMb);
     }, 500);
 
-    // One address shared by many phones (a carrier's, an office's): a burst of junk from there,
-    // then the people behind it sign in and one registers; each must get in.
+    // One address shared by many phones (a carrier's, an office's): a burst of junk from there
+    // over nearly as many connections as one address may hold, then the people behind it sign
+    // in and one registers; each must get in.
     const sharedAgent = new http.Agent({
       keepAlive: true,
-      maxSockets: 200,
+      maxSockets: 48,
       localAddress: '127.0.0.4',
     });
     const fromShared = async (attack: string, route: string, json: unknown) => {

@@ -8,7 +8,9 @@ import { pngUploadForm } from './helpers/fixtures.js';
 const logins = 40;
 
 describe('password hashing under a login flood', async () => {
+  // As behind a reverse proxy, where the hashing queue alone keeps one address to its share.
   const server = await startTestServer({
+    CONNECTIONS_PER_ADDRESS: '0',
     LOGINS_PER_ACCOUNT: '1000',
     LOGIN_FAILURES_PER_PHONE: '1000',
   });

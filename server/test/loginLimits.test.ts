@@ -4,6 +4,24 @@ import { registerUser, type TestUser, uniquePhone } from '@tumbara/testkit';
 import { loginFrom, postFrom } from './helpers/postFrom.js';
 import { startTestServer } from './helpers/testServer.js';
 
+// Connections a flood keeps busy from one address: nearly as many as one address may hold.
+const flooding = 56;
+
+// Sends every request over `connections` at once, each taking the next as soon as it is answered.
+async function sendAll<T>(requests: (() => Promise<T>)[], connections: number): Promise<T[]> {
+  const answers: T[] = [];
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (next < requests.length) {
+        next += 1;
+        answers.push(await requests[next - 1]());
+      }
+    }),
+  );
+  return answers;
+}
+
 const spellings = (phone: string) => [phone, `+62${phone.slice(1)}`, `62${phone.slice(1)}`];
 
 describe('failed logins', async () => {
@@ -154,7 +172,10 @@ describe('login floods', async () => {
 });
 
 describe('a shared address after a flood of junk', async () => {
-  const server = await startTestServer({ LOGINS_PER_ADDRESS: '20' });
+  const server = await startTestServer({
+    LOGINS_PER_ADDRESS: '20',
+    REGISTRATIONS_PER_ADDRESS: '10',
+  });
   after(() => server.close());
 
   it('lets the people behind it sign in and register', async () => {
@@ -162,18 +183,26 @@ describe('a shared address after a flood of junk', async () => {
     const people: TestUser[] = [];
     for (let index = 0; index < 6; index += 1) people.push(await registerUser(server.api));
     const [victim, ...others] = people;
-    // Fewer at once than one address may hold connections.
-    const junk = await Promise.all([
-      ...Array.from({ length: 190 }, (_, index) =>
-        loginFrom(server, shared, { phone: uniquePhone(), password: `sampah-${index}` }),
-      ),
-      ...Array.from({ length: 50 }, () =>
-        postFrom(server, shared, '/register', { phone: uniquePhone(), full_name: 'Sampah' }),
-      ),
-      ...Array.from({ length: 5 }, (_, index) =>
-        loginFrom(server, shared, { phone: victim.phone, password: `tebakan-${index}` }),
-      ),
-    ]);
+    const junk = await sendAll(
+      [
+        ...Array.from(
+          { length: 5 },
+          (_, index) => () =>
+            loginFrom(server, shared, { phone: victim.phone, password: `tebakan-${index}` }),
+        ),
+        ...Array.from(
+          { length: 600 },
+          (_, index) => () =>
+            loginFrom(server, shared, { phone: uniquePhone(), password: `sampah-${index}` }),
+        ),
+        ...Array.from(
+          { length: 50 },
+          () => () =>
+            postFrom(server, shared, '/register', { phone: uniquePhone(), full_name: 'Sampah' }),
+        ),
+      ],
+      flooding,
+    );
     assert.deepEqual(
       new Set(junk.map((answer) => answer.status)),
       new Set([400, 401, 429]),
@@ -200,7 +229,7 @@ describe('a shared address while a flood of junk goes on', async () => {
       assert.equal((await loginFrom(server, shared, person)).status, 200);
     }
     let flooding = true;
-    const flood = Array.from({ length: 150 }, async () => {
+    const flood = Array.from({ length: flooding }, async () => {
       const statuses = new Set<number>();
       while (flooding) {
         const junk = { phone: uniquePhone(), password: 'sampah-sekali' };
