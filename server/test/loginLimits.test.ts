@@ -5,7 +5,7 @@ import { loginFrom, postFrom } from './helpers/postFrom.js';
 import { startTestServer } from './helpers/testServer.js';
 
 // Connections a flood keeps busy from one address: nearly as many as one address may hold.
-const flooding = 56;
+const floodConnections = 56;
 
 // Sends every request over `connections` at once, each taking the next as soon as it is answered.
 async function sendAll<T>(requests: (() => Promise<T>)[], connections: number): Promise<T[]> {
@@ -201,7 +201,7 @@ describe('a shared address after a flood of junk', async () => {
             postFrom(server, shared, '/register', { phone: uniquePhone(), full_name: 'Sampah' }),
         ),
       ],
-      flooding,
+      floodConnections,
     );
     assert.deepEqual(
       new Set(junk.map((answer) => answer.status)),
@@ -229,7 +229,7 @@ describe('a shared address while a flood of junk goes on', async () => {
       assert.equal((await loginFrom(server, shared, person)).status, 200);
     }
     let flooding = true;
-    const flood = Array.from({ length: flooding }, async () => {
+    const flood = Array.from({ length: floodConnections }, async () => {
       const statuses = new Set<number>();
       while (flooding) {
         const junk = { phone: uniquePhone(), password: 'sampah-sekali' };
