@@ -597,7 +597,7 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
     const sharedAgent = new http.Agent({
       keepAlive: true,
       maxSockets: 48,
-      localAddress: '127.0.0.4',
+      localAddress: '127.0.0.9',
     });
     const fromShared = async (attack: string, route: string, json: unknown) => {
       try {
