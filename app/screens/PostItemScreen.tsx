@@ -8,6 +8,7 @@ import { ApiService, type ListingDraft } from '../services/ApiService';
 import { LocationService } from '../services/LocationService';
 import { recordPostedListing } from '../services/postedListings';
 import { isPresent, readText, type JsonRecord } from '../services/records';
+import { UploadCancelled } from '../services/sendWithProgress';
 import { shrinkPhoto } from '../services/shrinkPhoto';
 import { useMountedRef } from '../services/useMountedRef';
 import { palette } from '../theme/palette';
@@ -15,6 +16,7 @@ import { showMessage } from '../widgets/MessageBar';
 import { SelectField } from '../widgets/SelectField';
 import { errorText, refusalText } from '../model/messageText';
 import { startPoint } from '../model/startPoint';
+import { uploadText } from '../model/uploadText';
 import { COMMA_HINT, readPrice, readQuantity } from '../model/amountText';
 import { LabelledField } from '../widgets/LabelledField';
 import { RupiahField } from '../widgets/RupiahField';
@@ -93,6 +95,9 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
   const [categories, setCategories] = useState<JsonRecord[]>([]);
   const [selectedCategoryId, setSelectedCategoryId] = useState<string | null>(null);
   const [isSubmitting, setIsSubmitting] = useState(false);
+  // The share of the create request sent so far, while it goes out.
+  const [uploadShare, setUploadShare] = useState(0);
+  const upload = useRef<AbortController | null>(null);
   const [isDetectingGps, setIsDetectingGps] = useState(false);
   const [gpsText, setGpsText] = useState('Mendeteksi titik GPS...');
   const pickup = useRef<Coordinates>(startPoint);
@@ -161,6 +166,15 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
     }
     submitting.current = true;
     setIsSubmitting(true);
+    setUploadShare(0);
+    const controller = new AbortController();
+    upload.current = controller;
+    const watch = {
+      signal: controller.signal,
+      onProgress: (share: number) => {
+        if (shown.current) setUploadShare(share);
+      },
+    };
     try {
       const envelope = await ApiService.createListing(
         listingFromForm({
@@ -174,6 +188,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
           pickedImages,
           pickup: pickup.current,
         }),
+        watch,
       );
       if (!shown.current) return;
       submitting.current = false;
@@ -189,7 +204,9 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
       if (!shown.current) return;
       submitting.current = false;
       setIsSubmitting(false);
-      showMessage(`Terjadi kesalahan: ${errorText(error)}`);
+      showMessage(
+        error instanceof UploadCancelled ? error.message : `Terjadi kesalahan: ${errorText(error)}`,
+      );
     }
   }
 
@@ -198,6 +215,8 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
     value: readText(category, 'id', ''),
   }));
   const canAddPhoto = pickedImages.length < MAX_PHOTOS;
+  // Once the whole body is out the server may already be storing the item: no calling off.
+  const canCancel = isSubmitting && uploadShare < 1;
 
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
@@ -335,8 +354,22 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
         contentStyle={styles.submitContent}
         labelStyle={styles.submitLabel}
       >
-        {isSubmitting ? '' : 'Pasang Sekarang'}
+        {isSubmitting
+          ? pickedImages.length > 0
+            ? uploadText(uploadShare)
+            : ''
+          : 'Pasang Sekarang'}
       </Button>
+      {canCancel && (
+        <Button
+          testID="post-cancel-upload"
+          mode="outlined"
+          onPress={() => upload.current?.abort()}
+          style={styles.cancel}
+        >
+          Batalkan
+        </Button>
+      )}
     </ScrollView>
   );
 }
@@ -398,6 +431,7 @@ const styles = StyleSheet.create({
     color: palette.emerald,
   },
   submit: { marginTop: 8, borderRadius: 12 },
+  cancel: { borderRadius: 12 },
   submitContent: { height: 52 },
   submitLabel: { fontSize: 16, fontWeight: '700' },
 });

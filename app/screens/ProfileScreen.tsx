@@ -53,6 +53,8 @@ async function pickedBytes(asset: ImagePicker.ImagePickerAsset): Promise<Uint8Ar
 export function ProfileScreen() {
   const navigation = useNavigation<RootNavigation>();
   const [isUploadingAvatar, setIsUploadingAvatar] = useState(false);
+  const [avatarShare, setAvatarShare] = useState(0);
+  const avatarUpload = useRef<AbortController | null>(null);
   const [selectedTab, setSelectedTab] = useState<HistoryTab>(0);
   // One number per opening of the edit dialog, so that a save started in an earlier opening
   // never closes a later one.
@@ -125,10 +127,22 @@ export function ProfileScreen() {
       const asset = picked.canceled ? undefined : picked.assets[0];
       if (asset === undefined || !shown.current) return;
       setIsUploadingAvatar(true);
+      setAvatarShare(0);
+      const controller = new AbortController();
+      avatarUpload.current = controller;
       const bytes = await pickedBytes(asset);
-      const url = await ApiService.uploadPhoto(bytes, asset.fileName || PICTURE_FILE_NAME);
+      const url = await ApiService.uploadPhoto(bytes, asset.fileName || PICTURE_FILE_NAME, {
+        signal: controller.signal,
+        onProgress: (share) => {
+          if (shown.current) setAvatarShare(share);
+        },
+      });
       if (url === null) {
-        if (shown.current) showMessage('Gagal mengunggah foto profil');
+        if (shown.current) {
+          showMessage(
+            controller.signal.aborted ? 'Unggahan dibatalkan' : 'Gagal mengunggah foto profil',
+          );
+        }
         return;
       }
       const user = userRef.current;
@@ -200,6 +214,8 @@ export function ProfileScreen() {
               offers: myOffers.length,
             }}
             isUploadingAvatar={isUploadingAvatar}
+            uploadShare={avatarShare}
+            onCancelUpload={() => avatarUpload.current?.abort()}
             onPickAvatar={() => void pickAndUploadAvatar()}
           />
           <LinearGradient

@@ -11,6 +11,7 @@ import type {
 } from '@tumbara/server/wire';
 import { resolveApiBaseUrl } from './apiBaseUrl';
 import { asRecord, type JsonRecord } from './records';
+import { sendWithProgress, type UploadWatch } from './sendWithProgress';
 
 /** What every request that changes data yields: the HTTP status and the decoded JSON body. */
 export interface ApiEnvelope {
@@ -192,20 +193,26 @@ export class ApiService {
     return result;
   }
 
-  static async uploadPhoto(bytes: Uint8Array, fileName: string): Promise<string | null> {
+  /** The stored picture's address, or null on any failure, a cancel included. */
+  static async uploadPhoto(
+    bytes: Uint8Array,
+    fileName: string,
+    watch: UploadWatch,
+  ): Promise<string | null> {
     try {
       const boundary = `tumbara-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
       const headers: Record<string, string> = {
         'Content-Type': `multipart/form-data; boundary=${boundary}`,
       };
       if (ApiService.token !== null) headers.Authorization = `Bearer ${ApiService.token}`;
-      const response = await fetch(`${ApiService.baseUrl}/listings/upload`, {
-        method: 'POST',
+      const answer = await sendWithProgress(
+        `${ApiService.baseUrl}/listings/upload`,
         headers,
-        body: multipartBody(boundary, 'photo', fileName, bytes),
-      });
-      if (response.status !== 201) return null;
-      const url = asRecord(decodeJson(await response.text()))?.url;
+        multipartBody(boundary, 'photo', fileName, bytes),
+        watch,
+      );
+      if (answer.status !== 201) return null;
+      const url = asRecord(decodeJson(answer.text))?.url;
       return typeof url === 'string' ? url : null;
     } catch {
       return null;
@@ -232,8 +239,9 @@ export class ApiService {
     return ApiService.list('/listings/my', 'listings');
   }
 
-  static createListing(listing: ListingDraft): Promise<ApiEnvelope> {
-    return ApiService.envelope('POST', '/listings', {
+  /** Sent with its progress, since the photos inside make it long on a slow link. */
+  static async createListing(listing: ListingDraft, watch: UploadWatch): Promise<ApiEnvelope> {
+    const body = {
       category_id: listing.categoryId,
       title: listing.title,
       description: listing.description,
@@ -244,7 +252,14 @@ export class ApiService {
       pickup_longitude: listing.pickupLongitude,
       pickup_address_text: listing.pickupAddressText,
       photo_storage_keys: listing.photoStorageKeys,
-    } satisfies NewListingBody);
+    } satisfies NewListingBody;
+    const answer = await sendWithProgress(
+      `${ApiService.baseUrl}/listings`,
+      ApiService.headers,
+      JSON.stringify(body),
+      watch,
+    );
+    return { statusCode: answer.status, data: decodeJson(answer.text) };
   }
 
   /** The owner takes an open listing off the market; 200 holds it under "listing". */

@@ -7,6 +7,7 @@ import { palette } from '../theme/palette';
 import { ProfileAvatar } from './ProfileAvatar';
 import type { User } from '../model/recordKinds';
 import { touchSlop } from '../theme/touch';
+import { uploadText } from '../model/uploadText';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -31,7 +32,10 @@ interface ProfileHeaderProps {
   user: User | null;
   counts: ProfileCounts;
   isUploadingAvatar: boolean;
+  /** The share of the new picture sent so far, while it is uploading. */
+  uploadShare?: number;
   onPickAvatar: () => void;
+  onCancelUpload?: () => void;
 }
 
 function StatTile({
@@ -63,7 +67,9 @@ export function ProfileHeader({
   user,
   counts,
   isUploadingAvatar,
+  uploadShare = 0,
   onPickAvatar,
+  onCancelUpload,
 }: ProfileHeaderProps) {
   const name = profileName(user);
   const avatarUrl = isPresent(user, 'avatar_url') ? readText(user, 'avatar_url', '') : null;
@@ -95,6 +101,21 @@ export function ProfileHeader({
           </View>
         </Pressable>
       </View>
+      {isUploadingAvatar && (
+        <View style={styles.upload} testID="profile-avatar-progress">
+          <Text style={styles.uploadText}>{uploadText(uploadShare)}</Text>
+          {uploadShare < 1 && onCancelUpload !== undefined && (
+            <Pressable
+              onPress={onCancelUpload}
+              accessibilityRole="button"
+              style={touchSlop(18, 64)}
+              testID="profile-avatar-cancel"
+            >
+              <Text style={styles.uploadCancel}>Batalkan</Text>
+            </Pressable>
+          )}
+        </View>
+      )}
       <Text style={styles.name} testID="profile-name">
         {name}
       </Text>
@@ -187,6 +208,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  upload: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 10 },
+  uploadText: { color: palette.lightSlate, fontSize: 13 },
+  uploadCancel: { color: palette.emerald, fontSize: 13, fontWeight: '700' },
   name: {
     marginTop: 12,
     color: palette.white,

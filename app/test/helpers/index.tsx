@@ -8,6 +8,7 @@ import { uniquePhone } from '@tumbara/testkit/phone';
 import type { ComponentType } from 'react';
 import { AppProviders, RootStack, rootScreens } from '../../TumbaraApp';
 import type { RootRouteName, RootStackParamList } from '../../navigation/routes';
+import type { UploadWatch } from '../../services/sendWithProgress';
 import { ApiService, type ListingDraft } from '../../services/ApiService';
 import { asRecord, readRecord, type JsonRecord } from '../../services/records';
 import { navigationTheme } from '../../theme/theme';
@@ -59,22 +60,30 @@ export function actAs(user: TestUser): void {
   ApiService.currentUser = { ...user.user };
 }
 
+/** A watch on an upload that nobody reads or calls off. */
+export function quietWatch(): UploadWatch {
+  return { onProgress: () => undefined, signal: new AbortController().signal };
+}
+
 /** Creates a listing through the real API as the current session's user. */
 export async function createListing(values: Partial<ListingDraft> = {}): Promise<JsonRecord> {
   const categoryId = values.categoryId ?? (await firstCategoryId());
-  const result = await ApiService.createListing({
-    categoryId,
-    title: 'Kardus bekas 10 kg',
-    description: 'Kardus kering, sudah dilipat',
-    quantity: 10,
-    unit: 'kg',
-    itemPrice: 25000,
-    pickupLatitude: -6.2088,
-    pickupLongitude: 106.8456,
-    pickupAddressText: 'Jl. Merdeka No. 1, Jakarta Pusat',
-    photoStorageKeys: [],
-    ...values,
-  });
+  const result = await ApiService.createListing(
+    {
+      categoryId,
+      title: 'Kardus bekas 10 kg',
+      description: 'Kardus kering, sudah dilipat',
+      quantity: 10,
+      unit: 'kg',
+      itemPrice: 25000,
+      pickupLatitude: -6.2088,
+      pickupLongitude: 106.8456,
+      pickupAddressText: 'Jl. Merdeka No. 1, Jakarta Pusat',
+      photoStorageKeys: [],
+      ...values,
+    },
+    quietWatch(),
+  );
   const listing = readRecord(asRecord(result.data), 'listing');
   if (result.statusCode !== 201 || listing === null) {
     throw new Error(`listing failed: ${result.statusCode} ${JSON.stringify(result.data)}`);

@@ -262,9 +262,9 @@ describe('ProfileScreen against the server', () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     const upload = ApiService.uploadPhoto;
-    jest.spyOn(ApiService, 'uploadPhoto').mockImplementationOnce(async (bytes, name) => {
+    jest.spyOn(ApiService, 'uploadPhoto').mockImplementationOnce(async (bytes, name, watch) => {
       await held;
-      return upload(bytes, name);
+      return upload(bytes, name, watch);
     });
 
     fireEvent.press(screen.getByTestId('profile-avatar-badge'));
@@ -322,8 +322,8 @@ describe('ProfileScreen against the server', () => {
         const message = await refusalFor(() => ApiService.updateProfile('Bu Sari'));
         ApiService.token = session;
         const upload = ApiService.uploadPhoto;
-        jest.spyOn(ApiService, 'uploadPhoto').mockImplementationOnce(async (bytes, name) => {
-          const url = await upload(bytes, name);
+        jest.spyOn(ApiService, 'uploadPhoto').mockImplementationOnce(async (bytes, name, watch) => {
+          const url = await upload(bytes, name, watch);
           ApiService.token = 'kedaluwarsa';
           return url;
         });

@@ -1,8 +1,10 @@
 import { ApiService } from '../../services/ApiService';
+import { UploadCancelled } from '../../services/sendWithProgress';
 import {
   TINY_JPEG_DATA_URL,
   actAs,
   createListing,
+  quietWatch,
   registerUser,
   shownPhone,
   type TestUser,
@@ -78,7 +80,7 @@ describe('ApiService session against the server', () => {
       address_text: 'Jl. Kenanga 5, Bekasi',
     });
 
-    const url = await ApiService.uploadPhoto(tinyJpegBytes(), 'wajah.jpg');
+    const url = await ApiService.uploadPhoto(tinyJpegBytes(), 'wajah.jpg', quietWatch());
     expect(url).toMatch(/^\/uploads\//);
     await ApiService.updateProfile('Mas Budi Santoso', null, url);
     expect(ApiService.currentUser).toMatchObject({
@@ -199,6 +201,31 @@ describe('ApiService requests', () => {
       expect.objectContaining({ id: listing.id }),
     ]);
   });
+
+  it('a create called off through its watch rejects as cancelled and stores nothing', async () => {
+    actAs(user);
+    const [category] = await ApiService.getCategories();
+    const controller = new AbortController();
+    const sending = ApiService.createListing(
+      {
+        categoryId: String(category?.id),
+        title: 'Besi dipanggil balik',
+        description: 'Tidak jadi',
+        quantity: null,
+        unit: 'KG',
+        itemPrice: 0,
+        pickupLatitude: -6.2088,
+        pickupLongitude: 106.8456,
+        pickupAddressText: 'Depok',
+        photoStorageKeys: [TINY_JPEG_DATA_URL],
+      },
+      { onProgress: () => undefined, signal: controller.signal },
+    );
+    controller.abort();
+    await expect(sending).rejects.toBeInstanceOf(UploadCancelled);
+    const titles = (await ApiService.getMyListings()).map((listing) => listing.title);
+    expect(titles).not.toContain('Besi dipanggil balik');
+  });
 });
 
 describe('ApiService failure rules', () => {
@@ -246,7 +273,9 @@ describe('ApiService failure rules', () => {
     ApiService.currentUser = { id: 'u1' };
     scriptAnswers(answer);
     await expect(ApiService.getMe()).resolves.toBeNull();
-    await expect(ApiService.uploadPhoto(new Uint8Array([1, 2]), 'a.jpg')).resolves.toBeNull();
+    await expect(
+      ApiService.uploadPhoto(new Uint8Array([1, 2]), 'a.jpg', quietWatch()),
+    ).resolves.toBeNull();
     expect(ApiService.currentUser).toEqual({ id: 'u1' });
   });
 
