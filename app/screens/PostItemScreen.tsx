@@ -366,6 +366,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
           mode="outlined"
           onPress={() => upload.current?.abort()}
           style={styles.cancel}
+          contentStyle={styles.cancelContent}
         >
           Batalkan
         </Button>
@@ -432,6 +433,7 @@ const styles = StyleSheet.create({
   },
   submit: { marginTop: 8, borderRadius: 12 },
   cancel: { borderRadius: 12 },
+  cancelContent: { minHeight: MIN_TOUCH },
   submitContent: { height: 52 },
   submitLabel: { fontSize: 16, fontWeight: '700' },
 });
