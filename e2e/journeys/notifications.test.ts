@@ -217,7 +217,12 @@ test('the profile turns notifications on, an offer rings the phone, a tap opens 
   // asks nothing of the server.
   await deliver(page, receiver.of(subscription)[0]);
   await waitForNotifications(page, 1);
+  // Back on the profile, it loads again as after any screen it opens, switch and all.
+  const reloaded = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/push/subscriptions/check',
+  );
   await goBack(page);
+  await reloaded;
   const requests: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.startsWith('/api/')) requests.push(request.url());
