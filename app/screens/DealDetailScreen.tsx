@@ -15,6 +15,7 @@ import { ApiService } from '../services/ApiService';
 import {
   isPresent,
   readAmount,
+  readCount,
   readRecord,
   readText,
   sameId,
@@ -35,6 +36,14 @@ import { DealStatusBanner } from '../widgets/DealStatusBanner';
 import { showMessage, useMessageBarClearance } from '../widgets/MessageBar';
 import { refusalText } from '../model/messageText';
 import { buttonTouch, iconButtonTouch, MIN_TOUCH } from '../theme/touch';
+import { receiptLine, receiptOf, receiptShareText } from '../model/receiptText';
+import { pickScalePhoto } from '../services/pickScalePhoto';
+import { shareText } from '../services/shareText';
+import type { ReceiptDraft } from '../services/ApiService';
+import { ConfirmReceiptDialog } from '../widgets/ConfirmReceiptDialog';
+import { DealReceiptCard } from '../widgets/DealReceiptCard';
+import { PayoutDialog } from '../widgets/PayoutDialog';
+import { ReceiptDialog } from '../widgets/ReceiptDialog';
 
 const DARK_GREEN = tones.positive.strong;
 const LIGHT_GREEN = tones.positive.tint;
@@ -89,6 +98,10 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
   const [messageText, setMessageText] = useState('');
   const [askingCancel, setAskingCancel] = useState(false);
   const [isCancelling, setIsCancelling] = useState(false);
+  const [askingReceipt, setAskingReceipt] = useState(false);
+  const [askingPayout, setAskingPayout] = useState(false);
+  const [askingConsent, setAskingConsent] = useState(false);
+  const [isSavingReceipt, setIsSavingReceipt] = useState(false);
   const insets = useSafeAreaInsets();
 
   // A failed load says so and offers another try instead of leaving the spinner up for good.
@@ -145,8 +158,14 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
     showMessage('Pesan belum terkirim. Silakan coba lagi.');
   }
 
+  // The owner's confirmation names the receipt they were shown, so a weight changed meanwhile is
+  // refused by the server instead of agreed to unseen.
   async function confirmComplete() {
-    const envelope = await orNoAnswer(ApiService.confirmCompletion(dealId));
+    setAskingConsent(false);
+    const isOwner = deal !== null && dealParty(deal, ApiService.currentUser).isOwner;
+    const receipt = receiptOf(deal);
+    const revision = isOwner ? (receipt === null ? 0 : readCount(receipt, 'revision')) : undefined;
+    const envelope = await orNoAnswer(ApiService.confirmCompletion(dealId, revision));
     if (!shown.current) return;
     if (envelope === null) {
       showMessage('Konfirmasi belum terkirim. Periksa koneksi Anda.');
@@ -175,6 +194,59 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
       showMessage(refusalText(envelope.data, 'Deal belum bisa dibatalkan'));
     }
     void loadDeal();
+  }
+
+  async function saveReceipt(receipt: ReceiptDraft) {
+    setAskingReceipt(false);
+    setIsSavingReceipt(true);
+    const envelope = await orNoAnswer(ApiService.saveReceipt(dealId, receipt));
+    if (!shown.current) return;
+    setIsSavingReceipt(false);
+    if (envelope === null) {
+      showMessage('Nota belum terkirim. Periksa koneksi Anda.');
+      return;
+    }
+    showMessage(
+      envelope.statusCode === 200
+        ? 'Nota disimpan. Pemilik diminta menyetujuinya.'
+        : refusalText(envelope.data, 'Nota belum bisa disimpan'),
+    );
+    if (envelope.statusCode === 200) void loadDeal();
+  }
+
+  async function markPaid(method: string) {
+    setIsSavingReceipt(true);
+    const envelope = await orNoAnswer(ApiService.markPaid(dealId, method));
+    if (!shown.current) return;
+    setIsSavingReceipt(false);
+    if (envelope === null) {
+      showMessage('Tanda bayar belum terkirim. Periksa koneksi Anda.');
+      return;
+    }
+    showMessage(
+      envelope.statusCode === 200
+        ? 'Ditandai sudah dibayar'
+        : refusalText(envelope.data, 'Pembayaran belum bisa ditandai'),
+    );
+    void loadDeal();
+  }
+
+  async function savePayout(method: string, account: string | null) {
+    setAskingPayout(false);
+    const envelope = await orNoAnswer(ApiService.savePayout(method, account));
+    if (!shown.current) return;
+    showMessage(
+      envelope === null
+        ? 'Cara dibayar belum tersimpan. Periksa koneksi Anda.'
+        : refusalText(envelope.data, 'Cara dibayar disimpan'),
+    );
+  }
+
+  async function shareReceipt(text: string) {
+    const outcome = await shareText(text);
+    if (!shown.current) return;
+    if (outcome === 'copied') showMessage('Nota disalin. Tempel di aplikasi pesan Anda.');
+    if (outcome === 'failed') showMessage('Nota belum bisa dibagikan.');
   }
 
   async function showDirections(latitude: number, longitude: number) {
@@ -218,6 +290,10 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
   const currentUserId = ApiService.currentUser?.id;
   const live = !party.completed && !party.cancelled;
   const pickupPoint = pickupPointOf(deal);
+  const receipt = receiptOf(deal);
+  // With a receipt, the owner's confirmation is consent to it, and the dialog says so first.
+  const pressConfirm =
+    party.isOwner && receipt !== null ? () => setAskingConsent(true) : () => void confirmComplete();
 
   return (
     <KeyboardAvoidingView
@@ -241,12 +317,22 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
               : undefined
           }
         />
+        <DealReceiptCard
+          deal={deal}
+          isOwner={party.isOwner}
+          live={live}
+          completed={party.completed}
+          busy={isSavingReceipt}
+          onEnterWeight={() => setAskingReceipt(true)}
+          onMarkPaid={(method) => void markPaid(method)}
+          onSetPayout={() => setAskingPayout(true)}
+          onShare={() => {
+            if (receipt !== null) void shareReceipt(receiptShareText(deal, receipt));
+          }}
+        />
         {live && (
           <View style={styles.control}>
-            <CompletionControl
-              hasConfirmed={party.hasConfirmed}
-              onConfirm={() => void confirmComplete()}
-            />
+            <CompletionControl hasConfirmed={party.hasConfirmed} onConfirm={pressConfirm} />
             <Button
               contentStyle={buttonTouch}
               mode="text"
@@ -307,6 +393,28 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
             testID="deal-send"
           />
         </View>
+      )}
+      <ReceiptDialog
+        visible={askingReceipt}
+        unit={isPresent(deal, 'listing_unit') ? readText(deal, 'listing_unit', '') : null}
+        priced={(readAmount(deal, 'listing_quantity') ?? 0) > 0}
+        hasPhoto={receipt !== null && isPresent(receipt, 'scale_photo_url')}
+        onPickPhoto={pickScalePhoto}
+        onDismiss={() => setAskingReceipt(false)}
+        onSave={(draft) => void saveReceipt(draft)}
+      />
+      <PayoutDialog
+        visible={askingPayout}
+        onDismiss={() => setAskingPayout(false)}
+        onSave={(method, account) => void savePayout(method, account)}
+      />
+      {receipt !== null && (
+        <ConfirmReceiptDialog
+          visible={askingConsent}
+          receiptLine={receiptLine(deal, receipt)}
+          onDismiss={() => setAskingConsent(false)}
+          onConfirm={() => void confirmComplete()}
+        />
       )}
       <CancelDealDialog
         visible={askingCancel}

@@ -4,8 +4,11 @@ import type {
   LocationBody,
   LoginBody,
   NewListingBody,
+  PaidBody,
+  PayoutChangeBody,
   ProfileBody,
   PushEndpointBody,
+  ReceiptChangeBody,
   RegisterBody,
   SendMessageBody,
 } from '@tumbara/server/wire';
@@ -83,6 +86,14 @@ function multipartBody(
 function picturesBaseUrl(apiBaseUrl: string): string {
   return apiBaseUrl.replace(/\/+$/, '').replace(/\/api$/, '');
 }
+
+/** What the collector read off the scale, or the final amount where no quantity was listed. */
+export type ReceiptDraft = (
+  { readonly weighedQuantity: number } | { readonly finalItemAmount: number }
+) & {
+  /** A data address of the scale photo; null takes the one on the receipt away. */
+  readonly scalePhoto?: string | null;
+};
 
 /** The app's only way to the backend; holds the session in memory for the life of the app. */
 export class ApiService {
@@ -299,8 +310,39 @@ export class ApiService {
     return answer;
   }
 
-  static confirmCompletion(dealId: string): Promise<ApiEnvelope> {
-    return ApiService.envelope('POST', `/deals/${segment(dealId)}/complete`);
+  /**
+   * The owner names the receipt revision they were shown (0 for none), so that a receipt
+   * changed meanwhile is not confirmed unseen.
+   */
+  static confirmCompletion(dealId: string, receiptRevision?: number): Promise<ApiEnvelope> {
+    const query = receiptRevision === undefined ? '' : `?receipt_revision=${receiptRevision}`;
+    return ApiService.envelope('POST', `/deals/${segment(dealId)}/complete${query}`);
+  }
+
+  /**
+   * The collector's weighed receipt: the weight in the listing's unit, or the final amount for
+   * a listing without a quantity, and optionally a scale photo as a data address. 200 holds
+   * the deal under "deal".
+   */
+  static saveReceipt(dealId: string, receipt: ReceiptDraft): Promise<ApiEnvelope> {
+    const body: ReceiptChangeBody =
+      'weighedQuantity' in receipt
+        ? { weighed_quantity: receipt.weighedQuantity }
+        : { final_item_amount: receipt.finalItemAmount };
+    if (receipt.scalePhoto !== undefined) body.scale_photo = receipt.scalePhoto;
+    return ApiService.envelope('PUT', `/deals/${segment(dealId)}/receipt`, body);
+  }
+
+  /** The collector marks the deal paid by one of the payout methods. */
+  static markPaid(dealId: string, method: string): Promise<ApiEnvelope> {
+    return ApiService.envelope('POST', `/deals/${segment(dealId)}/paid`, {
+      method,
+    } satisfies PaidBody);
+  }
+
+  /** How the signed-in user wants to be paid as owner; 200 holds it under "payout". */
+  static savePayout(method: string, account: string | null): Promise<ApiEnvelope> {
+    return ApiService.envelope('PUT', '/me/payout', { method, account } satisfies PayoutChangeBody);
   }
 
   /** Calls the deal off with one of the caller's side's reasons; 200 holds the deal under "deal". */

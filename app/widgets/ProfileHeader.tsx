@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from './icons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { followThroughText } from '../services/followThrough';
+import { weighedTotalsText } from '../model/receiptText';
 import { isPresent, readText } from '../services/records';
 import { palette } from '../theme/palette';
 import { ProfileAvatar } from './ProfileAvatar';
@@ -74,6 +75,7 @@ export function ProfileHeader({
   const name = profileName(user);
   const avatarUrl = isPresent(user, 'avatar_url') ? readText(user, 'avatar_url', '') : null;
   const followThrough = followThroughText(user, 'completed_deals_count', 'no_show_count');
+  const weighed = weighedTotalsText(user);
   return (
     <View style={styles.block}>
       <View style={styles.avatarGlow}>
@@ -144,6 +146,14 @@ export function ProfileHeader({
           <MaterialCommunityIcons name="account-check-outline" size={15} color={palette.emerald} />
           <Text style={styles.followThrough} testID="profile-follow-through">
             {followThrough}
+          </Text>
+        </View>
+      )}
+      {weighed !== null && (
+        <View style={styles.row}>
+          <MaterialCommunityIcons name="scale" size={15} color={palette.emerald} />
+          <Text style={styles.followThrough} testID="profile-weighed">
+            {weighed}
           </Text>
         </View>
       )}

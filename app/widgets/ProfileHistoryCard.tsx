@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { ApiService } from '../services/ApiService';
 import { firstPhotoUrl } from '../model/firstPhotoUrl';
+import { receiptLine, receiptOf } from '../model/receiptText';
 import { isPresent, readAmount, readText, type JsonRecord } from '../services/records';
 import { cardStyle } from '../theme/theme';
 import { palette, tones, type Tone } from '../theme/palette';
@@ -54,6 +55,7 @@ function HistoryRow({
   title,
   subtitle,
   subtitleColor = colors.subtitle,
+  detail,
   chip,
   onPress,
 }: {
@@ -61,6 +63,8 @@ function HistoryRow({
   title: string;
   subtitle: string;
   subtitleColor?: string;
+  /** A further line under the subtitle: a deal's receipt. */
+  detail?: string;
   chip: ReactNode;
   onPress: () => void;
 }) {
@@ -79,6 +83,11 @@ function HistoryRow({
           >
             {subtitle}
           </Text>
+          {detail !== undefined && (
+            <Text style={styles.rowDetail} numberOfLines={2} testID="history-row-detail">
+              {detail}
+            </Text>
+          )}
         </View>
         {chip}
       </View>
@@ -181,6 +190,7 @@ export function ProfileHistoryCard({
   const dealRow = (deal: Deal) => {
     const status = readText(deal, 'status', 'ON_DEAL');
     const look = dealLook(status);
+    const receipt = receiptOf(deal);
     return (
       <HistoryRow
         leading={
@@ -193,6 +203,7 @@ export function ProfileHistoryCard({
           `Pengepul: ${readText(deal, 'collector_name', '-')}` +
           ` • Pemilik: ${readText(deal, 'owner_name', '-')}`
         }
+        detail={receipt === null ? undefined : receiptLine(deal, receipt)}
         chip={<StatusChip text={look.label ?? status} tone={look.tone} />}
         onPress={() => onOpenDeal(readText(deal, 'id', ''))}
       />
@@ -290,6 +301,7 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   rowTitle: { color: colors.title, fontSize: 14, fontWeight: 'bold' },
   rowSubtitle: { marginTop: 3, fontSize: 12 },
+  rowDetail: { marginTop: 3, fontSize: 12, color: tones.positive.text },
   chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, maxWidth: 130 },
   chipText: { fontSize: 10, fontWeight: 'bold' },
   square: {

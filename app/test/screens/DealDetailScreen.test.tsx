@@ -124,7 +124,7 @@ describe('DealDetailScreen against the real server', () => {
     openDeal(dealId);
     await screen.findByText(RUNNING);
     scriptFetch(
-      (method, url) => method === 'POST' && url.endsWith('/complete'),
+      (method, url) => method === 'POST' && new URL(url).pathname.endsWith('/complete'),
       async () => new Response('{}', { status: 500 }),
     );
     fireEvent.press(screen.getByText(CONFIRM));

@@ -37,7 +37,9 @@ export type {
   OwnListingsBody,
 } from './listings.js';
 export type { LocationBody } from './location.js';
+export type { PaidBody, ReceiptChangeBody, ReceiptRecord } from './receipts.js';
 export type { CreateOfferBody, OfferBody, OfferRecord, OffersBody } from './offers.js';
+export type { PayoutChangeBody, PayoutRecord, PayoutSavedBody } from './payouts.js';
 export type { PictureUrlBody } from './pictures.js';
 export type {
   PushEndpointBody,
