@@ -32,7 +32,9 @@ import receiptsRoutes from './routes/receipts.js';
 import healthRoutes from './routes/health.js';
 import listingsRoutes from './routes/listings.js';
 import locationRoutes from './routes/location.js';
+import moderationRoutes from './routes/moderation.js';
 import offersRoutes from './routes/offers.js';
+import operatorRoutes from './routes/operator.js';
 import pushRoutes from './routes/push.js';
 import { databaseRateLimitStore } from './services/rateLimitStore.js';
 import { DatabaseStorage } from './storage/databaseStorage.js';
@@ -163,6 +165,8 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
       await api.register(chatsRoutes);
       await api.register(locationRoutes);
       await api.register(pushRoutes);
+      await api.register(moderationRoutes);
+      await api.register(operatorRoutes);
     },
     { prefix: '/api' },
   );

@@ -130,6 +130,7 @@ export interface WriteLimits {
   readonly offersPerHour: number;
   readonly uploadsPerHour: number;
   readonly receiptEditsPerMinute: number;
+  readonly reportsPerHour: number;
 }
 
 // How many rows one list answer carries at most: the newest chat messages, the most recent
@@ -423,6 +424,7 @@ export function loadConfig(env: Env = process.env): Config {
       offersPerHour: number(env, 'OFFERS_PER_HOUR', 60, limitRange),
       uploadsPerHour: number(env, 'UPLOADS_PER_HOUR', 20, limitRange),
       receiptEditsPerMinute: number(env, 'RECEIPT_EDITS_PER_MINUTE', 10, limitRange),
+      reportsPerHour: number(env, 'REPORTS_PER_HOUR', 10, limitRange),
     },
     listLimits: {
       items: number(env, 'LIST_LIMIT', 200, { min: 1, max: 1000, integer: true }),

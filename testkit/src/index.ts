@@ -1,4 +1,10 @@
-export { ApiClient, type ApiResponse, type ErrorBody, type RequestOptions } from './apiClient.js';
+export {
+  ApiClient,
+  expectStatus,
+  type ApiResponse,
+  type ErrorBody,
+  type RequestOptions,
+} from './apiClient.js';
 export { startChildService, type ChildService } from './childService.js';
 export { freePort } from './freePort.js';
 export { liftedLimits } from './liftedLimits.js';

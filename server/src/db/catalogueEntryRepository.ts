@@ -201,6 +201,7 @@ export const catalogueEntryRepository = {
       .select(photoKeysOf(db))
       .where('listings.id', 'in', ids)
       .where('listings.status', '=', 'OPEN')
+      .where('listings.hidden_at', 'is', null)
       .execute();
     if (views.length === 0) return;
     await db

@@ -64,4 +64,18 @@ export const chatMessageRepository = {
       .executeTakeFirst();
     return row === undefined ? undefined : Date.parse(row.created_at);
   },
+
+  findById(db: Db, id: string): Promise<ChatMessageJoinedRow | undefined> {
+    return messageRecords(db).where('chat_messages.id', '=', id).executeTakeFirst();
+  },
+
+  // The messages written just after this one, oldest first.
+  after(db: Db, chatId: string, id: string, limit: number): Promise<ChatMessageJoinedRow[]> {
+    return messageRecords(db)
+      .where('chat_messages.chat_id', '=', chatId)
+      .where('chat_messages.id', '>', id)
+      .orderBy('chat_messages.id')
+      .limit(limit)
+      .execute();
+  },
 };

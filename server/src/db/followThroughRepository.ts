@@ -79,4 +79,26 @@ export const followThroughRepository = {
     }
     return counts;
   },
+
+  // Those of the accounts that completed a deal with someone other than `exceptId`.
+  async completedWithOthers(
+    db: Db,
+    userIds: readonly string[],
+    exceptId: string,
+  ): Promise<Set<string>> {
+    const ids = [...new Set(userIds)];
+    if (ids.length === 0) return new Set();
+    const rows = await db
+      .selectFrom('deals')
+      .select(['owner_id', 'collector_id'])
+      .where('status', '=', 'COMPLETED')
+      .where((eb) => eb.or([eb('owner_id', 'in', ids), eb('collector_id', 'in', ids)]))
+      .where('owner_id', '<>', exceptId)
+      .where('collector_id', '<>', exceptId)
+      .execute();
+    const wanted = new Set(ids);
+    return new Set(
+      rows.flatMap((row) => [row.owner_id, row.collector_id]).filter((id) => wanted.has(id)),
+    );
+  },
 };

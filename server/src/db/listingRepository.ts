@@ -9,6 +9,7 @@ import {
   photoKeysOf,
   type ListingView,
 } from './listingViews.js';
+import type { HiddenCause } from '../schemas/moderation.js';
 import type { ListingPhotoRow, ListingStatus, ListingInsert } from './schema.js';
 import { escapedLike, ftsPhrase } from './textSearch.js';
 
@@ -17,6 +18,8 @@ export type { ListingView } from './listingViews.js';
 export interface OwnListingView extends ListingView {
   photo_keys: string[];
   pending_offers_count: number;
+  hidden_at: string | null;
+  hidden_reason: string | null;
 }
 
 // SQLite looks the word up in the trigram table; PostgreSQL's trigram index serves ILIKE itself.
@@ -185,6 +188,7 @@ export const listingRepository = {
           .where('offers.status', '=', 'PENDING')
           .as('pending_offers_count'),
       )
+      .select(['listings.hidden_at', 'listings.hidden_reason'])
       .where('listings.owner_id', '=', ownerId);
     if (page.before) query = query.where(olderThan('listings', page.before));
     const rows = await query
@@ -209,12 +213,99 @@ export const listingRepository = {
         .set({ is_locked: 1 })
         .where('id', '=', id)
         .where('status', '=', 'OPEN')
+        .where('hidden_at', 'is', null)
         .executeTakeFirst(),
     );
   },
 
+  // A hidden listing takes no deal until a moderator brings it back.
   claimForDeal(db: Db, id: string, now: string): Promise<boolean> {
-    return moveListing(db, id, 'OPEN', 'ON_DEAL', now);
+    return changeListing(db, id, (trx) =>
+      trx
+        .updateTable('listings')
+        .set({ status: 'ON_DEAL', updated_at: now })
+        .where('id', '=', id)
+        .where('status', '=', 'OPEN')
+        .where('hidden_at', 'is', null)
+        .executeTakeFirst(),
+    );
+  },
+
+  // Out of the catalogue by a moderator's hand or rule. An operator's hiding replaces one made
+  // by a rule; once an operator has hidden it, hiding again changes nothing.
+  hide(
+    db: Db,
+    id: string,
+    hidden: { cause: HiddenCause; reason: string; now: string },
+  ): Promise<boolean> {
+    return changeListing(db, id, (trx) => {
+      let query = trx
+        .updateTable('listings')
+        .set({ hidden_at: hidden.now, hidden_cause: hidden.cause, hidden_reason: hidden.reason })
+        .where('id', '=', id);
+      query =
+        hidden.cause === 'operator'
+          ? query.where((eb) =>
+              eb.or([eb('hidden_at', 'is', null), eb('hidden_cause', '<>', 'operator')]),
+            )
+          : query.where('hidden_at', 'is', null);
+      return query.executeTakeFirst();
+    });
+  },
+
+  // Back in the catalogue if it is still OPEN; only what `cause` hid, when given.
+  unhide(db: Db, id: string, cause?: HiddenCause): Promise<boolean> {
+    return changeListing(db, id, (trx) => {
+      let query = trx
+        .updateTable('listings')
+        .set({ hidden_at: null, hidden_cause: null, hidden_reason: null })
+        .where('id', '=', id)
+        .where('hidden_at', 'is not', null);
+      if (cause) query = query.where('hidden_cause', '=', cause);
+      return query.executeTakeFirst();
+    });
+  },
+
+  // The owner's listings a suspension takes out of the catalogue, or brings back.
+  async hideOpenOf(db: Db, ownerId: string, reason: string, now: string): Promise<void> {
+    await inTransaction(db, async (trx) => {
+      const rows = await trx
+        .updateTable('listings')
+        .set({ hidden_at: now, hidden_cause: 'suspension', hidden_reason: reason })
+        .where('owner_id', '=', ownerId)
+        .where('status', '=', 'OPEN')
+        .where('hidden_at', 'is', null)
+        .returning('id')
+        .execute();
+      await catalogueEntryRepository.refresh(
+        trx,
+        rows.map((row) => row.id),
+      );
+    });
+  },
+
+  async unhideSuspendedOf(db: Db, ownerId: string): Promise<void> {
+    await inTransaction(db, async (trx) => {
+      const rows = await trx
+        .updateTable('listings')
+        .set({ hidden_at: null, hidden_cause: null, hidden_reason: null })
+        .where('owner_id', '=', ownerId)
+        .where('hidden_cause', '=', 'suspension')
+        .returning('id')
+        .execute();
+      await catalogueEntryRepository.refresh(
+        trx,
+        rows.map((row) => row.id),
+      );
+    });
+  },
+
+  hiddenState(db: Db, id: string) {
+    return db
+      .selectFrom('listings')
+      .select(['hidden_at', 'hidden_cause', 'hidden_reason', 'owner_id', 'status'])
+      .where('id', '=', id)
+      .executeTakeFirst();
   },
 
   // Back on the market after a called-off deal; locked only while offers wait on it.

@@ -14,6 +14,7 @@ import { cataloguePositionMigration } from './migrations/0010_catalogue_position
 import { catalogueCoveringMigration } from './migrations/0011_catalogue_covering.js';
 import { pushBundlesMigration } from './migrations/0012_push_bundles.js';
 import { dealReceiptsMigration } from './migrations/0013_deal_receipts.js';
+import { moderationMigration } from './migrations/0013_moderation.js';
 
 function migrations(handle: DatabaseHandle): Record<string, Migration> {
   return {
@@ -30,6 +31,7 @@ function migrations(handle: DatabaseHandle): Record<string, Migration> {
     '0011_catalogue_covering': catalogueCoveringMigration(handle.kind),
     '0012_push_bundles': pushBundlesMigration,
     '0013_deal_receipts': dealReceiptsMigration(handle.kind),
+    '0013_moderation': moderationMigration(handle.kind),
   };
 }
 

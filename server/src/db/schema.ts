@@ -1,6 +1,14 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { PayoutMethod } from '../schemas/payouts.js';
 import type { DealStatus, ListingStatus, OfferStatus } from '../schemas/statuses.js';
+import type {
+  HiddenCause,
+  ModerationAction,
+  ReportReason,
+  ReportStatus,
+  ReportTarget,
+  UserRole,
+} from '../schemas/moderation.js';
 
 // Timestamps travel as ISO 8601 UTC text on both databases (timestamptz on PostgreSQL,
 // text on SQLite); flags are 0/1 integers because SQLite has no boolean binding.
@@ -16,6 +24,11 @@ export interface UsersTable {
   avatar_url: string | null;
   created_at: string;
   updated_at: string;
+  role: ColumnType<UserRole, UserRole | undefined, UserRole>;
+  // Set while an operator has suspended the account; no end time means for good.
+  suspended_at: string | null;
+  suspended_until: string | null;
+  suspension_reason: string | null;
 }
 
 export interface TokensTable {
@@ -51,6 +64,10 @@ export interface ListingsTable {
   is_locked: 0 | 1;
   created_at: string;
   updated_at: string;
+  // Out of the catalogue, whatever the status, while set.
+  hidden_at: string | null;
+  hidden_cause: HiddenCause | null;
+  hidden_reason: string | null;
 }
 
 // One row per OPEN listing with what the catalogue answers for it: its coarse point, banded as
@@ -196,6 +213,37 @@ export interface PictureUploadsTable {
   created_at: string;
 }
 
+export interface ReportsTable {
+  id: string;
+  reporter_id: string;
+  target_kind: ReportTarget;
+  target_id: string;
+  subject_id: string;
+  reason: ReportReason;
+  text: string | null;
+  status: ReportStatus;
+  created_at: string;
+  closed_at: string | null;
+  closed_by: string | null;
+}
+
+export interface BlocksTable {
+  blocker_id: string;
+  blocked_id: string;
+  created_at: string;
+}
+
+export interface ModerationActionsTable {
+  id: string;
+  operator_id: string | null;
+  target_kind: ReportTarget | 'report';
+  target_id: string;
+  action: ModerationAction;
+  reason: string | null;
+  until: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -215,11 +263,20 @@ export interface Database {
   server_keys: ServerKeysTable;
   picture_uploads: PictureUploadsTable;
   payout_methods: PayoutMethodsTable;
+  reports: ReportsTable;
+  blocks: BlocksTable;
+  moderation_actions: ModerationActionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
-/** The signed-in caller as the routes and services see it: the user row without its hash. */
-export type SessionUser = Omit<UserRow, 'password_hash'>;
+/**
+ * The signed-in caller as the routes and services see it: the user row without its hash and
+ * its suspension, since a suspended account has no session.
+ */
+export type SessionUser = Omit<
+  UserRow,
+  'password_hash' | 'suspended_at' | 'suspended_until' | 'suspension_reason'
+>;
 export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type CategoryRow = Selectable<CategoriesTable>;
@@ -237,3 +294,5 @@ export type NewChatMessage = Insertable<ChatMessagesTable>;
 export type UserLocationRow = Selectable<UserLocationsTable>;
 export type PushSubscriptionRow = Selectable<PushSubscriptionsTable>;
 export type PushOutboxRow = Selectable<PushOutboxTable>;
+export type ReportRow = Selectable<ReportsTable>;
+export type ModerationActionRow = Selectable<ModerationActionsTable>;

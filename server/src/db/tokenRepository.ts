@@ -10,21 +10,32 @@ export const tokenRepository = {
   },
 
   findLiveUser(db: Db, tokenHash: string, now: string): Promise<SessionUser | undefined> {
-    return db
-      .selectFrom('tokens')
-      .innerJoin('users', 'users.id', 'tokens.user_id')
-      .select([
-        'users.id',
-        'users.phone',
-        'users.full_name',
-        'users.address_text',
-        'users.avatar_url',
-        'users.created_at',
-        'users.updated_at',
-      ])
-      .where('tokens.token_hash', '=', tokenHash)
-      .where('tokens.expires_at', '>', now)
-      .executeTakeFirst();
+    return (
+      db
+        .selectFrom('tokens')
+        .innerJoin('users', 'users.id', 'tokens.user_id')
+        .select([
+          'users.id',
+          'users.phone',
+          'users.full_name',
+          'users.address_text',
+          'users.avatar_url',
+          'users.created_at',
+          'users.updated_at',
+          'users.role',
+        ])
+        .where('tokens.token_hash', '=', tokenHash)
+        .where('tokens.expires_at', '>', now)
+        // Read on every request, so a suspension ends every session at once, on every process.
+        .where((eb) =>
+          eb.or([eb('users.suspended_at', 'is', null), eb('users.suspended_until', '<=', now)]),
+        )
+        .executeTakeFirst()
+    );
+  },
+
+  async deleteOf(db: Db, userId: string): Promise<void> {
+    await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
   },
 
   async deleteExpired(db: Db, now: string): Promise<void> {

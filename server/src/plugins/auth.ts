@@ -10,6 +10,11 @@ declare module 'fastify' {
     // Put on a route's onRequest to make it answer 401 unless a live session is presented;
     // the handler then reads request.user.
     readonly requireUser: onRequestAsyncHookHandler;
+    // The same, then 403 unless the caller holds the operator role. The role is read with the
+    // session on every request, never taken from the client.
+    readonly requireOperator: onRequestAsyncHookHandler;
+    // The caller of a route that anyone may use, when a live session is presented.
+    viewerOf(request: FastifyRequest): Promise<SessionUser | undefined>;
   }
   interface FastifyRequest {
     readonly user: SessionUser;
@@ -43,6 +48,17 @@ async function auth(app: FastifyInstance) {
     signedIn.set(request, user);
   };
   app.decorate('requireUser', requireUser);
+
+  const requireOperator: onRequestAsyncHookHandler = async (request, reply) => {
+    await requireUser.call(app, request, reply);
+    if (request.user.role !== 'operator') throw new AppError(403, messages.forbidden);
+  };
+  app.decorate('requireOperator', requireOperator);
+
+  app.decorate('viewerOf', async (request: FastifyRequest) => {
+    const token = bearerToken(request);
+    return token ? sessions.userOf(token) : undefined;
+  });
 }
 
 export default fp(auth, { name: 'auth', dependencies: ['services'] });

@@ -22,9 +22,11 @@ export const limitMessages = {
     `Terlalu banyak foto diunggah. Silakan coba lagi dalam ${inMinutes(ttlMs)} menit.`,
   receipts: (ttlMs: number) =>
     `Nota terlalu sering diubah. Silakan tunggu ${inMinutes(ttlMs)} menit.`,
+  reports: (ttlMs: number) =>
+    `Terlalu banyak laporan dikirim. Silakan coba lagi dalam ${inMinutes(ttlMs)} menit.`,
 } as const;
 
-export type WriteKind = 'messages' | 'listings' | 'offers' | 'uploads' | 'receipts';
+export type WriteKind = 'messages' | 'listings' | 'offers' | 'uploads' | 'receipts' | 'reports';
 
 // Counts a signed-in user's writes of one kind; goes after requireUser in a route's
 // onRequest, so a refused write is answered before its body is read.

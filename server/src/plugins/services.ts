@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { AccountService } from '../services/accountService.js';
+import { BlockService } from '../services/blockService.js';
+import { OperatorService } from '../services/operatorService.js';
+import { ReportService } from '../services/reportService.js';
 import { CatalogueService } from '../services/catalogueService.js';
 import { ChatService } from '../services/chatService.js';
 import { DealService } from '../services/dealService.js';
@@ -27,6 +30,9 @@ export interface Services {
   readonly locations: LocationService;
   readonly pushSubscriptions: PushSubscriptionService;
   readonly receipts: ReceiptService;
+  readonly reports: ReportService;
+  readonly blocks: BlockService;
+  readonly operator: OperatorService;
 }
 
 declare module 'fastify' {
@@ -61,6 +67,9 @@ async function services(app: FastifyInstance) {
     locations: new LocationService(db),
     pushSubscriptions: new PushSubscriptionService(db, app.dbKind, config.push.serviceHosts),
     receipts: new ReceiptService(db, pictures, notifier),
+    reports: new ReportService(db),
+    blocks: new BlockService(db),
+    operator: new OperatorService(db),
   });
 }
 

@@ -35,7 +35,10 @@ const listingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // the CatalogueListingRecord shape), so it is sent as it stands.
       schema: { querystring: CatalogueQuery },
     },
-    async (request, reply) => reply.type(jsonType).send(await catalogue.nearby(request.query)),
+    async (request, reply) => {
+      const viewer = await app.viewerOf(request);
+      return reply.type(jsonType).send(await catalogue.nearby(request.query, viewer?.id));
+    },
   );
 
   app.get(

@@ -30,6 +30,8 @@ export type CatalogueListingRecord = Static<typeof CatalogueListingRecord>;
 export const OwnListingRecord = Type.Object({
   ...listingProperties,
   pending_offers_count: Type.Integer(),
+  // Present while a moderator has taken the listing out of the catalogue: why.
+  hidden_reason: Type.Optional(Type.String()),
 });
 export type OwnListingRecord = Static<typeof OwnListingRecord>;
 

@@ -38,6 +38,21 @@ export type {
 } from './listings.js';
 export type { LocationBody } from './location.js';
 export type { PaidBody, ReceiptChangeBody, ReceiptRecord } from './receipts.js';
+export type {
+  ActionRecord,
+  BlockBody,
+  BlockRecord,
+  BlocksBody,
+  ContextMessage,
+  OperatorReport,
+  ReasonBody,
+  ReportBody,
+  ReportQueueBody,
+  ReportReason,
+  ReportedListing,
+  SubjectRecord,
+  SuspendBody,
+} from './moderation.js';
 export type { CreateOfferBody, OfferBody, OfferRecord, OffersBody } from './offers.js';
 export type { PayoutChangeBody, PayoutRecord, PayoutSavedBody } from './payouts.js';
 export type { PictureUrlBody } from './pictures.js';

@@ -24,6 +24,7 @@ import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.js
 import { checkNewPassword } from './passwordRules.js';
 import { displayPhone, normaliseIndonesianPhone } from './phoneNumbers.js';
 import type { SessionService } from './sessionService.js';
+import { isSuspended, suspensionMessage } from './suspension.js';
 import { optionalText, requiredText } from './textRules.js';
 
 export const accountMessages = {
@@ -70,6 +71,10 @@ export class AccountService {
       avatar_url: null,
       created_at: now,
       updated_at: now,
+      role: 'member',
+      suspended_at: null,
+      suspended_until: null,
+      suspension_reason: null,
     };
     try {
       await userRepository.insert(this.db, user);
@@ -102,6 +107,7 @@ export class AccountService {
       ? await verifyPassword(input.password, user.password_hash, requester)
       : await verifyAgainstDecoy(input.password, requester);
     if (!user || !valid) throw new AppError(401, accountMessages.wrongCredentials);
+    if (isSuspended(user)) throw new AppError(403, suspensionMessage(user));
     return { token: await this.sessions.open(user.id), user: toUserRecord(user) };
   }
 

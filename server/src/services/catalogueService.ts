@@ -1,3 +1,4 @@
+import { blockRepository } from '../db/blockRepository.js';
 import { categoryRepository } from '../db/categoryRepository.js';
 import type { Db } from '../db/database.js';
 import {
@@ -87,8 +88,8 @@ export class CatalogueService {
   // listings is a long read (PostgreSQL, for a common word), the nearest are looked at first:
   // when enough of them hold the word, they are the answer either way, and the count is left
   // out. The answer comes back as its JSON text, {"listings":[…]}, joined from the entries' own
-  // bytes.
-  async nearby(query: CatalogueQuery): Promise<string> {
+  // bytes. A signed-in viewer sees nothing of the accounts on either side of its blocks.
+  async nearby(query: CatalogueQuery, viewerId?: string): Promise<string> {
     const lat = decimalDegrees(query.lat);
     const lng = decimalDegrees(query.lng);
     if (lat === undefined || lng === undefined || !validPosition(lat, lng)) {
@@ -124,9 +125,19 @@ export class CatalogueService {
         found = await this.holdingAcross(centre, categoryId, search);
       }
     }
+    if (viewerId !== undefined) found = await this.withoutBlocked(viewerId, found);
     return found.length === 0
       ? noListings
       : `{"listings":[${found.map(answerWithDistance).join(',')}]}`;
+  }
+
+  // The answer less the listings of accounts the viewer blocked or is blocked by: one lookup
+  // of the answer's few owners, instead of a join in the window's statement.
+  private async withoutBlocked(viewerId: string, found: Found[]): Promise<Found[]> {
+    if (found.length === 0) return found;
+    const owners = found.map(({ entry }) => (JSON.parse(entry.answer) as ListingRecord).owner_id);
+    const separated = await blockRepository.eitherWay(this.db, viewerId, owners);
+    return separated.size === 0 ? found : found.filter((_, index) => !separated.has(owners[index]));
   }
 
   private async common(search: string): Promise<boolean> {

@@ -1,10 +1,12 @@
 import { v7 as uuidv7 } from 'uuid';
+import { blockRepository } from '../db/blockRepository.js';
 import { chatMessageRepository } from '../db/chatMessageRepository.js';
 import { chatRepository, type ChatParties } from '../db/chatRepository.js';
 import type { Db } from '../db/database.js';
 import type { SessionUser } from '../db/schema.js';
 import { AppError } from '../errors.js';
 import type { ChatMessageRecord, SendMessageBody } from '../schemas/chats.js';
+import { blockMessages } from './blockService.js';
 import type { Notifier } from './notifier.js';
 import { notificationTexts } from './notificationTexts.js';
 import { requiredText } from './textRules.js';
@@ -39,6 +41,9 @@ export class ChatService {
     const chat = await this.requireParty(user, input.chat_id);
     // A called-off deal's chat stays readable, as the record of what was said.
     if (chat.deal_status === 'CANCELLED') throw new AppError(409, chatMessages.closed);
+    if (await blockRepository.between(this.db, chat.owner_id, chat.collector_id)) {
+      throw new AppError(409, blockMessages.chatClosed);
+    }
     const text = requiredText(input.message_text, 2000, 'Pesan');
     const id = uuidv7();
     const reader = chat.owner_id === user.id ? chat.collector_id : chat.owner_id;

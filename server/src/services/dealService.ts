@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import { dealRepository, type Party } from '../db/dealRepository.js';
 import { listingRepository } from '../db/listingRepository.js';
 import { offerRepository } from '../db/offerRepository.js';
+import { userRepository } from '../db/userRepository.js';
 import type { SessionUser } from '../db/schema.js';
 import { AppError } from '../errors.js';
 import type { CancellationBody, CompletionBody, DealRecord } from '../schemas/deals.js';
@@ -10,6 +11,7 @@ import { blamesOtherParty, cancelReasons, goodsGone } from './cancelReasons.js';
 import { jakartaTime } from './jakartaTime.js';
 import type { Notifier } from './notifier.js';
 import { notificationTexts } from './notificationTexts.js';
+import { isSuspended } from './suspension.js';
 
 export const dealMessages = {
   // Also the answer for a deal of other people, so that nobody learns which ids exist.
@@ -132,7 +134,12 @@ export class DealService {
       if (deal.owner_completed_at !== null || deal.collector_completed_at !== null) {
         throw new AppError(409, dealMessages.handedOver);
       }
-      await this.checkWaited(deal, party);
+      // A suspended account will not answer: the other side need not wait for it.
+      const other = await userRepository.findById(
+        this.db,
+        party === 'owner' ? deal.collector_id : deal.owner_id,
+      );
+      if (!other || !isSuspended(other)) await this.checkWaited(deal, party);
     }
 
     const now = new Date().toISOString();

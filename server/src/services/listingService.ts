@@ -120,6 +120,7 @@ export class ListingService {
     return views.map((view) => ({
       ...toListingRecord(view, view.photo_keys),
       pending_offers_count: view.pending_offers_count,
+      ...(view.hidden_at === null ? {} : { hidden_reason: view.hidden_reason ?? '' }),
     }));
   }
 

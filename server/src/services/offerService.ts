@@ -1,4 +1,5 @@
 import { v7 as uuidv7 } from 'uuid';
+import { blockRepository } from '../db/blockRepository.js';
 import { chatRepository } from '../db/chatRepository.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/dbErrors.js';
@@ -10,7 +11,10 @@ import type { SessionUser } from '../db/schema.js';
 import { AppError } from '../errors.js';
 import type { CreateOfferBody, OfferRecord } from '../schemas/offers.js';
 import type { DealRecord } from '../schemas/deals.js';
+import { blockMessages } from './blockService.js';
 import { followThroughRules } from './cancelReasons.js';
+import { jakartaTime } from './jakartaTime.js';
+import { noShowBanUntil } from './noShowBan.js';
 import type { Notifier } from './notifier.js';
 import { notificationTexts } from './notificationTexts.js';
 import { optionalText } from './textRules.js';
@@ -25,6 +29,8 @@ export const offerMessages = {
   offerNotFound: 'Tawaran tidak ditemukan',
   ownerOnlyAccept: 'Hanya pemilik barang yang bisa menerima tawaran',
   offerGone: 'Tawaran sudah tidak berlaku',
+  noShowBan: (until: number) =>
+    `Anda tidak bisa mengajukan tawaran baru sampai ${jakartaTime(until)} karena 3 kali tidak datang dalam 30 hari terakhir.`,
 } as const;
 
 function toOfferRecord(row: OfferJoinedRow): OfferRecord {
@@ -47,6 +53,11 @@ export class OfferService {
     if (!listing) throw new AppError(404, offerMessages.listingNotFound);
     if (listing.owner_id === user.id) throw new AppError(403, offerMessages.ownListing);
     if (listing.status !== 'OPEN') throw new AppError(409, offerMessages.listingClosed);
+    if (await blockRepository.between(this.db, user.id, listing.owner_id)) {
+      throw new AppError(403, blockMessages.offerBlocked);
+    }
+    const barredUntil = await noShowBanUntil(this.db, user.id);
+    if (barredUntil !== undefined) throw new AppError(403, offerMessages.noShowBan(barredUntil));
 
     const id = uuidv7();
     const now = new Date().toISOString();
@@ -127,6 +138,9 @@ export class OfferService {
     if (listing.owner_id !== user.id) throw new AppError(403, offerMessages.ownerOnlyAccept);
     if (offer.status !== 'PENDING') throw new AppError(409, offerMessages.offerGone);
     if (listing.status !== 'OPEN') throw new AppError(409, offerMessages.listingClosed);
+    if (await blockRepository.between(this.db, user.id, offer.collector_id)) {
+      throw new AppError(403, blockMessages.acceptBlocked);
+    }
 
     const dealId = uuidv7();
     const now = new Date().toISOString();

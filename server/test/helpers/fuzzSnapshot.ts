@@ -23,6 +23,9 @@ const tables: Readonly<Record<Exclude<keyof Database, 'rate_limit_counters'>, st
   server_keys: 'name',
   picture_uploads: 'storage_key',
   payout_methods: 'user_id',
+  reports: 'id',
+  blocks: 'blocker_id, blocked_id',
+  moderation_actions: 'id',
 };
 
 export type Snapshot = Readonly<Record<string, string>>;
