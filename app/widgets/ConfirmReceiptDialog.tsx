@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 import { useBackCloses } from '../navigation/useBackCloses';
 import { palette } from '../theme/palette';
@@ -25,7 +26,10 @@ export function ConfirmReceiptDialog({
         <Dialog.Title>Setujui Nota?</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">
-            {`Dengan konfirmasi serah terima, Anda menyetujui nota ini:\n\n${receiptLine}`}
+            Dengan konfirmasi serah terima, Anda menyetujui nota ini:
+          </Text>
+          <Text variant="bodyMedium" style={styles.line} testID="confirm-receipt-line">
+            {receiptLine}
           </Text>
         </Dialog.Content>
         <DialogButtons
@@ -41,3 +45,7 @@ export function ConfirmReceiptDialog({
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  line: { marginTop: 12, fontWeight: '700' },
+});

@@ -42,7 +42,8 @@ describe('the weighed receipt on the deal screen', () => {
     expect(await screen.findByText(LINE)).toBeTruthy();
     expect(screen.queryByTestId('receipt-enter')).toBeNull();
     fireEvent.press(screen.getByText(CONFIRM));
-    expect(await screen.findByText(/Anda menyetujui nota ini: Nota: 12,5 kg/)).toBeTruthy();
+    expect(await screen.findByText(/Anda menyetujui nota ini/)).toBeTruthy();
+    expect(screen.getByTestId('confirm-receipt-line')).toHaveTextContent(LINE);
     fireEvent.press(screen.getByTestId('confirm-receipt'));
     expect(await screen.findByText('Disetujui pemilik')).toBeTruthy();
     ownerView.unmount();
