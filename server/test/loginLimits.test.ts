@@ -94,7 +94,7 @@ describe('one carrier address with many phones', async () => {
 
   it('registers and signs everyone in at once, also after strangers there failed', async () => {
     const carrier = '127.0.0.20';
-    const people = Array.from({ length: 40 }, (_, index) => ({
+    const people = Array.from({ length: 50 }, (_, index) => ({
       phone: uniquePhone(),
       password: `sandi-warga-${index}`,
     }));
