@@ -9,7 +9,7 @@ import {
   type ReceivedPush,
   type ReceiverSubscription,
 } from '../../server/test/helpers/pushReceiver.js';
-import { makeOffer, registerUser } from '@tumbara/testkit';
+import { makeOffer, openDeal, registerUser } from '@tumbara/testkit';
 import { createListing, openTrade } from '../src/api.js';
 import { pickup } from '../src/places.js';
 import { sampleListings } from '../src/sampleListings.js';
@@ -253,4 +253,63 @@ test('a notification opened with no one signed in leads to its deal after sign-i
   await page.getByTestId('deal-message-input').waitFor();
   await see(page, sampleListings.rebar.title);
   assert.ok(await text(page, sampleListings.rebar.title).isVisible());
+});
+
+test("a receipt entered, and changed after the owner agreed, rings the owner's phone", async () => {
+  const { api } = stage.server;
+  const { owner, collector, deal } = await openDeal(api, {
+    owner: 'Bu Wati',
+    collector: 'Pak Andi',
+    listing: { title: 'Besi tua bekas pagar', quantity: 20, unit: 'kg', item_price: 40_000 },
+    offer: { transport_fee: 5000 },
+  });
+  const subscription = receiver.subscribe();
+  const page = await stage.openPhone({ position: null });
+  await withStandInPushService(page, subscription);
+  await signedIn(page, owner);
+  await openTab(page, 'Profil');
+  await page.getByTestId('notification-toggle').click();
+  await seeMessage(page, 'Notifikasi aktif di HP ini');
+
+  const weigh = (weighed_quantity: number) =>
+    api.put(`/deals/${deal.id}/receipt`, { weighed_quantity }, { token: collector.token });
+  assert.equal((await weigh(12.5)).status, 200);
+  await receiver.waitFor('the receipt', () => receiver.of(subscription).length === 1);
+  await deliver(page, receiver.of(subscription)[0]);
+  assert.deepEqual(await waitForNotifications(page, 1), [
+    {
+      title: 'Nota timbang masuk',
+      body: 'Pak Andi mengisi nota "Besi tua bekas pagar": diterima Rp 20.000. Periksa sebelum konfirmasi.',
+      tag: `deal-${deal.id}`,
+      url: `/deal/${deal.id}`,
+    },
+  ]);
+  await tapNotification(page);
+  await see(
+    page,
+    'Nota: 12,5 kg × Rp 2.000/kg = Rp 25.000; biaya angkut Rp 5.000; diterima pemilik Rp 20.000',
+  );
+  await page.getByTestId('deal-confirm').click();
+  await page.getByTestId('confirm-receipt').click();
+  await see(page, 'Disetujui pemilik');
+
+  assert.equal((await weigh(12)).status, 200);
+  await receiver.waitFor('the change', () => receiver.of(subscription).length === 2);
+  await deliver(page, receiver.of(subscription)[1]);
+  assert.deepEqual(await waitForNotifications(page, 1), [
+    {
+      title: 'Nota diubah setelah Anda konfirmasi',
+      body: 'Pak Andi mengubah nota "Besi tua bekas pagar": diterima Rp 19.000. Konfirmasi Anda dibatalkan, periksa lalu konfirmasi lagi.',
+      tag: `deal-${deal.id}`,
+      url: `/deal/${deal.id}`,
+    },
+  ]);
+  await goBack(page);
+  await tapNotification(page);
+  await see(
+    page,
+    'Nota: 12 kg × Rp 2.000/kg = Rp 24.000; biaya angkut Rp 5.000; diterima pemilik Rp 19.000',
+  );
+  await see(page, 'Menunggu persetujuan pemilik');
+  assert.deepEqual(receiver.problems, []);
 });
