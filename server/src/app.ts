@@ -25,6 +25,7 @@ import pictureUploads from './plugins/pictureUploads.js';
 import securityHeaders from './plugins/securityHeaders.js';
 import textGuard from './plugins/textGuard.js';
 import accountsRoutes from './routes/accounts.js';
+import alertsRoutes from './routes/alerts.js';
 import categoriesRoutes from './routes/categories.js';
 import chatsRoutes from './routes/chats.js';
 import dealsRoutes from './routes/deals.js';
@@ -167,6 +168,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
       await api.register(pushRoutes);
       await api.register(moderationRoutes);
       await api.register(operatorRoutes);
+      await api.register(alertsRoutes);
     },
     { prefix: '/api' },
   );

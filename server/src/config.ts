@@ -131,6 +131,7 @@ export interface WriteLimits {
   readonly uploadsPerHour: number;
   readonly receiptEditsPerMinute: number;
   readonly reportsPerHour: number;
+  readonly alertsPerHour: number;
 }
 
 // How many rows one list answer carries at most: the newest chat messages, the most recent
@@ -425,6 +426,7 @@ export function loadConfig(env: Env = process.env): Config {
       uploadsPerHour: number(env, 'UPLOADS_PER_HOUR', 20, limitRange),
       receiptEditsPerMinute: number(env, 'RECEIPT_EDITS_PER_MINUTE', 10, limitRange),
       reportsPerHour: number(env, 'REPORTS_PER_HOUR', 10, limitRange),
+      alertsPerHour: number(env, 'ALERTS_PER_HOUR', 10, limitRange),
     },
     listLimits: {
       items: number(env, 'LIST_LIMIT', 200, { min: 1, max: 1000, integer: true }),

@@ -15,6 +15,7 @@ import { catalogueCoveringMigration } from './migrations/0011_catalogue_covering
 import { pushBundlesMigration } from './migrations/0012_push_bundles.js';
 import { dealReceiptsMigration } from './migrations/0013_deal_receipts.js';
 import { moderationMigration } from './migrations/0013_moderation.js';
+import { alertsMigration } from './migrations/0014_alerts.js';
 
 function migrations(handle: DatabaseHandle): Record<string, Migration> {
   return {
@@ -32,6 +33,7 @@ function migrations(handle: DatabaseHandle): Record<string, Migration> {
     '0012_push_bundles': pushBundlesMigration,
     '0013_deal_receipts': dealReceiptsMigration(handle.kind),
     '0013_moderation': moderationMigration(handle.kind),
+    '0014_alerts': alertsMigration(handle.kind),
   };
 }
 

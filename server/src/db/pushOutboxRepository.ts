@@ -42,6 +42,16 @@ export const pushOutboxRepository = {
       .execute();
   },
 
+  // The rows of a bundle that still tell of one event, the one whose notification has this tag.
+  async removeWaitingSingle(db: Db, bundle: string, tag: string): Promise<void> {
+    await db
+      .deleteFrom('push_outbox')
+      .where('bundle', '=', bundle)
+      .where('bundled', '=', 1)
+      .where('payload', 'like', `%"tag":${JSON.stringify(tag)}%`)
+      .execute();
+  },
+
   async setPayload(db: Db, id: string, payload: string): Promise<void> {
     await db.updateTable('push_outbox').set({ payload }).where('id', '=', id).execute();
   },

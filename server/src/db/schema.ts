@@ -244,6 +244,27 @@ export interface ModerationActionsTable {
   created_at: string;
 }
 
+// A collector's saved alert: a category (null for all), a radius around the point where it was
+// saved, and words a listing must hold. The point is the collector's own and leaves no answer.
+export interface AlertsTable {
+  id: string;
+  user_id: string;
+  category_id: string | null;
+  radius_km: number;
+  latitude: number;
+  longitude: number;
+  words: string | null;
+  paused: 0 | 1;
+  created_at: string;
+}
+
+// The cells an alert covers (alertCells.ts), under its category's id or '' for all.
+export interface AlertCellsTable {
+  cell: string;
+  category_key: string;
+  alert_id: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -266,6 +287,8 @@ export interface Database {
   reports: ReportsTable;
   blocks: BlocksTable;
   moderation_actions: ModerationActionsTable;
+  alerts: AlertsTable;
+  alert_cells: AlertCellsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -296,3 +319,5 @@ export type PushSubscriptionRow = Selectable<PushSubscriptionsTable>;
 export type PushOutboxRow = Selectable<PushOutboxTable>;
 export type ReportRow = Selectable<ReportsTable>;
 export type ModerationActionRow = Selectable<ModerationActionsTable>;
+export type AlertRow = Selectable<AlertsTable>;
+export type NewAlert = Insertable<AlertsTable>;

@@ -24,9 +24,12 @@ export const limitMessages = {
     `Nota terlalu sering diubah. Silakan tunggu ${inMinutes(ttlMs)} menit.`,
   reports: (ttlMs: number) =>
     `Terlalu banyak laporan dikirim. Silakan coba lagi dalam ${inMinutes(ttlMs)} menit.`,
+  alerts: (ttlMs: number) =>
+    `Terlalu banyak peringatan dibuat. Silakan coba lagi dalam ${inMinutes(ttlMs)} menit.`,
 } as const;
 
-export type WriteKind = 'messages' | 'listings' | 'offers' | 'uploads' | 'receipts' | 'reports';
+export type WriteKind =
+  'messages' | 'listings' | 'offers' | 'uploads' | 'receipts' | 'reports' | 'alerts';
 
 // Counts a signed-in user's writes of one kind; goes after requireUser in a route's
 // onRequest, so a refused write is answered before its body is read.

@@ -4,6 +4,7 @@ import { AccountService } from '../services/accountService.js';
 import { BlockService } from '../services/blockService.js';
 import { OperatorService } from '../services/operatorService.js';
 import { ReportService } from '../services/reportService.js';
+import { AlertService } from '../services/alertService.js';
 import { CatalogueService } from '../services/catalogueService.js';
 import { ChatService } from '../services/chatService.js';
 import { DealService } from '../services/dealService.js';
@@ -33,6 +34,7 @@ export interface Services {
   readonly reports: ReportService;
   readonly blocks: BlockService;
   readonly operator: OperatorService;
+  readonly alerts: AlertService;
 }
 
 declare module 'fastify' {
@@ -46,12 +48,13 @@ async function services(app: FastifyInstance) {
   const sessions = new SessionService(db, config.tokenTtlDays);
   const pictures = new PictureService(app.storage, db);
   const items = config.listLimits.items;
+  const alerts = new AlertService(db, notifier);
   app.decorate<Services>('services', {
     sessions,
     pictures,
     accounts: new AccountService(db, sessions, pictures),
     logins: new LoginThrottle(db, config.rateLimits),
-    listings: new ListingService(db, pictures, { limit: items }, notifier),
+    listings: new ListingService(db, pictures, { limit: items }, notifier, alerts),
     catalogue: new CatalogueService(db, {
       radiusKm: config.catalogueRadiusKm,
       limit: config.catalogueLimit,
@@ -70,6 +73,7 @@ async function services(app: FastifyInstance) {
     reports: new ReportService(db),
     blocks: new BlockService(db),
     operator: new OperatorService(db),
+    alerts,
   });
 }
 

@@ -10,6 +10,7 @@ export type {
   SessionBody,
   UserRecord,
 } from './accounts.js';
+export type { AlertBody, AlertRecord, AlertsBody, NewAlertBody, PauseAlertBody } from './alerts.js';
 export type { CategoriesBody, CategoryRecord } from './categories.js';
 export type {
   ChatMessageBody,

@@ -4,11 +4,12 @@ import type { Db } from '../db/database.js';
 import { listingRepository } from '../db/listingRepository.js';
 import { offerRepository } from '../db/offerRepository.js';
 import { toListingRecord } from '../db/listingRecord.js';
-import type { SessionUser } from '../db/schema.js';
+import type { ListingInsert, SessionUser } from '../db/schema.js';
 import { AppError } from '../errors.js';
 import type { ListingRecord, NewListingBody, OwnListingRecord } from '../schemas/listings.js';
 import { coarsen, earlierStandIn, standInNeighboursKm, type Point } from './coarsePoint.js';
 import { boundingBox, validPosition } from './geo.js';
+import type { AlertService } from './alertService.js';
 import type { Notifier } from './notifier.js';
 import { notificationTexts } from './notificationTexts.js';
 import { decodeDataAddress, pictureSizes, type PictureService } from './pictureService.js';
@@ -34,6 +35,7 @@ export class ListingService {
     private readonly pictures: PictureService,
     private readonly lists: { limit: number },
     private readonly notifier: Notifier,
+    private readonly alerts: AlertService,
   ) {}
 
   async create(owner: SessionUser, input: NewListingBody): Promise<ListingRecord> {
@@ -71,29 +73,40 @@ export class ListingService {
       lat: input.pickup_latitude,
       lng: input.pickup_longitude,
     });
-    await listingRepository.insert(
-      this.db,
-      {
+    const listing: ListingInsert = {
+      id,
+      owner_id: owner.id,
+      category_id: input.category_id,
+      title,
+      description,
+      quantity,
+      unit,
+      item_price: price,
+      pickup_latitude: input.pickup_latitude,
+      pickup_longitude: input.pickup_longitude,
+      pickup_address_text: address,
+      coarse_latitude: coarse.lat,
+      coarse_longitude: coarse.lng,
+      status: 'OPEN',
+      is_locked: 0,
+      created_at: now,
+      updated_at: now,
+    };
+    // The collectors whose alerts look for it are told in the same transaction, so a listing
+    // and its notifications are kept or lost together.
+    await this.db.transaction().execute(async (trx) => {
+      await listingRepository.insert(trx, listing, keys);
+      await this.alerts.matchPosting(trx, {
         id,
-        owner_id: owner.id,
-        category_id: input.category_id,
+        ownerId: owner.id,
+        categoryId: input.category_id,
         title,
         description,
         quantity,
         unit,
-        item_price: price,
-        pickup_latitude: input.pickup_latitude,
-        pickup_longitude: input.pickup_longitude,
-        pickup_address_text: address,
-        coarse_latitude: coarse.lat,
-        coarse_longitude: coarse.lng,
-        status: 'OPEN',
-        is_locked: 0,
-        created_at: now,
-        updated_at: now,
-      },
-      keys,
-    );
+        coarse,
+      });
+    });
     const view = await listingRepository.findView(this.db, id);
     if (!view) throw new Error('listing vanished after insert');
     return toListingRecord(view, keys);
@@ -137,6 +150,7 @@ export class ListingService {
       if (!(await listingRepository.withdraw(trx, listing.id, now))) {
         throw new AppError(409, listingMessages.notOpen);
       }
+      await this.notifier.withdrawAlertMatch(trx, listing.id);
       const refused = await offerRepository.rejectAllPending(trx, listing.id, now);
       for (const collectorId of new Set(refused)) {
         await this.notifier.news(

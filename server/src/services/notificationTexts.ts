@@ -36,7 +36,50 @@ function dealNotification(dealId: string, title: string, body: string): Notifica
   return { title, body, tag: `deal-${dealId}`, url: `/deal/${dealId}`, topic: null };
 }
 
+const kmText = new Intl.NumberFormat('id-ID', {
+  minimumFractionDigits: 1,
+  maximumFractionDigits: 1,
+});
+const quantityText = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 2 });
+
+function amountOf(quantity: number | null, unit: string | null): string {
+  if (quantity === null) return '';
+  return ` ${quantityText.format(quantity)}${unit ? ` ${short(unit)}` : ''}`;
+}
+
 export const notificationTexts = {
+  alertMatchTag(listingId: string): string {
+    return `alert-${listingId}`;
+  },
+
+  alertMatch(match: {
+    listingId: string;
+    listingTitle: string;
+    quantity: number | null;
+    unit: string | null;
+    distanceKm: number;
+  }): Notification {
+    return {
+      title: 'Peringatan barang',
+      body: `Barang baru dekat Anda: ${short(match.listingTitle)}${amountOf(match.quantity, match.unit)} · ${kmText.format(match.distanceKm)} km`,
+      tag: notificationTexts.alertMatchTag(match.listingId),
+      url: `/barang/${match.listingId}`,
+      topic: null,
+    };
+  },
+
+  // Listings found by the user's alerts while the phone waited for its next notification of
+  // them; the tap leads to the catalogue. The tag stays the one it grew from.
+  alertMatches(bundle: { count: number; tag: string }): Notification {
+    return {
+      title: 'Peringatan barang',
+      body: `${countText(bundle.count)} barang baru cocok dengan peringatan Anda`,
+      tag: bundle.tag,
+      url: '/katalog',
+      topic: null,
+    };
+  },
+
   newOffer(offer: {
     id: string;
     listingId: string;

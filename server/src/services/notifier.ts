@@ -23,6 +23,18 @@ export interface NewOffer {
   readonly fee: number;
 }
 
+export interface AlertMatch {
+  readonly listingId: string;
+  readonly listingTitle: string;
+  readonly quantity: number | null;
+  readonly unit: string | null;
+  // From the alert's point to the listing's coarse point, never to its pickup point.
+  readonly distanceKm: number;
+}
+
+// Every listing found by a user's alerts gathers into the one notification still waiting.
+const alertBundle = 'alerts';
+
 type Phones = readonly { readonly id: string }[];
 
 function payloadOf(notification: Notification): string {
@@ -118,6 +130,43 @@ export class Notifier {
     if (waiting.length === 0) return;
     if (!(await this.withinAllowance(db, ownerId, offer.collectorId, now))) return;
     await this.insert(db, waiting, notificationTexts.newOffer(offer), { now, bundle });
+  }
+
+  // A listing posted that one of the user's alerts looks for; the poster is the sender. Matches
+  // that come while a phone waits for its next one gather into it and count there.
+  async alertMatch(db: Db, userId: string, ownerId: string, match: AlertMatch): Promise<void> {
+    const phones = await pushSubscriptionRepository.listIdsOfUser(db, userId);
+    if (phones.length === 0) return;
+    const now = Date.now();
+    const grown = await pushOutboxRepository.addToBundle(
+      db,
+      phones.map((phone) => phone.id),
+      alertBundle,
+    );
+    for (const row of grown) {
+      const text = notificationTexts.alertMatches({ count: row.bundled, tag: tagOf(row.payload) });
+      await pushOutboxRepository.setPayload(db, row.id, payloadOf(text));
+    }
+    if (grown.length > 0) this.queued();
+    const waiting = phones.filter(
+      (phone) => !grown.some((row) => row.subscription_id === phone.id),
+    );
+    if (waiting.length === 0) return;
+    if (!(await this.withinAllowance(db, userId, ownerId, now))) return;
+    await this.insert(db, waiting, notificationTexts.alertMatch(match), {
+      now,
+      bundle: alertBundle,
+    });
+  }
+
+  // A listing taken off the market is no news any more: a notification that tells of it alone
+  // and still waits goes.
+  async withdrawAlertMatch(db: Db, listingId: string): Promise<void> {
+    await pushOutboxRepository.removeWaitingSingle(
+      db,
+      alertBundle,
+      notificationTexts.alertMatchTag(listingId),
+    );
   }
 
   // Counts one notification against the sender's share of the user's hour, then against the

@@ -26,6 +26,8 @@ const tables: Readonly<Record<Exclude<keyof Database, 'rate_limit_counters'>, st
   reports: 'id',
   blocks: 'blocker_id, blocked_id',
   moderation_actions: 'id',
+  alerts: 'id',
+  alert_cells: 'cell, category_key, alert_id',
 };
 
 export type Snapshot = Readonly<Record<string, string>>;
