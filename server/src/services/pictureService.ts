@@ -93,7 +93,9 @@ export function decodeDataAddress(value: string): Buffer {
   return bytes;
 }
 
-// Shrinks a picture this server stored (already upright, JPEG, without metadata).
+// Shrinks a picture this server stored (already upright, JPEG, without metadata). The copies
+// are what phones download, again and again, so they take mozjpeg's smaller files for its
+// slower encode, paid once.
 function shrink(jpeg: Buffer, variant: PictureVariant): Promise<Buffer> {
   const side = pictureVariants[variant];
   return sharp(jpeg, { limitInputPixels: 80_000_000 })
@@ -112,6 +114,8 @@ export class PictureService {
 
   // Checks the bytes by content, turns them upright, caps the longest side and re-encodes
   // them as JPEG. sharp writes no metadata unless asked, so EXIF and GPS data are dropped.
+  // The whole picture is written once and seldom read (the screens show its copies), so it is
+  // encoded with libjpeg-turbo: a few times faster than mozjpeg for a somewhat larger file.
   async reencode(bytes: Buffer, maxSide: number): Promise<Buffer> {
     try {
       const image = sharp(bytes, { failOn: 'error', limitInputPixels: maxInputPixels });
@@ -123,7 +127,7 @@ export class PictureService {
         .rotate()
         .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
         .flatten({ background: '#ffffff' })
-        .jpeg({ quality: 82, mozjpeg: true })
+        .jpeg({ quality: 82 })
         .toBuffer();
     } catch (error) {
       if (error instanceof AppError) throw error;
