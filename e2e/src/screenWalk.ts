@@ -10,6 +10,7 @@ import {
   loginUser,
   makeOffer,
   myDeals,
+  postListing,
   registerUser,
   sendMessage,
   type TestUser,
@@ -263,4 +264,51 @@ export async function walkEveryScreen(
   await goBack(collector);
   await see(shown(collector, 'deals-list'), 'DIBATALKAN');
   await visit(collector, 'deals-tab-with-cancelled');
+
+  await walkWeighedReceipt(api, open, visit);
+}
+
+// A deal weighed at the door: the collector enters the scale's reading, the owner agrees to the
+// receipt, and the completed deal keeps it.
+async function walkWeighedReceipt(api: ApiClient, open: PhoneOpener, visit: ScreenVisitor) {
+  const owner = await registerUser(api, { full_name: 'Rina Marlina' });
+  const collector = await registerUser(api, { full_name: 'Andi Saputra' });
+  const listing = await postListing(api, owner.token, {
+    title: 'Besi tua bekas pagar',
+    quantity: 20,
+    unit: 'kg',
+    item_price: 40_000,
+  });
+  const offer = await makeOffer(api, collector.token, listing.id, { transport_fee: 5000 });
+  await acceptOffer(api, owner.token, offer.id);
+  const line =
+    'Nota: 12,5 kg × Rp 2.000/kg = Rp 25.000; biaya angkut Rp 5.000; diterima pemilik Rp 20.000';
+
+  const weigher = await open(null);
+  await signedIn(weigher, collector);
+  await openTab(weigher, 'Transaksi');
+  await text(weigher, listing.title).click();
+  await shown(weigher, 'receipt-enter').click();
+  await shown(weigher, 'receipt-weight').fill('12,5');
+  await visit(weigher, 'receipt-dialog');
+  await shown(weigher, 'receipt-save').click();
+  await see(shown(weigher, 'deal-receipt-line'), line);
+
+  const agreeing = await open(null);
+  await signedIn(agreeing, owner);
+  await openTab(agreeing, 'Transaksi');
+  await text(agreeing, listing.title).click();
+  await see(shown(agreeing, 'deal-receipt-line'), line);
+  await shown(agreeing, 'deal-confirm').click();
+  await shown(agreeing, 'confirm-receipt-dialog').waitFor();
+  await visit(agreeing, 'receipt-consent-dialog');
+  await shown(agreeing, 'confirm-receipt').click();
+  await see(agreeing, 'Disetujui pemilik');
+
+  await goBack(weigher);
+  await text(weigher, listing.title).click();
+  await shown(weigher, 'deal-confirm').click();
+  await see(weigher, 'Transaksi Selesai & Berhasil!');
+  await shown(weigher, 'receipt-share').waitFor();
+  await visit(weigher, 'deal-receipt-completed');
 }
