@@ -13,6 +13,7 @@ import { DetailBarangScreen } from './screens/DetailBarangScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { MainNavigationScreen } from './screens/MainNavigationScreen';
 import { OnboardingScreen } from './screens/OnboardingScreen';
+import { OperatorScreen } from './screens/OperatorScreen';
 import { PostItemScreen } from './screens/PostItemScreen';
 import { defaultScreenOptions, navigationTheme, paperTheme } from './theme/theme';
 import { backButtonOptions } from './widgets/BackButton';
@@ -33,6 +34,7 @@ export const rootScreens: RootScreens = {
   DetailBarangScreen,
   AjukanPenawaranScreen,
   DealDetailScreen,
+  OperatorScreen,
 };
 
 const PAPER_SETTINGS = { icon: PaperIcon };
@@ -69,6 +71,7 @@ export function RootStack({ screens = rootScreens }: { screens?: RootScreens }) 
       <Stack.Screen name="DetailBarangScreen" component={screens.DetailBarangScreen} />
       <Stack.Screen name="AjukanPenawaranScreen" component={screens.AjukanPenawaranScreen} />
       <Stack.Screen name="DealDetailScreen" component={screens.DealDetailScreen} />
+      <Stack.Screen name="OperatorScreen" component={screens.OperatorScreen} />
     </Stack.Navigator>
   );
 }

@@ -8,6 +8,7 @@ import type { RootRouteName } from './routes';
 const OPEN_WITHOUT_SESSION: ReadonlySet<string> = new Set<RootRouteName>([
   'OnboardingScreen',
   'LoginScreen',
+  'OperatorScreen',
 ]);
 
 interface SessionGateProps {

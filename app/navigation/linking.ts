@@ -13,6 +13,7 @@ export const screenPaths = {
   DetailBarangScreen: 'barang/:listing',
   AjukanPenawaranScreen: 'barang/:listing/tawar',
   DealDetailScreen: 'deal/:dealId',
+  OperatorScreen: 'operator',
 } as const satisfies Record<RootRouteName, string>;
 
 // The listing travels whole in the route; its address names it by id only.
@@ -22,9 +23,12 @@ const listingId = (listing: unknown) => readText(asRecord(listing), 'id', '');
  * The start of every screen stack that an address alone can give. Nothing of a session lives on
  * the device, so a reload or an opened link starts at the onboarding; within a session an
  * address from outside this page's history leads to the main screen, because the inner screens
- * need the records they were opened with.
+ * need the records they were opened with. The operators' console is the exception: it signs in
+ * by itself, so its address always opens it.
  */
-export function stateForAddress() {
+export function stateForAddress(path = '') {
+  if (/^\/?operator\/?(\?|#|$)/.test(path))
+    return { routes: [{ name: 'OperatorScreen' as const }] };
   const name: RootRouteName =
     ApiService.token === null ? 'OnboardingScreen' : 'MainNavigationScreen';
   return { routes: [{ name }] };

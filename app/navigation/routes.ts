@@ -12,6 +12,7 @@ export type RootStackParamList = {
   DetailBarangScreen: { listing: JsonRecord };
   AjukanPenawaranScreen: { listing: JsonRecord };
   DealDetailScreen: { dealId: string };
+  OperatorScreen: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

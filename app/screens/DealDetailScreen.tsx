@@ -29,7 +29,10 @@ import { cardStyle } from '../theme/theme';
 import { palette, tones } from '../theme/palette';
 import { CancelDealDialog } from '../widgets/CancelDealDialog';
 import { calledOffTone } from '../theme/statusLooks';
+import { BlockUserDialog } from '../widgets/BlockUserDialog';
 import { ChatBubble } from '../widgets/ChatBubble';
+import { ReportDialog } from '../widgets/ReportDialog';
+import type { ReportTarget } from '../services/ApiService';
 import { DealPickup, pickupPointOf } from '../widgets/DealPickup';
 import { dealParty } from '../model/dealParty';
 import { DealStatusBanner } from '../widgets/DealStatusBanner';
@@ -97,6 +100,8 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
   const [messages, setMessages] = useState<JsonRecord[]>([]);
   const [messageText, setMessageText] = useState('');
   const [askingCancel, setAskingCancel] = useState(false);
+  const [reporting, setReporting] = useState<{ kind: ReportTarget; id: string } | null>(null);
+  const [blocking, setBlocking] = useState<{ id: string; name: string } | null>(null);
   const [isCancelling, setIsCancelling] = useState(false);
   const [askingReceipt, setAskingReceipt] = useState(false);
   const [askingPayout, setAskingPayout] = useState(false);
@@ -288,6 +293,9 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
 
   const party = dealParty(deal, ApiService.currentUser);
   const currentUserId = ApiService.currentUser?.id;
+  const other = party.isOwner
+    ? { id: readText(deal, 'collector_id', ''), name: readText(deal, 'collector_name', '') }
+    : { id: readText(deal, 'owner_id', ''), name: readText(deal, 'owner_name', '') };
   const live = !party.completed && !party.cancelled;
   const pickupPoint = pickupPointOf(deal);
   const receipt = receiptOf(deal);
@@ -330,6 +338,30 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
             if (receipt !== null) void shareReceipt(receiptShareText(deal, receipt));
           }}
         />
+        <View style={styles.safety}>
+          <Button
+            contentStyle={buttonTouch}
+            mode="text"
+            compact
+            icon="flag-outline"
+            textColor={palette.slateDeep}
+            onPress={() => setReporting({ kind: 'user', id: other.id })}
+            testID="deal-report"
+          >
+            Laporkan
+          </Button>
+          <Button
+            contentStyle={buttonTouch}
+            mode="text"
+            compact
+            icon="account-cancel-outline"
+            textColor={palette.slateDeep}
+            onPress={() => setBlocking(other)}
+            testID="deal-block"
+          >
+            Blokir
+          </Button>
+        </View>
         {live && (
           <View style={styles.control}>
             <CompletionControl hasConfirmed={party.hasConfirmed} onConfirm={pressConfirm} />
@@ -357,7 +389,15 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
         data={messages}
         keyExtractor={(message, index) => readText(message, 'id', String(index))}
         renderItem={({ item }) => (
-          <ChatBubble message={item} own={sameId(item.sender_id, currentUserId)} />
+          <ChatBubble
+            message={item}
+            own={sameId(item.sender_id, currentUserId)}
+            onLongPress={
+              sameId(item.sender_id, currentUserId)
+                ? undefined
+                : () => setReporting({ kind: 'message', id: readText(item, 'id', '') })
+            }
+          />
         )}
         testID="deal-chat"
       />
@@ -416,6 +456,8 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
           onConfirm={() => void confirmComplete()}
         />
       )}
+      <ReportDialog target={reporting} onDismiss={() => setReporting(null)} />
+      <BlockUserDialog person={blocking} onDismiss={() => setBlocking(null)} />
       <CancelDealDialog
         visible={askingCancel}
         reasons={party.isOwner ? cancelReasons.owner : cancelReasons.collector}
@@ -428,6 +470,7 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.surface },
+  safety: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   centre: {
     flex: 1,
     alignItems: 'center',

@@ -22,6 +22,7 @@ import { palette, tones } from '../theme/palette';
 import { showMessage } from '../widgets/MessageBar';
 import { AppDialog } from '../widgets/AppDialog';
 import { DialogButtons } from '../widgets/DialogButtons';
+import { ReportDialog } from '../widgets/ReportDialog';
 import { isOwnListing } from '../model/isOwnListing';
 import { refusalText } from '../model/messageText';
 import { netAmount } from '../model/netAmount';
@@ -49,6 +50,7 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
   const [confirmation, setConfirmation] = useState<((yes: boolean) => void) | null>(null);
   const [askingClose, setAskingClose] = useState(false);
   const [isClosing, setIsClosing] = useState(false);
+  const [reporting, setReporting] = useState(false);
   const isOwner = isOwnListing(listing, ApiService.currentUser);
   const isOpen = readText(listing, 'status', 'OPEN') === 'OPEN';
 
@@ -148,6 +150,15 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
         <Text variant="headlineSmall" style={styles.price}>
           {ApiService.formatRupiah(price)}
         </Text>
+        {isOwner && isPresent(listing, 'hidden_reason') && (
+          <View style={styles.hidden} testID="hidden-notice">
+            <MaterialCommunityIcons name="eye-off" size={18} color={tones.negative.strong} />
+            <View style={styles.hiddenText}>
+              <Text style={styles.hiddenTitle}>Disembunyikan oleh moderator</Text>
+              <Text style={styles.body}>{readText(listing, 'hidden_reason', '')}</Text>
+            </View>
+          </View>
+        )}
         {readFlag(listing, 'is_locked') && (
           <View style={styles.lock} testID="lock-notice">
             <MaterialCommunityIcons name="lock" size={18} color={palette.amber} />
@@ -224,7 +235,23 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
             Ajukan Tawaran Biaya Angkut
           </Button>
         )}
+        {!isOwner && (
+          <Button
+            contentStyle={buttonTouch}
+            mode="text"
+            icon="flag-outline"
+            textColor={tones.negative.strong}
+            onPress={() => setReporting(true)}
+            testID="listing-report"
+          >
+            Laporkan
+          </Button>
+        )}
       </ScrollView>
+      <ReportDialog
+        target={reporting ? { kind: 'listing', id: readText(listing, 'id', '') } : null}
+        onDismiss={() => setReporting(false)}
+      />
       <Portal>
         <AppDialog
           visible={confirmation !== null}
@@ -364,6 +391,16 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   lockText: { flex: 1, color: LOCK_TEXT, fontSize: 13 },
+  hidden: {
+    flexDirection: 'row',
+    gap: 8,
+    marginTop: 12,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: tones.negative.tint,
+  },
+  hiddenText: { flex: 1, gap: 2 },
+  hiddenTitle: { fontWeight: '700', color: tones.negative.text },
   block: { gap: 6 },
   label: { fontWeight: '700', color: palette.navy },
   body: { color: palette.slate, lineHeight: 20 },

@@ -18,6 +18,7 @@ import { useScreenLoad } from '../services/useScreenLoad';
 import { noticeCard } from '../theme/noticeCard';
 import { palette } from '../theme/palette';
 import { showMessage } from '../widgets/MessageBar';
+import { BlockedUsersCard } from '../widgets/BlockedUsersCard';
 import { NotificationSwitch } from '../widgets/NotificationSwitch';
 import { ProfileEditDialog } from '../widgets/ProfileEditDialog';
 import { ProfileHeader, profileName } from '../widgets/ProfileHeader';
@@ -244,6 +245,7 @@ export function ProfileScreen() {
             onOpenListing={openListing}
             onOpenDeal={openDeal}
           />
+          <BlockedUsersCard />
         </ScrollView>
       )}
       {editSession === null ? null : (

@@ -1,4 +1,5 @@
 import type {
+  BlockBody,
   CancelBody,
   CreateOfferBody,
   LocationBody,
@@ -8,9 +9,12 @@ import type {
   PayoutChangeBody,
   ProfileBody,
   PushEndpointBody,
+  ReasonBody,
   ReceiptChangeBody,
   RegisterBody,
+  ReportBody,
   SendMessageBody,
+  SuspendBody,
 } from '@tumbara/server/wire';
 import { resolveApiBaseUrl } from './apiBaseUrl';
 import { asRecord, type JsonRecord } from './records';
@@ -37,7 +41,10 @@ export interface ListingDraft {
   photoStorageKeys: string[];
 }
 
-type ListKey = 'categories' | 'listings' | 'offers' | 'deals' | 'messages';
+type ListKey = 'categories' | 'listings' | 'offers' | 'deals' | 'messages' | 'blocks';
+
+/** What can be reported: a listing, a person, a chat message. */
+export type ReportTarget = ReportBody['target'];
 
 const textEncoder = new TextEncoder();
 
@@ -409,6 +416,72 @@ export class ApiService {
     } catch {
       return false;
     }
+  }
+
+  /** 201 holds the server's thanks under "message". */
+  static report(
+    target: ReportTarget,
+    id: string,
+    reason: string,
+    text: string | null,
+  ): Promise<ApiEnvelope> {
+    return ApiService.envelope('POST', '/reports', {
+      target,
+      id,
+      reason,
+      text,
+    } satisfies ReportBody);
+  }
+
+  static blockUser(userId: string): Promise<ApiEnvelope> {
+    return ApiService.envelope('POST', '/blocks', { user_id: userId } satisfies BlockBody);
+  }
+
+  static unblockUser(userId: string): Promise<ApiEnvelope> {
+    return ApiService.envelope('POST', '/blocks/remove', { user_id: userId } satisfies BlockBody);
+  }
+
+  static getBlocks(): Promise<JsonRecord[]> {
+    return ApiService.list('/blocks', 'blocks');
+  }
+
+  /**
+   * The operators' queue of reports as it stands; the status says whether the session may see
+   * it (401 signed out, 403 no operator).
+   */
+  static async getOperatorReports(): Promise<{ statusCode: number; reports: JsonRecord[] }> {
+    const response = await ApiService.send('GET', '/operator/reports?status=OPEN');
+    const value = asRecord(decodeJson(await response.text()))?.reports;
+    const reports = Array.isArray(value)
+      ? value.map(asRecord).filter((item): item is JsonRecord => item !== null)
+      : [];
+    return { statusCode: response.status, reports };
+  }
+
+  static dismissReport(reportId: string): Promise<ApiEnvelope> {
+    return ApiService.envelope('POST', `/operator/reports/${segment(reportId)}/dismiss`);
+  }
+
+  static hideListing(listingId: string, reason: string): Promise<ApiEnvelope> {
+    return ApiService.envelope('POST', `/operator/listings/${segment(listingId)}/hide`, {
+      reason,
+    } satisfies ReasonBody);
+  }
+
+  static restoreListing(listingId: string): Promise<ApiEnvelope> {
+    return ApiService.envelope('POST', `/operator/listings/${segment(listingId)}/restore`);
+  }
+
+  /** `until` is an ISO instant, or null for a suspension without end. */
+  static suspendUser(userId: string, reason: string, until: string | null): Promise<ApiEnvelope> {
+    return ApiService.envelope('POST', `/operator/users/${segment(userId)}/suspend`, {
+      reason,
+      until,
+    } satisfies SuspendBody);
+  }
+
+  static restoreUser(userId: string): Promise<ApiEnvelope> {
+    return ApiService.envelope('POST', `/operator/users/${segment(userId)}/restore`);
   }
 
   static formatRupiah(value: number | null | undefined): string {

@@ -1,15 +1,29 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { readText } from '../services/records';
 import { palette } from '../theme/palette';
 import type { ChatMessage } from '../model/recordKinds';
 
 const OTHER_GREY = palette.placeholder;
 
-/** One chat message: the user's own at the right in green, the other party's at the left. */
-export function ChatBubble({ message, own }: { message: ChatMessage; own: boolean }) {
+/**
+ * One chat message: the user's own at the right in green, the other party's at the left. A long
+ * press on it runs `onLongPress` (reporting the other party's message).
+ */
+export function ChatBubble({
+  message,
+  own,
+  onLongPress,
+}: {
+  message: ChatMessage;
+  own: boolean;
+  onLongPress?: () => void;
+}) {
   return (
-    <View
+    <Pressable
       style={[styles.bubble, own ? styles.own : styles.other]}
+      onLongPress={onLongPress}
+      disabled={onLongPress === undefined}
+      accessibilityHint={onLongPress === undefined ? undefined : 'Tekan lama untuk melaporkan'}
       testID={own ? 'chat-bubble-own' : 'chat-bubble-other'}
     >
       <Text style={[styles.sender, own ? styles.ownSender : styles.otherSender]}>
@@ -18,7 +32,7 @@ export function ChatBubble({ message, own }: { message: ChatMessage; own: boolea
       <Text style={[styles.text, own ? styles.ownText : styles.otherText]}>
         {readText(message, 'message_text', '')}
       </Text>
-    </View>
+    </Pressable>
   );
 }
 

@@ -2,7 +2,8 @@ import { screen, waitFor } from '@testing-library/react-native';
 import type { RootRouteName, RootStackParamList } from '../../navigation/routes';
 import { renderScreen } from '../helpers';
 
-type SignedInRoute = Exclude<RootRouteName, 'OnboardingScreen' | 'LoginScreen'>;
+// The operators' console signs in by itself.
+type SignedInRoute = Exclude<RootRouteName, 'OnboardingScreen' | 'LoginScreen' | 'OperatorScreen'>;
 
 const listing = { id: 'l-1', owner_id: 'u-1', title: 'Aki bekas' };
 const signedInRoutes: { [Name in SignedInRoute]: RootStackParamList[Name] } = {

@@ -10,8 +10,7 @@ export const reportReasons = [
 ] as const;
 export type ReportReason = (typeof reportReasons)[number];
 
-export const reportTargets = ['listing', 'user', 'message'] as const;
-export type ReportTarget = (typeof reportTargets)[number];
+export type ReportTarget = 'listing' | 'user' | 'message';
 export type ReportStatus = 'OPEN' | 'DISMISSED' | 'ACTIONED';
 export type UserRole = 'member' | 'operator';
 // Who took a listing out of the catalogue: an operator, enough reports, or its owner's
@@ -24,7 +23,7 @@ const NullableText = Type.Union([Type.String(), Type.Null()]);
 
 // The reason is checked by the rules, so that a wrong one is answered in words.
 export const ReportBody = Type.Object({
-  target: Type.Union(reportTargets.map((target) => Type.Literal(target))),
+  target: Type.Union([Type.Literal('listing'), Type.Literal('user'), Type.Literal('message')]),
   id: Type.String({ minLength: 1, maxLength: 64 }),
   reason: Type.String({ maxLength: 100 }),
   text: Type.Optional(NullableText),

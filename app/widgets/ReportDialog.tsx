@@ -1,0 +1,123 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { refusalText } from '../model/messageText';
+import { ApiService, type ReportTarget } from '../services/ApiService';
+import { orNoAnswer } from '../services/orNoAnswer';
+import { palette, tones } from '../theme/palette';
+import { MIN_TOUCH } from '../theme/touch';
+import { AppDialog } from './AppDialog';
+import { DialogButtons } from './DialogButtons';
+import { MaterialCommunityIcons } from './icons';
+import { showMessage } from './MessageBar';
+
+export const REPORT_REASONS = [
+  'Penipuan',
+  'Barang terlarang / hasil curian',
+  'Kata-kata kasar / pelecehan',
+  'Spam',
+  'Lainnya',
+] as const;
+
+const OTHER = 'Lainnya';
+
+interface ReportDialogProps {
+  /** What is reported; null keeps the dialog closed. */
+  target: { kind: ReportTarget; id: string } | null;
+  onDismiss: () => void;
+}
+
+/** "Laporkan": one reason, a short text for "Lainnya", then the server's thanks or refusal. */
+export function ReportDialog({ target, onDismiss }: ReportDialogProps) {
+  const [reason, setReason] = useState<string | null>(null);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const close = () => {
+    setReason(null);
+    setText('');
+    onDismiss();
+  };
+  const send = async () => {
+    if (target === null || reason === null) return;
+    setSending(true);
+    const result = await orNoAnswer(
+      ApiService.report(target.kind, target.id, reason, reason === OTHER ? text : null),
+    );
+    setSending(false);
+    if (result === null) {
+      showMessage('Laporan belum terkirim. Periksa koneksi Anda.');
+      return;
+    }
+    showMessage(refusalText(result.data, 'Laporan belum terkirim'));
+    if (result.statusCode === 201 || result.statusCode === 409) close();
+  };
+  const ready = reason !== null && (reason !== OTHER || text.trim() !== '') && !sending;
+  return (
+    <Portal>
+      <AppDialog visible={target !== null} onDismiss={close} testID="report-dialog">
+        <Dialog.Title>Laporkan</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium" style={styles.text}>
+            Pilih alasannya. Pihak yang dilaporkan tidak akan tahu siapa yang melapor.
+          </Text>
+          <View accessibilityRole="radiogroup" aria-label="Alasan laporan">
+            {REPORT_REASONS.map((choice) => (
+              <Pressable
+                key={choice}
+                onPress={() => setReason(choice)}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: choice === reason }}
+                aria-checked={choice === reason}
+                style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
+                testID={`report-reason-${choice}`}
+              >
+                <Text variant="bodyLarge" style={styles.choiceLabel}>
+                  {choice}
+                </Text>
+                <MaterialCommunityIcons
+                  name={choice === reason ? 'radiobox-marked' : 'radiobox-blank'}
+                  size={24}
+                  color={choice === reason ? tones.negative.strong : palette.slate}
+                />
+              </Pressable>
+            ))}
+          </View>
+          {reason === OTHER && (
+            <TextInput
+              mode="outlined"
+              label="Keterangan singkat"
+              value={text}
+              onChangeText={setText}
+              maxLength={300}
+              multiline
+              testID="report-text"
+            />
+          )}
+        </Dialog.Content>
+        <DialogButtons
+          dismissLabel="Batal"
+          onDismiss={close}
+          confirmLabel="Kirim Laporan"
+          onConfirm={() => void send()}
+          confirmColor={tones.negative.strong}
+          confirmDisabled={!ready}
+          confirmTestID="report-send"
+        />
+      </AppDialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { marginBottom: 8 },
+  choice: {
+    minHeight: MIN_TOUCH,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingVertical: 8,
+  },
+  pressed: { opacity: 0.7 },
+  choiceLabel: { flexShrink: 1 },
+});
