@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from './services/clock.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
@@ -80,6 +81,8 @@ export interface BuildOptions {
   // notifications.
   readonly pushSender?: Partial<PushSenderOptions>;
   readonly notificationPacing?: Partial<NotificationPacing>;
+  // The time the trade rules judge by.
+  readonly clock?: Clock;
 }
 
 export function buildApp(config: Config, options: BuildOptions = {}): FastifyInstance {
@@ -145,7 +148,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     sender: options.pushSender,
     pacing: options.notificationPacing,
   });
-  app.register(services);
+  app.register(services, { clock: options.clock ?? systemClock });
   app.register(auth);
   app.register(pictureUploads, {
     limits: config.pictureUploads,

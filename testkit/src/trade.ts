@@ -75,6 +75,7 @@ export async function makeOffer(
     listing_id: listingId,
     transport_fee: fields.transport_fee ?? 10000,
     note: fields.note ?? '',
+    ...(fields.pickup_window === undefined ? {} : { pickup_window: fields.pickup_window }),
   };
   const response = await api.post<OfferBody>('/offers', body, { token });
   return expectStatus(response, 201, 'offer').offer;

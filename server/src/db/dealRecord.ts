@@ -1,4 +1,10 @@
 import type { DealRecord } from '../schemas/deals.js';
+import type {
+  AgreedPickupWindow,
+  OpenPickupProposal,
+  PickupWindowName,
+  TimeZoneName,
+} from '../schemas/pickups.js';
 import type { ReceiptRecord } from '../schemas/receipts.js';
 import type { DealRow } from './schema.js';
 
@@ -15,7 +21,85 @@ type ReceiptColumns = Pick<
   | 'owner_completed_at'
 >;
 
-export type DealRecordRow = Omit<DealRecord, 'receipt' | 'payout'> & ReceiptColumns;
+type PickupColumns = Pick<
+  DealRow,
+  | 'pickup_day'
+  | 'pickup_window'
+  | 'pickup_zone'
+  | 'pickup_start_at'
+  | 'pickup_end_at'
+  | 'pickup_agreed_at'
+  | 'pickup_proposed_by'
+> & {
+  // The deal's open proposal, joined.
+  readonly open_id: string | null;
+  readonly open_day: string | null;
+  readonly open_window: PickupWindowName | null;
+  readonly open_zone: TimeZoneName | null;
+  readonly open_start_at: string | null;
+  readonly open_end_at: string | null;
+  readonly open_proposed_by: string | null;
+  readonly open_created_at: string | null;
+};
+
+export type DealRecordRow = Omit<
+  DealRecord,
+  'receipt' | 'payout' | 'pickup_window' | 'open_proposal' | 'pickup_timeline'
+> &
+  ReceiptColumns &
+  PickupColumns;
+
+function toPickupWindow(row: PickupColumns): AgreedPickupWindow | null {
+  const { pickup_day, pickup_window, pickup_zone, pickup_start_at, pickup_end_at } = row;
+  const { pickup_agreed_at, pickup_proposed_by } = row;
+  if (
+    pickup_day === null ||
+    pickup_window === null ||
+    pickup_zone === null ||
+    pickup_start_at === null ||
+    pickup_end_at === null ||
+    pickup_agreed_at === null ||
+    pickup_proposed_by === null
+  ) {
+    return null;
+  }
+  return {
+    day: pickup_day,
+    window: pickup_window,
+    zone: pickup_zone,
+    start: pickup_start_at,
+    end: pickup_end_at,
+    agreed_at: pickup_agreed_at,
+    proposed_by: pickup_proposed_by,
+  };
+}
+
+function toOpenProposal(row: PickupColumns): OpenPickupProposal | null {
+  const { open_id, open_day, open_window, open_zone, open_start_at, open_end_at } = row;
+  const { open_proposed_by, open_created_at } = row;
+  if (
+    open_id === null ||
+    open_day === null ||
+    open_window === null ||
+    open_zone === null ||
+    open_start_at === null ||
+    open_end_at === null ||
+    open_proposed_by === null ||
+    open_created_at === null
+  ) {
+    return null;
+  }
+  return {
+    id: open_id,
+    day: open_day,
+    window: open_window,
+    zone: open_zone,
+    start: open_start_at,
+    end: open_end_at,
+    proposed_by: open_proposed_by,
+    created_at: open_created_at,
+  };
+}
 
 export function toReceiptRecord(row: ReceiptColumns): ReceiptRecord | null {
   if (row.receipt_entered_at === null || row.receipt_final_item_amount === null) return null;
@@ -34,8 +118,9 @@ export function toReceiptRecord(row: ReceiptColumns): ReceiptRecord | null {
   };
 }
 
-// The payout is added by the service for the one reader allowed to see it.
-export function toDealRecord(row: DealRecordRow): DealRecord {
+// The payout is added by the service for the one reader allowed to see it, the pickup lines
+// by the repository for all of a page's deals at once.
+export function toDealRecord(row: DealRecordRow): Omit<DealRecord, 'pickup_timeline'> {
   return {
     id: row.id,
     status: row.status,
@@ -65,5 +150,9 @@ export function toDealRecord(row: DealRecordRow): DealRecord {
     payout: null,
     paid_at: row.paid_at,
     paid_method: row.paid_method,
+    pickup_window: toPickupWindow(row),
+    open_proposal: toOpenProposal(row),
+    collector_on_the_way_at: row.collector_on_the_way_at,
+    collector_arrived_at: row.collector_arrived_at,
   };
 }

@@ -1,8 +1,10 @@
 import type { Db } from './database.js';
 import { pageOf, type Page } from './listPages.js';
 import type { DealRecord } from '../schemas/deals.js';
+import type { OfferPickupWindow } from '../schemas/pickups.js';
 import type { PayoutMethod } from '../schemas/payouts.js';
-import { toDealRecord } from './dealRecord.js';
+import { toDealRecord, type DealRecordRow } from './dealRecord.js';
+import { pickupTimelines } from './pickupTimeline.js';
 import type { DealRow, NewDeal } from './schema.js';
 
 // Deals still under way: they can be confirmed or called off.
@@ -15,6 +17,9 @@ function dealRecords(db: Db) {
     .innerJoin('users as owner', 'owner.id', 'deals.owner_id')
     .innerJoin('users as collector', 'collector.id', 'deals.collector_id')
     .innerJoin('chats', 'chats.deal_id', 'deals.id')
+    .leftJoin('pickup_proposals as open', (join) =>
+      join.onRef('open.deal_id', '=', 'deals.id').on('open.status', '=', 'OPEN'),
+    )
     .select([
       'deals.id',
       'deals.status',
@@ -50,10 +55,34 @@ function dealRecords(db: Db) {
       'deals.receipt_entered_at',
       'deals.paid_at',
       'deals.paid_method',
+      'deals.pickup_day',
+      'deals.pickup_window',
+      'deals.pickup_zone',
+      'deals.pickup_start_at',
+      'deals.pickup_end_at',
+      'deals.pickup_agreed_at',
+      'deals.pickup_proposed_by',
+      'deals.collector_on_the_way_at',
+      'deals.collector_arrived_at',
+      'open.id as open_id',
+      'open.day as open_day',
+      'open.window as open_window',
+      'open.zone as open_zone',
+      'open.start_at as open_start_at',
+      'open.end_at as open_end_at',
+      'open.proposed_by as open_proposed_by',
+      'open.created_at as open_created_at',
     ]);
 }
 
 export type DealJoinedRow = DealRecord;
+
+// Records with the pickup lines of their chats, gathered for all of them at once.
+async function withTimelines(db: Db, rows: readonly DealRecordRow[]): Promise<DealRecord[]> {
+  const stored = rows.map(toDealRecord);
+  const lines = await pickupTimelines(db, stored);
+  return stored.map((deal) => ({ ...deal, pickup_timeline: lines.get(deal.id) ?? [] }));
+}
 
 // What a change of the receipt writes; the confirmation it clears is the owner's.
 export interface ReceiptChange {
@@ -87,18 +116,87 @@ export const dealRepository = {
 
   async findRecord(db: Db, id: string): Promise<DealJoinedRow | undefined> {
     const row = await dealRecords(db).where('deals.id', '=', id).executeTakeFirst();
-    return row && toDealRecord(row);
+    return row && (await withTimelines(db, [row]))[0];
   },
 
   async getRecord(db: Db, id: string): Promise<DealJoinedRow> {
-    return toDealRecord(await dealRecords(db).where('deals.id', '=', id).executeTakeFirstOrThrow());
+    const row = await dealRecords(db).where('deals.id', '=', id).executeTakeFirstOrThrow();
+    return (await withTimelines(db, [row]))[0];
   },
 
   async listByParty(db: Db, userId: string, page: Page): Promise<DealJoinedRow[]> {
     const query = dealRecords(db).where((eb) =>
       eb.or([eb('deals.owner_id', '=', userId), eb('deals.collector_id', '=', userId)]),
     );
-    return (await pageOf(query, 'deals', page).execute()).map(toDealRecord);
+    return withTimelines(db, await pageOf(query, 'deals', page).execute());
+  },
+
+  // Sets the agreed window of a live deal, and with a new window the collector's way there
+  // starts over. Answers whether the deal was still live: under the row's lock, so of an
+  // agreement and a call-off at the same moment exactly one takes effect.
+  async agreeWindow(
+    db: Db,
+    id: string,
+    agreed: { window: OfferPickupWindow; proposedBy: string; now: string },
+  ): Promise<boolean> {
+    const { window } = agreed;
+    const row = await db
+      .updateTable('deals')
+      .set({
+        pickup_day: window.day,
+        pickup_window: window.window,
+        pickup_zone: window.zone,
+        pickup_start_at: window.start,
+        pickup_end_at: window.end,
+        pickup_agreed_at: agreed.now,
+        pickup_proposed_by: agreed.proposedBy,
+        collector_on_the_way_at: null,
+        collector_arrived_at: null,
+        updated_at: agreed.now,
+      })
+      .where('id', '=', id)
+      .where('status', 'in', liveStatuses)
+      .returning('id')
+      .executeTakeFirst();
+    return row !== undefined;
+  },
+
+  // Takes the live deal's row lock before its proposals change, so that a call-off at the same
+  // moment either comes first and this finds no live deal, or waits for this to end.
+  async lockLive(db: Db, id: string, now: string): Promise<boolean> {
+    const row = await db
+      .updateTable('deals')
+      .set({ updated_at: now })
+      .where('id', '=', id)
+      .where('status', 'in', liveStatuses)
+      .returning('id')
+      .executeTakeFirst();
+    return row !== undefined;
+  },
+
+  // Marks a step of the collector's way to an agreed window of a live deal, once; arriving
+  // also marks the setting out if the collector skipped it. Answers whether anything changed.
+  async markArrival(
+    db: Db,
+    id: string,
+    step: 'ON_THE_WAY' | 'ARRIVED',
+    now: string,
+  ): Promise<boolean> {
+    const column = step === 'ON_THE_WAY' ? 'collector_on_the_way_at' : 'collector_arrived_at';
+    const row = await db
+      .updateTable('deals')
+      .set((eb) => ({
+        [column]: now,
+        collector_on_the_way_at: eb.fn.coalesce('collector_on_the_way_at', eb.val(now)),
+        updated_at: now,
+      }))
+      .where('id', '=', id)
+      .where('status', 'in', liveStatuses)
+      .where('pickup_agreed_at', 'is not', null)
+      .where(column, 'is', null)
+      .returning('id')
+      .executeTakeFirst();
+    return row !== undefined;
   },
 
   // Judged under the row's lock like a confirmation, so of a confirmation and a call-off at
@@ -108,7 +206,14 @@ export const dealRepository = {
   async cancel(
     db: Db,
     id: string,
-    change: { cancelled_by: string; cancel_reason: string; now: string; unconfirmed: boolean },
+    change: {
+      cancelled_by: string;
+      cancel_reason: string;
+      now: string;
+      unconfirmed: boolean;
+      // Only while the collector has not marked its arrival at the agreed window.
+      unarrived?: boolean;
+    },
   ) {
     let query = db
       .updateTable('deals')
@@ -126,6 +231,7 @@ export const dealRepository = {
         .where('owner_completed_at', 'is', null)
         .where('collector_completed_at', 'is', null);
     }
+    if (change.unarrived) query = query.where('collector_arrived_at', 'is', null);
     return query.returning(['owner_completed_at', 'collector_completed_at']).executeTakeFirst();
   },
 

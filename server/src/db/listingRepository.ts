@@ -144,6 +144,16 @@ export const listingRepository = {
       .execute();
   },
 
+  // The exact point's longitude decides the time zone its pickup windows are read in.
+  async pickupLongitude(db: Db, id: string): Promise<number> {
+    const row = await db
+      .selectFrom('listings')
+      .select('pickup_longitude')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    return row.pickup_longitude;
+  },
+
   findView(db: Db, id: string): Promise<ListingView | undefined> {
     return listingViews(db).where('listings.id', '=', id).executeTakeFirst();
   },

@@ -16,6 +16,7 @@ import { pushBundlesMigration } from './migrations/0012_push_bundles.js';
 import { dealReceiptsMigration } from './migrations/0013_deal_receipts.js';
 import { moderationMigration } from './migrations/0013_moderation.js';
 import { alertsMigration } from './migrations/0014_alerts.js';
+import { pickupTimesMigration } from './migrations/0015_pickup_times.js';
 
 function migrations(handle: DatabaseHandle): Record<string, Migration> {
   return {
@@ -34,6 +35,7 @@ function migrations(handle: DatabaseHandle): Record<string, Migration> {
     '0013_deal_receipts': dealReceiptsMigration(handle.kind),
     '0013_moderation': moderationMigration(handle.kind),
     '0014_alerts': alertsMigration(handle.kind),
+    '0015_pickup_times': pickupTimesMigration(handle.kind),
   };
 }
 

@@ -25,6 +25,11 @@ function offerRecords(db: Db) {
       'listings.item_price',
       'owner.full_name as owner_name',
       'offers.created_at',
+      'offers.pickup_day',
+      'offers.pickup_window',
+      'offers.pickup_zone',
+      'offers.pickup_start_at',
+      'offers.pickup_end_at',
     ]);
 }
 

@@ -52,6 +52,11 @@ export const pushOutboxRepository = {
       .execute();
   },
 
+  // Every phone's waiting notification of one bundle, whatever it says.
+  async dropBundle(db: Db, bundle: string): Promise<void> {
+    await db.deleteFrom('push_outbox').where('bundle', '=', bundle).execute();
+  },
+
   async setPayload(db: Db, id: string, payload: string): Promise<void> {
     await db.updateTable('push_outbox').set({ payload }).where('id', '=', id).execute();
   },

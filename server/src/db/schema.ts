@@ -1,5 +1,6 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { PayoutMethod } from '../schemas/payouts.js';
+import type { PickupWindowName, TimeZoneName } from '../schemas/pickups.js';
 import type { DealStatus, ListingStatus, OfferStatus } from '../schemas/statuses.js';
 import type {
   HiddenCause,
@@ -14,6 +15,9 @@ import type {
 // text on SQLite); flags are 0/1 integers because SQLite has no boolean binding.
 
 export type { DealStatus, ListingStatus, OfferStatus } from '../schemas/statuses.js';
+
+// A column added after rows existed: null in them, and left out of an insert that has none.
+type Later<T> = ColumnType<T | null, T | null | undefined, T | null>;
 
 export interface UsersTable {
   id: string;
@@ -99,6 +103,12 @@ export interface OffersTable {
   rejected_by_deal_id: string | null;
   created_at: string;
   updated_at: string;
+  // The window the collector offers to come in, agreed with the offer.
+  pickup_day: Later<string>;
+  pickup_window: Later<PickupWindowName>;
+  pickup_zone: Later<TimeZoneName>;
+  pickup_start_at: Later<string>;
+  pickup_end_at: Later<string>;
 }
 
 export interface DealsTable {
@@ -130,6 +140,32 @@ export interface DealsTable {
   receipt_entered_at: string | null;
   paid_at: string | null;
   paid_method: PayoutMethod | null;
+  // The agreed pickup window, none until both parties agreed one.
+  pickup_day: Later<string>;
+  pickup_window: Later<PickupWindowName>;
+  pickup_zone: Later<TimeZoneName>;
+  pickup_start_at: Later<string>;
+  pickup_end_at: Later<string>;
+  pickup_agreed_at: Later<string>;
+  pickup_proposed_by: Later<string>;
+  collector_on_the_way_at: Later<string>;
+  collector_arrived_at: Later<string>;
+}
+
+export type PickupProposalStatus = 'OPEN' | 'ACCEPTED' | 'REPLACED';
+
+export interface PickupProposalsTable {
+  id: string;
+  deal_id: string;
+  proposed_by: string;
+  day: string;
+  window: PickupWindowName;
+  zone: TimeZoneName;
+  start_at: string;
+  end_at: string;
+  status: PickupProposalStatus;
+  created_at: string;
+  decided_at: string | null;
 }
 
 export interface PayoutMethodsTable {
@@ -274,6 +310,7 @@ export interface Database {
   catalogue_entries: CatalogueEntriesTable;
   offers: OffersTable;
   deals: DealsTable;
+  pickup_proposals: PickupProposalsTable;
   chats: ChatsTable;
   chat_messages: ChatMessagesTable;
   user_locations: UserLocationsTable;
@@ -311,6 +348,7 @@ export type OfferRow = Selectable<OffersTable>;
 export type NewOffer = Insertable<OffersTable>;
 export type DealRow = Selectable<DealsTable>;
 export type NewDeal = Insertable<DealsTable>;
+export type PickupProposalRow = Selectable<PickupProposalsTable>;
 export type ChatRow = Selectable<ChatsTable>;
 export type ChatMessageRow = Selectable<ChatMessagesTable>;
 export type NewChatMessage = Insertable<ChatMessagesTable>;

@@ -26,10 +26,12 @@ export const limitMessages = {
     `Terlalu banyak laporan dikirim. Silakan coba lagi dalam ${inMinutes(ttlMs)} menit.`,
   alerts: (ttlMs: number) =>
     `Terlalu banyak peringatan dibuat. Silakan coba lagi dalam ${inMinutes(ttlMs)} menit.`,
+  proposals: (ttlMs: number) =>
+    `Terlalu banyak usulan jadwal. Silakan tunggu ${inMinutes(ttlMs)} menit.`,
 } as const;
 
 export type WriteKind =
-  'messages' | 'listings' | 'offers' | 'uploads' | 'receipts' | 'reports' | 'alerts';
+  'messages' | 'listings' | 'offers' | 'uploads' | 'receipts' | 'reports' | 'alerts' | 'proposals';
 
 // Counts a signed-in user's writes of one kind; goes after requireUser in a route's
 // onRequest, so a refused write is answered before its body is read.
@@ -43,6 +45,27 @@ export function perUserLimit(
     max,
     timeWindow: windowMs,
     keyGenerator: (request: FastifyRequest) => `${kind}:${request.user.id}`,
+    errorResponseBuilder: (_request, context) =>
+      new AppError(429, limitMessages[kind](context.ttl)),
+  });
+}
+
+function recordIdOf(request: FastifyRequest): string {
+  const params = request.params;
+  return typeof params === 'object' && params !== null && 'id' in params ? String(params.id) : '';
+}
+
+// Counts a signed-in user's writes of one kind on the one record the route's :id names.
+export function perUserRecordLimit(
+  app: FastifyInstance,
+  kind: WriteKind,
+  max: number,
+  windowMs: number,
+): onRequestAsyncHookHandler {
+  return app.rateLimit({
+    max,
+    timeWindow: windowMs,
+    keyGenerator: (request: FastifyRequest) => `${kind}:${request.user.id}:${recordIdOf(request)}`,
     errorResponseBuilder: (_request, context) =>
       new AppError(429, limitMessages[kind](context.ttl)),
   });

@@ -12,6 +12,8 @@ import { ListingService } from '../services/listingService.js';
 import { LocationService } from '../services/locationService.js';
 import { LoginThrottle } from '../services/loginThrottle.js';
 import { OfferService } from '../services/offerService.js';
+import { PickupService } from '../services/pickupService.js';
+import type { Clock } from '../services/clock.js';
 import { PictureService } from '../services/pictureService.js';
 import { PushSubscriptionService } from '../services/pushSubscriptionService.js';
 import { ReceiptService } from '../services/receiptService.js';
@@ -43,12 +45,18 @@ declare module 'fastify' {
   }
 }
 
-async function services(app: FastifyInstance) {
+export interface ServicesOptions {
+  readonly clock: Clock;
+}
+
+async function services(app: FastifyInstance, options: ServicesOptions) {
   const { db, config, notifier } = app;
+  const { clock } = options;
   const sessions = new SessionService(db, config.tokenTtlDays);
   const pictures = new PictureService(app.storage, db);
   const items = config.listLimits.items;
   const alerts = new AlertService(db, notifier);
+  const pickups = new PickupService(db, notifier, clock);
   app.decorate<Services>('services', {
     sessions,
     pictures,
@@ -59,12 +67,14 @@ async function services(app: FastifyInstance) {
       radiusKm: config.catalogueRadiusKm,
       limit: config.catalogueLimit,
     }),
-    offers: new OfferService(db, items, notifier),
+    offers: new OfferService(db, items, notifier, pickups),
     deals: new DealService(
       db,
       { noShowAfterHours: config.noShowAfterHours, noShowQuietHours: config.noShowQuietHours },
       items,
       notifier,
+      pickups,
+      clock,
     ),
     chats: new ChatService(db, config.listLimits.messages, notifier),
     locations: new LocationService(db),

@@ -9,10 +9,19 @@ import {
 } from '../schemas/deals.js';
 import { IdParams, ListQuery } from '../schemas/common.js';
 import { CompletionQuery } from '../schemas/receipts.js';
+import { ArrivalBody, PickupWindowInput, ProposalParams } from '../schemas/pickups.js';
+import { perUserRecordLimit } from '../plugins/requestLimits.js';
 
 const dealsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { deals, receipts } = app.services;
   acceptEmptyJsonBody(app);
+  // A proposal notifies the other party, so proposals go at the pace of chat messages.
+  const proposalLimit = perUserRecordLimit(
+    app,
+    'proposals',
+    app.config.writeLimits.messagesPerMinute,
+    60_000,
+  );
 
   app.get(
     '/deals',
@@ -30,6 +39,40 @@ const dealsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/deals/:id',
     { onRequest: app.requireUser, schema: { params: IdParams, response: { 200: DealBody } } },
     async (request) => ({ deal: await receipts.show(request.user, request.params.id) }),
+  );
+
+  app.post(
+    '/deals/:id/pickup-proposals',
+    {
+      onRequest: [app.requireUser, proposalLimit],
+      schema: { params: IdParams, body: PickupWindowInput, response: { 201: DealBody } },
+    },
+    async (request, reply) => {
+      const deal = await deals.proposePickup(request.user, request.params.id, request.body);
+      return reply.status(201).send({ deal });
+    },
+  );
+
+  app.post(
+    '/deals/:id/pickup-proposals/:pid/accept',
+    {
+      onRequest: app.requireUser,
+      schema: { params: ProposalParams, response: { 200: DealBody } },
+    },
+    async (request) => ({
+      deal: await deals.acceptPickup(request.user, request.params.id, request.params.pid),
+    }),
+  );
+
+  app.post(
+    '/deals/:id/arrival',
+    {
+      onRequest: app.requireUser,
+      schema: { params: IdParams, body: ArrivalBody, response: { 200: DealBody } },
+    },
+    async (request) => ({
+      deal: await deals.markArrival(request.user, request.params.id, request.body.step),
+    }),
   );
 
   app.post(

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { PayoutMethodField, PayoutRecord } from './payouts.js';
 import { ReceiptRecord } from './receipts.js';
+import { AgreedPickupWindow, OpenPickupProposal, PickupTimelineLine } from './pickups.js';
 import { DealStatusField } from './statuses.js';
 
 export const DealRecord = Type.Object({
@@ -37,6 +38,12 @@ export const DealRecord = Type.Object({
   payout: Type.Union([PayoutRecord, Type.Null()]),
   paid_at: Type.Union([Type.String(), Type.Null()]),
   paid_method: Type.Union([PayoutMethodField, Type.Null()]),
+  pickup_window: Type.Union([AgreedPickupWindow, Type.Null()]),
+  open_proposal: Type.Union([OpenPickupProposal, Type.Null()]),
+  collector_on_the_way_at: Type.Union([Type.String(), Type.Null()]),
+  collector_arrived_at: Type.Union([Type.String(), Type.Null()]),
+  // The proposals, the agreements and the collector's way there, oldest first.
+  pickup_timeline: Type.Array(PickupTimelineLine),
 });
 export type DealRecord = Static<typeof DealRecord>;
 

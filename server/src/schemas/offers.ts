@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { OfferPickupWindow, PickupWindowInput } from './pickups.js';
 import { OfferStatusField } from './statuses.js';
 
 // One shape for every offer list: the owner reads collector_name, the collector reads the
@@ -18,6 +19,8 @@ export const OfferRecord = Type.Object({
   item_price: Type.Integer(),
   owner_name: Type.String(),
   created_at: Type.String(),
+  // When the collector offers to come; accepting the offer agrees it.
+  pickup_window: Type.Union([OfferPickupWindow, Type.Null()]),
   // The collector's follow-through, on the listing owner's list of offers only.
   collector_completed_count: Type.Optional(Type.Integer()),
   collector_no_show_count: Type.Optional(Type.Integer()),
@@ -35,5 +38,6 @@ export const CreateOfferBody = Type.Object({
   listing_id: Type.String(),
   transport_fee: Type.Number(),
   note: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  pickup_window: Type.Optional(Type.Union([PickupWindowInput, Type.Null()])),
 });
 export type CreateOfferBody = Static<typeof CreateOfferBody>;

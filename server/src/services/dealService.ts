@@ -6,12 +6,16 @@ import { offerRepository } from '../db/offerRepository.js';
 import { userRepository } from '../db/userRepository.js';
 import type { SessionUser } from '../db/schema.js';
 import { AppError } from '../errors.js';
+import { zoneTime } from '../pickupLabels.js';
 import type { CancellationBody, CompletionBody, DealRecord } from '../schemas/deals.js';
-import { blamesOtherParty, cancelReasons, goodsGone } from './cancelReasons.js';
+import type { PickupWindowInput } from '../schemas/pickups.js';
+import { blamesOtherParty, cancelReasons, collectorNoShow, goodsGone } from './cancelReasons.js';
+import { systemClock, type Clock } from './clock.js';
 import { jakartaTime } from './jakartaTime.js';
 import type { Notifier } from './notifier.js';
 import { notificationTexts } from './notificationTexts.js';
 import { isSuspended } from './suspension.js';
+import type { PickupService } from './pickupService.js';
 
 export const dealMessages = {
   // Also the answer for a deal of other people, so that nobody learns which ids exist.
@@ -33,6 +37,14 @@ export const dealMessages = {
   cancelledClosed: 'Deal dibatalkan. Barang ditutup dan tidak tampil lagi di katalog.',
   handedOver:
     'Serah terima sudah dikonfirmasi, jadi alasan ini tidak bisa dipilih. Untuk membatalkan, pilih alasan lain.',
+  windowNotOver: (from: string) =>
+    `Pengepul masih bisa datang sesuai jadwal yang disepakati. Alasan ini bisa dipilih mulai ${from}. Untuk membatalkan sekarang, pilih alasan lain.`,
+  collectorArrived:
+    'Pengepul sudah menandai sampai untuk jadwal ini, jadi alasan ini tidak bisa dipilih. Untuk membatalkan, pilih alasan lain.',
+  notArrivedYet:
+    'Tandai "Saya sudah sampai" dulu. Alasan ini bisa dipilih 30 menit setelahnya. Untuk membatalkan sekarang, pilih alasan lain.',
+  ownerStillHasTimeAtPickup: (from: string) =>
+    `Pemilik masih punya waktu 30 menit sejak Anda sampai untuk menemui Anda. Alasan ini bisa dipilih mulai ${from}. Untuk membatalkan sekarang, pilih alasan lain.`,
 } as const;
 
 const hourNumber = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 2 });
@@ -51,6 +63,11 @@ export interface DealRules {
 
 const hourMs = 3_600_000;
 
+// With an agreed window a missed pickup is judged against it: the collector is late an hour
+// after the window ends, and an owner who does not come out half an hour after the collector
+// arrived.
+export const agreedWindowWaits = { collectorLateMs: hourMs, ownerAbsentMs: 30 * 60_000 } as const;
+
 function partyOf(deal: DealRecord, user: SessionUser): Party {
   return deal.owner_id === user.id ? 'owner' : 'collector';
 }
@@ -61,6 +78,8 @@ export class DealService {
     private readonly rules: DealRules,
     private readonly limit: number,
     private readonly notifier: Notifier,
+    private readonly pickups: PickupService,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   listMine(user: SessionUser, before?: string): Promise<DealRecord[]> {
@@ -73,6 +92,22 @@ export class DealService {
       throw new AppError(404, dealMessages.notFound);
     }
     return deal;
+  }
+
+  async proposePickup(
+    user: SessionUser,
+    dealId: string,
+    input: PickupWindowInput,
+  ): Promise<DealRecord> {
+    return this.pickups.propose(user, await this.get(user, dealId), input);
+  }
+
+  async acceptPickup(user: SessionUser, dealId: string, proposalId: string): Promise<DealRecord> {
+    return this.pickups.accept(user, await this.get(user, dealId), proposalId);
+  }
+
+  async markArrival(user: SessionUser, dealId: string, step: string): Promise<DealRecord> {
+    return this.pickups.markArrival(user, await this.get(user, dealId), step);
   }
 
   // Each party confirms once; pressing again answers the deal as it stands.
@@ -89,7 +124,10 @@ export class DealService {
     const now = new Date().toISOString();
     const status = await this.db.transaction().execute(async (trx) => {
       const next = await dealRepository.confirm(trx, deal.id, party, now, seen);
-      if (next === 'COMPLETED') await listingRepository.complete(trx, deal.listing_id, now);
+      if (next === 'COMPLETED') {
+        await listingRepository.complete(trx, deal.listing_id, now);
+        await this.pickups.dealEnded(trx, deal.id);
+      }
       if (next !== undefined) {
         const other = party === 'owner' ? deal.collector_id : deal.owner_id;
         const about = { id: deal.id, listingTitle: deal.listing_title };
@@ -151,8 +189,10 @@ export class DealService {
         cancel_reason: reason,
         now,
         unconfirmed: blames,
+        unarrived: reason === collectorNoShow && deal.pickup_window !== null,
       });
       if (!ended) return undefined;
+      await this.pickups.dealEnded(trx, deal.id);
       await offerRepository.spendDealOffer(trx, deal.offer_id, now);
       const handedOver = ended.owner_completed_at !== null || ended.collector_completed_at !== null;
       const closes = reason === goodsGone || handedOver;
@@ -177,6 +217,9 @@ export class DealService {
     const current = await dealRepository.getRecord(this.db, deal.id);
     if (message === undefined) {
       this.refuseFinished(current);
+      if (reason === collectorNoShow && current.collector_arrived_at !== null) {
+        throw new AppError(409, dealMessages.collectorArrived);
+      }
       // Still live: a confirmation came in first.
       throw new AppError(409, dealMessages.handedOver);
     }
@@ -193,6 +236,10 @@ export class DealService {
   // message; an owner also has those hours from the deal, since a collector can accept and
   // give up before the owner could reply at all.
   private async checkWaited(deal: DealRecord, party: Party): Promise<void> {
+    if (deal.pickup_window !== null) {
+      this.checkWaitedForWindow(deal, deal.pickup_window, party);
+      return;
+    }
     const { noShowAfterHours, noShowQuietHours } = this.rules;
     const made = Date.parse(deal.created_at);
     const quiet = noShowQuietHours * hourMs;
@@ -211,6 +258,31 @@ export class DealService {
       from = lastWrote + quiet;
       [message, hours] = [dealMessages.collectorJustWrote, noShowQuietHours];
     }
-    if (Date.now() < from) throw new AppError(409, message(hours, jakartaTime(from)));
+    if (this.clock() < from) throw new AppError(409, message(hours, jakartaTime(from)));
+  }
+
+  // An agreed window replaces the waits from the chat: the collector has until an hour after
+  // it, unless it marked its arrival; the owner half an hour after that arrival.
+  private checkWaitedForWindow(
+    deal: DealRecord,
+    window: NonNullable<DealRecord['pickup_window']>,
+    party: Party,
+  ): void {
+    const now = this.clock();
+    if (party === 'owner') {
+      if (deal.collector_arrived_at !== null) {
+        throw new AppError(409, dealMessages.collectorArrived);
+      }
+      const from = Date.parse(window.end) + agreedWindowWaits.collectorLateMs;
+      if (now < from) {
+        throw new AppError(409, dealMessages.windowNotOver(zoneTime(from, window.zone)));
+      }
+      return;
+    }
+    if (deal.collector_arrived_at === null) throw new AppError(409, dealMessages.notArrivedYet);
+    const from = Date.parse(deal.collector_arrived_at) + agreedWindowWaits.ownerAbsentMs;
+    if (now < from) {
+      throw new AppError(409, dealMessages.ownerStillHasTimeAtPickup(zoneTime(from, window.zone)));
+    }
   }
 }

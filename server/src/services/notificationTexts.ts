@@ -195,6 +195,57 @@ export const notificationTexts = {
     );
   },
 
+  // A pickup window is named by its day and part of the day ("Sabtu, 4 Jan · Pagi").
+  pickupProposed(deal: {
+    id: string;
+    listingTitle: string;
+    otherName: string;
+    window: string;
+  }): Notification {
+    return dealNotification(
+      deal.id,
+      'Usulan jadwal jemput',
+      `${short(deal.otherName)} mengusulkan jemput "${short(deal.listingTitle)}" ${deal.window}`,
+    );
+  },
+
+  pickupAgreed(deal: {
+    id: string;
+    listingTitle: string;
+    otherName: string;
+    window: string;
+  }): Notification {
+    return dealNotification(
+      deal.id,
+      'Jadwal jemput disepakati',
+      `${short(deal.otherName)} setuju jemput "${short(deal.listingTitle)}" ${deal.window}`,
+    );
+  },
+
+  collectorOnTheWay(deal: { id: string; listingTitle: string; otherName: string }): Notification {
+    return dealNotification(
+      deal.id,
+      'Pengepul berangkat',
+      `${short(deal.otherName)} berangkat menjemput "${short(deal.listingTitle)}"`,
+    );
+  },
+
+  collectorArrived(deal: { id: string; listingTitle: string; otherName: string }): Notification {
+    return dealNotification(
+      deal.id,
+      'Pengepul sudah sampai',
+      `${short(deal.otherName)} sudah sampai untuk "${short(deal.listingTitle)}"`,
+    );
+  },
+
+  pickupReminder(deal: { id: string; listingTitle: string; window: string }): Notification {
+    return dealNotification(
+      deal.id,
+      'Jemput satu jam lagi',
+      `"${short(deal.listingTitle)}" dijemput ${deal.window}`,
+    );
+  },
+
   // One notification per deal's chat, counting what the other side wrote since the reader's
   // own last message.
   chatMessages(chat: {

@@ -35,6 +35,10 @@ export interface AlertMatch {
 // Every listing found by a user's alerts gathers into the one notification still waiting.
 const alertBundle = 'alerts';
 
+function reminderBundle(dealId: string): string {
+  return `pickup-reminder-${dealId}`;
+}
+
 type Phones = readonly { readonly id: string }[];
 
 function payloadOf(notification: Notification): string {
@@ -167,6 +171,39 @@ export class Notifier {
       alertBundle,
       notificationTexts.alertMatchTag(listingId),
     );
+  }
+
+  // A reminder of a deal's pickup for each of the user's phones, waiting in the outbox until
+  // it is due. The deal's reminders form one bundle of their own, so that a new window
+  // replans them and the deal's end drops them; a reminder counts its age from when it is due.
+  async dealReminder(
+    db: Db,
+    userId: string,
+    reminder: { dealId: string; dueAt: number; notification: Notification },
+  ): Promise<void> {
+    const phones = await pushSubscriptionRepository.listIdsOfUser(db, userId);
+    if (phones.length === 0) return;
+    const due = new Date(reminder.dueAt).toISOString();
+    await pushOutboxRepository.insert(
+      db,
+      phones.map((phone) => ({
+        id: uuidv7(),
+        subscription_id: phone.id,
+        topic: null,
+        bundle: reminderBundle(reminder.dealId),
+        bundled: 1,
+        payload: payloadOf(reminder.notification),
+        revision: 0,
+        attempts: 0,
+        available_at: due,
+        created_at: due,
+      })),
+    );
+    this.queued();
+  }
+
+  async dropReminders(db: Db, dealId: string): Promise<void> {
+    await pushOutboxRepository.dropBundle(db, reminderBundle(dealId));
   }
 
   // Counts one notification against the sender's share of the user's hour, then against the

@@ -17,6 +17,7 @@ import { jakartaTime } from './jakartaTime.js';
 import { noShowBanUntil } from './noShowBan.js';
 import type { Notifier } from './notifier.js';
 import { notificationTexts } from './notificationTexts.js';
+import type { PickupService } from './pickupService.js';
 import { optionalText } from './textRules.js';
 
 export const offerMessages = {
@@ -34,8 +35,26 @@ export const offerMessages = {
 } as const;
 
 function toOfferRecord(row: OfferJoinedRow): OfferRecord {
-  // The profile's history shows what the collector offered: the transport fee.
-  return { ...row, offered_price: row.transport_fee };
+  const { pickup_day, pickup_window, pickup_zone, pickup_start_at, pickup_end_at, ...offer } = row;
+  return {
+    ...offer,
+    // The profile's history shows what the collector offered: the transport fee.
+    offered_price: row.transport_fee,
+    pickup_window:
+      pickup_day !== null &&
+      pickup_window !== null &&
+      pickup_zone !== null &&
+      pickup_start_at !== null &&
+      pickup_end_at !== null
+        ? {
+            day: pickup_day,
+            window: pickup_window,
+            zone: pickup_zone,
+            start: pickup_start_at,
+            end: pickup_end_at,
+          }
+        : null,
+  };
 }
 
 export class OfferService {
@@ -43,6 +62,7 @@ export class OfferService {
     private readonly db: Db,
     private readonly limit: number,
     private readonly notifier: Notifier,
+    private readonly pickups: PickupService,
   ) {}
 
   async create(user: SessionUser, input: CreateOfferBody): Promise<OfferRecord> {
@@ -58,6 +78,13 @@ export class OfferService {
     }
     const barredUntil = await noShowBanUntil(this.db, user.id);
     if (barredUntil !== undefined) throw new AppError(403, offerMessages.noShowBan(barredUntil));
+    const pickup =
+      input.pickup_window == null
+        ? null
+        : this.pickups.planOfferWindow(
+            input.pickup_window,
+            await listingRepository.pickupLongitude(this.db, listing.id),
+          );
 
     const id = uuidv7();
     const now = new Date().toISOString();
@@ -79,6 +106,11 @@ export class OfferService {
           status: 'PENDING',
           created_at: now,
           updated_at: now,
+          pickup_day: pickup?.day ?? null,
+          pickup_window: pickup?.window ?? null,
+          pickup_zone: pickup?.zone ?? null,
+          pickup_start_at: pickup?.start ?? null,
+          pickup_end_at: pickup?.end ?? null,
         });
         await this.notifier.newOffer(trx, listing.owner_id, {
           id,
@@ -177,6 +209,10 @@ export class OfferService {
           now,
         );
         await chatRepository.insert(trx, { id: uuidv7(), deal_id: dealId, created_at: now });
+        await this.pickups.agreeOfferWindow(trx, await dealRepository.getRecord(trx, dealId), {
+          window: toOfferRecord(await offerRepository.getRecord(trx, offer.id)).pickup_window,
+          createdAt: offer.created_at,
+        });
         await this.notifier.dealNews(
           trx,
           offer.collector_id,
@@ -195,6 +231,6 @@ export class OfferService {
       if (isUniqueViolation(error)) throw new AppError(409, offerMessages.offerGone);
       throw error;
     }
-    return dealRepository.getRecord(this.db, dealId);
+    return this.pickups.detail(dealId);
   }
 }

@@ -14,6 +14,7 @@ const tables: Readonly<Record<Exclude<keyof Database, 'rate_limit_counters'>, st
   catalogue_entries: 'listing_id',
   offers: 'id',
   deals: 'id',
+  pickup_proposals: 'id',
   chats: 'id',
   chat_messages: 'id',
   user_locations: 'user_id',

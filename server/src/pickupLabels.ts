@@ -1,0 +1,64 @@
+import type { PickupWindowName, TimeZoneName } from './schemas/pickups.js';
+
+// How pickup windows and moments are written for people, in the pickup point's zone.
+
+const weekdays = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+
+const windowNames: Record<PickupWindowName, string> = {
+  PAGI: 'Pagi',
+  SIANG: 'Siang',
+  SORE: 'Sore',
+  MALAM: 'Malam',
+};
+
+// "Sabtu, 4 Jan · Pagi": how the chat and the notifications name a window of a stored day.
+export function windowLabel(window: { day: string; window: PickupWindowName }): string {
+  const at = new Date(`${window.day}T00:00:00Z`);
+  const date = `${weekdays[at.getUTCDay()]}, ${at.getUTCDate()} ${months[at.getUTCMonth()]}`;
+  return `${date} · ${windowNames[window.window]}`;
+}
+
+const zones: Record<TimeZoneName, string> = {
+  WIB: 'Asia/Jakarta',
+  WITA: 'Asia/Makassar',
+  WIT: 'Asia/Jayapura',
+};
+
+const clocks = new Map(
+  (Object.keys(zones) as TimeZoneName[]).map((zone) => [
+    zone,
+    {
+      day: new Intl.DateTimeFormat('id-ID', {
+        timeZone: zones[zone],
+        day: 'numeric',
+        month: 'long',
+      }),
+      time: new Intl.DateTimeFormat('id-ID', {
+        timeZone: zones[zone],
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      }),
+    },
+  ]),
+);
+
+function clockOf(zone: TimeZoneName) {
+  const clock = clocks.get(zone);
+  if (!clock) throw new Error(`unknown zone ${zone}`);
+  return clock;
+}
+
+// A moment in the pickup point's zone, rounded up to the minute so that the time shown is
+// never before the moment itself: "4 Januari pukul 12.00 WIB".
+export function zoneTime(ms: number, zone: TimeZoneName): string {
+  const minute = new Date(Math.ceil(ms / 60_000) * 60_000);
+  const clock = clockOf(zone);
+  return `${clock.day.format(minute)} pukul ${clock.time.format(minute)} ${zone}`;
+}
+
+// The time of day of a moment that has passed, in the pickup point's zone: "09.12".
+export function zoneClock(iso: string, zone: TimeZoneName): string {
+  return clockOf(zone).time.format(new Date(iso));
+}
