@@ -468,16 +468,18 @@ describe('pickup notifications', () => {
         200,
       );
 
-      await receiver.waitFor('the reminders', () =>
-        [ownerPhone, collectorPhone].every((phone) =>
-          receiver.of(phone).some((push) => push.payload.title === 'Jemput satu jam lagi'),
-        ),
-      );
       const titles = (phone: typeof ownerPhone) =>
         receiver.of(phone).map((push) => push.payload.title);
-      assert.ok(titles(ownerPhone).includes('Usulan jadwal jemput'));
-      assert.ok(titles(ownerPhone).includes('Jadwal jemput disepakati'));
-      assert.ok(titles(collectorPhone).includes('Jadwal jemput disepakati'));
+      const expected: [typeof ownerPhone, string[]][] = [
+        [ownerPhone, ['Usulan jadwal jemput', 'Jadwal jemput disepakati', 'Jemput satu jam lagi']],
+        [
+          collectorPhone,
+          ['Usulan jadwal jemput', 'Jadwal jemput disepakati', 'Jemput satu jam lagi'],
+        ],
+      ];
+      await receiver.waitFor('the proposals, agreements and reminders', () =>
+        expected.every(([phone, wanted]) => wanted.every((title) => titles(phone).includes(title))),
+      );
       const reminder = receiver
         .of(ownerPhone)
         .find((push) => push.payload.title === 'Jemput satu jam lagi');
