@@ -51,7 +51,8 @@ export function catalogueAnswer(view: ListingView, photoKeys: readonly string[])
 
 const maxListedBands = 256;
 // Windows up to this many bands tall (about 3.5 km) are the first look of nearly every
-// catalogue answer; their statements are kept prepared by name, a few dozen per connection.
+// catalogue answer; their statements are kept prepared by name: one per height, category or
+// none, and limit (the answer's, and the two looks of a search), about a hundred per connection.
 const maxNamedBands = 16;
 
 interface WindowQuery {
