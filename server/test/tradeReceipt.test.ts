@@ -11,6 +11,7 @@ import { payoutMessages } from '../src/services/payoutRules.js';
 import { receiptMessages } from '../src/services/receiptAmounts.js';
 import { receiptServiceMessages } from '../src/services/receiptService.js';
 import { pictureMessages } from '../src/services/pictureService.js';
+import { sweepGraceMs, sweepPictures } from '../src/services/pictureSweep.js';
 import {
   confirmCompletion,
   openDeal,
@@ -390,14 +391,20 @@ describe('the weighed receipt', () => {
     assert.equal(picture.headers.get('content-type'), 'image/jpeg');
     assert.ok(!Buffer.from(await picture.arrayBuffer()).includes('TumbaraTestCam'));
 
-    // A new weight without a photo keeps the photo; null takes it away.
+    // A new weight without a photo keeps the photo, and the sweep of leftovers keeps it too;
+    // null takes it away, and the sweep then removes it.
     const kept = await putReceipt(deal.id, collector.token, { weighed_quantity: 6 });
     assert.equal(kept.body.deal.receipt?.scale_photo_url, key);
+    const later = Date.now() + 2 * sweepGraceMs;
+    await sweepPictures(app.db, app.storage, later);
+    assert.equal(await app.storage.exists(key), true);
     const dropped = await putReceipt(deal.id, collector.token, {
       weighed_quantity: 6,
       scale_photo: null,
     });
     assert.equal(dropped.body.deal.receipt?.scale_photo_url, null);
+    await sweepPictures(app.db, app.storage, later);
+    assert.equal(await app.storage.exists(key), false);
   });
 });
 
