@@ -14,7 +14,10 @@ import { pictureMessages } from '../src/services/pictureService.js';
 import { sweepGraceMs, sweepPictures } from '../src/services/pictureSweep.js';
 import {
   confirmCompletion,
+  acceptOffer,
+  makeOffer,
   openDeal,
+  postListing,
   postWithoutBody,
   registerUser,
   type ApiClient,
@@ -329,6 +332,30 @@ describe('the weighed receipt', () => {
         [0, 11],
       ],
     );
+  });
+
+  it('adds up the kilograms of a pair of accounts once a month, like the follow-through', async () => {
+    const owner = await registerUser(api, { full_name: 'Bu Sari' });
+    const regular = await registerUser(api, { full_name: 'Pak Joko' });
+    const other = await registerUser(api, { full_name: 'Mas Budi' });
+    const weighedDeal = async (collector: TestUser, weight: number) => {
+      const listing = await postListing(api, owner.token, { quantity: 100, unit: 'Kg' });
+      const offer = await makeOffer(api, collector.token, listing.id);
+      const deal = await acceptOffer(api, owner.token, offer.id);
+      await putReceipt(deal.id, collector.token, { weighed_quantity: weight });
+      await confirmCompletion(api, collector.token, deal.id);
+      await confirmCompletion(api, owner.token, deal.id);
+    };
+    await weighedDeal(regular, 40);
+    await weighedDeal(regular, 35.5);
+    await weighedDeal(other, 2.25);
+    const weights = async (user: TestUser) => {
+      const { body } = await api.get<OwnUserBody>('/me', { token: user.token });
+      return [body.user.kg_handed_over, body.user.kg_collected];
+    };
+    assert.deepEqual(await weights(owner), [42.25, 0]);
+    assert.deepEqual(await weights(regular), [0, 40]);
+    assert.deepEqual(await weights(other), [0, 2.25]);
   });
 
   it('ends one way when the owner confirms while the collector changes the weight', async () => {

@@ -325,23 +325,34 @@ export const dealRepository = {
     return result.numUpdatedRows === 1n;
   },
 
-  // Weights handed over and collected in completed deals, in grams.
-  async weighedTotals(db: Db, userId: string): Promise<{ asOwner: number; asCollector: number }> {
-    const row = await db
+  // Weights handed over and collected in completed deals, in grams. As with the follow-through
+  // counts, a pair of accounts counts once in each window, whichever of them owned the goods,
+  // so two accounts trading in a loop add one receipt a window, not one a minute.
+  async weighedTotals(
+    db: Db,
+    userId: string,
+    oncePerPairMs: number,
+  ): Promise<{ asOwner: number; asCollector: number }> {
+    const rows = await db
       .selectFrom('deals')
-      .select((eb) => [
-        eb.fn
-          .sum<number | null>('receipt_grams')
-          .filterWhere('owner_id', '=', userId)
-          .as('as_owner'),
-        eb.fn
-          .sum<number | null>('receipt_grams')
-          .filterWhere('collector_id', '=', userId)
-          .as('as_collector'),
-      ])
+      .select(['owner_id', 'collector_id', 'receipt_grams', 'created_at'])
       .where((eb) => eb.or([eb('owner_id', '=', userId), eb('collector_id', '=', userId)]))
       .where('status', '=', 'COMPLETED')
-      .executeTakeFirstOrThrow();
-    return { asOwner: Number(row.as_owner ?? 0), asCollector: Number(row.as_collector ?? 0) };
+      .where('receipt_grams', 'is not', null)
+      .execute();
+    rows.sort((a, b) => Date.parse(a.created_at) - Date.parse(b.created_at));
+    const lastCounted = new Map<string, number>();
+    const totals = { asOwner: 0, asCollector: 0 };
+    for (const row of rows) {
+      const asOwner = row.owner_id === userId;
+      const other = asOwner ? row.collector_id : row.owner_id;
+      const at = Date.parse(row.created_at);
+      const last = lastCounted.get(other);
+      if (last !== undefined && at - last < oncePerPairMs) continue;
+      lastCounted.set(other, at);
+      if (asOwner) totals.asOwner += row.receipt_grams ?? 0;
+      else totals.asCollector += row.receipt_grams ?? 0;
+    }
+    return totals;
   },
 };

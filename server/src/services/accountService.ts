@@ -88,7 +88,11 @@ export class AccountService {
   async me(user: SessionUser): Promise<OwnUserRecord> {
     const counts = await followThroughRepository.countsFor(this.db, [user.id], followThroughRules);
     const own = counts.get(user.id) ?? noFollowThrough;
-    const grams = await dealRepository.weighedTotals(this.db, user.id);
+    const grams = await dealRepository.weighedTotals(
+      this.db,
+      user.id,
+      followThroughRules.oncePerPairMs,
+    );
     return {
       ...toUserRecord(user),
       completed_deals_count: own.completed,
