@@ -37,6 +37,7 @@ import locationRoutes from './routes/location.js';
 import moderationRoutes from './routes/moderation.js';
 import offersRoutes from './routes/offers.js';
 import operatorRoutes from './routes/operator.js';
+import pricesRoutes from './routes/prices.js';
 import pushRoutes from './routes/push.js';
 import { databaseRateLimitStore } from './services/rateLimitStore.js';
 import { DatabaseStorage } from './storage/databaseStorage.js';
@@ -163,6 +164,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
       await api.register(accountsRoutes);
       await api.register(categoriesRoutes);
       await api.register(listingsRoutes);
+      await api.register(pricesRoutes);
       await api.register(offersRoutes);
       await api.register(dealsRoutes);
       await api.register(receiptsRoutes);

@@ -35,6 +35,8 @@ export interface Config {
   readonly smallBodyLimitBytes: number;
   readonly rateLimits: RateLimits;
   readonly catalogueRequestsPerMinute: number;
+  // How long each process keeps the price guide of one place before reading it again.
+  readonly priceGuideCacheMs: number;
   readonly writeLimits: WriteLimits;
   readonly listLimits: ListLimits;
   readonly timeouts: ServerTimeouts;
@@ -419,6 +421,8 @@ export function loadConfig(env: Env = process.env): Config {
       registrationsPerAddress: number(env, 'REGISTRATIONS_PER_ADDRESS', 50, limitRange),
     },
     catalogueRequestsPerMinute: number(env, 'CATALOGUE_REQUESTS_PER_MINUTE', 300, limitRange),
+    priceGuideCacheMs:
+      number(env, 'PRICE_GUIDE_CACHE_SECONDS', 300, { min: 0, max: 3600, integer: true }) * 1000,
     writeLimits: {
       messagesPerMinute: number(env, 'MESSAGES_PER_MINUTE', 30, limitRange),
       listingsPerHour: number(env, 'LISTINGS_PER_HOUR', 30, limitRange),

@@ -17,6 +17,7 @@ import { dealReceiptsMigration } from './migrations/0013_deal_receipts.js';
 import { moderationMigration } from './migrations/0013_moderation.js';
 import { alertsMigration } from './migrations/0014_alerts.js';
 import { pickupTimesMigration } from './migrations/0015_pickup_times.js';
+import { pricePointsMigration } from './migrations/0016_price_points.js';
 
 function migrations(handle: DatabaseHandle): Record<string, Migration> {
   return {
@@ -36,6 +37,7 @@ function migrations(handle: DatabaseHandle): Record<string, Migration> {
     '0013_moderation': moderationMigration(handle.kind),
     '0014_alerts': alertsMigration(handle.kind),
     '0015_pickup_times': pickupTimesMigration(handle.kind),
+    '0016_price_points': pricePointsMigration(handle.kind),
   };
 }
 

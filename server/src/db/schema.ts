@@ -301,6 +301,21 @@ export interface AlertCellsTable {
   alert_id: string;
 }
 
+// A completed deal's price per kilogram, where it was handed over (the listing's coarse point,
+// filed under cells of 1/20 degree) and by whom; the price guide reads nothing else.
+export interface PricePointsTable {
+  deal_id: string;
+  category_id: string;
+  lat_cell: number;
+  lng_cell: number;
+  coarse_latitude: number;
+  coarse_longitude: number;
+  completed_at: string;
+  price_per_kg: number;
+  owner_id: string;
+  collector_id: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -326,6 +341,7 @@ export interface Database {
   moderation_actions: ModerationActionsTable;
   alerts: AlertsTable;
   alert_cells: AlertCellsTable;
+  price_points: PricePointsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -349,6 +365,7 @@ export type NewOffer = Insertable<OffersTable>;
 export type DealRow = Selectable<DealsTable>;
 export type NewDeal = Insertable<DealsTable>;
 export type PickupProposalRow = Selectable<PickupProposalsTable>;
+export type PricePointRow = Selectable<PricePointsTable>;
 export type ChatRow = Selectable<ChatsTable>;
 export type ChatMessageRow = Selectable<ChatMessagesTable>;
 export type NewChatMessage = Insertable<ChatMessagesTable>;

@@ -12,6 +12,7 @@ function inMinutes(ttlMs: number): number {
 
 export const limitMessages = {
   catalogue: 'Terlalu banyak permintaan katalog. Silakan coba lagi sebentar lagi.',
+  prices: 'Terlalu banyak permintaan harga pasaran. Silakan coba lagi sebentar lagi.',
   messages: (ttlMs: number) =>
     `Terlalu banyak pesan terkirim. Silakan tunggu ${inMinutes(ttlMs)} menit.`,
   listings: (ttlMs: number) =>
@@ -72,13 +73,14 @@ export function perUserRecordLimit(
 }
 
 // Catalogue reads per client address; anyone may read it, so the address is all there is.
-// Counted per process (see ProcessRateLimitStore).
-export function perAddressCatalogueLimit(max: number) {
+// Counted per process (see ProcessRateLimitStore). The price guide is public in the same way
+// and counted apart.
+export function perAddressCatalogueLimit(max: number, kind: 'catalogue' | 'prices' = 'catalogue') {
   return {
     store: ProcessRateLimitStore,
     max,
     timeWindow: 60_000,
-    keyGenerator: (request: FastifyRequest) => `catalogue:${clientAddressKey(request.ip)}`,
-    errorResponseBuilder: () => new AppError(429, limitMessages.catalogue),
+    keyGenerator: (request: FastifyRequest) => `${kind}:${clientAddressKey(request.ip)}`,
+    errorResponseBuilder: () => new AppError(429, limitMessages[kind]),
   };
 }

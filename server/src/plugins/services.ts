@@ -15,6 +15,7 @@ import { OfferService } from '../services/offerService.js';
 import { PickupService } from '../services/pickupService.js';
 import type { Clock } from '../services/clock.js';
 import { PictureService } from '../services/pictureService.js';
+import { PriceGuideService } from '../services/priceGuideService.js';
 import { PushSubscriptionService } from '../services/pushSubscriptionService.js';
 import { ReceiptService } from '../services/receiptService.js';
 import { SessionService } from '../services/sessionService.js';
@@ -37,6 +38,7 @@ export interface Services {
   readonly blocks: BlockService;
   readonly operator: OperatorService;
   readonly alerts: AlertService;
+  readonly prices: PriceGuideService;
 }
 
 declare module 'fastify' {
@@ -84,6 +86,7 @@ async function services(app: FastifyInstance, options: ServicesOptions) {
     blocks: new BlockService(db),
     operator: new OperatorService(db),
     alerts,
+    prices: new PriceGuideService(db, { cacheMs: config.priceGuideCacheMs }),
   });
 }
 

@@ -57,6 +57,7 @@ export type {
 export type { CreateOfferBody, OfferBody, OfferRecord, OffersBody } from './offers.js';
 export type { PayoutChangeBody, PayoutRecord, PayoutSavedBody } from './payouts.js';
 export type { PictureUrlBody } from './pictures.js';
+export type { PriceGuideRecord, PricesBody, PricesQuery } from './prices.js';
 export type {
   PushEndpointBody,
   PushKeyBody,

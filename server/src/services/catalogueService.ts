@@ -22,7 +22,7 @@ export const catalogueMessages = {
 // written) count, so that an empty "lat=" is no latitude 0.
 const decimal = /^-?\d{1,3}(\.\d{1,30})?(e-?\d{1,3})?$/i;
 
-function decimalDegrees(text: string): number | undefined {
+export function decimalDegrees(text: string): number | undefined {
   return decimal.test(text) ? Number(text) : undefined;
 }
 

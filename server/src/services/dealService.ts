@@ -16,6 +16,7 @@ import type { Notifier } from './notifier.js';
 import { notificationTexts } from './notificationTexts.js';
 import { isSuspended } from './suspension.js';
 import type { PickupService } from './pickupService.js';
+import { recordPricePoint } from './recordPricePoint.js';
 
 export const dealMessages = {
   // Also the answer for a deal of other people, so that nobody learns which ids exist.
@@ -127,6 +128,7 @@ export class DealService {
       if (next === 'COMPLETED') {
         await listingRepository.complete(trx, deal.listing_id, now);
         await this.pickups.dealEnded(trx, deal.id);
+        await recordPricePoint(trx, deal.id, now);
       }
       if (next !== undefined) {
         const other = party === 'owner' ? deal.collector_id : deal.owner_id;

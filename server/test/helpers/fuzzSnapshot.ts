@@ -29,6 +29,7 @@ const tables: Readonly<Record<Exclude<keyof Database, 'rate_limit_counters'>, st
   moderation_actions: 'id',
   alerts: 'id',
   alert_cells: 'cell, category_key, alert_id',
+  price_points: 'deal_id',
 };
 
 export type Snapshot = Readonly<Record<string, string>>;
