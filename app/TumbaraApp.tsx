@@ -7,14 +7,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { linking } from './navigation/linking';
 import type { RootRouteName, RootScreenProps, RootStackParamList } from './navigation/routes';
 import { SessionGate } from './navigation/SessionGate';
-import { AjukanPenawaranScreen } from './screens/AjukanPenawaranScreen';
-import { DealDetailScreen } from './screens/DealDetailScreen';
-import { DetailBarangScreen } from './screens/DetailBarangScreen';
+import {
+  AjukanPenawaranScreen,
+  DealDetailScreen,
+  DetailBarangScreen,
+  MainNavigationScreen,
+  OperatorScreen,
+  PostItemScreen,
+} from './navigation/laterScreens';
 import { LoginScreen } from './screens/LoginScreen';
-import { MainNavigationScreen } from './screens/MainNavigationScreen';
 import { OnboardingScreen } from './screens/OnboardingScreen';
-import { OperatorScreen } from './screens/OperatorScreen';
-import { PostItemScreen } from './screens/PostItemScreen';
 import { defaultScreenOptions, navigationTheme, paperTheme } from './theme/theme';
 import { backButtonOptions } from './widgets/BackButton';
 import { PaperIcon } from './widgets/icons';

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -16,6 +16,7 @@ import { TextInput, type TextInputProps } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import logo from '../assets/images/logo.png';
 import onboarding1 from '../assets/images/onboarding_1.jpg';
+import { preloadSignedInScreens } from '../navigation/laterScreens';
 import type { RootScreenProps } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
 import { orNoAnswer } from '../services/orNoAnswer';
@@ -87,6 +88,9 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>) {
   const [backgroundFailed, setBackgroundFailed] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
   const shown = useMountedRef();
+
+  // While the person types, the screens behind the sign-in arrive.
+  useEffect(preloadSignedInScreens, []);
 
   const submit = async () => {
     const phone = phoneText.trim();

@@ -7,3 +7,6 @@ export type TapListener = (path: string) => void;
 export function onNotificationTap(_listener: TapListener): () => void {
   return () => undefined;
 }
+
+/** Nothing to watch where nothing is tapped. */
+export function watchNotificationTaps(): void {}

@@ -14,7 +14,7 @@ function initialTarget(): string | null {
   return path !== null && TARGET.test(path) ? path : null;
 }
 
-let pending: string | null = initialTarget();
+let pending: string | null = null;
 let listener: TapListener | null = null;
 
 function deliver(path: string): void {
@@ -22,7 +22,13 @@ function deliver(path: string): void {
   else pending = path;
 }
 
-if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
+/**
+ * Takes the path the app was opened with and listens to the service worker, from the start:
+ * the screens that follow them are fetched later, and the address is rewritten by then.
+ */
+export function watchNotificationTaps(): void {
+  pending = initialTarget();
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
     const data = event.data as { type?: unknown; path?: unknown } | null;
     if (data?.type === 'tumbara:open' && typeof data.path === 'string' && TARGET.test(data.path)) {
