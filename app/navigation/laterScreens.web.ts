@@ -1,6 +1,7 @@
 // The screens a person reaches after signing in, each fetched on the web when first needed,
 // so that the page's first script holds only the onboarding and the sign-in. The main frame
-// and its catalogue are fetched while the login form is shown, so signing in waits for none.
+// and its catalogue are fetched once the onboarding or the login form shows, so signing in
+// waits for none.
 import { lazyScreen } from './lazyScreen';
 
 export const MainNavigationScreen = lazyScreen(() =>

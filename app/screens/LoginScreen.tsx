@@ -89,7 +89,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>) {
   const [logoFailed, setLogoFailed] = useState(false);
   const shown = useMountedRef();
 
-  // While the person types, the screens behind the sign-in arrive.
+  // After a sign-out the login form is the first screen: the screens behind it come meanwhile.
   useEffect(preloadSignedInScreens, []);
 
   const submit = async () => {

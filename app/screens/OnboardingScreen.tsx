@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import onboarding1 from '../assets/images/onboarding_1.jpg';
 import onboarding2 from '../assets/images/onboarding_2.jpg';
 import onboarding3 from '../assets/images/onboarding_3.jpg';
+import { preloadSignedInScreens } from '../navigation/laterScreens';
 import type { RootScreenProps } from '../navigation/routes';
 import { palette } from '../theme/palette';
 import { PageIndicatorDot } from '../widgets/PageIndicatorDot';
@@ -96,6 +97,9 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'OnboardingScre
   const turningTo = useRef<number | null>(null);
   const [pageSize, setPageSize] = useState({ width: 0, height: 0 });
   const pageWidth = pageSize.width;
+
+  // Once the first page shows, the screens behind the sign-in come in the background.
+  useEffect(preloadSignedInScreens, []);
 
   const finishOnboarding = () => navigation.replace('LoginScreen');
 
