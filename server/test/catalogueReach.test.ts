@@ -1,5 +1,12 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
+import { sql } from 'kysely';
+import {
+  catalogueEntryRepository,
+  type CatalogueWindow,
+} from '../src/db/catalogueEntryRepository.js';
+import { openDatabase } from '../src/db/database.js';
+import { latitudeBandsPerDegree } from '../src/db/latitudeBands.js';
 import type { CatalogueListingRecord } from '../src/schemas/listings.js';
 import { pinCoarsePoints } from './helpers/fixtures.js';
 import { postListing, registerUser } from '@tumbara/testkit';
@@ -87,6 +94,67 @@ describe('the catalogue reach', () => {
         distances,
         `${kmSouth} km south`,
       );
+    }
+  });
+});
+
+describe('the catalogue windows of every height', () => {
+  // From one band to past the height read as a range, reaching from just north of the dense
+  // spot down towards the far listings south of the sparse one.
+  const top = dense.lat + 0.001;
+  const heights = Array.from({ length: 270 }, (_, index) => index + 1);
+  const windowOf = (height: number): CatalogueWindow => {
+    const lngScale = Math.cos((sparse.lat * Math.PI) / 180);
+    return {
+      minLat: top - (height - 0.5) / latitudeBandsPerDegree,
+      maxLat: top,
+      minLng: sparse.lng - 1,
+      maxLng: sparse.lng + 1,
+      lat: sparse.lat,
+      lng: sparse.lng,
+      lngScale,
+      maxDistance2: 4,
+      limit,
+    };
+  };
+
+  it('answers the nearest entries inside the window, each height through a prepared statement', async () => {
+    const entries = await server.app.db.selectFrom('catalogue_entries').selectAll().execute();
+    const setting = server.config.database;
+    const handle =
+      setting.kind === 'postgres'
+        ? openDatabase(setting, () => undefined, 1)
+        : { db: server.app.db };
+    try {
+      for (const height of heights) {
+        const window = windowOf(height);
+        const distance2 = (entry: (typeof entries)[number]) =>
+          (entry.coarse_latitude - window.lat) ** 2 +
+          (entry.coarse_longitude - window.lng) ** 2 * window.lngScale ** 2;
+        const wanted = entries
+          .filter(
+            (entry) =>
+              entry.coarse_latitude >= window.minLat && entry.coarse_latitude <= window.maxLat,
+          )
+          .sort((a, b) => distance2(a) - distance2(b))
+          .slice(0, limit)
+          .map((entry) => [entry.listing_id, entry.answer]);
+        const found = await catalogueEntryRepository.window(handle.db, window);
+        assert.deepEqual(
+          found.map((entry) => [entry.listing_id, entry.answer]),
+          wanted,
+          `${height} bands`,
+        );
+      }
+      if (setting.kind !== 'postgres') return;
+      // Every run planned from a statement prepared once on this one connection, and few of them.
+      const prepared = await sql<{ statements: number; runs: number }>`
+        select count(*)::int as statements, coalesce(sum(generic_plans + custom_plans), 0)::int as runs
+        from pg_prepared_statements where name like 'catalogue_%'`.execute(handle.db);
+      assert.deepEqual(prepared.rows[0].runs, heights.length);
+      assert.ok(prepared.rows[0].statements <= 24, `${prepared.rows[0].statements} statements`);
+    } finally {
+      if (handle.db !== server.app.db) await handle.db.destroy();
     }
   });
 });

@@ -51,13 +51,22 @@ export function catalogueAnswer(view: ListingView, photoKeys: readonly string[])
 
 const maxListedBands = 256;
 // Windows up to this many bands tall (about 3.5 km) are the first look of nearly every
-// catalogue answer; their statements are kept prepared by name: one per height, category or
-// none, and limit (the answer's, and the two looks of a search), about a hundred per connection.
-const maxNamedBands = 16;
+// catalogue answer and get a statement for each height. A taller one lists its bands padded to
+// the next of a few heights, repeating its last band (the box bounds its latitudes anyway), so
+// that it too is one of a fixed set of texts, each kept prepared by name: per height, category
+// or none, and limit (the answer's, and the two looks of a search), about 130 per connection.
+const maxExactBands = 16;
+
+function listedHeight(bandCount: number): number {
+  if (bandCount <= maxExactBands) return bandCount;
+  let height = maxExactBands * 2;
+  while (height < bandCount) height *= 2;
+  return height;
+}
 
 interface WindowQuery {
   readonly query: CompiledQuery;
-  // Set for the shapes that are kept prepared.
+  // Set for the shapes that are kept prepared: all but searches.
   readonly name?: string;
 }
 
@@ -109,12 +118,18 @@ function windowQuery(window: CatalogueWindow, sqlite: boolean, holding?: string)
       from catalogue_entries where `;
   // A list of bands becomes one short run of the position index per band; a very tall window
   // reads its bands as one range instead of binding thousands of values.
+  let height: string;
   if (bandCount <= maxListedBands) {
+    const listed = listedHeight(bandCount);
     const bands: string[] = [];
-    for (let band = firstBand; band <= lastBand; band += 1) bands.push(p(band));
+    for (let index = 0; index < listed; index += 1) {
+      bands.push(p(Math.min(firstBand + index, lastBand)));
+    }
     text += `band in (${bands.join(', ')})`;
+    height = String(listed);
   } else {
     text += `band >= ${p(firstBand)} and band <= ${p(lastBand)}`;
+    height = 'range';
   }
   if (window.categoryId !== undefined) text += ` and category_id = ${p(window.categoryId)}`;
   text += inBox();
@@ -124,8 +139,7 @@ function windowQuery(window: CatalogueWindow, sqlite: boolean, holding?: string)
       and entry.listing_id = nearest.listing_id
     order by nearest.distance2`;
   const query = CompiledQuery.raw(text, values);
-  if (bandCount > maxNamedBands) return { query };
-  const shape = `${bandCount}_${limit}${window.categoryId === undefined ? '' : '_category'}`;
+  const shape = `${height}_${limit}${window.categoryId === undefined ? '' : '_category'}`;
   return { query, name: `catalogue_${holding === undefined ? 'window' : 'holding'}_${shape}` };
 }
 
