@@ -9,6 +9,7 @@ import type { RootRouteName, RootScreenProps, RootStackParamList } from './navig
 import { SessionGate } from './navigation/SessionGate';
 import {
   AjukanPenawaranScreen,
+  AlertsScreen,
   DealDetailScreen,
   DetailBarangScreen,
   MainNavigationScreen,
@@ -37,6 +38,7 @@ export const rootScreens: RootScreens = {
   AjukanPenawaranScreen,
   DealDetailScreen,
   OperatorScreen,
+  AlertsScreen,
 };
 
 const PAPER_SETTINGS = { icon: PaperIcon };
@@ -74,6 +76,7 @@ export function RootStack({ screens = rootScreens }: { screens?: RootScreens }) 
       <Stack.Screen name="AjukanPenawaranScreen" component={screens.AjukanPenawaranScreen} />
       <Stack.Screen name="DealDetailScreen" component={screens.DealDetailScreen} />
       <Stack.Screen name="OperatorScreen" component={screens.OperatorScreen} />
+      <Stack.Screen name="AlertsScreen" component={screens.AlertsScreen} />
     </Stack.Navigator>
   );
 }

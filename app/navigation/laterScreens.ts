@@ -1,6 +1,7 @@
 // The screens a person reaches after signing in. On a phone the whole app is installed, so
 // they are plain imports; the web build fetches them when first needed (laterScreens.web.ts).
 export { AjukanPenawaranScreen } from '../screens/AjukanPenawaranScreen';
+export { AlertsScreen } from '../screens/AlertsScreen';
 export { DealDetailScreen } from '../screens/DealDetailScreen';
 export { DetailBarangScreen } from '../screens/DetailBarangScreen';
 export { HomeOwnerScreen } from '../screens/HomeOwnerScreen';

@@ -25,6 +25,9 @@ export const AjukanPenawaranScreen = lazyScreen(() =>
 export const OperatorScreen = lazyScreen(() =>
   import('../screens/OperatorScreen').then((module) => module.OperatorScreen),
 );
+export const AlertsScreen = lazyScreen(() =>
+  import('../screens/AlertsScreen').then((module) => module.AlertsScreen),
+);
 export const DealDetailScreen = lazyScreen(() =>
   import('../screens/DealDetailScreen').then((module) => module.DealDetailScreen),
 );

@@ -14,6 +14,7 @@ export const screenPaths = {
   AjukanPenawaranScreen: 'barang/:listing/tawar',
   DealDetailScreen: 'deal/:dealId',
   OperatorScreen: 'operator',
+  AlertsScreen: 'peringatan',
 } as const satisfies Record<RootRouteName, string>;
 
 // The listing travels whole in the route; its address names it by id only.

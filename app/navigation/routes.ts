@@ -13,6 +13,7 @@ export type RootStackParamList = {
   AjukanPenawaranScreen: { listing: JsonRecord };
   DealDetailScreen: { dealId: string };
   OperatorScreen: undefined;
+  AlertsScreen: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -1,14 +1,24 @@
 import { useEffect } from 'react';
 import { ApiService } from '../services/ApiService';
 import { onNotificationTap } from '../services/notificationTaps';
-import { readText } from '../services/records';
+import { readText, type JsonRecord } from '../services/records';
 import type { RootNavigation } from './routes';
 
 /**
  * While someone is signed in, a tapped notification opens what it was about on top of the main
- * screen: the deal, or the user's own listing with its offers. A listing of someone else (an
- * offer that was not chosen) leads to the catalogue, where "Tawaran Saya" shows the offer.
+ * screen: the deal, the user's own listing with its offers, or an open listing of someone else
+ * that one of the user's alerts found. Any other listing (an offer that was not chosen, on a
+ * listing gone from the market) and the alerts' gathered news lead to the catalogue.
  */
+async function tappedListing(id: string): Promise<JsonRecord | null> {
+  const own = (await ApiService.getMyListings()).find(
+    (record) => readText(record, 'id', '') === id,
+  );
+  if (own) return own;
+  const listing = await ApiService.getListing(id);
+  return listing !== null && readText(listing, 'status', '') === 'OPEN' ? listing : null;
+}
+
 export function useNotificationTaps(
   navigation: Pick<RootNavigation, 'push'>,
   showCatalogue: () => void,
@@ -21,9 +31,12 @@ export function useNotificationTaps(
         navigation.push('DealDetailScreen', { dealId: id });
         return;
       }
-      void ApiService.getMyListings().then((listings) => {
+      if (kind === 'katalog') {
+        showCatalogue();
+        return;
+      }
+      void tappedListing(id).then((listing) => {
         if (!active) return;
-        const listing = listings.find((record) => readText(record, 'id', '') === id);
         if (listing) navigation.push('DetailBarangScreen', { listing });
         else showCatalogue();
       });

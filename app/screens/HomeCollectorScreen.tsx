@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState, type RefObject } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useReloadOnReturn } from '../navigation/useReloadOnReturn';
 import type { RootNavigation } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
@@ -11,7 +11,9 @@ import { readText, type JsonRecord } from '../services/records';
 import { useScreenLoad } from '../services/useScreenLoad';
 import { darkAppBarColors } from '../theme/theme';
 import { palette } from '../theme/palette';
-import { touchSlop } from '../theme/touch';
+import { iconButtonTouch, touchSlop } from '../theme/touch';
+import { boundedSearch } from '../model/catalogueSearch';
+import { CatalogueSearch } from '../widgets/CatalogueSearch';
 import { CatalogueListingCard } from '../widgets/CatalogueListingCard';
 import { CategoryChips } from '../widgets/CategoryChips';
 import { CollectorOfferCard } from '../widgets/CollectorOfferCard';
@@ -29,9 +31,11 @@ interface Loaded {
   categories: JsonRecord[];
   listings: JsonRecord[];
   myOffers: JsonRecord[];
+  /** The words the catalogue was asked with. */
+  search: string;
 }
 
-const NOTHING_LOADED: Loaded = { categories: [], listings: [], myOffers: [] };
+const NOTHING_LOADED: Loaded = { categories: [], listings: [], myOffers: [], search: '' };
 
 function itemKey(item: JsonRecord, index: number): string {
   return `${readText(item, 'id', '')}#${index}`;
@@ -46,6 +50,8 @@ export function HomeCollectorScreen() {
   // What the loads read lives in refs as well, so that a load started right after a change
   // (a chip tap, a new position) already uses the new value.
   const category = useRef(ALL_CATEGORIES);
+  const searched = useRef('');
+  const [searchText, setSearchText] = useState('');
   const latitude = useRef(startPoint.latitude);
   const longitude = useRef(startPoint.longitude);
   const detecting = useRef(false);
@@ -75,9 +81,10 @@ export function HomeCollectorScreen() {
         if (!(await detectLocation(shown))) return NOTHING_LOADED;
       }
       const categories = await ApiService.getCategories();
+      const search = searched.current;
       const listings = await ApiService.getListings(
         category.current,
-        '',
+        search,
         latitude.current,
         longitude.current,
       );
@@ -86,12 +93,14 @@ export function HomeCollectorScreen() {
         categories: [{ name: 'Semua', slug: ALL_CATEGORIES }, ...categories],
         listings,
         myOffers,
+        search,
       };
     },
     [detectLocation],
   );
 
   const { data, isLoading, reload, shown } = useScreenLoad(NOTHING_LOADED, loadHome);
+  useReloadOnReturn(navigation, ['AlertsScreen'], reload);
   useReloadOnReturn(navigation, ['DetailBarangScreen'], reload);
 
   const onLocationChip = async () => {
@@ -103,6 +112,19 @@ export function HomeCollectorScreen() {
     category.current = slug;
     setSelectedCategory(slug);
     void reload();
+  };
+
+  // The words stay through chip changes and reloads until the field is cleared.
+  const search = (text: string) => {
+    const words = boundedSearch(text);
+    if (words === searched.current) return;
+    searched.current = words;
+    void reload();
+  };
+
+  const clearSearch = () => {
+    setSearchText('');
+    search('');
   };
 
   const openListing = (listing: JsonRecord) => {
@@ -143,19 +165,39 @@ export function HomeCollectorScreen() {
       ListHeaderComponent={
         <>
           {viewToggle}
+          <CatalogueSearch
+            value={searchText}
+            onChange={setSearchText}
+            onSubmit={() => search(searchText)}
+            onClear={clearSearch}
+          />
           <PromoBannerCarousel />
-          {categories.length > 0 && (
-            <CategoryChips
-              categories={categories}
-              selected={selectedCategory}
-              onSelect={selectCategory}
-            />
-          )}
+          <View style={styles.chipRow}>
+            <View style={styles.chipStrip}>
+              {categories.length > 0 && (
+                <CategoryChips
+                  categories={categories}
+                  selected={selectedCategory}
+                  onSelect={selectCategory}
+                />
+              )}
+            </View>
+            <Tooltip title="Peringatan Saya">
+              <IconButton
+                icon="bell-plus-outline"
+                iconColor={palette.green}
+                style={iconButtonTouch}
+                onPress={() => navigation.push('AlertsScreen')}
+                accessibilityLabel="Peringatan Saya"
+                testID="catalogue-alerts"
+              />
+            </Tooltip>
+          </View>
           <Divider />
         </>
       }
       ListHeaderComponentStyle={styles.listHeader}
-      ListEmptyComponent={<CatalogueEmpty />}
+      ListEmptyComponent={<CatalogueEmpty search={data.search} />}
       contentContainerStyle={styles.listContent}
       refreshControl={refreshControl}
       testID="collector-home-list"
@@ -229,11 +271,15 @@ function ViewHalf(props: { label: string; active: boolean; color: string; onPres
   );
 }
 
-function CatalogueEmpty() {
+function CatalogueEmpty({ search }: { search: string }) {
   return (
     <View style={styles.empty}>
       <MaterialCommunityIcons name="package-variant" size={72} color={palette.lightSlate} />
-      <Text style={styles.emptyText}>Belum ada supply tumbara di kategori ini.</Text>
+      <Text style={styles.emptyText}>
+        {search === ''
+          ? 'Belum ada supply tumbara di kategori ini.'
+          : `Tidak ada barang yang cocok dengan "${search}" di sekitar Anda`}
+      </Text>
     </View>
   );
 }
@@ -268,6 +314,8 @@ const styles = StyleSheet.create({
   locationText: { color: palette.white, fontSize: 12, fontWeight: '600' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listHeader: { marginBottom: 12 },
+  chipRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  chipStrip: { flex: 1 },
   listContent: { paddingBottom: 24, flexGrow: 1 },
   toggle: { flexDirection: 'row', gap: 8, padding: 12, backgroundColor: palette.white },
   halfTouch: { flex: 1 },

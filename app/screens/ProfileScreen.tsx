@@ -174,6 +174,16 @@ export function ProfileScreen() {
         <Appbar.Content title="Profil & Akun Saya" titleStyle={styles.appBarTitle} />
         {/* In a plain row the app bar leaves the actions' own colours alone. */}
         <View style={styles.appBarActions}>
+          <Tooltip title="Peringatan Saya">
+            <Appbar.Action
+              style={iconButtonTouch}
+              icon="bell-plus-outline"
+              color={palette.white}
+              onPress={() => navigation.push('AlertsScreen')}
+              accessibilityLabel="Peringatan Saya"
+              testID="profile-alerts"
+            />
+          </Tooltip>
           <Tooltip title="Edit Profil">
             <Appbar.Action
               style={iconButtonTouch}

@@ -1,5 +1,7 @@
 import type {
   BlockBody,
+  NewAlertBody,
+  PauseAlertBody,
   CancelBody,
   CreateOfferBody,
   LocationBody,
@@ -17,7 +19,7 @@ import type {
   SuspendBody,
 } from '@tumbara/server/wire';
 import { resolveApiBaseUrl } from './apiBaseUrl';
-import { asRecord, type JsonRecord } from './records';
+import { asRecord, readRecord, type JsonRecord } from './records';
 import { sendWithProgress, type UploadWatch } from './sendWithProgress';
 
 /** What every request that changes data yields: the HTTP status and the decoded JSON body. */
@@ -41,7 +43,7 @@ export interface ListingDraft {
   photoStorageKeys: string[];
 }
 
-type ListKey = 'categories' | 'listings' | 'offers' | 'deals' | 'messages' | 'blocks';
+type ListKey = 'categories' | 'listings' | 'offers' | 'deals' | 'messages' | 'blocks' | 'alerts';
 
 /** What can be reported: a listing, a person, a chat message. */
 export type ReportTarget = ReportBody['target'];
@@ -101,6 +103,15 @@ export type ReceiptDraft = (
   /** A data address of the scale photo; null takes the one on the receipt away. */
   readonly scalePhoto?: string | null;
 };
+
+/** What a collector looks for: a category (null for all) within a radius, with words or none. */
+export interface AlertDraft {
+  readonly categoryId: string | null;
+  readonly radiusKm: number;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly words: string | null;
+}
 
 /** The app's only way to the backend; holds the session in memory for the life of the app. */
 export class ApiService {
@@ -251,6 +262,42 @@ export class ApiService {
     if (categorySlug !== 'semua') path += `&category_slug=${encodeURIComponent(categorySlug)}`;
     if (search !== '') path += `&search=${encodeURIComponent(search)}`;
     return ApiService.list(path, 'listings');
+  }
+
+  /** One listing by its id (an open one, or one of the user's own), or null on any failure. */
+  static async getListing(listingId: string): Promise<JsonRecord | null> {
+    try {
+      const response = await ApiService.send('GET', `/listings/${segment(listingId)}`);
+      if (response.status !== 200) return null;
+      return readRecord(asRecord(decodeJson(await response.text())), 'listing');
+    } catch {
+      return null;
+    }
+  }
+
+  static getAlerts(): Promise<JsonRecord[]> {
+    return ApiService.list('/alerts', 'alerts');
+  }
+
+  /** A saved alert around the phone's position; 201 holds it under "alert". */
+  static createAlert(alert: AlertDraft): Promise<ApiEnvelope> {
+    return ApiService.envelope('POST', '/alerts', {
+      category_id: alert.categoryId,
+      radius_km: alert.radiusKm,
+      lat: alert.latitude,
+      lng: alert.longitude,
+      words: alert.words,
+    } satisfies NewAlertBody);
+  }
+
+  static pauseAlert(alertId: string, paused: boolean): Promise<ApiEnvelope> {
+    return ApiService.envelope('POST', `/alerts/${segment(alertId)}/pause`, {
+      paused,
+    } satisfies PauseAlertBody);
+  }
+
+  static deleteAlert(alertId: string): Promise<ApiEnvelope> {
+    return ApiService.envelope('POST', `/alerts/${segment(alertId)}/delete`);
   }
 
   static getMyListings(): Promise<JsonRecord[]> {

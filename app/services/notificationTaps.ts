@@ -1,5 +1,5 @@
 /**
- * Where a tapped notification leads: "/deal/<id>" or "/barang/<id>". The Android build shows
+ * Where a tapped notification leads: "/deal/<id>", "/barang/<id>" or "/katalog". The Android build shows
  * no notifications yet, so nothing is ever tapped there.
  */
 export type TapListener = (path: string) => void;

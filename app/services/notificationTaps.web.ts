@@ -1,12 +1,12 @@
 /**
- * Where a tapped notification leads: "/deal/<id>" or "/barang/<id>". The service worker hands
+ * Where a tapped notification leads: "/deal/<id>", "/barang/<id>" or "/katalog". The service worker hands
  * the path to an open app by a message, or opens the app with it as "?buka=…". Since no session
  * is kept, an app opened that way starts at onboarding; the path waits here until someone signs
  * in and the main screen listens.
  */
 export type TapListener = (path: string) => void;
 
-const TARGET = /^\/(deal|barang)\/[A-Za-z0-9-]{1,64}$/;
+const TARGET = /^\/(?:(?:deal|barang)\/[A-Za-z0-9-]{1,64}|katalog)$/;
 
 function initialTarget(): string | null {
   if (typeof window === 'undefined') return null;

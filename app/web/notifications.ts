@@ -13,7 +13,7 @@ interface Shown {
   url: string;
 }
 
-const TARGET = /^\/(deal|barang)\/[A-Za-z0-9-]{1,64}$/;
+const TARGET = /^\/(?:(?:deal|barang)\/[A-Za-z0-9-]{1,64}|katalog)$/;
 const FALLBACK: Shown = {
   title: 'tumbara',
   body: 'Ada kabar baru di tumbara',

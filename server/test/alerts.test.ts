@@ -335,3 +335,28 @@ describe('a posting found by alerts', () => {
       quickPace,
     ));
 });
+
+describe('one listing by its id', () => {
+  it('is shown to anyone signed in while open, and to its owner alone once closed', () =>
+    withServer({}, async (server) => {
+      const owner = await registerUser(server.api);
+      const stranger = await registerUser(server.api);
+      const listing = await postListing(server.api, owner.token, { title: 'Aki bekas mobil' });
+      const path = `/listings/${listing.id}`;
+      const shown = await server.api.get<{ listing: { title: string } }>(path, {
+        token: stranger.token,
+      });
+      assert.equal(shown.status, 200);
+      assert.equal(shown.body.listing.title, 'Aki bekas mobil');
+      assert.doesNotMatch(JSON.stringify(shown.body), /latitude|longitude/);
+      assert.equal((await server.api.get(path)).status, 401);
+
+      await server.api.post(`/listings/${listing.id}/close`, {}, { token: owner.token });
+      assert.equal((await server.api.get(path, { token: stranger.token })).status, 404);
+      assert.equal((await server.api.get(path, { token: owner.token })).status, 200);
+      const unknown = await server.api.get<ErrorBody>('/listings/tidak-ada', {
+        token: stranger.token,
+      });
+      assert.deepEqual([unknown.status, unknown.body.message], [404, 'Barang tidak ditemukan']);
+    }));
+});

@@ -370,6 +370,14 @@ const shapes = {
     lat: [fc.double({ min: -90, max: 90, noNaN: true }), latitude],
     lng: [fc.double({ min: -180, max: 180, noNaN: true }), longitude],
   }),
+  alert: shape({
+    category_id: [fc.constantFrom(null, categoryId), anyId],
+    radius_km: [fc.constantFrom(2, 5, 10, 25), amount],
+    lat: [fc.double({ min: -90, max: 90, noNaN: true }), latitude],
+    lng: [fc.double({ min: -180, max: 180, noNaN: true }), longitude],
+    words: [fc.option(goodText(60), { nil: null }), text(60)],
+  }),
+  pause: shape({ paused: [fc.boolean(), anyJson] }),
 };
 
 function validListing() {
@@ -458,6 +466,11 @@ const routes: Route[] = [
   route('POST', '/chats/messages', body(shapes.message)),
   route('POST', '/location', body(shapes.location)),
   route('POST', '/listings/:id/close', noBody, listingIds),
+  route('GET', '/listings/:id', noBody, listingIds),
+  route('POST', '/alerts', body(shapes.alert)),
+  route('GET', '/alerts', noBody),
+  route('POST', '/alerts/:id/pause', body(shapes.pause)),
+  route('POST', '/alerts/:id/delete', noBody),
   {
     name: 'unknown routes and methods',
     request: fc.record({

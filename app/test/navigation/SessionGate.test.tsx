@@ -12,6 +12,7 @@ const signedInRoutes: { [Name in SignedInRoute]: RootStackParamList[Name] } = {
   DetailBarangScreen: { listing },
   AjukanPenawaranScreen: { listing },
   DealDetailScreen: { dealId: 'd-1' },
+  AlertsScreen: undefined,
 };
 
 afterEach(() => jest.restoreAllMocks());

@@ -67,6 +67,16 @@ const listingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  app.get(
+    '/listings/:id',
+    {
+      onRequest: app.requireUser,
+      config: { rateLimit: perAddressCatalogueLimit(app.config.catalogueRequestsPerMinute) },
+      schema: { params: IdParams, response: { 200: ListingBody } },
+    },
+    async (request) => ({ listing: await listings.shownTo(request.user, request.params.id) }),
+  );
+
   app.post(
     '/listings/:id/close',
     {

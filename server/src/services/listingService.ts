@@ -125,6 +125,17 @@ export class ListingService {
     return earlierStandIn(pickup, earlier) ?? coarsen(pickup);
   }
 
+  // One listing as the catalogue shows it, for a tapped notification: an open one to anyone,
+  // one of any status to its owner; any other answers as missing.
+  async shownTo(user: SessionUser, listingId: string): Promise<ListingRecord> {
+    const listing = await listingRepository.findView(this.db, listingId);
+    if (!listing || (listing.status !== 'OPEN' && listing.owner_id !== user.id)) {
+      throw new AppError(404, listingMessages.notFound);
+    }
+    const { view, photoKeys } = await listingRepository.getViewWithPhotos(this.db, listing.id);
+    return toListingRecord(view, photoKeys);
+  }
+
   async ownedBy(owner: SessionUser, before?: string): Promise<OwnListingRecord[]> {
     const views = await listingRepository.byOwner(this.db, owner.id, {
       limit: this.lists.limit,
