@@ -15,6 +15,7 @@ import { netAmount } from '../model/netAmount';
 import { LabelledField } from '../widgets/LabelledField';
 import { RupiahField } from '../widgets/RupiahField';
 import { MIN_TOUCH } from '../theme/touch';
+import { PickupWindowPicker, type PickupWindowChoice } from '../widgets/PickupWindowPicker';
 
 const START_FEE = '50000';
 const START_NOTE = 'Siap jemput besok dengan armada pick up.';
@@ -31,6 +32,8 @@ export function AjukanPenawaranScreen({
   const { listing } = route.params;
   const [feeText, setFeeText] = useState(START_FEE);
   const [isSubmitting, setIsSubmitting] = useState(false);
+  // When the collector can come; left empty, the offer says nothing of it, as before.
+  const [pickup, setPickup] = useState<PickupWindowChoice>({ day: null, window: null });
   // The note is read only when sending; typing in it redraws nothing else.
   const noteText = useRef(START_NOTE);
   const submitting = useRef(false);
@@ -52,11 +55,23 @@ export function AjukanPenawaranScreen({
       );
       return;
     }
+    if ((pickup.day === null) !== (pickup.window === null)) {
+      showMessage('Pilih hari dan waktu jemput, atau kosongkan keduanya');
+      return;
+    }
     const fee = feeReading.amount;
+    const pickupWindow =
+      pickup.day !== null && pickup.window !== null
+        ? { day: pickup.day, window: pickup.window }
+        : undefined;
+    const listingId = readText(listing, 'id', '');
+    const note = noteText.current.trim();
     submitting.current = true;
     setIsSubmitting(true);
     const result = await orNoAnswer(
-      ApiService.createOffer(readText(listing, 'id', ''), fee, noteText.current.trim()),
+      pickupWindow === undefined
+        ? ApiService.createOffer(listingId, fee, note)
+        : ApiService.createOffer(listingId, fee, note, pickupWindow),
     );
     if (!shown.current) return;
     submitting.current = false;
@@ -95,6 +110,10 @@ export function AjukanPenawaranScreen({
         contentStyle={styles.noteText}
         testID="note-field"
       />
+      <View style={styles.pickup}>
+        <Text style={styles.pickupLabel}>Bisa jemput (boleh dikosongkan)</Text>
+        <PickupWindowPicker value={pickup} onChange={setPickup} testID="offer-pickup" />
+      </View>
       <View style={styles.netBox}>
         <Text style={styles.netLabel}>Total Bersih Pemilik:</Text>
         <Text style={styles.net} testID="owner-net">
@@ -137,6 +156,8 @@ const styles = StyleSheet.create({
     marginTop: 14,
     marginBottom: 2,
   },
+  pickup: { gap: 4 },
+  pickupLabel: { fontSize: 14, fontWeight: '700', color: palette.navy },
   netBox: {
     flexDirection: 'row',
     justifyContent: 'space-between',

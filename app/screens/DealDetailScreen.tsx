@@ -42,11 +42,15 @@ import { buttonTouch, iconButtonTouch, MIN_TOUCH } from '../theme/touch';
 import { receiptLine, receiptOf, receiptShareText } from '../model/receiptText';
 import { pickScalePhoto } from '../services/pickScalePhoto';
 import { shareText } from '../services/shareText';
-import type { ReceiptDraft } from '../services/ApiService';
+import type { ApiEnvelope, ReceiptDraft } from '../services/ApiService';
 import { ConfirmReceiptDialog } from '../widgets/ConfirmReceiptDialog';
 import { DealReceiptCard } from '../widgets/DealReceiptCard';
 import { PayoutDialog } from '../widgets/PayoutDialog';
 import { ReceiptDialog } from '../widgets/ReceiptDialog';
+import type { PickupWindowInput } from '../services/ApiService';
+import { chatTimeline } from '../model/chatTimeline';
+import { DealPickupTime } from '../widgets/DealPickupTime';
+import { PickupProposalDialog } from '../widgets/PickupProposalDialog';
 
 const DARK_GREEN = tones.positive.strong;
 const LIGHT_GREEN = tones.positive.tint;
@@ -107,6 +111,8 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
   const [askingPayout, setAskingPayout] = useState(false);
   const [askingConsent, setAskingConsent] = useState(false);
   const [isSavingReceipt, setIsSavingReceipt] = useState(false);
+  const [askingPickup, setAskingPickup] = useState(false);
+  const [isSavingPickup, setIsSavingPickup] = useState(false);
   const insets = useSafeAreaInsets();
 
   // A failed load says so and offers another try instead of leaving the spinner up for good.
@@ -254,6 +260,26 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
     if (outcome === 'failed') showMessage('Nota belum bisa dibagikan.');
   }
 
+  // Proposals, agreements and the collector's steps all answer with the deal, shown at once.
+  async function sendPickup(send: Promise<ApiEnvelope>, sentText: string) {
+    setIsSavingPickup(true);
+    const envelope = await orNoAnswer(send);
+    if (!shown.current) return;
+    setIsSavingPickup(false);
+    if (envelope === null) {
+      showMessage('Belum terkirim. Periksa koneksi Anda.');
+      return;
+    }
+    const ok = envelope.statusCode === 200 || envelope.statusCode === 201;
+    showMessage(ok ? sentText : refusalText(envelope.data, 'Belum bisa dikirim'));
+    void loadDeal();
+  }
+
+  function proposePickup(window: PickupWindowInput) {
+    setAskingPickup(false);
+    void sendPickup(ApiService.proposePickup(dealId, window), 'Usulan jadwal dikirim');
+  }
+
   async function showDirections(latitude: number, longitude: number) {
     if (!(await openMaps(latitude, longitude)) && shown.current) {
       showMessage('Aplikasi peta tidak bisa dibuka di HP ini.');
@@ -309,6 +335,25 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <DealStatusBanner deal={deal} party={party} />
+      <DealPickupTime
+        deal={deal}
+        userId={currentUserId}
+        isOwner={party.isOwner}
+        live={live}
+        busy={isSavingPickup}
+        onPropose={() => setAskingPickup(true)}
+        onAccept={(proposalId) =>
+          void sendPickup(ApiService.acceptPickup(dealId, proposalId), 'Jadwal disepakati')
+        }
+        onStep={(step) =>
+          void sendPickup(
+            ApiService.markArrival(dealId, step),
+            step === 'ON_THE_WAY'
+              ? 'Pemilik diberi tahu Anda berangkat'
+              : 'Pemilik diberi tahu Anda sudah sampai',
+          )
+        }
+      />
       <View style={[cardStyle, styles.card]}>
         <Text style={styles.title}>{readText(deal, 'listing_title', '')}</Text>
         <Text style={styles.names}>
@@ -386,19 +431,27 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
       <FlatList
         style={styles.chat}
         contentContainerStyle={styles.chatContent}
-        data={messages}
-        keyExtractor={(message, index) => readText(message, 'id', String(index))}
-        renderItem={({ item }) => (
-          <ChatBubble
-            message={item}
-            own={sameId(item.sender_id, currentUserId)}
-            onLongPress={
-              sameId(item.sender_id, currentUserId)
-                ? undefined
-                : () => setReporting({ kind: 'message', id: readText(item, 'id', '') })
-            }
-          />
-        )}
+        data={chatTimeline(messages, deal)}
+        keyExtractor={(entry, index) =>
+          entry.kind === 'message' ? readText(entry.message, 'id', String(index)) : `line-${index}`
+        }
+        renderItem={({ item }) =>
+          item.kind === 'line' ? (
+            <Text style={styles.systemLine} testID="deal-chat-line">
+              {item.text}
+            </Text>
+          ) : (
+            <ChatBubble
+              message={item.message}
+              own={sameId(item.message.sender_id, currentUserId)}
+              onLongPress={
+                sameId(item.message.sender_id, currentUserId)
+                  ? undefined
+                  : () => setReporting({ kind: 'message', id: readText(item.message, 'id', '') })
+              }
+            />
+          )
+        }
         testID="deal-chat"
       />
       {party.cancelled ? (
@@ -456,6 +509,11 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
           onConfirm={() => void confirmComplete()}
         />
       )}
+      <PickupProposalDialog
+        visible={askingPickup}
+        onDismiss={() => setAskingPickup(false)}
+        onPropose={proposePickup}
+      />
       <ReportDialog target={reporting} onDismiss={() => setReporting(null)} />
       <BlockUserDialog person={blocking} onDismiss={() => setBlocking(null)} />
       <CancelDealDialog
@@ -510,6 +568,17 @@ const styles = StyleSheet.create({
   chatHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 16 },
   chatHeadingText: { fontSize: 14, fontWeight: '700', color: palette.navy },
   chat: { flex: 1 },
+  systemLine: {
+    alignSelf: 'center',
+    marginVertical: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 10,
+    fontSize: 12,
+    color: palette.slateDeep,
+    backgroundColor: palette.lightGrey,
+    textAlign: 'center',
+  },
   chatContent: { paddingHorizontal: 16, paddingVertical: 8 },
   inputBar: {
     flexDirection: 'row',

@@ -1,3 +1,4 @@
+import { offerWindowText } from '../model/pickupText';
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
@@ -307,6 +308,7 @@ interface OfferOnListingCardProps {
 function OfferOnListingCard({ offer, itemPrice, onAccept }: OfferOnListingCardProps) {
   const fee = readAmount(offer, 'transport_fee');
   const status = readText(offer, 'status', '');
+  const pickupLine = offerWindowText(offer);
   const followThrough = followThroughText(
     offer,
     'collector_completed_count',
@@ -329,6 +331,11 @@ function OfferOnListingCard({ offer, itemPrice, onAccept }: OfferOnListingCardPr
         </View>
       )}
       <Text style={styles.fee}>{`Biaya Angkut Diajukan: ${ApiService.formatRupiah(fee)}`}</Text>
+      {pickupLine !== null && (
+        <Text style={styles.fee} testID="offer-pickup-window">
+          {pickupLine}
+        </Text>
+      )}
       <Text style={styles.net}>
         {`Estimasi Bersih Diterima: ${ApiService.formatRupiah(netAmount(itemPrice, fee))}`}
       </Text>

@@ -1,3 +1,4 @@
+import { agreedWindowText } from '../model/pickupText';
 import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -40,6 +41,9 @@ function DealRow({ deal, onOpen }: { deal: JsonRecord; onOpen: () => void }) {
       <View style={styles.dealTexts}>
         <Text style={styles.dealTitle}>{readText(deal, 'listing_title', 'Barang')}</Text>
         <Text style={styles.dealLine}>{`Pengepul: ${collector} • Status: ${status}`}</Text>
+        <Text style={styles.dealLine} testID="owner-deal-pickup">
+          {agreedWindowText(deal)}
+        </Text>
       </View>
       <MaterialIcons name="arrow-forward-ios" size={16} color={palette.emerald} aria-hidden />
     </Pressable>

@@ -1,4 +1,5 @@
 import type {
+  ArrivalBody,
   BlockBody,
   NewAlertBody,
   PauseAlertBody,
@@ -9,6 +10,7 @@ import type {
   NewListingBody,
   PaidBody,
   PayoutChangeBody,
+  PickupWindowInput,
   ProfileBody,
   PushEndpointBody,
   ReasonBody,
@@ -47,6 +49,9 @@ type ListKey = 'categories' | 'listings' | 'offers' | 'deals' | 'messages' | 'bl
 
 /** What can be reported: a listing, a person, a chat message. */
 export type ReportTarget = ReportBody['target'];
+
+/** A day "YYYY-MM-DD" and one of the windows "PAGI", "SIANG", "SORE", "MALAM". */
+export type { PickupWindowInput };
 
 const textEncoder = new TextEncoder();
 
@@ -340,11 +345,18 @@ export class ApiService {
     return ApiService.list('/offers/my', 'offers');
   }
 
-  static createOffer(listingId: string, transportFee: number, note: string): Promise<ApiEnvelope> {
+  /** An offer may say when the collector can come: a day and a window, agreed with it. */
+  static createOffer(
+    listingId: string,
+    transportFee: number,
+    note: string,
+    pickupWindow?: PickupWindowInput,
+  ): Promise<ApiEnvelope> {
     return ApiService.envelope('POST', '/offers', {
       listing_id: listingId,
       transport_fee: transportFee,
       note,
+      ...(pickupWindow === undefined ? {} : { pickup_window: pickupWindow }),
     } satisfies CreateOfferBody);
   }
 
@@ -404,6 +416,30 @@ export class ApiService {
     return ApiService.envelope('POST', `/deals/${segment(dealId)}/cancel`, {
       reason,
     } satisfies CancelBody);
+  }
+
+  /** Proposes a pickup window to the other party; 201 holds the deal under "deal". */
+  static proposePickup(dealId: string, window: PickupWindowInput): Promise<ApiEnvelope> {
+    return ApiService.envelope(
+      'POST',
+      `/deals/${segment(dealId)}/pickup-proposals`,
+      window satisfies PickupWindowInput,
+    );
+  }
+
+  /** Agrees to the other party's open proposal; 200 holds the deal under "deal". */
+  static acceptPickup(dealId: string, proposalId: string): Promise<ApiEnvelope> {
+    return ApiService.envelope(
+      'POST',
+      `/deals/${segment(dealId)}/pickup-proposals/${segment(proposalId)}/accept`,
+    );
+  }
+
+  /** The collector's step towards the agreed window: "ON_THE_WAY" or "ARRIVED". */
+  static markArrival(dealId: string, step: ArrivalBody['step']): Promise<ApiEnvelope> {
+    return ApiService.envelope('POST', `/deals/${segment(dealId)}/arrival`, {
+      step,
+    } satisfies ArrivalBody);
   }
 
   static getMessages(chatId: string): Promise<JsonRecord[]> {

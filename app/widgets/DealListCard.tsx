@@ -5,6 +5,7 @@ import { cardStyle } from '../theme/theme';
 import { palette } from '../theme/palette';
 import { dealLook } from '../theme/statusLooks';
 import type { Deal } from '../model/recordKinds';
+import { agreedWindowText } from '../model/pickupText';
 
 function badgeTestID(status: string): string {
   if (status === 'COMPLETED') return 'deal-badge-completed';
@@ -36,6 +37,9 @@ export function DealListCard({ deal, onOpen }: { deal: Deal; onOpen: () => void 
         <Text style={styles.title}>{readText(deal, 'listing_title', 'Barang Tumbara')}</Text>
         <Text style={styles.names}>
           {`Pengepul: ${readText(deal, 'collector_name', '-')} • Pemilik: ${readText(deal, 'owner_name', '-')}`}
+        </Text>
+        <Text style={styles.names} testID="deal-row-pickup">
+          {agreedWindowText(deal)}
         </Text>
       </View>
       <View style={[styles.label, { backgroundColor: look.tone.tint }]}>

@@ -1,3 +1,4 @@
+import { agreedWindowText } from '../model/pickupText';
 import { MaterialCommunityIcons } from './icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -56,6 +57,7 @@ function HistoryRow({
   subtitle,
   subtitleColor = colors.subtitle,
   detail,
+  pickup,
   chip,
   onPress,
 }: {
@@ -65,6 +67,8 @@ function HistoryRow({
   subtitleColor?: string;
   /** A further line under the subtitle: a deal's receipt. */
   detail?: string;
+  /** A deal's agreed pickup window, or that there is none. */
+  pickup?: string;
   chip: ReactNode;
   onPress: () => void;
 }) {
@@ -86,6 +90,11 @@ function HistoryRow({
           {detail !== undefined && (
             <Text style={styles.rowDetail} numberOfLines={2} testID="history-row-detail">
               {detail}
+            </Text>
+          )}
+          {pickup !== undefined && (
+            <Text style={styles.rowDetail} numberOfLines={1} testID="history-row-pickup">
+              {pickup}
             </Text>
           )}
         </View>
@@ -204,6 +213,7 @@ export function ProfileHistoryCard({
           ` • Pemilik: ${readText(deal, 'owner_name', '-')}`
         }
         detail={receipt === null ? undefined : receiptLine(deal, receipt)}
+        pickup={agreedWindowText(deal)}
         chip={<StatusChip text={look.label ?? status} tone={look.tone} />}
         onPress={() => onOpenDeal(readText(deal, 'id', ''))}
       />

@@ -39,6 +39,7 @@ export type {
 } from './listings.js';
 export type { LocationBody } from './location.js';
 export type { PaidBody, ReceiptChangeBody, ReceiptRecord } from './receipts.js';
+export type { ArrivalBody, PickupWindowInput } from './pickups.js';
 export type {
   ActionRecord,
   BlockBody,
