@@ -12,6 +12,7 @@ import {
   AlertsScreen,
   DealDetailScreen,
   DetailBarangScreen,
+  HargaPasaranScreen,
   MainNavigationScreen,
   OperatorScreen,
   PostItemScreen,
@@ -37,6 +38,7 @@ export const rootScreens: RootScreens = {
   DetailBarangScreen,
   AjukanPenawaranScreen,
   DealDetailScreen,
+  HargaPasaranScreen,
   OperatorScreen,
   AlertsScreen,
 };
@@ -75,6 +77,7 @@ export function RootStack({ screens = rootScreens }: { screens?: RootScreens }) 
       <Stack.Screen name="DetailBarangScreen" component={screens.DetailBarangScreen} />
       <Stack.Screen name="AjukanPenawaranScreen" component={screens.AjukanPenawaranScreen} />
       <Stack.Screen name="DealDetailScreen" component={screens.DealDetailScreen} />
+      <Stack.Screen name="HargaPasaranScreen" component={screens.HargaPasaranScreen} />
       <Stack.Screen name="OperatorScreen" component={screens.OperatorScreen} />
       <Stack.Screen name="AlertsScreen" component={screens.AlertsScreen} />
     </Stack.Navigator>

@@ -6,6 +6,7 @@ import type {
   OfferRecord,
   OwnListingRecord,
   OwnUserRecord,
+  PriceGuideRecord,
 } from '@tumbara/server/wire';
 import type { RecordOf } from '../services/records';
 
@@ -18,3 +19,4 @@ export type Offer = KindOf<OfferRecord>;
 export type User = KindOf<OwnUserRecord>;
 export type ChatMessage = KindOf<ChatMessageRecord>;
 export type Category = KindOf<CategoryRecord>;
+export type PriceGuide = KindOf<PriceGuideRecord>;

@@ -4,6 +4,7 @@ export { AjukanPenawaranScreen } from '../screens/AjukanPenawaranScreen';
 export { AlertsScreen } from '../screens/AlertsScreen';
 export { DealDetailScreen } from '../screens/DealDetailScreen';
 export { DetailBarangScreen } from '../screens/DetailBarangScreen';
+export { HargaPasaranScreen } from '../screens/HargaPasaranScreen';
 export { HomeOwnerScreen } from '../screens/HomeOwnerScreen';
 export { MainNavigationScreen } from '../screens/MainNavigationScreen';
 export { OperatorScreen } from '../screens/OperatorScreen';

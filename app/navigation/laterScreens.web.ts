@@ -28,6 +28,9 @@ export const OperatorScreen = lazyScreen(() =>
 export const AlertsScreen = lazyScreen(() =>
   import('../screens/AlertsScreen').then((module) => module.AlertsScreen),
 );
+export const HargaPasaranScreen = lazyScreen(() =>
+  import('../screens/HargaPasaranScreen').then((module) => module.HargaPasaranScreen),
+);
 export const DealDetailScreen = lazyScreen(() =>
   import('../screens/DealDetailScreen').then((module) => module.DealDetailScreen),
 );

@@ -13,6 +13,7 @@ export const screenPaths = {
   DetailBarangScreen: 'barang/:listing',
   AjukanPenawaranScreen: 'barang/:listing/tawar',
   DealDetailScreen: 'deal/:dealId',
+  HargaPasaranScreen: 'harga-pasaran',
   OperatorScreen: 'operator',
   AlertsScreen: 'peringatan',
 } as const satisfies Record<RootRouteName, string>;

@@ -12,6 +12,7 @@ export type RootStackParamList = {
   DetailBarangScreen: { listing: JsonRecord };
   AjukanPenawaranScreen: { listing: JsonRecord };
   DealDetailScreen: { dealId: string };
+  HargaPasaranScreen: undefined;
   OperatorScreen: undefined;
   AlertsScreen: undefined;
 };

@@ -17,6 +17,8 @@ import {
 import { followThroughText } from '../services/followThrough';
 import { pictureUrl } from '../services/pictureUrl';
 import { orNoAnswer } from '../services/orNoAnswer';
+import { LocationService } from '../services/LocationService';
+import { useMarketGuides } from '../services/useMarketGuides';
 import { useScreenLoad } from '../services/useScreenLoad';
 import { cardStyle } from '../theme/theme';
 import { palette, tones } from '../theme/palette';
@@ -26,7 +28,9 @@ import { DialogButtons } from '../widgets/DialogButtons';
 import { ReportDialog } from '../widgets/ReportDialog';
 import { isOwnListing } from '../model/isOwnListing';
 import { refusalText } from '../model/messageText';
+import { guideNamed, listingPricePerKg, marketComparison } from '../model/marketPrice';
 import { netAmount } from '../model/netAmount';
+import { startPoint } from '../model/startPoint';
 import { buttonTouch } from '../theme/touch';
 
 const PHOTO_HEIGHT = 180;
@@ -54,6 +58,14 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
   const [reporting, setReporting] = useState(false);
   const isOwner = isOwnListing(listing, ApiService.currentUser);
   const isOpen = readText(listing, 'status', 'OPEN') === 'OPEN';
+  // A collector weighing an offer sees the asking price per kg against the guide near them.
+  const pricePerKg = isOwner ? null : listingPricePerKg(listing);
+  const near = LocationService.lastPosition ?? startPoint;
+  const guides = useMarketGuides(
+    pricePerKg === null ? null : near.latitude,
+    pricePerKg === null ? null : near.longitude,
+  );
+  const guide = guides && guideNamed(guides, readText(listing, 'category_name', ''));
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Detail Barang Tumbara' });
@@ -151,6 +163,11 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
         <Text variant="headlineSmall" style={styles.price}>
           {ApiService.formatRupiah(price)}
         </Text>
+        {pricePerKg !== null && guide && (
+          <Text style={styles.marketPrice} testID="listing-market-price">
+            {marketComparison(pricePerKg, guide)}
+          </Text>
+        )}
         {isOwner && isPresent(listing, 'hidden_reason') && (
           <View style={styles.hidden} testID="hidden-notice">
             <MaterialCommunityIcons name="eye-off" size={18} color={tones.negative.strong} />
@@ -387,6 +404,7 @@ const styles = StyleSheet.create({
   status: { fontWeight: '700', color: palette.navy, flexShrink: 1 },
   title: { fontWeight: '700', color: palette.navy },
   price: { color: palette.green, fontWeight: '700' },
+  marketPrice: { color: palette.slate, fontSize: 14, marginTop: -4 },
   lock: {
     flexDirection: 'row',
     alignItems: 'center',

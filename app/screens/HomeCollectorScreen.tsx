@@ -17,6 +17,7 @@ import { CatalogueSearch } from '../widgets/CatalogueSearch';
 import { CatalogueListingCard } from '../widgets/CatalogueListingCard';
 import { CategoryChips } from '../widgets/CategoryChips';
 import { CollectorOfferCard } from '../widgets/CollectorOfferCard';
+import { MarketPriceChip } from '../widgets/MarketPriceChip';
 import { NotificationBell } from '../widgets/NotificationBell';
 import { PromoBannerCarousel } from '../widgets/PromoBannerCarousel';
 import { pullToRefresh } from '../widgets/pullToRefresh';
@@ -179,6 +180,9 @@ export function HomeCollectorScreen() {
                   categories={categories}
                   selected={selectedCategory}
                   onSelect={selectCategory}
+                  leading={
+                    <MarketPriceChip onPress={() => navigation.push('HargaPasaranScreen')} />
+                  }
                 />
               )}
             </View>

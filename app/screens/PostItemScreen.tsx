@@ -10,6 +10,7 @@ import { recordPostedListing } from '../services/postedListings';
 import { isPresent, readText, type JsonRecord } from '../services/records';
 import { UploadCancelled } from '../services/sendWithProgress';
 import { shrinkPhoto } from '../services/shrinkPhoto';
+import { useMarketGuides } from '../services/useMarketGuides';
 import { useMountedRef } from '../services/useMountedRef';
 import { palette } from '../theme/palette';
 import { showMessage } from '../widgets/MessageBar';
@@ -18,6 +19,7 @@ import { errorText, refusalText } from '../model/messageText';
 import { startPoint } from '../model/startPoint';
 import { uploadText } from '../model/uploadText';
 import { COMMA_HINT, readPrice, readQuantity } from '../model/amountText';
+import { guideOfCategory, marketHint } from '../model/marketPrice';
 import { LabelledField } from '../widgets/LabelledField';
 import { RupiahField } from '../widgets/RupiahField';
 import { MIN_TOUCH, touchSlop } from '../theme/touch';
@@ -101,6 +103,9 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
   const [isDetectingGps, setIsDetectingGps] = useState(false);
   const [gpsText, setGpsText] = useState('Mendeteksi titik GPS...');
   const pickup = useRef<Coordinates>(startPoint);
+  // Where the price guide is read: the pickup point once the position request has answered.
+  const [guideAt, setGuideAt] = useState<Coordinates | null>(null);
+  const guides = useMarketGuides(guideAt?.latitude ?? null, guideAt?.longitude ?? null);
   const shown = useMountedRef();
   const submitting = useRef(false);
   const priceReading = readPrice(priceText);
@@ -127,6 +132,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
       pickup.current = { latitude: position.latitude, longitude: position.longitude };
       setGpsText(gpsLabel('Terdeteksi', pickup.current));
     }
+    setGuideAt(pickup.current);
     setIsDetectingGps(false);
   }, [shown]);
 
@@ -315,6 +321,11 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
         onChangeText={setPriceText}
         reading={priceReading}
       />
+      {selectedCategoryId !== null && guides !== null && (
+        <Text style={styles.marketHint} testID="post-market-price">
+          {marketHint(guideOfCategory(guides, selectedCategoryId))}
+        </Text>
+      )}
       <LabelledField
         testID="post-address"
         label="Alamat / Area Penjemputan"
@@ -424,6 +435,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.emeraldTint,
   },
   gpsLabel: { flex: 1, fontSize: 13, color: palette.navy },
+  marketHint: { fontSize: 13, color: palette.slate, marginTop: -4 },
   gpsAction: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   gpsActionText: {
     fontSize: 13,

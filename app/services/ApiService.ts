@@ -45,7 +45,8 @@ export interface ListingDraft {
   photoStorageKeys: string[];
 }
 
-type ListKey = 'categories' | 'listings' | 'offers' | 'deals' | 'messages' | 'blocks' | 'alerts';
+type ListKey =
+  'categories' | 'listings' | 'offers' | 'deals' | 'messages' | 'blocks' | 'alerts' | 'prices';
 
 /** What can be reported: a listing, a person, a chat message. */
 export type ReportTarget = ReportBody['target'];
@@ -303,6 +304,14 @@ export class ApiService {
 
   static deleteAlert(alertId: string): Promise<ApiEnvelope> {
     return ApiService.envelope('POST', `/alerts/${segment(alertId)}/delete`);
+  }
+
+  /** The price guides near a position, one per category that has enough completed deals. */
+  static getPrices(latitude: number, longitude: number): Promise<JsonRecord[]> {
+    return ApiService.list(
+      `/prices?lat=${formatDouble(latitude)}&lng=${formatDouble(longitude)}`,
+      'prices',
+    );
   }
 
   static getMyListings(): Promise<JsonRecord[]> {

@@ -36,6 +36,9 @@ async function hasPermission(): Promise<boolean> {
 
 /** The device position through the location switch and the permission dialog, or none. */
 export class LocationService {
+  /** The last position found in this session, for screens that show what is near it. */
+  static lastPosition: Position | null = null;
+
   static async getCurrentPosition(): Promise<Position | null> {
     try {
       if (!(await Location.hasServicesEnabledAsync())) return null;
@@ -44,7 +47,9 @@ export class LocationService {
         Location.getCurrentPositionAsync(FRESH_FIX),
         POSITION_TIME_LIMIT_MS,
       );
-      return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+      const found = { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+      LocationService.lastPosition = found;
+      return found;
     } catch {
       return null;
     }

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { readText, type JsonRecord } from '../services/records';
 import { CategoryChip } from './CategoryChip';
@@ -8,6 +8,8 @@ interface CategoryChipsProps {
   /** The slug of the chosen category. */
   selected: string;
   onSelect: (slug: string) => void;
+  /** Drawn before the chips, at the strip's start. */
+  leading?: ReactNode;
 }
 
 interface Span {
@@ -20,7 +22,7 @@ interface Span {
  * built anew with every load of the catalogue and would start at its left end; it brings the
  * chosen chip to its middle instead, so the choice stays in sight.
  */
-export function CategoryChips({ categories, selected, onSelect }: CategoryChipsProps) {
+export function CategoryChips({ categories, selected, onSelect, leading }: CategoryChipsProps) {
   const strip = useRef<ScrollView>(null);
   const stripWidth = useRef<number | null>(null);
   const chosenSpan = useRef<Span | null>(null);
@@ -47,6 +49,7 @@ export function CategoryChips({ categories, selected, onSelect }: CategoryChipsP
       }}
       testID="category-chips"
     >
+      {leading}
       {categories.map((entry, index) => {
         const slug = readText(entry, 'slug', '');
         const isChosen = slug === selected;

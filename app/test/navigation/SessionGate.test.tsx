@@ -13,6 +13,7 @@ const signedInRoutes: { [Name in SignedInRoute]: RootStackParamList[Name] } = {
   AjukanPenawaranScreen: { listing },
   DealDetailScreen: { dealId: 'd-1' },
   AlertsScreen: undefined,
+  HargaPasaranScreen: undefined,
 };
 
 afterEach(() => jest.restoreAllMocks());

@@ -1,0 +1,64 @@
+import { ApiService } from '../services/ApiService';
+import { readAmount, readCount, readText, type JsonRecord } from '../services/records';
+import type { Listing, PriceGuide } from './recordKinds';
+
+// Grams in the units people post weights in, as the server reads them; other units (karung,
+// buah) have no price per kilogram.
+const GRAMS_PER_UNIT: Readonly<Record<string, number>> = {
+  g: 1,
+  gr: 1,
+  gram: 1,
+  ons: 100,
+  kg: 1000,
+  kilo: 1000,
+  kilogram: 1000,
+  ton: 1_000_000,
+};
+
+export const NOT_ENOUGH_DEALS = 'Belum cukup transaksi di sekitar sini untuk harga pasaran';
+
+/** The listing's asking price per kilogram, or null when it is free or not sold by weight. */
+export function listingPricePerKg(listing: Listing): number | null {
+  const price = readAmount(listing, 'item_price');
+  const quantity = readAmount(listing, 'quantity');
+  const grams = GRAMS_PER_UNIT[readText(listing, 'unit', '').trim().toLowerCase()];
+  if (price === null || price <= 0 || quantity === null || quantity <= 0 || grams === undefined) {
+    return null;
+  }
+  return Math.round((price * 1000) / (quantity * grams));
+}
+
+/** The guide of the category with this id among those the server sent, if it sent one. */
+export function guideOfCategory(guides: readonly JsonRecord[], categoryId: string) {
+  return guides.find((guide: PriceGuide) => readText(guide, 'category_id', '') === categoryId);
+}
+
+/** The same, found by the category's name (a listing record names its category only). */
+export function guideNamed(guides: readonly JsonRecord[], categoryName: string) {
+  return guides.find((guide: PriceGuide) => readText(guide, 'category_name', '') === categoryName);
+}
+
+/** The middle half of the guide: "Rp 2.000–3.200/kg". */
+export function guideRange(guide: PriceGuide): string {
+  const high = ApiService.formatRupiah(readAmount(guide, 'p75')).replace(/^Rp /, '');
+  return `${ApiService.formatRupiah(readAmount(guide, 'p25'))}–${high}/kg`;
+}
+
+/** "14 transaksi, 30 hari". */
+export function guideBasis(guide: PriceGuide): string {
+  return `${readCount(guide, 'deals')} transaksi, ${readCount(guide, 'days')} hari`;
+}
+
+/** The post form's line under the price field. */
+export function marketHint(guide: PriceGuide | undefined): string {
+  if (guide === undefined) return NOT_ENOUGH_DEALS;
+  return `Harga pasaran sekitar sini: ${guideRange(guide)} (${guideBasis(guide)})`;
+}
+
+/** "Rp 2.500/kg · sesuai harga pasaran", or above or below its middle half. */
+export function marketComparison(pricePerKg: number, guide: PriceGuide): string {
+  const low = readAmount(guide, 'p25') ?? 0;
+  const high = readAmount(guide, 'p75') ?? 0;
+  const verdict = pricePerKg > high ? 'di atas' : pricePerKg < low ? 'di bawah' : 'sesuai';
+  return `${ApiService.formatRupiah(pricePerKg)}/kg · ${verdict} harga pasaran`;
+}
