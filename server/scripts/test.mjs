@@ -5,7 +5,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const only = process.argv.slice(2);
+// `--long` runs the suites that have a long form (they import test/helpers/longForm.ts) in it.
+const long = process.argv.includes('--long');
+const only = process.argv.slice(2).filter((arg) => arg !== '--long');
+const hasLongForm = (file) =>
+  fs.readFileSync(path.join(serverDir, file), 'utf8').includes('./helpers/longForm.js');
 const files =
   only.length > 0
     ? only
@@ -14,6 +18,7 @@ const files =
         .map(String)
         .filter((file) => file.endsWith('.test.ts'))
         .map((file) => path.join('test', file))
+        .filter((file) => !long || hasLongForm(file))
         .sort();
 
 const passes = ['sqlite'];
@@ -26,7 +31,11 @@ for (const kind of passes) {
   const result = spawnSync(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-concurrency=4', ...files],
-    { cwd: serverDir, stdio: 'inherit', env: { ...process.env, TUMBARA_TEST_DB: kind } },
+    {
+      cwd: serverDir,
+      stdio: 'inherit',
+      env: { ...process.env, TUMBARA_TEST_DB: kind, ...(long && { TUMBARA_LONG: '1' }) },
+    },
   );
   if (result.status !== 0) failed = true;
 }

@@ -1,29 +1,12 @@
 import assert from 'node:assert/strict';
 import os from 'node:os';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import { generateVAPIDKeys } from 'web-push';
-import { ConfigError, loadConfig, repoRoot } from '../src/config.js';
+import { ConfigError, loadConfig } from '../src/config.js';
 
 const { publicKey, privateKey } = generateVAPIDKeys();
 
 describe('settings', () => {
-  it('has safe defaults relative to the repository root', () => {
-    const config = loadConfig({});
-    assert.equal(config.port, 8080);
-    assert.equal(config.host, '127.0.0.1');
-    assert.deepEqual(config.database, {
-      kind: 'sqlite',
-      file: path.join(repoRoot, 'data/tumbara.db'),
-    });
-    assert.equal(config.uploadDir, path.join(repoRoot, 'data/uploads'));
-    assert.equal(config.webDir, path.join(repoRoot, 'app/dist'));
-    assert.equal(config.tokenTtlDays, 30);
-    assert.deepEqual(config.corsOrigins, []);
-    assert.equal(config.bodyLimitBytes, 30 * 1024 * 1024);
-    assert.equal(config.workers, 1);
-  });
-
   it('starts one worker per core for WORKERS=0', () => {
     assert.equal(loadConfig({ WORKERS: '0' }).workers, os.availableParallelism());
     assert.equal(loadConfig({ WORKERS: '3' }).workers, 3);

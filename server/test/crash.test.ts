@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { describeCrashReport, runCrashCheck } from '../scripts/crashCheck.js';
 import { onPostgres } from './helpers/testServer.js';
+import { longForm } from './helpers/longForm.js';
 
-// The short form of the crash check; `TUMBARA_LONG=1` kills the server thirty times.
-const kills = process.env.TUMBARA_LONG === '1' ? 30 : 3;
+// Three kills here; the long form kills the server thirty times.
+const kills = longForm ? 30 : 3;
 
 describe('killed under a write load', () => {
   it('keeps every acknowledged write and an intact database', async (t) => {

@@ -16,11 +16,12 @@ import {
 } from '@tumbara/testkit';
 import { startFileServer } from './helpers/testServer.js';
 import { registerCast } from './helpers/trade.js';
+import { longForm } from './helpers/longForm.js';
 
 // Keys a client adds to a body to take over what they name: the server takes ids, owners,
 // statuses, locks, amounts and times from its own records, never from the body.
 
-const numRuns = process.env.TUMBARA_LONG === '1' ? 400 : 40;
+const numRuns = longForm ? 400 : 40;
 
 const server = await startFileServer();
 const { api, app } = server;

@@ -14,12 +14,13 @@ import { photoDataUrl } from './helpers/fixtures.js';
 import { startFileServer } from './helpers/testServer.js';
 import { registerCast } from './helpers/trade.js';
 import { changedTables, snapshotDatabase, type Snapshot } from './helpers/fuzzSnapshot.js';
+import { longForm } from './helpers/longForm.js';
 
 // Random requests to every route, as nobody, as a stranger, as a party: the server always
 // answers JSON below 500, a refusal carries a message and changes nothing, a read never
 // changes anything, and no answer carries a secret or a data address.
 
-const numRuns = process.env.TUMBARA_LONG === '1' ? 2000 : 200;
+const numRuns = longForm ? 2000 : 200;
 
 // Registrations and logins per address and per account are limited; raised here so that the
 // fuzz reaches the account rules, while the per-phone limit still answers 429 now and then.

@@ -23,6 +23,7 @@ import {
   type TestUser,
 } from '@tumbara/testkit';
 import { startFileServer } from './helpers/testServer.js';
+import { longForm } from './helpers/longForm.js';
 
 // Random sequences of posting, offering, accepting, confirming, calling off, closing,
 // chatting, renaming and letting hours pass by three users, each checked against a model of
@@ -30,7 +31,7 @@ import { startFileServer } from './helpers/testServer.js';
 // the run's listings after every step, and on the whole database at the end. Calling off
 // reopens a listing, so runs reach second and third deals on one listing.
 
-const numRuns = process.env.TUMBARA_LONG === '1' ? 2000 : 200;
+const numRuns = longForm ? 2000 : 200;
 
 const server = await startFileServer();
 const { api, app } = server;

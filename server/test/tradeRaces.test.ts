@@ -16,11 +16,12 @@ import {
   uniquePhone,
 } from '@tumbara/testkit';
 import { startFileServer } from './helpers/testServer.js';
+import { longForm } from './helpers/longForm.js';
 
 // Many requests at once on the same records: exactly one wins, the others are refused with a
 // message, and what is stored agrees with itself.
 
-const rounds = process.env.TUMBARA_LONG === '1' ? 25 : 3;
+const rounds = longForm ? 25 : 3;
 const crowd = 8;
 
 const { api, app } = await startFileServer();

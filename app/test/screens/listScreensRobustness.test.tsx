@@ -4,6 +4,7 @@ import { ApiService } from '../../services/ApiService';
 import { LocationService } from '../../services/LocationService';
 import type { JsonRecord } from '../../services/records';
 import { renderScreen } from '../helpers';
+import { longForm } from '../helpers/longForm';
 
 // The four tabs of the main frame fed random answers, as no real server sends them: records
 // with wrong types, missing keys, huge texts and odd numbers, lists that are no lists. Every
@@ -20,7 +21,7 @@ jest.mock('react-native-paper', () => {
   };
 });
 
-const numRuns = process.env.TUMBARA_LONG === '1' ? 300 : 15;
+const numRuns = longForm ? 300 : 15;
 
 const recordKeys = [
   'id',

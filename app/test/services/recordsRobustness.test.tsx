@@ -12,11 +12,12 @@ import {
   sameId,
   type JsonRecord,
 } from '../../services/records';
+import { longForm } from '../helpers/longForm';
 
 // Whatever a record holds, the readers answer a value of their own type and never throw; the
 // display helpers turn any of those answers into text.
 
-const numRuns = process.env.TUMBARA_LONG === '1' ? 5000 : 500;
+const numRuns = longForm ? 5000 : 500;
 
 const recordKeys = ['id', 'title', 'item_price', 'pending_offers_count', 'is_locked', 'photos'];
 const odd = fc.oneof(
