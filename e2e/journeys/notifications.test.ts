@@ -11,7 +11,7 @@ import {
 } from '../../server/test/helpers/pushReceiver.js';
 import { makeOffer, openDeal, registerUser } from '@tumbara/testkit';
 import { createListing, openTrade } from '../src/api.js';
-import { pickup } from '../src/places.js';
+import { nearPickup, pickup } from '../src/places.js';
 import { sampleListings } from '../src/sampleListings.js';
 import { useStage } from '../src/stage.js';
 import { goBack, openTab, see, seeMessage, signedIn, skipOnboarding, text } from '../src/steps.js';
@@ -311,5 +311,45 @@ test("a receipt entered, and changed after the owner agreed, rings the owner's p
     'Nota: 12 kg × Rp 2.000/kg = Rp 24.000; biaya angkut Rp 5.000; diterima pemilik Rp 19.000',
   );
   await see(page, 'Menunggu persetujuan pemilik');
+  assert.deepEqual(receiver.problems, []);
+});
+
+test('a saved alert rings the phone when a matching item is posted nearby, and the tap opens it', async () => {
+  const { api } = stage.server;
+  const collector = await registerUser(api, { full_name: 'Pak Joko' });
+  const owner = await registerUser(api, { full_name: 'Bu Sari' });
+  const subscription = receiver.subscribe();
+  const page = await stage.openPhone({ position: nearPickup });
+  await withStandInPushService(page, subscription);
+  await signedIn(page, collector);
+  await openTab(page, 'Profil');
+  await page.getByTestId('notification-toggle').click();
+  await seeMessage(page, 'Notifikasi aktif di HP ini');
+
+  await openTab(page, 'Katalog');
+  await page.getByTestId('catalogue-alerts').click();
+  await see(page, 'Belum ada peringatan barang.');
+  await page.getByTestId('alerts-add').click();
+  await page.getByTestId('alert-category-kardus').click();
+  await page.getByTestId('alert-radius-5').click();
+  await page.getByTestId('alert-words').fill('kardus');
+  await page.getByTestId('alert-save').click();
+  await seeMessage(page, 'Peringatan disimpan. Kami kabari bila ada barang baru yang cocok.');
+  await see(page, 'Kardus · 5 km · "kardus"');
+
+  const listing = await createListing(api, owner, sampleListings.cardboard, pickup);
+  await receiver.waitFor('the alert', () => receiver.of(subscription).length === 1);
+  await deliver(page, receiver.of(subscription)[0]);
+  const [shown] = await waitForNotifications(page, 1);
+  assert.equal(shown.title, 'Peringatan barang');
+  assert.match(
+    shown.body,
+    new RegExp(`^Barang baru dekat Anda: ${sampleListings.cardboard.title} · \\d+,\\d km$`),
+  );
+  assert.equal(shown.url, `/barang/${listing.id}`);
+
+  await tapNotification(page);
+  await see(page, 'Ajukan Tawaran Biaya Angkut');
+  await see(page, sampleListings.cardboard.description);
   assert.deepEqual(receiver.problems, []);
 });
