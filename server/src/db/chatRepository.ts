@@ -15,6 +15,13 @@ export const chatRepository = {
     await db.insertInto('chats').values(chat).execute();
   },
 
+  async insertMany(
+    db: Db,
+    chats: readonly { id: string; deal_id: string; created_at: string }[],
+  ): Promise<void> {
+    if (chats.length > 0) await db.insertInto('chats').values([...chats]).execute();
+  },
+
   // A chat belongs to the two parties of its deal.
   findWithParties(db: Db, id: string): Promise<ChatParties | undefined> {
     return db

@@ -114,6 +114,10 @@ export const dealRepository = {
     await db.insertInto('deals').values(deal).execute();
   },
 
+  async insertMany(db: Db, deals: readonly NewDeal[]): Promise<void> {
+    if (deals.length > 0) await db.insertInto('deals').values([...deals]).execute();
+  },
+
   async findRecord(db: Db, id: string): Promise<DealJoinedRow | undefined> {
     const row = await dealRecords(db).where('deals.id', '=', id).executeTakeFirst();
     return row && (await withTimelines(db, [row]))[0];

@@ -42,6 +42,10 @@ export const offerRepository = {
     await db.insertInto('offers').values(offer).execute();
   },
 
+  async insertMany(db: Db, offers: readonly NewOffer[]): Promise<void> {
+    if (offers.length > 0) await db.insertInto('offers').values([...offers]).execute();
+  },
+
   findById(db: Db, id: string): Promise<OfferRow | undefined> {
     return db.selectFrom('offers').selectAll().where('id', '=', id).executeTakeFirst();
   },

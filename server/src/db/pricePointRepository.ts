@@ -42,13 +42,20 @@ export const pricePointRepository = {
   },
 
   async insert(db: Db, point: PricePoint & { deal_id: string }): Promise<void> {
+    await pricePointRepository.insertMany(db, [point]);
+  },
+
+  async insertMany(db: Db, points: readonly (PricePoint & { deal_id: string })[]): Promise<void> {
+    if (points.length === 0) return;
     await db
       .insertInto('price_points')
-      .values({
-        ...point,
-        lat_cell: priceCellOf(point.coarse_latitude),
-        lng_cell: priceCellOf(point.coarse_longitude),
-      })
+      .values(
+        points.map((point) => ({
+          ...point,
+          lat_cell: priceCellOf(point.coarse_latitude),
+          lng_cell: priceCellOf(point.coarse_longitude),
+        })),
+      )
       .onConflict((conflict) => conflict.column('deal_id').doNothing())
       .execute();
   },

@@ -7,9 +7,18 @@ import { dealRepository } from '../db/dealRepository.js';
 import { categoryRepository } from '../db/categoryRepository.js';
 import { listingRepository } from '../db/listingRepository.js';
 import { offerRepository } from '../db/offerRepository.js';
-import type { CategoryRow, ListingPhotoRow, ListingInsert, NewUser } from '../db/schema.js';
+import { pricePointRepository, type PricePoint } from '../db/pricePointRepository.js';
+import type {
+  CategoryRow,
+  ListingPhotoRow,
+  ListingInsert,
+  NewDeal,
+  NewOffer,
+  NewUser,
+} from '../db/schema.js';
 import { userRepository } from '../db/userRepository.js';
 import { coarsen } from './coarsePoint.js';
+import { dealPricePerKg } from './dealPricePerKg.js';
 import { hashPassword } from './passwords.js';
 import { displayPhone } from './phoneNumbers.js';
 import type { Storage } from '../storage/storage.js';
@@ -147,6 +156,154 @@ async function demoPictures(storage: Storage, categories: readonly CategoryRow[]
 
 function daysAgo(days: number): string {
   return new Date(Date.now() - days * 24 * 60 * 60 * 1000).toISOString();
+}
+
+function pickArea(random: Random) {
+  const roll = random.next();
+  return roll < areas[0].share
+    ? areas[0]
+    : roll < areas[0].share + areas[1].share
+      ? areas[1]
+      : areas[2];
+}
+
+// Trades that completed over the last 80 days, by weight, between random pairs of the demo
+// users: what the local price guide is drawn from. Each area pays its own level for each
+// category, and each deal strays from it, so the guides differ by place and spread.
+async function seedPriceHistory(
+  db: Db,
+  users: readonly NewUser[],
+  categories: readonly CategoryRow[],
+  count: number,
+  random: Random,
+): Promise<number> {
+  const weighed = categories.filter((category) => itemsBySlug[category.slug]?.unit === 'kg');
+  if (weighed.length === 0 || users.length < 2) return 0;
+  const levels = new Map<string, number>();
+  const perStatement = 500;
+  for (let start = 0; start < count; start += perStatement) {
+    const listings: ListingInsert[] = [];
+    const offers: NewOffer[] = [];
+    const deals: NewDeal[] = [];
+    const chats: { id: string; deal_id: string; created_at: string }[] = [];
+    const points: (PricePoint & { deal_id: string })[] = [];
+    for (let index = start; index < Math.min(count, start + perStatement); index += 1) {
+      const category = random.pick(weighed);
+      const item = itemsBySlug[category.slug] ?? itemsBySlug.besi;
+      const area = pickArea(random);
+      const levelKey = `${area.name}:${category.slug}`;
+      const level =
+        levels.get(levelKey) ?? item.price[0] + (item.price[1] - item.price[0]) * random.next();
+      levels.set(levelKey, level);
+      const perKg = Math.max(
+        50,
+        Math.round((level * 1000 * (0.85 + 0.3 * random.next())) / 50) * 50,
+      );
+      const quantity = random.int(5, 80);
+      const ownerIndex = random.int(0, users.length - 1);
+      const collectorIndex = (ownerIndex + random.int(1, users.length - 1)) % users.length;
+      const completedAt = daysAgo(80 * random.next());
+      const madeAt = new Date(
+        Date.parse(completedAt) - random.int(1, 48) * 3_600_000,
+      ).toISOString();
+      const pickup = {
+        lat: area.lat + random.gaussian() * area.spread,
+        lng: area.lng + random.gaussian() * area.spread,
+      };
+      const coarse = coarsen(pickup, random.next);
+      const listingId = uuidv7();
+      const offerId = uuidv7();
+      const dealId = uuidv7();
+      const fee = random.int(0, 6) * 5000;
+      const itemPrice = perKg * quantity;
+      // A third were weighed at the door, a little off what was posted.
+      const weighedKg = random.next() < 0.3 ? Math.max(1, quantity + random.int(-3, 3)) : null;
+      const finalItem = weighedKg === null ? null : perKg * weighedKg;
+      listings.push({
+        id: listingId,
+        owner_id: users[ownerIndex].id,
+        category_id: category.id,
+        title: random.pick(item.titles),
+        description: `Sekitar ${quantity} kg. Area ${area.name}.`,
+        quantity,
+        unit: 'kg',
+        item_price: itemPrice,
+        pickup_latitude: pickup.lat,
+        pickup_longitude: pickup.lng,
+        pickup_address_text: `${random.pick(streets)} No. ${random.int(1, 150)}, ${area.name}`,
+        coarse_latitude: coarse.lat,
+        coarse_longitude: coarse.lng,
+        status: 'COMPLETED',
+        is_locked: 1,
+        created_at: madeAt,
+        updated_at: completedAt,
+      });
+      offers.push({
+        id: offerId,
+        listing_id: listingId,
+        collector_id: users[collectorIndex].id,
+        transport_fee: fee,
+        note: null,
+        status: 'ACCEPTED',
+        created_at: madeAt,
+        updated_at: madeAt,
+      });
+      const deal: NewDeal = {
+        id: dealId,
+        listing_id: listingId,
+        offer_id: offerId,
+        owner_id: users[ownerIndex].id,
+        collector_id: users[collectorIndex].id,
+        item_price: itemPrice,
+        transport_fee: fee,
+        owner_net_amount: itemPrice - fee,
+        status: 'COMPLETED',
+        owner_completed_at: completedAt,
+        collector_completed_at: completedAt,
+        created_at: madeAt,
+        updated_at: completedAt,
+        // Every row names every column: SQLite fills a column left out of a many-row insert
+        // with null, not its default.
+        receipt_revision: finalItem === null ? 0 : 1,
+        receipt_weighed_milli: weighedKg === null ? null : weighedKg * 1000,
+        receipt_unit: weighedKg === null ? null : 'kg',
+        receipt_price_per_unit: weighedKg === null ? null : perKg,
+        receipt_final_item_amount: finalItem,
+        receipt_final_net_amount: finalItem === null ? null : finalItem - fee,
+        receipt_grams: weighedKg === null ? null : weighedKg * 1000,
+        receipt_entered_at: weighedKg === null ? null : completedAt,
+      };
+      deals.push(deal);
+      chats.push({ id: uuidv7(), deal_id: dealId, created_at: madeAt });
+      const pricePerKg = dealPricePerKg({
+        item_price: itemPrice,
+        listing_quantity: quantity,
+        listing_unit: 'kg',
+        receipt_final_item_amount: finalItem,
+        receipt_grams: weighedKg === null ? null : weighedKg * 1000,
+      });
+      if (pricePerKg !== null) {
+        points.push({
+          deal_id: dealId,
+          category_id: category.id,
+          coarse_latitude: coarse.lat,
+          coarse_longitude: coarse.lng,
+          completed_at: completedAt,
+          price_per_kg: pricePerKg,
+          owner_id: users[ownerIndex].id,
+          collector_id: users[collectorIndex].id,
+        });
+      }
+    }
+    await db.transaction().execute(async (trx) => {
+      await listingRepository.insertMany(trx, listings, []);
+      await offerRepository.insertMany(trx, offers);
+      await dealRepository.insertMany(trx, deals);
+      await chatRepository.insertMany(trx, chats);
+      await pricePointRepository.insertMany(trx, points);
+    });
+  }
+  return count;
 }
 
 export async function seedDemo(
@@ -309,6 +466,27 @@ export async function seedDemo(
         created_at: madeAt,
         updated_at: madeAt,
       });
+      const pricePerKg = completed
+        ? dealPricePerKg({
+            item_price: listing.item_price,
+            listing_quantity: listing.quantity ?? null,
+            listing_unit: listing.unit ?? null,
+            receipt_final_item_amount: null,
+            receipt_grams: null,
+          })
+        : null;
+      if (pricePerKg !== null) {
+        await pricePointRepository.insert(trx, {
+          deal_id: dealId,
+          category_id: listing.category_id,
+          coarse_latitude: listing.coarse_latitude,
+          coarse_longitude: listing.coarse_longitude,
+          completed_at: madeAt,
+          price_per_kg: pricePerKg,
+          owner_id: users[ownerIndex].id,
+          collector_id: users[collectorIndex].id,
+        });
+      }
       await offerRepository.rejectPendingExcept(
         trx,
         listing.id,
@@ -334,6 +512,15 @@ export async function seedDemo(
       deals += 1;
     }
   });
+  // As many completed trades as a tenth of the listings, and enough for the guides of a
+  // small demo.
+  deals += await seedPriceHistory(
+    db,
+    users,
+    categories,
+    Math.max(400, Math.round(listingCount / 10)),
+    random,
+  );
   progress(`${offers} offers, ${deals} deals`);
 
   return {
