@@ -19,7 +19,11 @@ export const chatRepository = {
     db: Db,
     chats: readonly { id: string; deal_id: string; created_at: string }[],
   ): Promise<void> {
-    if (chats.length > 0) await db.insertInto('chats').values([...chats]).execute();
+    if (chats.length > 0)
+      await db
+        .insertInto('chats')
+        .values([...chats])
+        .execute();
   },
 
   // A chat belongs to the two parties of its deal.

@@ -115,7 +115,11 @@ export const dealRepository = {
   },
 
   async insertMany(db: Db, deals: readonly NewDeal[]): Promise<void> {
-    if (deals.length > 0) await db.insertInto('deals').values([...deals]).execute();
+    if (deals.length > 0)
+      await db
+        .insertInto('deals')
+        .values([...deals])
+        .execute();
   },
 
   async findRecord(db: Db, id: string): Promise<DealJoinedRow | undefined> {

@@ -43,7 +43,11 @@ export const offerRepository = {
   },
 
   async insertMany(db: Db, offers: readonly NewOffer[]): Promise<void> {
-    if (offers.length > 0) await db.insertInto('offers').values([...offers]).execute();
+    if (offers.length > 0)
+      await db
+        .insertInto('offers')
+        .values([...offers])
+        .execute();
   },
 
   findById(db: Db, id: string): Promise<OfferRow | undefined> {
