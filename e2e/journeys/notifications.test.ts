@@ -32,7 +32,12 @@ after(async () => {
 });
 
 const stage = useStage(import.meta.filename, {
-  serverSettings: { PUSH_SERVICE_HOSTS: receiver.host, NODE_EXTRA_CA_CERTS: certificateFile },
+  serverSettings: {
+    PUSH_SERVICE_HOSTS: receiver.host,
+    NODE_EXTRA_CA_CERTS: certificateFile,
+    // Every agreed pickup window is nearer than this, so its reminder is due at once.
+    PICKUP_REMINDER_MINUTES: String(60 * 24 * 14),
+  },
 });
 
 interface PushProbe {
@@ -351,5 +356,51 @@ test('a saved alert rings the phone when a matching item is posted nearby, and t
   await tapNotification(page);
   await see(page, 'Ajukan Tawaran Biaya Angkut');
   await see(page, sampleListings.cardboard.description);
+  assert.deepEqual(receiver.problems, []);
+});
+
+test('an agreed pickup window reminds the owner, and the reminder opens the deal', async () => {
+  const { api } = stage.server;
+  const { owner, collector, deal } = await openDeal(api, {
+    owner: 'Bu Rina',
+    collector: 'Pak Udin',
+    listing: { title: 'Kardus bekas' },
+  });
+  const subscription = receiver.subscribe();
+  const page = await stage.openPhone({ position: null });
+  await withStandInPushService(page, subscription);
+  await signedIn(page, owner);
+  await openTab(page, 'Profil');
+  await page.getByTestId('notification-toggle').click();
+  await seeMessage(page, 'Notifikasi aktif di HP ini');
+
+  // Three days ahead in Jakarta, the morning window.
+  const day = new Date(Date.now() + (7 + 72) * 3_600_000).toISOString().slice(0, 10);
+  const proposed = await api.post<{ deal: { open_proposal: { id: string } | null } }>(
+    `/deals/${deal.id}/pickup-proposals`,
+    { day, window: 'PAGI' },
+    { token: collector.token },
+  );
+  assert.equal(proposed.status, 201);
+  const proposalId = proposed.body.deal.open_proposal?.id ?? '';
+  await receiver.waitFor('the proposal', () => receiver.of(subscription).length === 1);
+  const agreed = await api.post(
+    `/deals/${deal.id}/pickup-proposals/${proposalId}/accept`,
+    {},
+    { token: owner.token },
+  );
+  assert.equal(agreed.status, 200);
+  await receiver.waitFor('the reminder', () => receiver.of(subscription).length === 2);
+  const reminder = receiver
+    .of(subscription)
+    .find((push) => push.payload.title === 'Pengingat jadwal jemput');
+  assert.ok(reminder, 'the reminder was sent');
+  await deliver(page, reminder);
+  const [shownReminder] = await waitForNotifications(page, 1);
+  assert.equal(shownReminder.title, 'Pengingat jadwal jemput');
+  assert.match(shownReminder.body, /^"Kardus bekas" dijemput \w+, \d+ \w+ · Pagi$/);
+  assert.equal(shownReminder.url, `/deal/${deal.id}`);
+  await tapNotification(page);
+  await see(page, 'Jadwal disepakati: ' + shownReminder.body.split(' dijemput ')[1]);
   assert.deepEqual(receiver.problems, []);
 });

@@ -31,6 +31,8 @@ export interface Config {
   // How long a party must have been quiet before the other may name it a no-show: since its
   // last message, and for an owner also since the deal was made.
   readonly noShowQuietHours: number;
+  // How long before an agreed pickup window both parties are reminded of it.
+  readonly pickupReminderMinutes: number;
   readonly bodyLimitBytes: number;
   readonly smallBodyLimitBytes: number;
   readonly rateLimits: RateLimits;
@@ -408,6 +410,11 @@ export function loadConfig(env: Env = process.env): Config {
       min: 0,
       max: 24 * 365,
       integer: false,
+    }),
+    pickupReminderMinutes: number(env, 'PICKUP_REMINDER_MINUTES', 60, {
+      min: 0,
+      max: 60 * 24 * 30,
+      integer: true,
     }),
     bodyLimitBytes: Math.round(
       number(env, 'BODY_LIMIT_MB', 30, { min: 1, max: 200, integer: false }) * 1024 * 1024,

@@ -471,10 +471,13 @@ describe('pickup notifications', () => {
       const titles = (phone: typeof ownerPhone) =>
         receiver.of(phone).map((push) => push.payload.title);
       const expected: [typeof ownerPhone, string[]][] = [
-        [ownerPhone, ['Usulan jadwal jemput', 'Jadwal jemput disepakati', 'Jemput satu jam lagi']],
+        [
+          ownerPhone,
+          ['Usulan jadwal jemput', 'Jadwal jemput disepakati', 'Pengingat jadwal jemput'],
+        ],
         [
           collectorPhone,
-          ['Usulan jadwal jemput', 'Jadwal jemput disepakati', 'Jemput satu jam lagi'],
+          ['Usulan jadwal jemput', 'Jadwal jemput disepakati', 'Pengingat jadwal jemput'],
         ],
       ];
       await receiver.waitFor('the proposals, agreements and reminders', () =>
@@ -482,11 +485,11 @@ describe('pickup notifications', () => {
       );
       const reminder = receiver
         .of(ownerPhone)
-        .find((push) => push.payload.title === 'Jemput satu jam lagi');
+        .find((push) => push.payload.title === 'Pengingat jadwal jemput');
       assert.match(reminder?.payload.body ?? '', new RegExp(` · ${windowNames[window]}$`));
       // Only the newer window's reminders were sent; the earlier ones were replanned away.
       assert.equal(
-        receiver.of(ownerPhone).filter((push) => push.payload.title === 'Jemput satu jam lagi')
+        receiver.of(ownerPhone).filter((push) => push.payload.title === 'Pengingat jadwal jemput')
           .length,
         1,
       );

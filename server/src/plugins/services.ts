@@ -58,7 +58,7 @@ async function services(app: FastifyInstance, options: ServicesOptions) {
   const pictures = new PictureService(app.storage, db);
   const items = config.listLimits.items;
   const alerts = new AlertService(db, notifier);
-  const pickups = new PickupService(db, notifier, clock);
+  const pickups = new PickupService(db, notifier, clock, config.pickupReminderMinutes * 60_000);
   app.decorate<Services>('services', {
     sessions,
     pictures,

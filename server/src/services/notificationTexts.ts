@@ -241,7 +241,7 @@ export const notificationTexts = {
   pickupReminder(deal: { id: string; listingTitle: string; window: string }): Notification {
     return dealNotification(
       deal.id,
-      'Jemput satu jam lagi',
+      'Pengingat jadwal jemput',
       `"${short(deal.listingTitle)}" dijemput ${deal.window}`,
     );
   },

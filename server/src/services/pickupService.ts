@@ -24,10 +24,6 @@ export const pickupServiceMessages = {
   unknownStep: 'Langkah perjalanan tidak dikenal',
 } as const;
 
-const hourMs = 3_600_000;
-// How long before an agreed window both parties are reminded of it.
-export const reminderBeforeMs = hourMs;
-
 function isLive(deal: DealRecord): boolean {
   return deal.status === 'ON_DEAL' || deal.status === 'COMPLETION_PENDING';
 }
@@ -43,6 +39,8 @@ export class PickupService {
     private readonly db: Db,
     private readonly notifier: Notifier,
     private readonly clock: Clock,
+    // How long before an agreed window both parties are reminded of it.
+    private readonly reminderBeforeMs: number,
   ) {}
 
   // A window asked for with an offer, read in the listing's zone.
@@ -197,9 +195,11 @@ export class PickupService {
       throw new AppError(409, pickupServiceMessages.dealFinished);
     }
     await this.notifier.dropReminders(trx, deal.id);
-    // Agreed within the hour before it starts, the window needs no reminder.
-    const dueAt = Date.parse(agreed.window.start) - reminderBeforeMs;
-    if (dueAt <= this.clock()) return;
+    // A window agreed later than the reminder's time is reminded of at once, until it starts.
+    const now = this.clock();
+    const start = Date.parse(agreed.window.start);
+    if (start <= now) return;
+    const dueAt = Math.max(now, start - this.reminderBeforeMs);
     const notification = notificationTexts.pickupReminder({
       id: deal.id,
       listingTitle: deal.listing_title,
