@@ -5,6 +5,7 @@ import { catalogueScalingBenchmark } from './catalogueScaling.js';
 import { meteredDataBenchmark } from './meteredData.js';
 import { mixedBenchmark } from './mixed.js';
 import { notificationsBenchmark } from './notifications.js';
+import { pricesBenchmark } from './prices.js';
 import { proxiedBenchmark } from './proxied.js';
 import { webBundleBenchmark } from './webBundle.js';
 import { writesBenchmark } from './writes.js';
@@ -12,6 +13,7 @@ import { writesBenchmark } from './writes.js';
 export const benchmarks: readonly Benchmark[] = [
   catalogueBenchmark,
   catalogueScalingBenchmark,
+  pricesBenchmark,
   writesBenchmark,
   mixedBenchmark,
   proxiedBenchmark,
