@@ -84,8 +84,9 @@ export function OperatorReportCard({
         <Text style={styles.body}>{readText(report, 'text', '')}</Text>
       )}
       <Text style={styles.line}>
-        {`Dilaporkan ${momentText(readText(report, 'created_at', ''))} oleh ${readText(report, 'reporter_name', '-')}`}
+        {`Dilaporkan ${momentText(readText(report, 'created_at', ''))}`}
       </Text>
+      <Text style={styles.line}>{`Pelapor: ${readText(report, 'reporter_name', '-')}`}</Text>
 
       {listing !== null && (
         <View style={styles.section} testID="report-listing">
