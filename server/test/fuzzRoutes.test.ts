@@ -367,6 +367,20 @@ const shapes = {
   cancel: shape({
     reason: [fc.constantFrom('Lainnya', 'Pengepul tidak datang', 'Barang tidak sesuai'), text(50)],
   }),
+  report: shape({
+    target: [fc.constantFrom('listing', 'user', 'message'), text(20)],
+    id: [fc.constantFrom(...listingIds, owner.user.id, stranger.user.id), anyId],
+    reason: [fc.constantFrom('Penipuan', 'Spam', 'Lainnya'), text(100)],
+    text: [fc.option(goodText(300), { nil: null }), text(300)],
+  }),
+  block: shape({
+    user_id: [fc.constantFrom(owner.user.id, collector.user.id, stranger.user.id), anyId],
+  }),
+  reason: shape({ reason: [goodText(300), text(300)] }),
+  suspension: shape({
+    reason: [goodText(300), text(300)],
+    until: [fc.constantFrom(null, '2099-01-01T00:00:00.000Z'), text(64)],
+  }),
   location: shape({
     lat: [fc.double({ min: -90, max: 90, noNaN: true }), latitude],
     lng: [fc.double({ min: -180, max: 180, noNaN: true }), longitude],
@@ -472,6 +486,17 @@ const routes: Route[] = [
   route('GET', '/alerts', noBody),
   route('POST', '/alerts/:id/pause', body(shapes.pause)),
   route('POST', '/alerts/:id/delete', noBody),
+  route('POST', '/reports', body(shapes.report)),
+  route('POST', '/blocks', body(shapes.block)),
+  route('POST', '/blocks/remove', body(shapes.block)),
+  route('GET', '/blocks', noBody),
+  // Nobody in the fuzz is an operator: each of these is refused and changes nothing.
+  route('GET', '/operator/reports', noBody),
+  route('POST', '/operator/reports/:id/dismiss', noBody),
+  route('POST', '/operator/listings/:id/hide', body(shapes.reason), listingIds),
+  route('POST', '/operator/listings/:id/restore', noBody, listingIds),
+  route('POST', '/operator/users/:id/suspend', body(shapes.suspension), [owner.user.id]),
+  route('POST', '/operator/users/:id/restore', noBody, [owner.user.id]),
   {
     name: 'unknown routes and methods',
     request: fc.record({
