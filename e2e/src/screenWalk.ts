@@ -266,6 +266,7 @@ export async function walkEveryScreen(
   await visit(collector, 'deals-tab-with-cancelled');
 
   await walkWeighedReceipt(api, open, visit);
+  await walkPickupTime(api, open, visit);
 }
 
 // A deal weighed at the door: the collector enters the scale's reading, the owner agrees to the
@@ -311,4 +312,47 @@ async function walkWeighedReceipt(api: ApiClient, open: PhoneOpener, visit: Scre
   await see(weigher, 'Transaksi Selesai & Berhasil!');
   await shown(weigher, 'receipt-share').waitFor();
   await visit(weigher, 'deal-receipt-completed');
+}
+
+// A deal's pickup time: the collector proposes a window, the owner agrees, and the collector's
+// deal heads with it, ready to set out.
+async function walkPickupTime(api: ApiClient, open: PhoneOpener, visit: ScreenVisitor) {
+  const owner = await registerUser(api, { full_name: 'Wati Lestari' });
+  const collector = await registerUser(api, { full_name: 'Bayu Pratama' });
+  const listing = await postListing(api, owner.token, { title: 'Kardus bekas pindahan' });
+  const offer = await makeOffer(api, collector.token, listing.id, {
+    transport_fee: 10000,
+    note: 'Bisa ambil besok pagi.',
+  });
+  await acceptOffer(api, owner.token, offer.id);
+
+  const proposer = await open(null);
+  await signedIn(proposer, collector);
+  await openTab(proposer, 'Transaksi');
+  await text(proposer, listing.title).click();
+  await shown(proposer, 'deal-pickup-propose').click();
+  const dialog = shown(proposer, 'pickup-dialog');
+  await dialog
+    .getByTestId(/^pickup-dialog-day-/)
+    .nth(2)
+    .click();
+  await shown(dialog, 'pickup-dialog-window-PAGI').click();
+  await visit(proposer, 'pickup-dialog');
+  await shown(dialog, 'pickup-dialog-send').click();
+  await shown(proposer, 'deal-pickup-proposal').waitFor();
+
+  const agreeing = await open(null);
+  await signedIn(agreeing, owner);
+  await openTab(agreeing, 'Transaksi');
+  await text(agreeing, listing.title).click();
+  await shown(agreeing, 'deal-pickup-accept').waitFor();
+  await visit(agreeing, 'deal-pickup-proposal');
+  await shown(agreeing, 'deal-pickup-accept').click();
+  await shown(agreeing, 'deal-pickup-accept').waitFor({ state: 'detached' });
+
+  await goBack(proposer);
+  await visit(proposer, 'deals-tab-pickup-window');
+  await text(proposer, listing.title).click();
+  await shown(proposer, 'deal-pickup-on-the-way').waitFor();
+  await visit(proposer, 'deal-pickup-agreed');
 }
