@@ -1,4 +1,5 @@
 import type { Benchmark } from '../benchmark.js';
+import { alertsBenchmark } from './alerts.js';
 import { browserBenchmark } from './browser.js';
 import { catalogueBenchmark } from './catalogue.js';
 import { catalogueScalingBenchmark } from './catalogueScaling.js';
@@ -21,4 +22,5 @@ export const benchmarks: readonly Benchmark[] = [
   browserBenchmark,
   meteredDataBenchmark,
   notificationsBenchmark,
+  alertsBenchmark,
 ];

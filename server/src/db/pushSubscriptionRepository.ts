@@ -76,6 +76,18 @@ export const pushSubscriptionRepository = {
     return db.selectFrom('push_subscriptions').select('id').where('user_id', '=', userId).execute();
   },
 
+  // Which of these users have a phone to tell, in one statement.
+  async usersWithPhones(db: Db, userIds: readonly string[]): Promise<Set<string>> {
+    if (userIds.length === 0) return new Set();
+    const rows = await db
+      .selectFrom('push_subscriptions')
+      .select('user_id')
+      .distinct()
+      .where('user_id', 'in', [...userIds])
+      .execute();
+    return new Set(rows.map((row) => row.user_id));
+  },
+
   findById(db: Db, id: string): Promise<PushSubscriptionRow | undefined> {
     return db.selectFrom('push_subscriptions').selectAll().where('id', '=', id).executeTakeFirst();
   },

@@ -3,6 +3,7 @@ import { alertCellRepository } from '../db/alertCellRepository.js';
 import { alertRepository, type AlertView } from '../db/alertRepository.js';
 import { categoryRepository } from '../db/categoryRepository.js';
 import type { Db } from '../db/database.js';
+import { pushSubscriptionRepository } from '../db/pushSubscriptionRepository.js';
 import type { AlertRow, SessionUser } from '../db/schema.js';
 import { AppError } from '../errors.js';
 import type { AlertRecord, NewAlertBody } from '../schemas/alerts.js';
@@ -159,7 +160,13 @@ export class AlertService {
     const told = [...nearest.entries()]
       .sort((a, b) => a[1] - b[1])
       .slice(0, alertBounds.notifiedPerPosting);
+    // Collectors without a phone are passed over with one look-up for all of them.
+    const reachable = await pushSubscriptionRepository.usersWithPhones(
+      db,
+      told.map(([userId]) => userId),
+    );
     for (const [userId, distanceKm] of told) {
+      if (!reachable.has(userId)) continue;
       await this.notifier.alertMatch(db, userId, listing.ownerId, {
         listingId: listing.id,
         listingTitle: listing.title,
