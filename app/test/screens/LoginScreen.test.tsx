@@ -3,6 +3,8 @@ import { ApiService } from '../../services/ApiService';
 import { uniquePhone } from '@tumbara/testkit/phone';
 import { registerUser, renderScreen, shownPhone } from '../helpers';
 
+// The catalogue a collector lands on, once its first load has come in.
+const CATALOGUE_LOADED = /^Katalog Supply \(\d+\)$/;
 const UNREACHABLE = 'Tidak dapat terhubung ke server. Periksa koneksi Anda.';
 
 type Mode = 'login' | 'register';
@@ -65,6 +67,7 @@ describe('LoginScreen against the server', () => {
     fillForm('register', { name: '  Bu Rina  ', phone: `  ${phone} `, password: ' kata sandi ' });
     submit();
     await waitFor(() => expect(view.stackRoutes()).toEqual(['MainNavigationScreen']));
+    expect(await screen.findByText(CATALOGUE_LOADED)).toBeTruthy();
     expect(ApiService.currentUser).toMatchObject({
       full_name: 'Bu Rina',
       phone: shownPhone(phone),
@@ -87,6 +90,7 @@ describe('LoginScreen against the server', () => {
     const login = jest.spyOn(ApiService, 'login');
     submit();
     await waitFor(() => expect(view.stackRoutes()).toEqual(['MainNavigationScreen']));
+    expect(await screen.findByText(CATALOGUE_LOADED)).toBeTruthy();
     expect(login).toHaveBeenCalledWith(user.phone, user.password);
     expect(ApiService.token).not.toBeNull();
   });
