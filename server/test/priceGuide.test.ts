@@ -4,6 +4,8 @@ import { v7 as uuidv7 } from 'uuid';
 import type { DealBody } from '../src/schemas/deals.js';
 import type { NewListingBody } from '../src/schemas/listings.js';
 import type { PricesBody } from '../src/schemas/prices.js';
+import { sql } from 'kysely';
+import { migrateToLatest } from '../src/db/migrate.js';
 import { priceCellOf } from '../src/db/pricePointRepository.js';
 import { limitMessages } from '../src/plugins/requestLimits.js';
 import { catalogueMessages } from '../src/services/catalogueService.js';
@@ -301,6 +303,31 @@ describe('the price of a completed deal', () => {
       [true, true, true, true, true, false, false],
     );
     assert.equal(storedIds.has(pending.deal.id), false);
+  });
+
+  it('prices the deals completed before the guide existed as completion does', async () => {
+    const points = () =>
+      app.db
+        .selectFrom('price_points')
+        .selectAll()
+        .orderBy('deal_id')
+        .execute()
+        .then((rows) =>
+          rows.map((row) => ({ ...row, price_per_kg: Math.round(row.price_per_kg) })),
+        );
+    const written = await points();
+    assert.ok(written.length >= 5);
+    await app.db.schema.dropTable('price_points').execute();
+    await sql`delete from kysely_migration where name = '0016_price_points'`.execute(app.db);
+    await migrateToLatest({ db: app.db, kind: app.dbKind });
+    // The points inserted straight into the table in the tests above belong to no deal.
+    const dealIds = new Set(
+      (await app.db.selectFrom('deals').select('id').execute()).map((row) => row.id),
+    );
+    assert.deepEqual(
+      await points(),
+      written.filter((point) => dealIds.has(point.deal_id)),
+    );
   });
 });
 

@@ -1,7 +1,9 @@
 import type { Db } from './database.js';
 import type { PricePointRow } from './schema.js';
 
-// The cells price points are filed under: 1/20 degree, about 5.5 km of latitude.
+// The cells price points are filed under: 1/20 degree, about 5.5 km of latitude. The migration
+// that made the table filed the deals completed before under the same value, so changing it
+// means a new migration that files every point anew.
 export const priceCellsPerDegree = 20;
 
 export function priceCellOf(degrees: number): number {
