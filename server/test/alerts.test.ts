@@ -225,12 +225,20 @@ describe('a posting found by alerts', () => {
         ['its words', { words: 'KARDUS bekas', radius_km: 10, ...standIn }, true],
         ['other words', { words: 'kardus tembaga', radius_km: 10, ...standIn }, false],
         ['far away', { radius_km: 25, ...north(standIn, 26) }, false],
+        ['blocked the owner', { radius_km: 25, ...standIn }, false],
+        ['blocked by the owner', { radius_km: 25, ...standIn }, false],
       ];
       const phones = new Map<string, ReceiverSubscription>();
       for (const [name, fields] of table) {
         const collector = await registerUser(server.api);
         phones.set(name, await subscribe(server, collector));
         await addAlert(server, collector, fields);
+        if (name === 'blocked the owner') {
+          await server.api.post('/blocks', { user_id: owner.user.id }, { token: collector.token });
+        }
+        if (name === 'blocked by the owner') {
+          await server.api.post('/blocks', { user_id: collector.user.id }, { token: owner.token });
+        }
         if (name === 'its words') {
           // A second alert of the same collector that finds it too: still one notification.
           await addAlert(server, collector, { radius_km: 25, ...standIn });

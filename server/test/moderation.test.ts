@@ -251,6 +251,10 @@ describe('blocks', () => {
       );
       assert.equal(response.status, 403);
     }
+    for (const [viewer, listingId] of offers) {
+      const read = await api.get(`/listings/${listingId}`, { token: viewer.token });
+      assert.equal(read.status, 404, 'the one-listing read of the other side');
+    }
     const chat = await api.post(
       '/chats/messages',
       { chat_id: trade.deal.chat_id, message_text: 'Halo' },
@@ -579,6 +583,9 @@ describe('the operator console', () => {
     assert.equal(await actionCount(db, photo.id), 1);
     assert.ok(!(await catalogueIds()).includes(photo.id));
     assert.equal((await ownListing(trade.owner.token, photo.id))?.hidden_reason, 'Barang curian');
+    const read = (token: string) => api.get(`/listings/${photo.id}`, { token });
+    assert.equal((await read(reporter.token)).status, 404);
+    assert.equal((await read(trade.owner.token)).status, 200);
 
     const dismissals = await Promise.all(
       [first, second].map((operator) =>

@@ -1,6 +1,7 @@
 import { v7 as uuidv7 } from 'uuid';
 import { alertCellRepository } from '../db/alertCellRepository.js';
 import { alertRepository, type AlertView } from '../db/alertRepository.js';
+import { blockRepository } from '../db/blockRepository.js';
 import { categoryRepository } from '../db/categoryRepository.js';
 import type { Db } from '../db/database.js';
 import { pushSubscriptionRepository } from '../db/pushSubscriptionRepository.js';
@@ -157,7 +158,10 @@ export class AlertService {
       const known = nearest.get(alert.user_id);
       if (known === undefined || distanceKm < known) nearest.set(alert.user_id, distanceKm);
     }
+    // Nobody hears of a listing of an account on the other side of a block.
+    const separated = await blockRepository.eitherWay(db, listing.ownerId, [...nearest.keys()]);
     const told = [...nearest.entries()]
+      .filter(([userId]) => !separated.has(userId))
       .sort((a, b) => a[1] - b[1])
       .slice(0, alertBounds.notifiedPerPosting);
     // Collectors without a phone are passed over with one look-up for all of them.

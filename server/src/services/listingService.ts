@@ -1,6 +1,7 @@
 import { v7 as uuidv7 } from 'uuid';
 import { categoryRepository } from '../db/categoryRepository.js';
 import type { Db } from '../db/database.js';
+import { blockRepository } from '../db/blockRepository.js';
 import { listingRepository } from '../db/listingRepository.js';
 import { offerRepository } from '../db/offerRepository.js';
 import { toListingRecord } from '../db/listingRecord.js';
@@ -126,14 +127,21 @@ export class ListingService {
   }
 
   // One listing as the catalogue shows it, for a tapped notification: an open one to anyone,
-  // one of any status to its owner; any other answers as missing.
+  // one of any status to its owner; any other answers as missing, and so does one a moderator
+  // hid or one of an account on the other side of a block.
   async shownTo(user: SessionUser, listingId: string): Promise<ListingRecord> {
     const listing = await listingRepository.findView(this.db, listingId);
-    if (!listing || (listing.status !== 'OPEN' && listing.owner_id !== user.id)) {
+    if (!listing || (listing.owner_id !== user.id && !(await this.openTo(user, listing.id)))) {
       throw new AppError(404, listingMessages.notFound);
     }
     const { view, photoKeys } = await listingRepository.getViewWithPhotos(this.db, listing.id);
     return toListingRecord(view, photoKeys);
+  }
+
+  private async openTo(user: SessionUser, listingId: string): Promise<boolean> {
+    const state = await listingRepository.hiddenState(this.db, listingId);
+    if (!state || state.status !== 'OPEN' || state.hidden_at !== null) return false;
+    return !(await blockRepository.between(this.db, user.id, state.owner_id));
   }
 
   async ownedBy(owner: SessionUser, before?: string): Promise<OwnListingRecord[]> {
