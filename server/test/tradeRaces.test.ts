@@ -21,7 +21,6 @@ import { longForm } from './helpers/longForm.js';
 // Many requests at once on the same records: exactly one wins, the others are refused with a
 // message, and what is stored agrees with itself.
 
-const rounds = longForm ? 25 : 3;
 const crowd = 8;
 
 const { api, app } = await startFileServer();
@@ -59,16 +58,79 @@ async function listingRow(listingId: string) {
     .executeTakeFirstOrThrow();
 }
 
-describe('racing requests', () => {
-  it('gives one deal when the owner accepts every offer of a listing at once', async () => {
-    for (let round = 0; round < rounds; round += 1) {
+// A race: the records it starts from, the requests sent at once on them, and what must hold
+// once all are answered. Races whose winner varies run several rounds, so that each side wins
+// some; the long form runs every race 25 rounds.
+interface Race<Setup, Answers> {
+  readonly name: string;
+  readonly rounds: number;
+  readonly prepare: (round: number) => Promise<Setup>;
+  readonly race: (setup: Setup) => Promise<Answers>;
+  readonly check: (setup: Setup, answers: Answers) => Promise<void>;
+}
+
+interface RaceRow {
+  readonly name: string;
+  readonly rounds: number;
+  readonly run: (round: number) => Promise<void>;
+}
+
+function race<Setup, Answers>(row: Race<Setup, Answers>): RaceRow {
+  return {
+    name: row.name,
+    rounds: row.rounds,
+    run: async (round) => {
+      const setup = await row.prepare(round);
+      await row.check(setup, await row.race(setup));
+    },
+  };
+}
+
+const offerFrom = (token: string, listingId: string, fee: number, note = '') =>
+  api.post<{ offer: OfferRecord }>(
+    '/offers',
+    { listing_id: listingId, transport_fee: fee, note },
+    { token },
+  );
+
+const callOff = (token: string, dealId: string, reason = 'Lainnya') =>
+  api.post<{ message: string }>(`/deals/${dealId}/cancel`, { reason }, { token });
+
+const oneAccepted = (offers: readonly { status: string }[]) =>
+  tally(offers.map((offer) => (offer.status === 'ACCEPTED' ? 1 : 0)));
+
+// A deal of a fresh listing of the owner with the given collector, past the collector's
+// waiting time when `waitedLong`, so that only a confirmation stands in a no-show's way.
+async function dealWith(collectorIndex: number, waitedLong = false) {
+  const collector = collectors[collectorIndex % crowd];
+  const listing = await postListing(api, owner.token);
+  const offer = await makeOffer(api, collector.token, listing.id);
+  const deal = await acceptOffer(api, owner.token, offer.id);
+  if (waitedLong) {
+    const longAgo = new Date(Date.now() - 100 * 3_600_000).toISOString();
+    await app.db
+      .updateTable('deals')
+      .set({ created_at: longAgo })
+      .where('id', '=', deal.id)
+      .execute();
+  }
+  return { collector, listing, deal };
+}
+
+const races: RaceRow[] = [
+  race({
+    name: 'gives one deal when the owner accepts every offer of a listing at once',
+    rounds: 3,
+    prepare: async () => {
       const listing = await postListing(api, owner.token);
       const offers = await Promise.all(
         collectors.map((collector) => makeOffer(api, collector.token, listing.id)),
       );
-      const answers = await Promise.all(
-        [...offers, ...offers].map((offer) => postAccept(api, owner.token, offer.id)),
-      );
+      return { listing, offers };
+    },
+    race: ({ offers }) =>
+      Promise.all([...offers, ...offers].map((offer) => postAccept(api, owner.token, offer.id))),
+    check: async ({ listing }, answers) => {
       assert.deepEqual(tally(answers.map((answer) => answer.status)), {
         200: 1,
         409: 2 * crowd - 1,
@@ -80,10 +142,7 @@ describe('racing requests', () => {
         );
       }
       const stored = await offersOf(listing.id);
-      assert.deepEqual(tally(stored.map((offer) => (offer.status === 'ACCEPTED' ? 1 : 0))), {
-        0: crowd - 1,
-        1: 1,
-      });
+      assert.deepEqual(oneAccepted(stored), { 0: crowd - 1, 1: 1 });
       assert.ok(stored.every((offer) => ['ACCEPTED', 'REJECTED'].includes(offer.status)));
       const deals = await app.db
         .selectFrom('deals')
@@ -95,25 +154,56 @@ describe('racing requests', () => {
         stored.filter((offer) => offer.status === 'ACCEPTED').map((offer) => offer.id),
       );
       assert.deepEqual(await listingRow(listing.id), { status: 'ON_DEAL', is_locked: 1 });
-    }
-  });
-
-  it('leaves no offer waiting when offers arrive during an acceptance', async () => {
-    for (let round = 0; round < rounds; round += 1) {
+    },
+  }),
+  race({
+    name: 'makes exactly one deal when acceptances race with a late offer, none left pending',
+    rounds: 5,
+    prepare: async () => {
       const listing = await postListing(api, owner.token);
-      const first = await makeOffer(api, collectors[0].token, listing.id);
-      const [accepted, ...late] = await Promise.all([
+      const offers = await Promise.all(
+        collectors.slice(0, 2).map((collector) => makeOffer(api, collector.token, listing.id)),
+      );
+      return { listing, offers };
+    },
+    race: ({ listing, offers }) =>
+      Promise.all([
+        Promise.all([...offers, ...offers].map((offer) => postAccept(api, owner.token, offer.id))),
+        offerFrom(collectors[2].token, listing.id, 1000),
+      ]),
+    check: async ({ listing }, [answers, late]) => {
+      assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 409, 409, 409]);
+      assert.ok([201, 409].includes(late.status), `late offer answered ${late.status}`);
+      const deals = await app.db
+        .selectFrom('deals')
+        .select(['offer_id'])
+        .where('listing_id', '=', listing.id)
+        .execute();
+      assert.equal(deals.length, 1);
+      const stored = await offersOf(listing.id);
+      assert.deepEqual(
+        stored.filter((offer) => offer.status === 'ACCEPTED').map((offer) => offer.id),
+        [deals[0].offer_id],
+      );
+      assert.ok(stored.every((offer) => offer.status !== 'PENDING'));
+      assert.equal((await listingRow(listing.id)).status, 'ON_DEAL');
+    },
+  }),
+  race({
+    name: 'leaves no offer waiting when offers arrive during an acceptance',
+    rounds: 3,
+    prepare: async () => {
+      const listing = await postListing(api, owner.token);
+      return { listing, first: await makeOffer(api, collectors[0].token, listing.id) };
+    },
+    race: ({ listing, first }) =>
+      Promise.all([
         postAccept(api, owner.token, first.id),
-        ...collectors
-          .slice(1)
-          .map((collector) =>
-            api.post(
-              '/offers',
-              { listing_id: listing.id, transport_fee: 7000, note: '' },
-              { token: collector.token },
-            ),
-          ),
-      ]);
+        Promise.all(
+          collectors.slice(1).map((collector) => offerFrom(collector.token, listing.id, 7000)),
+        ),
+      ]),
+    check: async ({ listing }, [accepted, late]) => {
       assert.equal(accepted.status, 200);
       for (const answer of late)
         assert.ok([201, 409].includes(answer.status), `late offer ${answer.status}`);
@@ -121,38 +211,69 @@ describe('racing requests', () => {
       assert.equal(stored.length, 1 + late.filter((answer) => answer.status === 201).length);
       assert.ok(!stored.some((offer) => offer.status === 'PENDING'), 'an offer still waits');
       assert.equal(stored.filter((offer) => offer.status === 'ACCEPTED').length, 1);
-    }
-  });
-
-  it('takes one offer when a collector sends the same offer many times at once', async () => {
-    for (let round = 0; round < rounds; round += 1) {
-      const listing = await postListing(api, owner.token);
-      const answers = await Promise.all(
+    },
+  }),
+  race({
+    name: 'takes one offer when a collector sends the same offer many times at once',
+    rounds: 3,
+    prepare: async (round) => ({
+      listing: await postListing(api, owner.token),
+      collector: collectors[round % crowd],
+    }),
+    race: ({ listing, collector }) =>
+      Promise.all(
         Array.from({ length: crowd }, () =>
-          api.post<{ offer: OfferRecord }>(
-            '/offers',
-            { listing_id: listing.id, transport_fee: 5000, note: 'Siap angkut' },
-            { token: collectors[round % crowd].token },
-          ),
+          offerFrom(collector.token, listing.id, 5000, 'Siap angkut'),
         ),
-      );
+      ),
+    check: async ({ listing }, answers) => {
       assert.deepEqual(tally(answers.map((answer) => answer.status)), { 201: 1, 409: crowd - 1 });
       assert.equal((await offersOf(listing.id)).length, 1);
       assert.deepEqual(await listingRow(listing.id), { status: 'OPEN', is_locked: 1 });
-    }
-  });
-
-  it('completes a deal once when both parties press many times at once', async () => {
-    for (let round = 0; round < rounds; round += 1) {
-      const collector = collectors[round % crowd];
+    },
+  }),
+  race({
+    name: 'ends an acceptance and the owner closing the listing at the same moment in one',
+    rounds: 6,
+    prepare: async (round) => {
       const listing = await postListing(api, owner.token);
-      const offer = await makeOffer(api, collector.token, listing.id);
-      const deal = await acceptOffer(api, owner.token, offer.id);
-      const presses = await Promise.all(
+      const offers = await Promise.all(
+        collectors.slice(0, 3).map((collector) => makeOffer(api, collector.token, listing.id)),
+      );
+      return { listing, accepting: offers[round % 3] };
+    },
+    race: ({ listing, accepting }) =>
+      Promise.all([
+        postAccept(api, owner.token, accepting.id),
+        api.post<{ message: string }>(`/listings/${listing.id}/close`, {}, { token: owner.token }),
+      ]),
+    check: async ({ listing }, [accepted, closed]) => {
+      const stored = await offersOf(listing.id);
+      const row = await listingRow(listing.id);
+      if (accepted.status === 200) {
+        assert.deepEqual([closed.status, closed.body.message], [409, listingMessages.notOpen]);
+        assert.equal(row.status, 'ON_DEAL');
+        assert.deepEqual(oneAccepted(stored), { 0: 2, 1: 1 });
+      } else {
+        assert.equal(closed.status, 200, JSON.stringify(closed.body));
+        assert.equal(accepted.status, 409);
+        assert.equal(row.status, 'COMPLETED');
+        assert.ok(stored.every((offer) => offer.status === 'REJECTED'));
+      }
+      assert.ok(stored.every((offer) => offer.status !== 'PENDING'));
+    },
+  }),
+  race({
+    name: 'completes a deal once when both parties press many times at once',
+    rounds: 3,
+    prepare: (round) => dealWith(round),
+    race: ({ collector, deal }) =>
+      Promise.all(
         Array.from({ length: 2 * crowd }, (_, index) =>
           postCompletion<CompletionBody>(api, (index % 2 === 0 ? owner : collector).token, deal.id),
         ),
-      );
+      ),
+    check: async ({ listing, deal }, presses) => {
       assert.ok(presses.every((press) => press.status === 200));
       const said = presses.map((press) => press.body.message);
       assert.deepEqual(
@@ -165,166 +286,78 @@ describe('racing requests', () => {
       assert.equal(stored.status, 'COMPLETED');
       assert.ok(stored.owner_completed_at !== null && stored.collector_completed_at !== null);
       assert.equal((await listingRow(listing.id)).status, 'COMPLETED');
-    }
-  });
-
-  it('keeps every chat message sent at once, each once', async () => {
-    const collector = collectors[0];
-    const listing = await postListing(api, owner.token);
-    const deal = await acceptOffer(
-      api,
-      owner.token,
-      (await makeOffer(api, collector.token, listing.id)).id,
-    );
-    const texts = Array.from({ length: 10 * crowd }, (_, index) => `Pesan ${index}`);
-    const answers = await Promise.all(
-      texts.map((text, index) =>
-        api.post(
-          '/chats/messages',
-          { chat_id: deal.chat_id, message_text: text },
-          { token: (index % 2 === 0 ? owner : collector).token },
+    },
+  }),
+  race({
+    name: 'completes the deal when both parties confirm at the same moment',
+    rounds: 1,
+    prepare: () => openDeal(api),
+    race: ({ owner, collector, deal }) =>
+      Promise.all(
+        [owner, collector].map((party) =>
+          postCompletion<CompletionBody>(api, party.token, deal.id),
         ),
       ),
-    );
-    assert.ok(answers.every((answer) => answer.status === 201));
-    const listed = await api.get<{ messages: ChatMessageRecord[] }>(
-      `/chats/${deal.chat_id}/messages`,
-      { token: owner.token },
-    );
-    assert.deepEqual(
-      listed.body.messages.map((message) => message.message_text).sort(),
-      [...texts].sort(),
-    );
-    const times = listed.body.messages.map((message) => message.created_at);
-    assert.deepEqual(times, [...times].sort(), 'messages come oldest first');
-  });
-
-  it('opens one account when the same number registers in several forms at once', async () => {
-    const local = uniquePhone();
-    const forms = [
-      local,
-      `+62${local.slice(1)}`,
-      `62${local.slice(1)}`,
-      `+62 ${local.slice(1, 4)}-${local.slice(4, 8)}-${local.slice(8)}`,
-    ];
-    const answers = await Promise.all(
-      [...forms, ...forms].map((phone) =>
-        api.post('/register', { phone, password: 'rahasia123', full_name: 'Kembar', email: null }),
-      ),
-    );
-    assert.deepEqual(tally(answers.map((answer) => answer.status)), {
-      201: 1,
-      409: 2 * forms.length - 1,
-    });
-    const rows = await app.db
-      .selectFrom('users')
-      .select('id')
-      .where('full_name', '=', 'Kembar')
-      .execute();
-    assert.equal(rows.length, 1);
-  });
-});
-
-describe('racing requests on one listing or deal', () => {
-  it('makes exactly one deal when acceptances race, and leaves no offer pending', async () => {
-    const owner = await registerUser(api);
-    const collectors = await Promise.all([registerUser(api), registerUser(api), registerUser(api)]);
-    for (let round = 0; round < 5; round += 1) {
-      const listing = await postListing(api, owner.token);
-      const offers = await Promise.all(
-        collectors.slice(0, 2).map((collector) => makeOffer(api, collector.token, listing.id)),
-      );
-      const accepting = [...offers, ...offers].map((offer) =>
-        postAccept(api, owner.token, offer.id),
-      );
-      const lateOffer = api.post(
-        '/offers',
-        { listing_id: listing.id, transport_fee: 1000, note: '' },
-        { token: collectors[2].token },
-      );
-      const answers = await Promise.all(accepting);
-      const late = await lateOffer;
-
-      assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 409, 409, 409]);
-      assert.ok([201, 409].includes(late.status), `late offer answered ${late.status}`);
-      const deals = await app.db
-        .selectFrom('deals')
-        .select(['offer_id'])
-        .where('listing_id', '=', listing.id)
-        .execute();
-      assert.equal(deals.length, 1);
-      const statuses = await app.db
-        .selectFrom('offers')
-        .select(['id', 'status'])
-        .where('listing_id', '=', listing.id)
-        .execute();
+    check: async ({ owner, deal, listing }, answers) => {
       assert.deepEqual(
-        statuses.filter((offer) => offer.status === 'ACCEPTED').map((offer) => offer.id),
-        [deals[0].offer_id],
+        answers.map((answer) => answer.status),
+        [200, 200],
       );
-      assert.ok(statuses.every((offer) => offer.status !== 'PENDING'));
-      const row = await listingRow(listing.id);
-      assert.equal(row.status, 'ON_DEAL');
-    }
-  });
-
-  it('counts a party’s confirmation once, however often it is pressed', async () => {
-    const { collector, deal } = await openDeal(api);
-    const confirm = () => postCompletion<CompletionBody>(api, collector.token, deal.id);
-    const presses = await Promise.all([confirm(), confirm(), confirm()]);
-    assert.deepEqual(
-      presses.map((press) => press.status),
-      [200, 200, 200],
-    );
-    // One press records the confirmation; the others only say it was already made.
-    const tally = new Map<string, number>();
-    for (const press of presses) {
-      tally.set(press.body.message, (tally.get(press.body.message) ?? 0) + 1);
-    }
-    assert.deepEqual([...tally.values()].sort(), [1, 2]);
-    const repeated = [...tally.entries()].find(([, count]) => count === 2)?.[0];
-    const stored = await dealRow(deal.id);
-    assert.equal(stored.status, 'COMPLETION_PENDING');
-    assert.equal(stored.owner_completed_at, null);
-    for (const press of presses) {
-      assert.equal(press.body.deal.collector_completed_at, stored.collector_completed_at);
-    }
-
-    const later = await confirm();
-    const unchanged = await dealRow(deal.id);
-    assert.deepEqual(unchanged, stored);
-    assert.equal(later.body.message, repeated);
-  });
-
-  it('completes the deal when both parties confirm at the same moment', async () => {
-    const { owner, collector, deal, listing } = await openDeal(api);
-    const answers = await Promise.all(
-      [owner, collector].map((party) => postCompletion<CompletionBody>(api, party.token, deal.id)),
-    );
-    assert.deepEqual(
-      answers.map((answer) => answer.status),
-      [200, 200],
-    );
-    const final = await api.get<{ deal: CompletionBody['deal'] }>(`/deals/${deal.id}`, {
-      token: owner.token,
-    });
-    assert.equal(final.body.deal.status, 'COMPLETED');
-    const row = await listingRow(listing.id);
-    assert.equal(row.status, 'COMPLETED');
-  });
-
-  it('ends a confirmation and a call-off at the same moment in exactly one of the two', async () => {
-    for (let round = 0; round < 6; round += 1) {
-      const { owner, collector, deal } = await openDeal(api);
-      await postCompletion(api, owner.token, deal.id);
-      const [confirm, cancel] = await Promise.all([
-        postCompletion<CompletionBody>(api, collector.token, deal.id),
-        api.post<{ message: string }>(
-          `/deals/${deal.id}/cancel`,
-          { reason: 'Lainnya' },
-          { token: round % 2 === 0 ? owner.token : collector.token },
+      const final = await api.get<{ deal: CompletionBody['deal'] }>(`/deals/${deal.id}`, {
+        token: owner.token,
+      });
+      assert.equal(final.body.deal.status, 'COMPLETED');
+      assert.equal((await listingRow(listing.id)).status, 'COMPLETED');
+    },
+  }),
+  race({
+    name: 'counts a party’s confirmation once, however often it is pressed',
+    rounds: 1,
+    prepare: () => openDeal(api),
+    race: ({ collector, deal }) =>
+      Promise.all(
+        Array.from({ length: 3 }, () =>
+          postCompletion<CompletionBody>(api, collector.token, deal.id),
         ),
-      ]);
+      ),
+    check: async ({ collector, deal }, presses) => {
+      assert.deepEqual(
+        presses.map((press) => press.status),
+        [200, 200, 200],
+      );
+      // One press records the confirmation; the others only say it was already made.
+      const said = new Map<string, number>();
+      for (const press of presses) {
+        said.set(press.body.message, (said.get(press.body.message) ?? 0) + 1);
+      }
+      assert.deepEqual([...said.values()].sort(), [1, 2]);
+      const repeated = [...said.entries()].find(([, count]) => count === 2)?.[0];
+      const stored = await dealRow(deal.id);
+      assert.equal(stored.status, 'COMPLETION_PENDING');
+      assert.equal(stored.owner_completed_at, null);
+      for (const press of presses) {
+        assert.equal(press.body.deal.collector_completed_at, stored.collector_completed_at);
+      }
+
+      const later = await postCompletion<CompletionBody>(api, collector.token, deal.id);
+      assert.deepEqual(await dealRow(deal.id), stored);
+      assert.equal(later.body.message, repeated);
+    },
+  }),
+  race({
+    name: 'ends a confirmation and a call-off at the same moment in exactly one of the two',
+    rounds: 6,
+    prepare: async (round) => {
+      const opened = await openDeal(api);
+      await postCompletion(api, opened.owner.token, opened.deal.id);
+      return { ...opened, cancelling: round % 2 === 0 ? opened.owner : opened.collector };
+    },
+    race: ({ collector, cancelling, deal }) =>
+      Promise.all([
+        postCompletion<CompletionBody>(api, collector.token, deal.id),
+        callOff(cancelling.token, deal.id),
+      ]),
+    check: async ({ deal }, [confirm, cancel]) => {
       const stored = await app.db
         .selectFrom('deals')
         .innerJoin('listings', 'listings.id', 'deals.listing_id')
@@ -344,46 +377,18 @@ describe('racing requests on one listing or deal', () => {
         assert.deepEqual([stored.listing, stored.offer], ['COMPLETED', 'CANCELLED']);
       }
       assert.equal(confirm.body.deal.status, stored.status);
-    }
-  });
-
-  it('records one call-off when both parties call the deal off at once', async () => {
-    const { owner, collector, deal } = await openDeal(api);
-    const answers = await Promise.all([
-      api.post(`/deals/${deal.id}/cancel`, { reason: 'Lainnya' }, { token: owner.token }),
-      api.post(`/deals/${deal.id}/cancel`, { reason: 'Lainnya' }, { token: collector.token }),
-      api.post(`/deals/${deal.id}/cancel`, { reason: 'Lainnya' }, { token: owner.token }),
-    ]);
-    assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 409, 409]);
-    const offers = await app.db
-      .selectFrom('offers')
-      .select('status')
-      .where('listing_id', '=', deal.listing_id)
-      .execute();
-    assert.deepEqual(offers, [{ status: 'CANCELLED' }]);
-  });
-
-  it('lets a confirmation shut out a no-show call-off made at the same moment', async () => {
-    for (let round = 0; round < 6; round += 1) {
-      const collector = collectors[round % crowd];
-      const listing = await postListing(api, owner.token);
-      const offer = await makeOffer(api, collector.token, listing.id);
-      const deal = await acceptOffer(api, owner.token, offer.id);
-      // Past the collector's waiting time, so only the confirmation can stand in the way.
-      const longAgo = new Date(Date.now() - 100 * 3_600_000).toISOString();
-      await app.db
-        .updateTable('deals')
-        .set({ created_at: longAgo })
-        .where('id', '=', deal.id)
-        .execute();
-      const [confirm, cancel] = await Promise.all([
+    },
+  }),
+  race({
+    name: 'lets a confirmation shut out a no-show call-off made at the same moment',
+    rounds: 6,
+    prepare: (round) => dealWith(round, true),
+    race: ({ collector, deal }) =>
+      Promise.all([
         postCompletion<CompletionBody>(api, collector.token, deal.id),
-        api.post<{ message: string }>(
-          `/deals/${deal.id}/cancel`,
-          { reason: 'Pengepul tidak datang' },
-          { token: owner.token },
-        ),
-      ]);
+        callOff(owner.token, deal.id, 'Pengepul tidak datang'),
+      ]),
+    check: async ({ listing, deal }, [confirm, cancel]) => {
       const stored = await dealRow(deal.id);
       if (stored.status === 'CANCELLED') {
         assert.equal(cancel.status, 200);
@@ -395,35 +400,98 @@ describe('racing requests on one listing or deal', () => {
         assert.deepEqual([cancel.status, cancel.body.message], [409, dealMessages.handedOver]);
         assert.equal((await listingRow(listing.id)).status, 'ON_DEAL');
       }
-    }
-  });
-
-  it('ends an acceptance and the owner closing the listing at the same moment in one', async () => {
-    for (let round = 0; round < 6; round += 1) {
-      const listing = await postListing(api, owner.token);
-      const offers = await Promise.all(
-        collectors.slice(0, 3).map((collector) => makeOffer(api, collector.token, listing.id)),
+    },
+  }),
+  race({
+    name: 'records one call-off when both parties call the deal off at once',
+    rounds: 1,
+    prepare: () => openDeal(api),
+    race: ({ owner, collector, deal }) =>
+      Promise.all([owner, collector, owner].map((party) => callOff(party.token, deal.id))),
+    check: async ({ deal }, answers) => {
+      assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 409, 409]);
+      const offers = await app.db
+        .selectFrom('offers')
+        .select('status')
+        .where('listing_id', '=', deal.listing_id)
+        .execute();
+      assert.deepEqual(offers, [{ status: 'CANCELLED' }]);
+    },
+  }),
+  race({
+    name: 'keeps every chat message sent at once, each once',
+    rounds: 1,
+    prepare: async () => {
+      const { collector, deal } = await dealWith(0);
+      const texts = Array.from({ length: 10 * crowd }, (_, index) => `Pesan ${index}`);
+      return { collector, deal, texts };
+    },
+    race: ({ collector, deal, texts }) =>
+      Promise.all(
+        texts.map((text, index) =>
+          api.post(
+            '/chats/messages',
+            { chat_id: deal.chat_id, message_text: text },
+            { token: (index % 2 === 0 ? owner : collector).token },
+          ),
+        ),
+      ),
+    check: async ({ deal, texts }, answers) => {
+      assert.ok(answers.every((answer) => answer.status === 201));
+      const listed = await api.get<{ messages: ChatMessageRecord[] }>(
+        `/chats/${deal.chat_id}/messages`,
+        { token: owner.token },
       );
-      const [accepted, closed] = await Promise.all([
-        postAccept(api, owner.token, offers[round % 3].id),
-        api.post<{ message: string }>(`/listings/${listing.id}/close`, {}, { token: owner.token }),
-      ]);
-      const stored = await offersOf(listing.id);
-      const row = await listingRow(listing.id);
-      if (accepted.status === 200) {
-        assert.deepEqual([closed.status, closed.body.message], [409, listingMessages.notOpen]);
-        assert.equal(row.status, 'ON_DEAL');
-        assert.deepEqual(tally(stored.map((offer) => (offer.status === 'ACCEPTED' ? 1 : 0))), {
-          0: 2,
-          1: 1,
-        });
-      } else {
-        assert.equal(closed.status, 200, JSON.stringify(closed.body));
-        assert.equal(accepted.status, 409);
-        assert.equal(row.status, 'COMPLETED');
-        assert.ok(stored.every((offer) => offer.status === 'REJECTED'));
-      }
-      assert.ok(stored.every((offer) => offer.status !== 'PENDING'));
-    }
-  });
+      assert.deepEqual(
+        listed.body.messages.map((message) => message.message_text).sort(),
+        [...texts].sort(),
+      );
+      const times = listed.body.messages.map((message) => message.created_at);
+      assert.deepEqual(times, [...times].sort(), 'messages come oldest first');
+    },
+  }),
+  race({
+    name: 'opens one account when the same number registers in several forms at once',
+    rounds: 1,
+    prepare: async () => {
+      const local = uniquePhone();
+      return [
+        local,
+        `+62${local.slice(1)}`,
+        `62${local.slice(1)}`,
+        `+62 ${local.slice(1, 4)}-${local.slice(4, 8)}-${local.slice(8)}`,
+      ];
+    },
+    race: (forms) =>
+      Promise.all(
+        [...forms, ...forms].map((phone) =>
+          api.post('/register', {
+            phone,
+            password: 'rahasia123',
+            full_name: 'Kembar',
+            email: null,
+          }),
+        ),
+      ),
+    check: async (forms, answers) => {
+      assert.deepEqual(tally(answers.map((answer) => answer.status)), {
+        201: 1,
+        409: 2 * forms.length - 1,
+      });
+      const rows = await app.db
+        .selectFrom('users')
+        .select('id')
+        .where('full_name', '=', 'Kembar')
+        .execute();
+      assert.equal(rows.length, 1);
+    },
+  }),
+];
+
+describe('racing requests on one listing, deal or number', () => {
+  for (const { name, rounds, run } of races) {
+    it(name, async () => {
+      for (let round = 0; round < (longForm ? 25 : rounds); round += 1) await run(round);
+    });
+  }
 });
