@@ -32,6 +32,8 @@ export function AjukanPenawaranScreen({
   const { listing } = route.params;
   const [feeText, setFeeText] = useState(START_FEE);
   const [isSubmitting, setIsSubmitting] = useState(false);
+  // Why the server takes no offer from this account (a bar after no-shows), with until when.
+  const [barred, setBarred] = useState<string | null>(null);
   // When the collector can come; left empty, the offer says nothing of it, as before.
   const [pickup, setPickup] = useState<PickupWindowChoice>({ day: null, window: null });
   // The note is read only when sending; typing in it redraws nothing else.
@@ -82,7 +84,9 @@ export function AjukanPenawaranScreen({
       showMessage('Tawaran berhasil dikirim! Menunggu konfirmasi pemilik.', { closing: true });
       navigation.goBack();
     } else {
-      showMessage(refusalText(result.data, 'Gagal'));
+      const refusal = refusalText(result.data, 'Gagal');
+      if (result.statusCode === 403) setBarred(refusal);
+      showMessage(refusal);
     }
   };
 
@@ -120,6 +124,11 @@ export function AjukanPenawaranScreen({
           {ApiService.formatRupiah(ownerNet)}
         </Text>
       </View>
+      {barred !== null && (
+        <View style={styles.barred} testID="offer-barred">
+          <Text style={styles.barredText}>{barred}</Text>
+        </View>
+      )}
       <TouchableRipple
         onPress={() => void submit()}
         disabled={isSubmitting}
@@ -157,6 +166,8 @@ const styles = StyleSheet.create({
     marginBottom: 2,
   },
   pickup: { gap: 4 },
+  barred: { padding: 12, borderRadius: 8, backgroundColor: tones.negative.tint },
+  barredText: { color: tones.negative.text, fontWeight: '700' },
   pickupLabel: { fontSize: 14, fontWeight: '700', color: palette.navy },
   netBox: {
     flexDirection: 'row',

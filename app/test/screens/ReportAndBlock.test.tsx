@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ProfileScreen } from '../../screens/ProfileScreen';
 import { ApiService } from '../../services/ApiService';
-import { readText } from '../../services/records';
+import { asRecord, readRecord, readText } from '../../services/records';
 import { actAs, createListing, registerUser, renderScreen, renderTab } from '../helpers';
 import { startDeal } from '../helpers/startDeal';
 
@@ -115,6 +115,41 @@ describe('the operators’ console', () => {
     fireEvent.press(screen.getByTestId('operator-sign-in-button'));
     expect(
       await screen.findByText('Akun ini tidak memiliki akses ke konsol moderator.'),
+    ).toBeTruthy();
+  });
+});
+
+describe('three no-shows', () => {
+  it('leave the offer form saying why and until when', async () => {
+    const collector = await registerUser({ fullName: 'Pengepul Ingkar' });
+    for (let i = 0; i < 3; i += 1) {
+      const owner = await registerUser({ fullName: `Pemilik ${i}` });
+      const listingId = readText(await createListing({ title: `Besi bekas ${i}` }), 'id', '');
+      actAs(collector);
+      const offered = await ApiService.createOffer(listingId, 5000, '');
+      const offerId = readText(readRecord(asRecord(offered.data), 'offer'), 'id', '');
+      actAs(owner);
+      const accepted = await ApiService.acceptOffer(offerId);
+      const deal = readRecord(asRecord(accepted.data), 'deal');
+      // The collector's last word starts the owner's quiet wait, which is none here.
+      actAs(collector);
+      await ApiService.sendMessage(readText(deal, 'chat_id', ''), 'Nanti saya kabari');
+      actAs(owner);
+      const cancelled = await ApiService.cancelDeal(
+        readText(deal, 'id', ''),
+        'Pengepul tidak datang',
+      );
+      expect(cancelled.statusCode).toBe(200);
+    }
+    await registerUser();
+    const listing = await createListing({ title: 'Aki bekas' });
+    actAs(collector);
+    renderScreen('AjukanPenawaranScreen', { listing });
+    fireEvent.changeText(await screen.findByTestId('fee-field'), '10000');
+    fireEvent.press(screen.getByTestId('send-offer'));
+    const notice = within(await screen.findByTestId('offer-barred'));
+    expect(
+      notice.getByText(/^Anda tidak bisa mengajukan tawaran baru sampai .+ WIB karena 3 kali/),
     ).toBeTruthy();
   });
 });
