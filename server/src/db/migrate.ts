@@ -18,6 +18,7 @@ import { moderationMigration } from './migrations/0013_moderation.js';
 import { alertsMigration } from './migrations/0014_alerts.js';
 import { pickupTimesMigration } from './migrations/0015_pickup_times.js';
 import { pricePointsMigration } from './migrations/0016_price_points.js';
+import { pricePointsRecentMigration } from './migrations/0017_price_points_recent.js';
 
 function migrations(handle: DatabaseHandle): Record<string, Migration> {
   return {
@@ -38,6 +39,7 @@ function migrations(handle: DatabaseHandle): Record<string, Migration> {
     '0014_alerts': alertsMigration(handle.kind),
     '0015_pickup_times': pickupTimesMigration(handle.kind),
     '0016_price_points': pricePointsMigration(handle.kind),
+    '0017_price_points_recent': pricePointsRecentMigration,
   };
 }
 

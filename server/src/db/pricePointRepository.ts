@@ -62,9 +62,15 @@ export const pricePointRepository = {
       .execute();
   },
 
-  // The points of the cells that cover the box, completed since then; the caller measures.
-  // Each row of cells is one short run of the index.
-  async within(db: Db, area: PriceArea): Promise<PricePoint[]> {
+  // The newest points of one category in the cells that cover the box, completed since then;
+  // the caller measures. Read newest first from the category's index entries, which hold the
+  // cells, so that points elsewhere cost no row read.
+  async newestWithin(
+    db: Db,
+    area: PriceArea,
+    categoryId: string,
+    limit: number,
+  ): Promise<PricePoint[]> {
     const rows: number[] = [];
     for (let cell = priceCellOf(area.minLat); cell <= priceCellOf(area.maxLat); cell += 1) {
       rows.push(cell);
@@ -80,10 +86,13 @@ export const pricePointRepository = {
         'owner_id',
         'collector_id',
       ])
+      .where('category_id', '=', categoryId)
+      .where('completed_at', '>=', area.since)
       .where('lat_cell', 'in', rows)
       .where('lng_cell', '>=', priceCellOf(area.minLng))
       .where('lng_cell', '<=', priceCellOf(area.maxLng))
-      .where('completed_at', '>=', area.since)
+      .orderBy('completed_at', 'desc')
+      .limit(limit)
       .execute();
   },
 };

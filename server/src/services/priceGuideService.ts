@@ -7,7 +7,7 @@ import type { PriceGuideRecord, PricesBody, PricesQuery } from '../schemas/price
 import { catalogueMessages, decimalDegrees } from './catalogueService.js';
 import type { Point } from './coarsePoint.js';
 import { boundingBox, greatCircleKm, validPosition } from './geo.js';
-import { guideRules, priceGuideOf } from './priceGuide.js';
+import { guideRules, priceGuideOf, type GuidePoint } from './priceGuide.js';
 
 // Deals count when their coarse point lies this near the place asked about.
 export const guideReachKm = 15;
@@ -15,6 +15,9 @@ export const guideReachKm = 15;
 // one answer serves the whole cell from the cache, and moving the asked point by a few metres
 // tells nothing about which deals lie at the edge of the reach.
 const guideCellsPerDegree = 50;
+// The guide of a category is drawn from at most this many of its newest deals around a place,
+// so that working one out costs the same in the busiest city as anywhere.
+const newestPerCategory = 500;
 // Cells of a whole country are a few tens of thousands; beyond this the cache starts afresh.
 const maxCachedCells = 20_000;
 
@@ -26,6 +29,15 @@ function cellCentre(point: Point): { key: string; centre: Point } {
   return {
     key: `${lat}:${lng}`,
     centre: { lat: (lat + 0.5) / guideCellsPerDegree, lng: (lng + 0.5) / guideCellsPerDegree },
+  };
+}
+
+function guidePoint(point: PricePoint): GuidePoint {
+  return {
+    completedAt: Date.parse(point.completed_at),
+    pricePerKg: point.price_per_kg,
+    ownerId: point.owner_id,
+    collectorId: point.collector_id,
   };
 }
 
@@ -75,31 +87,25 @@ export class PriceGuideService {
 
   private async compute(centre: Point, now: number): Promise<PriceGuideRecord[]> {
     const longest = Math.max(...guideRules.windowsDays);
-    const points = await pricePointRepository.within(this.db, {
+    const area = {
       ...boundingBox(centre, guideReachKm),
       since: new Date(now - longest * dayMs).toISOString(),
-    });
-    const byCategory = new Map<string, PricePoint[]>();
-    for (const point of points) {
-      const where = { lat: point.coarse_latitude, lng: point.coarse_longitude };
-      if (greatCircleKm(centre, where) > guideReachKm) continue;
-      const list = byCategory.get(point.category_id) ?? [];
-      list.push(point);
-      byCategory.set(point.category_id, list);
-    }
+    };
     const guides: PriceGuideRecord[] = [];
     for (const category of await this.categoryList()) {
-      const found = byCategory.get(category.id);
-      if (!found) continue;
-      const figures = priceGuideOf(
-        found.map((point) => ({
-          completedAt: Date.parse(point.completed_at),
-          pricePerKg: point.price_per_kg,
-          ownerId: point.owner_id,
-          collectorId: point.collector_id,
-        })),
-        now,
+      const points = await pricePointRepository.newestWithin(
+        this.db,
+        area,
+        category.id,
+        newestPerCategory,
       );
+      const near = points.filter(
+        (point) =>
+          greatCircleKm(centre, { lat: point.coarse_latitude, lng: point.coarse_longitude }) <=
+          guideReachKm,
+      );
+      if (near.length === 0) continue;
+      const figures = priceGuideOf(near.map(guidePoint), now);
       if (figures) {
         guides.push({
           category_id: category.id,
