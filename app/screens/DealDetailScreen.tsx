@@ -437,9 +437,12 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
         }
         renderItem={({ item }) =>
           item.kind === 'line' ? (
-            <Text style={styles.systemLine} testID="deal-chat-line">
-              {item.text}
-            </Text>
+            // Focusable, so that a chat of these lines alone can be scrolled from a keyboard.
+            <View style={styles.systemLine} focusable accessible>
+              <Text style={styles.systemLineText} testID="deal-chat-line">
+                {item.text}
+              </Text>
+            </View>
           ) : (
             <ChatBubble
               message={item.message}
@@ -574,11 +577,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 10,
-    fontSize: 12,
-    color: palette.slateDeep,
     backgroundColor: palette.lightGrey,
-    textAlign: 'center',
   },
+  systemLineText: { fontSize: 12, color: palette.slateDeep, textAlign: 'center' },
   chatContent: { paddingHorizontal: 16, paddingVertical: 8 },
   inputBar: {
     flexDirection: 'row',

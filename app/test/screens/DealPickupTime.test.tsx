@@ -2,7 +2,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { dayLabel, pickupDayChoices } from '../../model/pickupText';
 import { ApiService } from '../../services/ApiService';
 import { asRecord, readRecord, readText } from '../../services/records';
-import { actAs, createListing, registerUser, renderScreen } from '../helpers';
+import { ProfileScreen } from '../../screens/ProfileScreen';
+import { actAs, createListing, registerUser, renderScreen, renderTab } from '../helpers';
 import { startDeal } from '../helpers/startDeal';
 
 // Two days ahead on the phone is a day ahead or more at every pickup point, at any hour.
@@ -96,6 +97,22 @@ describe('the pickup time of a deal', () => {
     fireEvent.press(screen.getByTestId('tab-1'));
     expect(await screen.findByTestId('owner-deal-pickup')).toBeTruthy();
     expect(screen.getByTestId('owner-deal-pickup').props.children).toBe('Jadwal belum disepakati');
+  });
+
+  it('shows the agreed window on the profile’s deal rows', async () => {
+    const { owner, collector, dealId } = await startDeal({ title: 'Kardus bekas' });
+    actAs(collector);
+    const proposed = await ApiService.proposePickup(dealId, { day, window: 'SORE' });
+    const proposal = readRecord(readRecord(asRecord(proposed.data), 'deal'), 'open_proposal');
+    actAs(owner);
+    expect((await ApiService.acceptPickup(dealId, readText(proposal, 'id', ''))).statusCode).toBe(
+      200,
+    );
+    renderTab(ProfileScreen);
+    fireEvent.press(await screen.findByTestId('history-tab-1'));
+    expect((await screen.findByTestId('history-row-pickup')).props.children).toBe(
+      `Jadwal jemput: ${dayLabel(day)} · Sore (14.00–17.00) WIB`,
+    );
   });
 });
 
