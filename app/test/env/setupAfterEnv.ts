@@ -1,6 +1,7 @@
 import { act, configure } from '@testing-library/react-native';
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { ApiService } from '../../services/ApiService';
+import { countRequests } from '../helpers/requestsInFlight';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -23,6 +24,8 @@ beforeAll(() => Promise.all([MaterialCommunityIcons.loadFont(), MaterialIcons.lo
 // in full before the next step looks, as any other event's.
 const nextFrame = globalThis.requestAnimationFrame;
 globalThis.requestAnimationFrame = (callback) => nextFrame((time) => act(() => callback(time)));
+
+countRequests();
 
 beforeEach(() => {
   ApiService.baseUrl = serverUrl;

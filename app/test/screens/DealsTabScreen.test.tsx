@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ApiService } from '../../services/ApiService';
-import { actAs, registerUser, renderScreen } from '../helpers';
+import { actAs, registerUser, renderScreen, settle } from '../helpers';
 import { startDeal } from '../helpers/startDeal';
 
 function openDealsTab() {
@@ -37,6 +37,7 @@ describe('the "Transaksi" tab', () => {
 
     fireEvent.press(row);
     await waitFor(() => expect(view.currentRoute()?.name).toBe('DealDetailScreen'));
+    await settle();
     actAs(collector);
     await ApiService.confirmCompletion(dealId);
     actAs(owner);

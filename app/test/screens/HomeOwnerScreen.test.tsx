@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { HomeOwnerScreen } from '../../screens/HomeOwnerScreen';
 import { ApiService } from '../../services/ApiService';
 import { readText } from '../../services/records';
-import { actAs, createListing, registerUser, renderScreen, renderTab } from '../helpers';
+import { actAs, createListing, registerUser, renderScreen, renderTab, settle } from '../helpers';
 import { startDeal } from '../helpers/startDeal';
 
 const BLUE = '#E3F2FD';
@@ -82,6 +82,7 @@ describe('HomeOwnerScreen', () => {
     await waitFor(() => expect(view.currentRoute()?.name).toBe('DetailBarangScreen'));
     act(() => view.navigation.dispatch(StackActions.replace('DealDetailScreen', { dealId })));
     await waitFor(() => expect(view.currentRoute()?.name).toBe('DealDetailScreen'));
+    await settle();
     await ApiService.confirmCompletion(dealId);
     actAs(collector);
     await ApiService.confirmCompletion(dealId);
