@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { HomeOwnerScreen } from '../../screens/HomeOwnerScreen';
 import { ApiService } from '../../services/ApiService';
 import { readText } from '../../services/records';
-import { actAs, createListing, registerUser, renderScreen, renderTab } from '../helpers';
+import { actAs, createListing, registerUser, renderScreen, renderTab, settle } from '../helpers';
 import { startDeal } from '../helpers/startDeal';
 
 afterEach(() => jest.restoreAllMocks());
@@ -58,6 +58,7 @@ describe('the owner closing a listing', () => {
     const onDealView = renderScreen('DetailBarangScreen', { listing: dealing });
     expect(await screen.findByText('Daftar Tawaran Biaya Angkut (1)')).toBeTruthy();
     expect(screen.queryByTestId('listing-close')).toBeNull();
+    await settle();
     onDealView.unmount();
 
     const { collector, listing } = await listingWithOffer();
@@ -65,12 +66,14 @@ describe('the owner closing a listing', () => {
     renderScreen('DetailBarangScreen', { listing });
     expect(await screen.findByText('Ajukan Tawaran Biaya Angkut')).toBeTruthy();
     expect(screen.queryByTestId('listing-close')).toBeNull();
+    await settle();
   });
 
   it('shows the server’s refusal and stays on the listing', async () => {
     const { listing, listingId } = await listingWithOffer();
     const view = renderScreen('DetailBarangScreen', { listing });
     expect(await screen.findByText('Daftar Tawaran Biaya Angkut (1)')).toBeTruthy();
+    await settle();
     // Meanwhile the owner closed it on another phone.
     expect((await ApiService.closeListing(listingId)).statusCode).toBe(200);
     fireEvent.press(await screen.findByTestId('listing-close'));

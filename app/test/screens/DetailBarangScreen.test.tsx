@@ -1,7 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ApiService, type ApiEnvelope } from '../../services/ApiService';
 import type { JsonRecord } from '../../services/records';
-import { actAs, createListing, holdStandInSession, registerUser, renderScreen } from '../helpers';
+import {
+  actAs,
+  createListing,
+  holdStandInSession,
+  registerUser,
+  renderScreen,
+  settle,
+} from '../helpers';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -59,6 +66,7 @@ describe('DetailBarangScreen against the server', () => {
 
     expect(await screen.findByText('Deal berhasil dibuat!')).toBeTruthy();
     await waitFor(() => expect(view.currentRoute()?.name).toBe('DealDetailScreen'));
+    await settle();
     const [deal] = await ApiService.getMyDeals();
     expect(deal).toMatchObject({ collector_name: 'Pak Joko', owner_net_amount: 45000 });
     expect(view.currentRoute()?.params).toEqual({ dealId: deal.id });

@@ -1,9 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { ApiService } from '../../services/ApiService';
 import { LocationService, type Position } from '../../services/LocationService';
 import { asRecord, readRecord, readText, type JsonRecord } from '../../services/records';
 import { HomeCollectorScreen } from '../../screens/HomeCollectorScreen';
-import { actAs, createListing, registerUser, renderScreen, renderTab } from '../helpers';
+import { actAs, createListing, registerUser, renderScreen, renderTab, settle } from '../helpers';
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -108,15 +108,10 @@ describe('the local price guide in the app', () => {
       const listing = await othersListing(values);
       const view = renderScreen('DetailBarangScreen', { listing });
       await screen.findByText('Ajukan Tawaran Biaya Angkut');
-      if (expected === null) {
-        await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
-        expect([name, screen.queryByTestId('listing-market-price')]).toEqual([name, null]);
-      } else {
-        expect([name, (await screen.findByTestId('listing-market-price')).props.children]).toEqual([
-          name,
-          expected,
-        ]);
-      }
+      // The guide comes in by a request of its own.
+      await settle();
+      const shown = screen.queryByTestId('listing-market-price');
+      expect([name, shown === null ? null : shown.props.children]).toEqual([name, expected]);
       view.unmount();
     }
 
@@ -126,6 +121,7 @@ describe('the local price guide in the app', () => {
     const getPrices = jest.spyOn(ApiService, 'getPrices');
     renderScreen('DetailBarangScreen', { listing: own });
     await screen.findByText('Daftar Tawaran Biaya Angkut (0)');
+    await settle();
     expect(screen.queryByTestId('listing-market-price')).toBeNull();
     expect(getPrices).not.toHaveBeenCalled();
   });

@@ -9,6 +9,7 @@ import {
   createListing,
   registerUser,
   renderTab,
+  settle,
   TINY_JPEG_DATA_URL,
   type TestUser,
   shownPhone,
@@ -74,12 +75,9 @@ async function tradingUser(): Promise<{ sari: TestUser; runningDealId: string }>
 async function renderProfile() {
   const view = renderTab(ProfileScreen);
   await screen.findByTestId('profile-page');
+  // The list of blocked users comes in by its own request.
+  await settle();
   return view;
-}
-
-/** Lets a pushed screen finish its own loading before the test moves on. */
-function settle(): Promise<void> {
-  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
 }
 
 function texts(testID: string): string[] {
