@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import type { RootScreenProps } from '../navigation/routes';
 import { ApiService, type ApiEnvelope } from '../services/ApiService';
 import { LocationService } from '../services/LocationService';
@@ -165,14 +165,19 @@ export function AlertsScreen({ navigation }: RootScreenProps<'AlertsScreen'>) {
                   {paused ? 'Dijeda' : 'Aktif'}
                 </Text>
               </View>
-              <Switch
-                value={!paused}
-                onValueChange={() => togglePause(item)}
+              <Button
+                mode="outlined"
+                compact
+                style={styles.pause}
+                contentStyle={buttonTouch}
+                textColor={palette.green}
                 disabled={isSaving}
-                color={palette.green}
-                accessibilityLabel={`Aktif: ${summary}`}
-                testID="alert-active"
-              />
+                onPress={() => togglePause(item)}
+                accessibilityLabel={`${paused ? 'Aktifkan' : 'Jeda'} peringatan ${summary}`}
+                testID="alert-pause"
+              >
+                {paused ? 'Aktifkan' : 'Jeda'}
+              </Button>
               <IconButton
                 icon="delete-outline"
                 iconColor={palette.failure}
@@ -207,6 +212,7 @@ const styles = StyleSheet.create({
   card: { ...cardStyle, flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12 },
   cardText: { flex: 1, gap: 2 },
   state: { color: palette.slate },
+  pause: { minWidth: 88 },
   empty: { alignItems: 'center', padding: 32, gap: 8 },
   emptyText: { color: palette.slate },
 });

@@ -123,10 +123,7 @@ export function HomeCollectorScreen() {
     void reload();
   };
 
-  const clearSearch = () => {
-    setSearchText('');
-    search('');
-  };
+  const clearSearch = () => search('');
 
   const openListing = (listing: JsonRecord) => {
     navigation.push('DetailBarangScreen', { listing });

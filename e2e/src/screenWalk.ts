@@ -267,6 +267,7 @@ export async function walkEveryScreen(
 
   await walkWeighedReceipt(api, open, visit);
   await walkPickupTime(api, open, visit);
+  await walkAlerts(api, open, visit);
 }
 
 // A deal weighed at the door: the collector enters the scale's reading, the owner agrees to the
@@ -355,4 +356,27 @@ async function walkPickupTime(api: ApiClient, open: PhoneOpener, visit: ScreenVi
   await text(proposer, listing.title).click();
   await shown(proposer, 'deal-pickup-on-the-way').waitFor();
   await visit(proposer, 'deal-pickup-agreed');
+}
+
+// A collector searches the catalogue by a word, then saves an alert for it around the phone.
+async function walkAlerts(api: ApiClient, open: PhoneOpener, visit: ScreenVisitor) {
+  const collector = await registerUser(api, { full_name: 'Dedi Kurniawan' });
+  const phone = await open(nearPickup);
+  await signedIn(phone, collector);
+  await shown(phone, 'catalogue-search').fill('besi');
+  await shown(phone, 'catalogue-search').press('Enter');
+  await see(phone, sampleListings.renovationRebar.title);
+  await see(phone, 'Katalog Supply (1)');
+  await visit(phone, 'catalogue-search');
+
+  await shown(phone, 'catalogue-alerts').click();
+  await see(phone, 'Belum ada peringatan barang.');
+  await visit(phone, 'alerts-empty');
+  await shown(phone, 'alerts-add').click();
+  await shown(phone, 'alert-category-kardus').click();
+  await shown(phone, 'alert-words').fill('kardus');
+  await visit(phone, 'add-alert-dialog');
+  await shown(phone, 'alert-save').click();
+  await see(phone, 'Kardus · 5 km · "kardus"');
+  await visit(phone, 'alerts');
 }

@@ -50,8 +50,9 @@ describe('Peringatan Saya against the server', () => {
     const card = () => within(screen.getByTestId('alert-card'));
     expect(card().getByText('Aktif')).toBeTruthy();
 
-    fireEvent(card().getByTestId('alert-active'), 'valueChange', false);
+    fireEvent.press(card().getByTestId('alert-pause'));
     expect(await card().findByText('Dijeda')).toBeTruthy();
+    expect(card().getByText('Aktifkan')).toBeTruthy();
     const [kept] = await ApiService.getAlerts();
     expect(kept.paused).toBe(true);
 
