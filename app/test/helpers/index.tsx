@@ -99,6 +99,8 @@ async function firstCategoryId(): Promise<string> {
   return id;
 }
 
+const LIST_BATCH_MS = 60;
+
 /**
  * Waits until the screens on display have had every answer they asked the server for and have
  * drawn it, also the loads those answers start: the test's next step, often a call of its own
@@ -108,8 +110,9 @@ export async function settle(): Promise<void> {
   do {
     await act(async () => {
       await noRequestsInFlight();
-      // What the screen does with the answer runs after the request is counted out.
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      // What the screen does with the answer runs after the request is counted out, and a list
+      // that got new rows draws the further ones a batch period later (50 ms in FlatList).
+      await new Promise((resolve) => setTimeout(resolve, LIST_BATCH_MS));
     });
   } while (requestsInFlight());
 }

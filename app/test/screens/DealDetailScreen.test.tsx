@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ApiService } from '../../services/ApiService';
-import { actAs, registerUser, renderScreen } from '../helpers';
+import { actAs, registerUser, renderScreen, settle } from '../helpers';
 import { deferred, scriptFetch } from '../helpers/scriptFetch';
 import { startDeal } from '../helpers/startDeal';
 
@@ -86,6 +86,7 @@ describe('DealDetailScreen against the real server', () => {
     send('  Besok jam 9 bisa?  ');
     expect(input().props.value).toBe('');
     await waitFor(() => expect(bubbles('own')).toEqual(['Besok jam 9 bisa?']));
+    await settle();
     ownerView.unmount();
 
     actAs(collector);
@@ -93,6 +94,7 @@ describe('DealDetailScreen against the real server', () => {
     await waitFor(() => expect(bubbles('other')).toEqual(['Besok jam 9 bisa?']));
     send('Siap, Bu');
     await waitFor(() => expect(bubbles('own')).toEqual(['Siap, Bu']));
+    await settle();
     collectorView.unmount();
 
     actAs(owner);
@@ -100,6 +102,7 @@ describe('DealDetailScreen against the real server', () => {
     await waitFor(() => expect(bubbles('other')).toEqual(['Siap, Bu']));
     expect(bubbles('own')).toEqual(['Besok jam 9 bisa?']);
     expect(within(screen.getByTestId('chat-bubble-other')).getByText('Pak Joko')).toBeTruthy();
+    await settle();
   });
 
   it.each([

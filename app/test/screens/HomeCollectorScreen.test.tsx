@@ -3,7 +3,7 @@ import { HomeCollectorScreen } from '../../screens/HomeCollectorScreen';
 import { ApiService } from '../../services/ApiService';
 import { LocationService, type Position } from '../../services/LocationService';
 import { readText, type JsonRecord } from '../../services/records';
-import { createListing, holdStandInSession, registerUser, renderTab } from '../helpers';
+import { createListing, holdStandInSession, registerUser, renderTab, settle } from '../helpers';
 
 /**
  * A spot of its own in eastern Indonesia, far from the other tests' listings, so that the
@@ -107,6 +107,7 @@ describe('HomeCollectorScreen against the server', () => {
     act(() => view.navigation.goBack());
 
     fireEvent.press(await screen.findByText('Tawaran Saya (1)'));
+    await settle();
     const offer = within(screen.getByTestId('collector-offer-card'));
     expect(offer.getByText('Aki mobil bekas')).toBeTruthy();
     expect(offer.getByText('MENUNGGU KEPUTUSAN')).toBeTruthy();

@@ -92,6 +92,7 @@ describe('HomeOwnerScreen', () => {
     expect(await screen.findByText('Pengepul: Pak Joko • Status: COMPLETED')).toBeTruthy();
     const card = `owner-listing-${readText(listing, 'id', '')}`;
     expect(colourOf('owner-listing-status', card, 'backgroundColor')).toBe(GREEN);
+    await settle();
   });
 
   it('loads again when a pushed deal detail closes', async () => {

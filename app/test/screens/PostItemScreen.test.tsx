@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { ApiService, type ListingDraft } from '../../services/ApiService';
 import { LocationService } from '../../services/LocationService';
 import { asRecord, readRecordList } from '../../services/records';
-import { registerUser, renderScreen, renderTab, TINY_JPEG_DATA_URL } from '../helpers';
+import { registerUser, renderScreen, renderTab, settle, TINY_JPEG_DATA_URL } from '../helpers';
 import { scriptFetch } from '../helpers/scriptFetch';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -189,6 +189,7 @@ describe('PostItemScreen posting against the real server', () => {
     submit();
     await waitFor(() => expect(create).toHaveBeenCalledTimes(1));
     expect(create.mock.calls[0]?.[0].title).toBe('');
+    await settle();
     const envelope = await create.mock.results[0]?.value;
     expect(envelope.statusCode).toBe(400);
     const message = asRecord(envelope.data)?.message;

@@ -192,6 +192,7 @@ describe('ProfileScreen against the server', () => {
       expect(screen.getByTestId('profile-name')).toHaveTextContent('Sari Wulandari'),
     );
     expect(screen.getByTestId('profile-address')).toHaveTextContent('Jl. Melati 5, Depok');
+    await settle();
     const me = await ApiService.getMe();
     expect(readRecord(me, 'user')).toMatchObject({
       full_name: 'Sari Wulandari',
@@ -209,6 +210,7 @@ describe('ProfileScreen against the server', () => {
     expect(screen.queryByTestId('profile-edit-dialog')).toBeNull();
     expect(await screen.findByText('Profil berhasil diperbarui!')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Sari'));
+    await settle();
 
     // A new opening starts from the saved record, not from what was typed before.
     fireEvent.press(screen.getByTestId('profile-edit'));
