@@ -65,20 +65,20 @@ export const blockRepository = {
   async eitherWay(db: Db, userId: string, others: readonly string[]): Promise<Set<string>> {
     const ids = [...new Set(others)];
     if (ids.length === 0) return new Set();
-    const [blocked, blockers] = await Promise.all([
-      db
-        .selectFrom('blocks')
-        .select('blocked_id as id')
-        .where('blocker_id', '=', userId)
-        .where('blocked_id', 'in', ids)
-        .execute(),
-      db
-        .selectFrom('blocks')
-        .select('blocker_id as id')
-        .where('blocked_id', '=', userId)
-        .where('blocker_id', 'in', ids)
-        .execute(),
-    ]);
-    return new Set([...blocked, ...blockers].map((row) => row.id));
+    // One statement, so a signed-in catalogue answer costs one round trip more, not two.
+    const rows = await db
+      .selectFrom('blocks')
+      .select('blocked_id as id')
+      .where('blocker_id', '=', userId)
+      .where('blocked_id', 'in', ids)
+      .unionAll(
+        db
+          .selectFrom('blocks')
+          .select('blocker_id as id')
+          .where('blocked_id', '=', userId)
+          .where('blocker_id', 'in', ids),
+      )
+      .execute();
+    return new Set(rows.map((row) => row.id));
   },
 };
