@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 
 import fp from 'fastify-plugin';
 import type { SessionUser } from '../db/schema.js';
 import { AppError, messages } from '../errors.js';
+import { hashToken } from '../services/sessionService.js';
 
 export type { SessionUser };
 
@@ -13,8 +14,9 @@ declare module 'fastify' {
     // The same, then 403 unless the caller holds the operator role. The role is read with the
     // session on every request, never taken from the client.
     readonly requireOperator: onRequestAsyncHookHandler;
-    // The caller of a route that anyone may use, when a live session is presented.
-    viewerOf(request: FastifyRequest): Promise<SessionUser | undefined>;
+    // The stored form of the token a request presents, if any, for a route that anyone may
+    // use and that only needs to find the session's rows, not to check it.
+    sessionKeyOf(request: FastifyRequest): string | undefined;
   }
   interface FastifyRequest {
     readonly user: SessionUser;
@@ -55,9 +57,9 @@ async function auth(app: FastifyInstance) {
   };
   app.decorate('requireOperator', requireOperator);
 
-  app.decorate('viewerOf', async (request: FastifyRequest) => {
+  app.decorate('sessionKeyOf', (request: FastifyRequest) => {
     const token = bearerToken(request);
-    return token ? sessions.userOf(token) : undefined;
+    return token ? hashToken(token) : undefined;
   });
 }
 

@@ -35,10 +35,8 @@ const listingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // the CatalogueListingRecord shape), so it is sent as it stands.
       schema: { querystring: CatalogueQuery },
     },
-    async (request, reply) => {
-      const viewer = await app.viewerOf(request);
-      return reply.type(jsonType).send(await catalogue.nearby(request.query, viewer?.id));
-    },
+    async (request, reply) =>
+      reply.type(jsonType).send(await catalogue.nearby(request.query, app.sessionKeyOf(request))),
   );
 
   app.get(

@@ -60,6 +60,15 @@ function answerWithDistance({ entry, distance }: Found): string {
 
 const noListings = '{"listings":[]}';
 
+// The owner's id read off an answer's bytes without parsing them: the record holds it near
+// its start, and ids are server-made, with no character that JSON escapes.
+const ownerKey = '"owner_id":"';
+
+function ownerOf(answer: string): string {
+  const start = answer.indexOf(ownerKey) + ownerKey.length;
+  return answer.slice(start, answer.indexOf('"', start));
+}
+
 // A hint covers a tile of 0.05 degree (about 5.5 km) for one category filter; a few thousand
 // tiles cover every town the service reaches.
 const maxReachHints = 10_000;
@@ -88,8 +97,8 @@ export class CatalogueService {
   // listings is a long read (PostgreSQL, for a common word), the nearest are looked at first:
   // when enough of them hold the word, they are the answer either way, and the count is left
   // out. The answer comes back as its JSON text, {"listings":[…]}, joined from the entries' own
-  // bytes. A signed-in viewer sees nothing of the accounts on either side of its blocks.
-  async nearby(query: CatalogueQuery, viewerId?: string): Promise<string> {
+  // bytes. A request with a session sees nothing of the accounts on either side of its blocks.
+  async nearby(query: CatalogueQuery, sessionKey?: string): Promise<string> {
     const lat = decimalDegrees(query.lat);
     const lng = decimalDegrees(query.lng);
     if (lat === undefined || lng === undefined || !validPosition(lat, lng)) {
@@ -125,18 +134,18 @@ export class CatalogueService {
         found = await this.holdingAcross(centre, categoryId, search);
       }
     }
-    if (viewerId !== undefined) found = await this.withoutBlocked(viewerId, found);
+    if (sessionKey !== undefined) found = await this.withoutBlocked(sessionKey, found);
     return found.length === 0
       ? noListings
       : `{"listings":[${found.map(answerWithDistance).join(',')}]}`;
   }
 
-  // The answer less the listings of accounts the viewer blocked or is blocked by: one lookup
-  // of the answer's few owners, instead of a join in the window's statement.
-  private async withoutBlocked(viewerId: string, found: Found[]): Promise<Found[]> {
+  // The answer less the listings of accounts the session's account blocked or is blocked by:
+  // one look-up of the answer's few owners, instead of a join in the window's statement.
+  private async withoutBlocked(sessionKey: string, found: Found[]): Promise<Found[]> {
     if (found.length === 0) return found;
-    const owners = found.map(({ entry }) => (JSON.parse(entry.answer) as ListingRecord).owner_id);
-    const separated = await blockRepository.eitherWay(this.db, viewerId, owners);
+    const owners = found.map(({ entry }) => ownerOf(entry.answer));
+    const separated = await blockRepository.eitherWayForSession(this.db, sessionKey, owners);
     return separated.size === 0 ? found : found.filter((_, index) => !separated.has(owners[index]));
   }
 

@@ -5,7 +5,8 @@ import { tokenRepository } from '../db/tokenRepository.js';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-function hashToken(token: string): string {
+// What the tokens table keeps of a token.
+export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
