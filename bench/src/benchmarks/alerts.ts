@@ -243,7 +243,7 @@ export const alertsBenchmark: Benchmark = {
     return {
       id: 'alerts',
       title: `Posting a listing with ${alertCount} saved alerts around it`,
-      columns: ['Database', 'Alerts', 'Mean ms', 'p50 ms', 'p99 ms', 'Collectors told per post'],
+      columns: ['Database', 'Alerts', 'Mean ms', 'p50 ms', 'p99 ms', 'Collectors found per post'],
       rows: results.flatMap((result) => [
         [
           result.database,
