@@ -3,7 +3,10 @@ module.exports = {
   preset: 'jest-expo/android',
   testEnvironment: '<rootDir>/test/env/nodeFetchEnvironment.cjs',
   setupFiles: ['<rootDir>/test/env/restoreNodeFetch.cjs'],
-  setupFilesAfterEnv: ['<rootDir>/test/env/setupAfterEnv.ts'],
+  setupFilesAfterEnv: [
+    '<rootDir>/test/env/settleAfterEach.ts',
+    '<rootDir>/test/env/setupAfterEnv.ts',
+  ],
   globalSetup: '<rootDir>/test/env/startServer.cjs',
   globalTeardown: '<rootDir>/test/env/stopServer.cjs',
   testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],

@@ -3,7 +3,7 @@ import {
   NavigationContainer,
   type InitialState,
 } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import { uniquePhone } from '@tumbara/testkit/phone';
 import type { ComponentType } from 'react';
 import { AppProviders, RootStack, rootScreens } from '../../TumbaraApp';
@@ -12,7 +12,8 @@ import type { UploadWatch } from '../../services/sendWithProgress';
 import { ApiService, type ListingDraft } from '../../services/ApiService';
 import { asRecord, readRecord, type JsonRecord } from '../../services/records';
 import { navigationTheme } from '../../theme/theme';
-import { noRequestsInFlight, requestsInFlight } from './requestsInFlight';
+
+export { settle } from './settle';
 
 /** An 8×8 emerald JPEG as a data address, small enough for any listing photo. */
 export const TINY_JPEG_DATA_URL =
@@ -97,24 +98,6 @@ async function firstCategoryId(): Promise<string> {
   const id = category?.id;
   if (typeof id !== 'string') throw new Error('the server sent no categories');
   return id;
-}
-
-const LIST_BATCH_MS = 60;
-
-/**
- * Waits until the screens on display have had every answer they asked the server for and have
- * drawn it, also the loads those answers start: the test's next step, often a call of its own
- * to the server, then comes after the screen has settled, as a person's would.
- */
-export async function settle(): Promise<void> {
-  do {
-    await act(async () => {
-      await noRequestsInFlight();
-      // What the screen does with the answer runs after the request is counted out, and a list
-      // that got new rows draws the further ones a batch period later (50 ms in FlatList).
-      await new Promise((resolve) => setTimeout(resolve, LIST_BATCH_MS));
-    });
-  } while (requestsInFlight());
 }
 
 function renderStack<Name extends RootRouteName>(

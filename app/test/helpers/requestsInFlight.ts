@@ -3,6 +3,7 @@
 const NO_BODY = [101, 204, 205, 304];
 
 let inFlight = 0;
+let sentSinceLastLook = false;
 let waiting: (() => void)[] = [];
 
 function answered() {
@@ -18,6 +19,7 @@ export function countRequests(): void {
   const send = globalThis.fetch;
   globalThis.fetch = async (...args) => {
     inFlight += 1;
+    sentSinceLastLook = true;
     try {
       const response = await send(...args);
       // Read here, so that the request counts until the screen holds the whole answer.
@@ -38,4 +40,11 @@ export function noRequestsInFlight(): Promise<void> {
 /** True while a request waits for its answer. */
 export function requestsInFlight(): boolean {
   return inFlight > 0;
+}
+
+/** True when a request was sent since the last call. */
+export function requestsSentSinceLastLook(): boolean {
+  const sent = sentSinceLastLook;
+  sentSinceLastLook = false;
+  return sent;
 }
