@@ -318,7 +318,7 @@ describe('the price of a completed deal', () => {
     const written = await points();
     assert.ok(written.length >= 5);
     await app.db.schema.dropTable('price_points').execute();
-    await sql`delete from kysely_migration where name in ('0016_price_points', '0017_price_points_recent')`.execute(
+    await sql`delete from kysely_migration where name in ('0017_price_points', '0018_price_points_recent')`.execute(
       app.db,
     );
     await migrateToLatest({ db: app.db, kind: app.dbKind });

@@ -14,11 +14,11 @@ import { cataloguePositionMigration } from './migrations/0010_catalogue_position
 import { catalogueCoveringMigration } from './migrations/0011_catalogue_covering.js';
 import { pushBundlesMigration } from './migrations/0012_push_bundles.js';
 import { dealReceiptsMigration } from './migrations/0013_deal_receipts.js';
-import { moderationMigration } from './migrations/0013_moderation.js';
-import { alertsMigration } from './migrations/0014_alerts.js';
-import { pickupTimesMigration } from './migrations/0015_pickup_times.js';
-import { pricePointsMigration } from './migrations/0016_price_points.js';
-import { pricePointsRecentMigration } from './migrations/0017_price_points_recent.js';
+import { moderationMigration } from './migrations/0014_moderation.js';
+import { alertsMigration } from './migrations/0015_alerts.js';
+import { pickupTimesMigration } from './migrations/0016_pickup_times.js';
+import { pricePointsMigration } from './migrations/0017_price_points.js';
+import { pricePointsRecentMigration } from './migrations/0018_price_points_recent.js';
 
 function migrations(handle: DatabaseHandle): Record<string, Migration> {
   return {
@@ -35,11 +35,11 @@ function migrations(handle: DatabaseHandle): Record<string, Migration> {
     '0011_catalogue_covering': catalogueCoveringMigration(handle.kind),
     '0012_push_bundles': pushBundlesMigration,
     '0013_deal_receipts': dealReceiptsMigration(handle.kind),
-    '0013_moderation': moderationMigration(handle.kind),
-    '0014_alerts': alertsMigration(handle.kind),
-    '0015_pickup_times': pickupTimesMigration(handle.kind),
-    '0016_price_points': pricePointsMigration(handle.kind),
-    '0017_price_points_recent': pricePointsRecentMigration,
+    '0014_moderation': moderationMigration(handle.kind),
+    '0015_alerts': alertsMigration(handle.kind),
+    '0016_pickup_times': pickupTimesMigration(handle.kind),
+    '0017_price_points': pricePointsMigration(handle.kind),
+    '0018_price_points_recent': pricePointsRecentMigration,
   };
 }
 
