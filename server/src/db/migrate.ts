@@ -46,9 +46,9 @@ function migrations(handle: DatabaseHandle): Record<string, Migration> {
 export function migrator(handle: DatabaseHandle): Migrator {
   return new Migrator({
     db: handle.db,
+    // Kysely refuses a migration named before one already run, so every database goes through
+    // the same steps in the same order: a branch that lands after another takes the next number.
     provider: { getMigrations: async () => migrations(handle) },
-    // Features are built side by side and land in any order; each migration stands alone.
-    allowUnorderedMigrations: true,
   });
 }
 
