@@ -3,7 +3,6 @@
 const NO_BODY = [101, 204, 205, 304];
 
 let inFlight = 0;
-let sentSinceLastLook = false;
 let waiting: (() => void)[] = [];
 
 function answered() {
@@ -19,7 +18,6 @@ export function countRequests(): void {
   const send = globalThis.fetch;
   globalThis.fetch = async (...args) => {
     inFlight += 1;
-    sentSinceLastLook = true;
     try {
       const response = await send(...args);
       // Read here, so that the request counts until the screen holds the whole answer.
@@ -42,9 +40,10 @@ export function requestsInFlight(): boolean {
   return inFlight > 0;
 }
 
-/** True when a request was sent since the last call. */
-export function requestsSentSinceLastLook(): boolean {
-  const sent = sentSinceLastLook;
-  sentSinceLastLook = false;
-  return sent;
+// Read when the suite's setup loads this, before a test can put jest's fake clock in place.
+const realSetTimeout = globalThis.setTimeout;
+
+/** Waits the given time on the real clock, also while a test runs on jest's fake one. */
+export function realDelay(ms: number): Promise<void> {
+  return new Promise((resolve) => realSetTimeout(resolve, ms));
 }

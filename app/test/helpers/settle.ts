@@ -1,8 +1,5 @@
 import { act } from '@testing-library/react-native';
-import { noRequestsInFlight, requestsInFlight } from './requestsInFlight';
-
-// A test may run on jest's fake clock; settling waits on the real one.
-const realSetTimeout = globalThis.setTimeout;
+import { noRequestsInFlight, realDelay, requestsInFlight } from './requestsInFlight';
 
 // FlatList draws the rows past its first batch one batch period (50 ms) after it got them.
 const LIST_BATCH_MS = 60;
@@ -17,7 +14,7 @@ export async function settle(): Promise<void> {
     await act(async () => {
       await noRequestsInFlight();
       // What the screen does with an answer runs after its request is counted out.
-      await new Promise((resolve) => realSetTimeout(resolve, LIST_BATCH_MS));
+      await realDelay(LIST_BATCH_MS);
     });
   } while (requestsInFlight());
 }

@@ -3,7 +3,7 @@ import { HomeCollectorScreen } from '../../screens/HomeCollectorScreen';
 import { ApiService } from '../../services/ApiService';
 import { LocationService, type Position } from '../../services/LocationService';
 import { readText } from '../../services/records';
-import { registerUser, renderScreen, renderTab } from '../helpers';
+import { registerUser, renderScreen, renderTab, settle } from '../helpers';
 
 const home: Position = { latitude: -7.25, longitude: 112.75 };
 
@@ -53,11 +53,13 @@ describe('Peringatan Saya against the server', () => {
     fireEvent.press(card().getByTestId('alert-pause'));
     expect(await card().findByText('Dijeda')).toBeTruthy();
     expect(card().getByText('Aktifkan')).toBeTruthy();
+    await settle();
     const [kept] = await ApiService.getAlerts();
     expect(kept.paused).toBe(true);
 
     fireEvent.press(card().getByTestId('alert-delete'));
     expect(await screen.findByText('Belum ada peringatan barang.')).toBeTruthy();
+    await settle();
     expect(await ApiService.getAlerts()).toEqual([]);
     expect(view.stackRoutes()).toEqual(['MainNavigationScreen', 'AlertsScreen']);
   });

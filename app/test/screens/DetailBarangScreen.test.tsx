@@ -194,6 +194,7 @@ describe('DetailBarangScreen with scripted records', () => {
 
     await waitFor(() => expect(accept).toHaveBeenCalledWith('o-1'));
     if (message !== null) expect(await screen.findByText(message)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Ya, Terima Deal')).toBeNull());
     expect(view.currentRoute()?.name).toBe('DetailBarangScreen');
     expect(offerCard('Satu').getByText('Terima Tawaran Ini')).toBeTruthy();
   });

@@ -80,6 +80,7 @@ describe('HomeOwnerScreen', () => {
 
     fireEvent.press(screen.getByTestId(`owner-listing-open-${readText(listing, 'id', '')}`));
     await waitFor(() => expect(view.currentRoute()?.name).toBe('DetailBarangScreen'));
+    await settle();
     act(() => view.navigation.dispatch(StackActions.replace('DealDetailScreen', { dealId })));
     await waitFor(() => expect(view.currentRoute()?.name).toBe('DealDetailScreen'));
     await settle();

@@ -279,6 +279,7 @@ describe('ProfileScreen against the server', () => {
     const image = await screen.findByTestId('profile-avatar-image');
     const avatarCopy = ApiService.getImageUrl(avatarUrl.replace(/\.jpg$/, '-list.jpg'));
     expect(image.props.source).toEqual({ uri: avatarCopy });
+    await settle();
     const stored = await fetch(avatarCopy);
     expect(stored.status).toBe(200);
     // The name and address went along unchanged.
