@@ -79,6 +79,7 @@ describe('PostItemScreen posting against the real server', () => {
 
     expect(await screen.findByText('Barang berhasil dipasang!')).toBeTruthy();
     await waitFor(() => expect(view.currentRoute()?.name).toBe('MainNavigationScreen'));
+    await settle();
     const [listing] = await ApiService.getMyListings();
     const keys = readRecordList(listing, 'photos').map((photo) => photo.storage_key);
     expect(keys).toHaveLength(2);
@@ -90,6 +91,7 @@ describe('PostItemScreen posting against the real server', () => {
     // The list shows the server's small copy of the first photo, which the server has.
     const thumbnail = ApiService.getImageUrl(String(keys[0]).replace(/\.jpg$/, '-list.jpg'));
     expect(screen.getByTestId('owner-listing-thumbnail').props.source).toEqual({ uri: thumbnail });
+    await settle();
     const copy = await fetch(thumbnail);
     expect(copy.status).toBe(200);
     expect(copy.headers.get('content-type')).toBe('image/jpeg');

@@ -144,6 +144,7 @@ describe('ProfileScreen against the server', () => {
     await createListing({ title: 'Botol kaca' });
     act(() => view.navigation.goBack());
     expect(await screen.findByText('Barang (3)')).toBeTruthy();
+    await settle();
     // The reload keeps the tab that was selected.
     expect(texts('history-chip-text')).toEqual(['DITERIMA']);
     expect(texts('profile-stat-value')).toEqual(['3', '1', '1']);
