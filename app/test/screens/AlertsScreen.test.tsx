@@ -88,6 +88,7 @@ describe('Peringatan Saya against the server', () => {
     placePosition(null);
     fireEvent.press(screen.getByTestId('alert-save'));
     expect(await screen.findByText(/^Posisi Anda belum ditemukan/)).toBeTruthy();
+    await settle();
     expect(await ApiService.getAlerts()).toHaveLength(5);
   });
 });
