@@ -1,6 +1,7 @@
 // The yardstick for the catalogue: node:http answering GET /?lat=&lng=[&category_slug=] with
-// the same listings as the server, with one prepared statement per window shape. No framework,
-// no query builder, no schema validation: what the catalogue costs at the least. From the
+// the same answer bytes as the server, with one prepared statement per window shape run with a
+// parameter array filled in place, and the answer written as one string. No framework, no query
+// builder, no schema validation: what the catalogue costs at the least. From the
 // listing tables through their band index (LEAN_SOURCE=tables, the rows mapped straight into
 // the answer), or from the catalogue's own table of open listings (LEAN_SOURCE=entries, the
 // stored answer bytes joined), or on PostgreSQL from the listing tables through a GiST index on
@@ -39,39 +40,29 @@ type TableRow = [
   quantity: number | null,
   unit: string | null,
   status: string,
-  isLocked: number,
+  isLocked: number | boolean,
   pickupAddressText: string | null,
   coarseLatitude: number,
   coarseLongitude: number,
   photoKeys: string | string[],
 ];
 
+// Both statements give the listing's id, its coarse point and what makes its answer, in the
+// order the window's distances are taken from.
 type EntryRow = [id: string, coarseLatitude: number, coarseLongitude: number, answer: string];
 
-// Where the distance is measured from, and the listing's answer object for that distance.
-interface Row {
-  id: string;
-  lat: number;
-  lng: number;
-  json(distanceKm: number): string;
+// The heights a window's band list is padded to, repeating its last band, so that there are a
+// few statements to keep prepared, as the server does.
+const maxExactBands = 16;
+function listedHeight(bandCount: number): number {
+  if (bandCount <= maxExactBands) return bandCount;
+  let height = maxExactBands * 2;
+  while (height < bandCount) height *= 2;
+  return height;
 }
 
-interface Window {
-  categoryId: string | undefined;
-  bands: number[];
-  minLng: number;
-  maxLng: number;
-  minLat: number;
-  maxLat: number;
-  lat: number;
-  lng: number;
-  lngScale2: number;
-  maxDistance2: number;
-  limit: number;
-}
-
-// The parts both statements share, numbered in the order the parameters are passed: the
-// centre and scale, the category, the bands; `next` spells the ones after.
+// The parameters, in order: the centre and scale, the category, the bands, the box, the
+// greatest distance, the limit.
 function windowTerms(bands: number, withCategory: boolean, p: (n: number) => string) {
   let n = 0;
   const next = () => p(++n);
@@ -122,69 +113,90 @@ function entriesSql(bands: number, withCategory: boolean, p: (n: number) => stri
 // The statement's text for a window of `bands` latitude bands; `p(n)` spells parameter n.
 const catalogueSql = fromEntries ? entriesSql : tablesSql;
 
-function tableRow(row: TableRow): Row {
-  return {
-    id: row[0],
-    lat: row[11],
-    lng: row[12],
-    json(distanceKm) {
-      const photoKeys = typeof row[13] === 'string' ? (JSON.parse(row[13]) as string[]) : row[13];
-      return JSON.stringify({
-        id: row[0],
-        owner_id: row[1],
-        title: row[2],
-        description: row[3],
-        category_name: row[4],
-        item_price: row[5],
-        quantity: row[6],
-        unit: row[7],
-        status: row[8],
-        is_locked: row[9] === 1,
-        photos: photoKeys.map((storage_key) => ({ storage_key })),
-        pickup_address_text: row[10],
-        distance_km: distanceKm,
-      });
-    },
-  };
+// A listing's answer object without its closing brace, so that the distance goes last.
+function tableAnswerOpen(row: TableRow): string {
+  const photoKeys = typeof row[13] === 'string' ? (JSON.parse(row[13]) as string[]) : row[13];
+  let photos = '';
+  for (let index = 0; index < photoKeys.length; index += 1) {
+    if (index > 0) photos += ',';
+    photos += `{"storage_key":${JSON.stringify(photoKeys[index])}}`;
+  }
+  return (
+    `{"id":${JSON.stringify(row[0])},"owner_id":${JSON.stringify(row[1])},` +
+    `"title":${JSON.stringify(row[2])},"description":${JSON.stringify(row[3])},` +
+    `"category_name":${JSON.stringify(row[4])},"item_price":${row[5]},` +
+    `"quantity":${JSON.stringify(row[6])},"unit":${JSON.stringify(row[7])},` +
+    `"status":${JSON.stringify(row[8])},"is_locked":${row[9] === 1 || row[9] === true},` +
+    `"photos":[${photos}],"pickup_address_text":${JSON.stringify(row[10])}`
+  );
 }
 
-function entryRow(row: EntryRow): Row {
-  return {
-    id: row[0],
-    lat: row[1],
-    lng: row[2],
-    json: (distanceKm) => `${row[3].slice(0, -1)},"distance_km":${distanceKm}}`,
-  };
+// The window's rows, each as [id, lat, lng, answer without its closing brace].
+type Placed = [id: string, lat: number, lng: number, open: string];
+
+function placedOf(rows: unknown[][]): Placed[] {
+  if (fromEntries) {
+    for (const row of rows) row[3] = (row[3] as string).slice(0, -1);
+    return rows as Placed[];
+  }
+  const placed: Placed[] = new Array<Placed>(rows.length);
+  for (let index = 0; index < rows.length; index += 1) {
+    const row = rows[index] as TableRow;
+    placed[index] = [row[0], row[11], row[12], tableAnswerOpen(row)];
+  }
+  return placed;
 }
 
-const toRow = (row: unknown[]): Row =>
-  fromEntries ? entryRow(row as EntryRow) : tableRow(row as TableRow);
+interface Window {
+  categoryId: string | undefined;
+  firstBand: number;
+  lastBand: number;
+  minLng: number;
+  maxLng: number;
+  minLat: number;
+  maxLat: number;
+  lat: number;
+  lng: number;
+  lngScale2: number;
+  maxDistance2: number;
+  limit: number;
+}
 
-function parameters(window: Window): unknown[] {
-  return [
-    window.lat,
-    window.lng,
-    window.lngScale2,
-    ...(window.categoryId === undefined ? [] : [window.categoryId]),
-    ...window.bands,
-    window.minLng,
-    window.maxLng,
-    window.minLat,
-    window.maxLat,
-    window.maxDistance2,
-    window.limit,
-  ];
+// One statement per shape, with its parameter array filled in place for each run.
+interface Shape {
+  readonly values: unknown[];
+  run(values: unknown[]): Promise<unknown[][]>;
+}
+
+function fill(shape: Shape, window: Window, bands: number): unknown[] {
+  const { values } = shape;
+  let n = 0;
+  values[n++] = window.lat;
+  values[n++] = window.lng;
+  values[n++] = window.lngScale2;
+  if (window.categoryId !== undefined) values[n++] = window.categoryId;
+  for (let index = 0; index < bands; index += 1) {
+    values[n++] = Math.min(window.firstBand + index, window.lastBand);
+  }
+  values[n++] = window.minLng;
+  values[n++] = window.maxLng;
+  values[n++] = window.minLat;
+  values[n++] = window.maxLat;
+  values[n++] = window.maxDistance2;
+  values[n++] = window.limit;
+  return values;
 }
 
 interface Store {
   categoryIds: Map<string, string>;
-  rows(window: Window): Promise<Row[]>;
+  shape(bands: number, withCategory: boolean): Shape;
   // The `count` open listings nearest to the centre by plain distance in degrees.
   nearestRows(
-    centre: { lat: number; lng: number },
+    lat: number,
+    lng: number,
     categoryId: string | undefined,
     count: number,
-  ): Promise<Row[]>;
+  ): Promise<unknown[][]>;
 }
 
 function knnSql(withCategory: boolean): string {
@@ -200,31 +212,44 @@ function knnSql(withCategory: boolean): string {
     order by nearest.distance`;
 }
 
+const parameterCount = (bands: number, withCategory: boolean) => bands + (withCategory ? 10 : 9);
+
 function sqliteStore(): Store {
   const connection = new Database(databaseUrl, { readonly: true, fileMustExist: true });
-  const statements = new Map<string, Database.Statement>();
+  const shapes = new Map<number, Shape>();
   const categoryIds = new Map(
-    (connection.prepare('select slug, id from categories').raw().all() as [string, string][]).map(
-      ([slug, id]) => [slug, id],
-    ),
+    connection.prepare('select slug, id from categories').raw().all() as [string, string][],
   );
   return {
     categoryIds,
-    rows(window) {
-      const key = `${window.bands.length}:${window.categoryId !== undefined}`;
-      let statement = statements.get(key);
-      if (!statement) {
-        statement = connection
-          .prepare(
-            catalogueSql(window.bands.length, window.categoryId !== undefined, (n) => `@p${n}`),
-          )
-          .raw();
-        statements.set(key, statement);
+    shape(bands, withCategory) {
+      const key = withCategory ? -bands : bands;
+      let shape = shapes.get(key);
+      if (!shape) {
+        // better-sqlite3 binds an array to plain ? marks, one value each in the order they
+        // appear, so the parameters used twice are spelled out twice.
+        const order: number[] = [];
+        const text = catalogueSql(bands, withCategory, (n) => `@p${n}`).replace(
+          /@p(\d+)/g,
+          (_, n: string) => {
+            order.push(Number(n) - 1);
+            return '?';
+          },
+        );
+        const statement = connection.prepare(text).raw();
+        const positional = new Array<unknown>(order.length);
+        shape = {
+          values: new Array<unknown>(parameterCount(bands, withCategory)),
+          run(values) {
+            for (let index = 0; index < order.length; index += 1) {
+              positional[index] = values[order[index]];
+            }
+            return Promise.resolve(statement.all(positional) as unknown[][]);
+          },
+        };
+        shapes.set(key, shape);
       }
-      const named = Object.fromEntries(
-        parameters(window).map((value, index) => [`p${index + 1}`, value]),
-      );
-      return Promise.resolve((statement.all(named) as unknown[][]).map(toRow));
+      return shape;
     },
     nearestRows: () => Promise.reject(new Error('LEAN_SOURCE=knn needs PostgreSQL')),
   };
@@ -246,111 +271,153 @@ async function postgresStore(): Promise<Store> {
     await pool.query(`create index if not exists lean_open_coarse_knn on listings
       using gist (point(coarse_longitude, coarse_latitude)) where status = 'OPEN'`);
   }
+  const shapes = new Map<number, Shape>();
   return {
     categoryIds: new Map(categories.rows.map((row) => [row.slug, row.id])),
-    async rows(window) {
-      const withCategory = window.categoryId !== undefined;
-      const name = `catalogue_${window.bands.length}_${withCategory}`;
-      const result = await pool.query<unknown[]>({
-        name,
-        text: catalogueSql(window.bands.length, withCategory, (n) => `$${n}`),
-        values: parameters(window),
-        rowMode: 'array',
-      });
-      return result.rows.map(toRow);
+    shape(bands, withCategory) {
+      const key = withCategory ? -bands : bands;
+      let shape = shapes.get(key);
+      if (!shape) {
+        const name = `catalogue_${bands}_${withCategory}`;
+        const text = catalogueSql(bands, withCategory, (n) => `$${n}`);
+        // A run may wait for a free connection, so pg gets its own copy of the values.
+        shape = {
+          values: new Array<unknown>(parameterCount(bands, withCategory)),
+          run: async (values) =>
+            (await pool.query<unknown[]>({ name, text, values: [...values], rowMode: 'array' }))
+              .rows,
+        };
+        shapes.set(key, shape);
+      }
+      return shape;
     },
-    async nearestRows(centre, categoryId, count) {
+    async nearestRows(lat, lng, categoryId, count) {
       const withCategory = categoryId !== undefined;
       const result = await pool.query<unknown[]>({
         name: `catalogue_knn_${withCategory}`,
         text: knnSql(withCategory),
-        values: [centre.lng, centre.lat, count, ...(withCategory ? [categoryId] : [])],
+        values: withCategory ? [lng, lat, count, categoryId] : [lng, lat, count],
         rowMode: 'array',
       });
-      return result.rows.map((row) => tableRow(row as TableRow));
+      return result.rows;
     },
   };
 }
 
 const store = onPostgres ? await postgresStore() : sqliteStore();
 
+// The listings found, nearest first, with their distances in kilometres.
 interface Found {
-  row: Row;
-  distance: number;
+  placed: Placed[];
+  distances: number[];
+}
+
+function nearestFirst(placed: Placed[], lat: number, lng: number, reachKm: number): Found {
+  const kept: Placed[] = [];
+  const distances: number[] = [];
+  const order: number[] = [];
+  for (const row of placed) {
+    const distance = greatCircleKm({ lat, lng }, { lat: row[1], lng: row[2] });
+    if (distance > reachKm) continue;
+    order.push(kept.length);
+    kept.push(row);
+    distances.push(distance);
+  }
+  order.sort((a, b) => distances[a] - distances[b] || kept[a][0].localeCompare(kept[b][0]));
+  const count = Math.min(limit, order.length);
+  const found: Found = { placed: new Array<Placed>(count), distances: new Array<number>(count) };
+  for (let index = 0; index < count; index += 1) {
+    found.placed[index] = kept[order[index]];
+    found.distances[index] = distances[order[index]];
+  }
+  return found;
 }
 
 async function within(
-  centre: { lat: number; lng: number },
+  lat: number,
+  lng: number,
   reachKm: number,
   categoryId: string | undefined,
-): Promise<Found[]> {
-  const box = boundingBox(centre, reachKm);
+): Promise<Found> {
+  const box = boundingBox({ lat, lng }, reachKm);
   const firstBand = Math.floor(box.minLat * latitudeBandsPerDegree);
   const lastBand = Math.floor(box.maxLat * latitudeBandsPerDegree);
-  const lngScale = Math.cos((centre.lat * Math.PI) / 180);
-  const rows = await store.rows({
+  const bands = listedHeight(lastBand - firstBand + 1);
+  const lngScale = Math.cos((lat * Math.PI) / 180);
+  const shape = store.shape(bands, categoryId !== undefined);
+  const window: Window = {
     categoryId,
-    bands: Array.from({ length: lastBand - firstBand + 1 }, (_, index) => firstBand + index),
+    firstBand,
+    lastBand,
     ...box,
-    lat: centre.lat,
-    lng: centre.lng,
+    lat,
+    lng,
     lngScale2: lngScale * lngScale,
     maxDistance2: ((reachKm * 1.02) / kmPerDegree) ** 2,
     limit: limit + 10,
-  });
-  return rows
-    .map((row) => ({ row, distance: greatCircleKm(centre, row) }))
-    .filter((entry) => entry.distance <= reachKm)
-    .sort((a, b) => a.distance - b.distance || a.row.id.localeCompare(b.row.id))
-    .slice(0, limit);
+  };
+  return nearestFirst(placedOf(await shape.run(fill(shape, window, bands))), lat, lng, reachKm);
 }
 
 // The reach that filled the last answer for the same question is where the next one starts.
 const reachHints = new Map<string, number>();
 
-async function nearest(centre: { lat: number; lng: number }, categoryId: string | undefined) {
+async function nearest(lat: number, lng: number, categoryId: string | undefined): Promise<Found> {
   if (byKnn) {
     // Nearest by degrees is nearly nearest by kilometres this close to the equator; the extra
-    // rows cover the difference, which the benchmark's check of the ids would show.
-    const rows = await store.nearestRows(centre, categoryId, limit + 10);
-    return rows
-      .map((row) => ({ row, distance: greatCircleKm(centre, row) }))
-      .filter((entry) => entry.distance <= radiusKm)
-      .sort((a, b) => a.distance - b.distance || a.row.id.localeCompare(b.row.id))
-      .slice(0, limit);
+    // rows cover the difference, which the benchmark's check of the answers would show.
+    const rows = await store.nearestRows(lat, lng, categoryId, limit + 10);
+    return nearestFirst(placedOf(rows), lat, lng, radiusKm);
   }
-  const key = `${centre.lat}:${centre.lng}:${categoryId ?? ''}`;
+  const key = `${lat}:${lng}:${categoryId ?? ''}`;
   let reach = Math.min(radiusKm, reachHints.get(key) ?? 0.25);
-  let found: Found[];
+  let found: Found;
   for (;;) {
-    found = await within(centre, reach, categoryId);
-    if (found.length >= limit || reach >= radiusKm) break;
-    const growth = found.length > 0 ? 1.5 * Math.sqrt(limit / found.length) : 4;
+    found = await within(lat, lng, reach, categoryId);
+    const count = found.placed.length;
+    if (count >= limit || reach >= radiusKm) break;
+    const growth = count > 0 ? 1.5 * Math.sqrt(limit / count) : 4;
     reach = Math.min(radiusKm, reach * Math.max(2, growth));
   }
-  const farthest = found.length >= limit ? found[limit - 1].distance : radiusKm;
+  const farthest = found.placed.length >= limit ? found.distances[limit - 1] : radiusKm;
   reachHints.set(key, Math.max(0.05, farthest * 1.25));
   return found;
 }
 
-function listingJson({ row, distance }: Found): string {
-  return row.json(Math.round(distance * 10) / 10);
+// The catalogue's own parameters from the request's target; the values are numbers and slugs.
+function queryOf(target: string): { lat: number; lng: number; slug: string | null } {
+  let lat = Number.NaN;
+  let lng = Number.NaN;
+  let slug: string | null = null;
+  const start = target.indexOf('?');
+  if (start >= 0) {
+    for (const pair of target.slice(start + 1).split('&')) {
+      const equals = pair.indexOf('=');
+      const name = equals < 0 ? pair : pair.slice(0, equals);
+      const value = equals < 0 ? '' : decodeURIComponent(pair.slice(equals + 1));
+      if (name === 'lat') lat = Number(value);
+      else if (name === 'lng') lng = Number(value);
+      else if (name === 'category_slug') slug = value;
+    }
+  }
+  return { lat, lng, slug };
 }
 
-async function answer(url: URL): Promise<string> {
-  const lat = Number(url.searchParams.get('lat'));
-  const lng = Number(url.searchParams.get('lng'));
-  const slug = url.searchParams.get('category_slug');
-  if (slug !== null && !store.categoryIds.has(slug)) return '{"listings":[]}';
-  const found = await nearest(
-    { lat, lng },
-    slug === null ? undefined : store.categoryIds.get(slug),
-  );
-  return `{"listings":[${found.map(listingJson).join(',')}]}`;
+async function answer(target: string): Promise<string> {
+  const { lat, lng, slug } = queryOf(target);
+  const categoryId = slug === null ? undefined : store.categoryIds.get(slug);
+  if (slug !== null && categoryId === undefined) return '{"listings":[]}';
+  const { placed, distances } = await nearest(lat, lng, categoryId);
+  let body = '{"listings":[';
+  for (let index = 0; index < placed.length; index += 1) {
+    if (index > 0) body += ',';
+    body += `${placed[index][3]},"distance_km":${Math.round(distances[index] * 10) / 10}}`;
+  }
+  return `${body}]}`;
 }
 
 const server = http.createServer((request, response) => {
-  answer(new URL(request.url ?? '/', 'http://lean')).then(
+  answer(request.url ?? '/').then(
     (body) => {
       response.writeHead(200, {
         'content-type': 'application/json; charset=utf-8',

@@ -1,5 +1,6 @@
 import { runInThread } from './loadThread.js';
 import type { LoadShare, LoadShareResult } from './loadShare.js';
+import { runWrk, wrkInstalled } from './wrk.js';
 
 export interface LoadOptions {
   readonly url: string;
@@ -24,7 +25,14 @@ export interface LoadResult {
   readonly errors: number;
   readonly non2xx: number;
   readonly statusCodes: Readonly<Record<string, number>>;
+  readonly generator: LoadGenerator;
 }
+
+// wrk where Debian's package is installed; else autocannon in worker threads of this process,
+// which at a few tens of thousands of answers a second measures itself more than the server.
+export type LoadGenerator = 'wrk' | 'autocannon';
+export const loadGenerator: LoadGenerator =
+  wrkInstalled && process.env.BENCH_LOAD !== 'autocannon' ? 'wrk' : 'autocannon';
 
 export function percentile(sorted: Float64Array, fraction: number): number {
   if (sorted.length === 0) return Number.NaN;
@@ -62,6 +70,47 @@ export const loadThreads = 4;
 export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   const threads = Math.max(1, Math.min(options.threads ?? loadThreads, options.connections));
   const warmupSeconds = options.warmupSeconds ?? (options.durationSeconds >= 5 ? 2 : 0);
+  return loadGenerator === 'wrk'
+    ? runWrkLoad(options, threads, warmupSeconds)
+    : runAutocannonLoad(options, threads, warmupSeconds);
+}
+
+// wrk counts from its first request; the warm-up is a run of its own whose figures are dropped.
+async function runWrkLoad(
+  options: LoadOptions,
+  threads: number,
+  warmupSeconds: number,
+): Promise<LoadResult> {
+  const run = {
+    url: options.url,
+    connections: options.connections,
+    threads,
+    durationSeconds: options.durationSeconds,
+    method: options.method ?? 'GET',
+    headers: options.headers ?? {},
+    body: options.body,
+    timeoutSeconds: options.timeoutSeconds ?? 10,
+  };
+  if (warmupSeconds > 0) await runWrk({ ...run, durationSeconds: warmupSeconds });
+  const figures = await runWrk(run);
+  return {
+    requests: figures.requests,
+    requestsPerSecond: figures.requests / figures.seconds,
+    p50Ms: figures.p50Ms,
+    p99Ms: figures.p99Ms,
+    meanMs: figures.meanMs,
+    errors: figures.timeouts + figures.socketErrors,
+    non2xx: figures.refused,
+    statusCodes: { '2xx/3xx': figures.requests - figures.refused, '4xx/5xx': figures.refused },
+    generator: 'wrk',
+  };
+}
+
+async function runAutocannonLoad(
+  options: LoadOptions,
+  threads: number,
+  warmupSeconds: number,
+): Promise<LoadResult> {
   const shares = await Promise.all(
     spread(options.connections, threads).map((connections) =>
       runShare({
@@ -95,5 +144,6 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     errors: shares.reduce((sum, share) => sum + share.errors, 0),
     non2xx: shares.reduce((sum, share) => sum + share.non2xx, 0),
     statusCodes,
+    generator: 'autocannon',
   };
 }

@@ -1,3 +1,4 @@
+import { h2loadInstalled, runH2load } from './h2load.js';
 import { percentile, sortedTimes } from './load.js';
 import { runInThread } from './loadThread.js';
 import type { OpenLoopShare, OpenLoopShareResult } from './openLoopShare.js';
@@ -18,21 +19,53 @@ export interface OpenLoopResult {
   readonly failed: number;
   readonly p50Ms: number;
   readonly p99Ms: number;
+  readonly generator: PacedGenerator;
 }
+
+// h2load where Debian's package is installed; else worker threads of this process, which wait
+// for each request's time by spinning on the event loop and add milliseconds of their own.
+export type PacedGenerator = 'h2load' | 'node';
+export const pacedGenerator: PacedGenerator =
+  h2loadInstalled && process.env.BENCH_LOAD !== 'autocannon' ? 'h2load' : 'node';
 
 // One thread sending and reading thousands of 25 kB answers a second fell behind its own
 // schedule, which then counted as the server's latency; four keep up with eight workers.
 const threads = 4;
+const h2loadThreads = 2;
 
 function runShare(share: OpenLoopShare): Promise<OpenLoopShareResult> {
   return runInThread(new URL('./openLoopWorker.ts', import.meta.url), share, 'open-loop worker');
 }
 
-// Paced arrivals, as phones send them: request i is due at i / rate whatever happened to the
-// ones before, and its latency runs from when it was due, so time spent waiting for a busy
-// server or a free connection counts (a closed loop would send less while the server is slow
-// and hide that wait).
+// Paced arrivals, as phones send them, at a rate whatever happened to the requests before (a
+// closed loop would send less while the server is slow and hide that wait). h2load's clients
+// each send at their share of the rate and time each answer from when it was sent; one HTTP/1.1
+// connection sends its next request only once the last is answered, so the clients are many.
 export async function runOpenLoop(options: OpenLoopOptions): Promise<OpenLoopResult> {
+  if (pacedGenerator === 'node') return runOwnOpenLoop(options);
+  const scheduled = Math.round(options.requestsPerSecond * options.durationSeconds);
+  const { times, failed } = await runH2load({
+    url: options.url,
+    headers: options.headers,
+    requestsPerSecond: options.requestsPerSecond,
+    durationSeconds: options.durationSeconds,
+    warmupSeconds: options.warmupSeconds,
+    clients: options.connections,
+    threads: h2loadThreads,
+  });
+  return {
+    scheduled,
+    answered: times.length,
+    failed,
+    p50Ms: percentile(times, 0.5),
+    p99Ms: percentile(times, 0.99),
+    generator: 'h2load',
+  };
+}
+
+// Request i is due at i / rate, and its latency runs from when it was due, so time spent
+// waiting for a free connection counts too.
+async function runOwnOpenLoop(options: OpenLoopOptions): Promise<OpenLoopResult> {
   const total = Math.round(
     options.requestsPerSecond * (options.warmupSeconds + options.durationSeconds),
   );
@@ -61,5 +94,6 @@ export async function runOpenLoop(options: OpenLoopOptions): Promise<OpenLoopRes
     failed: shares.reduce((sum, share) => sum + share.failed, 0),
     p50Ms: percentile(sorted, 0.5),
     p99Ms: percentile(sorted, 0.99),
+    generator: 'node',
   };
 }

@@ -1,7 +1,7 @@
 import { registerUser, type ChildService, type ServerProcess } from '@tumbara/testkit';
 import type { Benchmark, RunOptions } from '../benchmark.js';
 import { jakarta } from '../listingFixtures.js';
-import { runLoad, type LoadResult } from '../load.js';
+import { loadGenerator, loadThreads, runLoad, type LoadResult } from '../load.js';
 import { format, type Cell, type TargetCheck } from '../report.js';
 import { seededSqlite } from '../seededDatabases.js';
 import { startBareServer, startLeanCatalogue, startTumbaraServer } from '../services.js';
@@ -82,6 +82,7 @@ function combined(results: readonly LoadResult[]): LoadResult {
     errors: results.reduce((sum, result) => sum + result.errors, 0),
     non2xx: results.reduce((sum, result) => sum + result.non2xx, 0),
     statusCodes: {},
+    generator: results[0].generator,
   };
 }
 
@@ -110,8 +111,9 @@ async function inTurns(
           connections,
           durationSeconds: secondsEach,
           headers,
-          // New connections against a busy server queue at first.
-          warmupSeconds: rounds > 1 ? 0.5 : 0,
+          // New connections against a busy server queue at first; wrk times each request from
+          // when it was sent, not from the connection's opening.
+          warmupSeconds: rounds > 1 && loadGenerator === 'autocannon' ? 0.5 : 0,
         }),
       );
     }
@@ -132,18 +134,27 @@ function listingIds(body: Buffer): string[] {
     : [];
 }
 
-// A reference that answers other listings would measure another question.
+// A reference that answers anything else would measure another question: its answer must be
+// the server's, byte for byte.
 async function failIfLeanDiffers(leanUrl: string, projectBody: Buffer): Promise<void> {
   const response = await fetch(leanUrl);
-  const leanIds = listingIds(Buffer.from(await response.arrayBuffer()));
-  const projectIds = listingIds(projectBody);
-  if (response.status !== 200 || leanIds.join() !== projectIds.join()) {
+  const leanBody = Buffer.from(await response.arrayBuffer());
+  if (response.status !== 200 || !leanBody.equals(projectBody)) {
+    const leanIds = listingIds(leanBody);
+    const projectIds = listingIds(projectBody);
+    let at = 0;
+    while (at < leanBody.length && leanBody[at] === projectBody[at]) at += 1;
     throw new Error(
-      `the lean catalogue (${response.status}) answered other listings than the server at ` +
-        `${leanUrl}: ${leanIds.length} against ${projectIds.length}, first difference at ` +
-        `${leanIds.findIndex((id, index) => id !== projectIds[index])}`,
+      `the lean catalogue (${response.status}) answered other bytes than the server at ` +
+        `${leanUrl}: ${leanIds.length} listings against ${projectIds.length}, first ` +
+        `difference at byte ${at}: ${JSON.stringify(leanBody.subarray(at, at + 80).toString())} ` +
+        `against ${JSON.stringify(projectBody.subarray(at, at + 80).toString())}`,
     );
   }
+}
+
+function turnsOf(options: RunOptions): { seconds: number; rounds: number } {
+  return options.quick ? { seconds: 1, rounds: 1 } : { seconds: 8, rounds: 4 };
 }
 
 async function measureServer(
@@ -155,8 +166,7 @@ async function measureServer(
 ): Promise<{ measured: Measured[]; searched: SearchMeasured[] }> {
   const collector = await registerUser(server.api, { full_name: 'Pengepul Bench' });
   const headers = { authorization: `Bearer ${collector.token}` };
-  const seconds = options.quick ? 1 : 10;
-  const rounds = options.quick ? 1 : 4;
+  const { seconds, rounds } = turnsOf(options);
   const measured: Measured[] = [];
   for (const filter of filters) {
     const url = `${server.url}/api/listings?lat=${jakarta.lat}&lng=${jakarta.lng}${filter.query}`;
@@ -304,9 +314,9 @@ function targetsFor(rows: readonly Measured[], searched: readonly SearchMeasured
       checks.push(
         {
           name: `${label}: throughput against the best lean catalogue`,
-          target: '>= 80%',
+          target: '>= 90%',
           measured: format.percent(ofLean),
-          met: ofLean >= 0.8,
+          met: ofLean >= 0.9,
         },
         {
           name: `${label}: throughput against bare node:http`,
@@ -444,21 +454,27 @@ export const catalogueBenchmark: Benchmark = {
       rows: [...rows.map(rowCells), ...searched.map(searchCells)],
       targets: targetsFor(rows, searched),
       notes: [
-        'Lean: node:http answering the same listings (checked: the same ids in the same ' +
-          'order) with one prepared statement per window shape, taking turns with the ' +
-          'server: from the listing tables and their band index, rows mapped straight into ' +
-          'the answer (tables), and from the catalogue table of open listings, its stored ' +
-          'answer bytes joined (entries), and on PostgreSQL from the listing tables ' +
-          'through a GiST index that hands out the nearest first (KNN, built by the ' +
-          'benchmark). Of best lean: the server against the fastest. ' +
+        'Lean: node:http answering the same bytes as the server (checked byte for byte on the ' +
+          'first request, the distances included), with one prepared statement per window ' +
+          'shape run with a parameter array filled in place and the answer written as one ' +
+          'string, taking turns with the server: from the listing tables and their band ' +
+          'index, rows mapped straight into the answer (tables), and from the catalogue table ' +
+          'of open listings, its stored answer bytes joined (entries), and on PostgreSQL from ' +
+          'the listing tables through a GiST index that hands out the nearest first (KNN, ' +
+          'built by the benchmark). Of best lean: the server against the fastest. ' +
           'Bare: a node:http server answering the same body, measured just before and just ' +
-          'after the turns (the mean of both). Time-outs: requests unanswered after 10 s. ' +
+          'after the turns (the mean of both): what the load generator and node:http reach ' +
+          'at the least. Time-outs: requests unanswered after 10 s. ' +
           (options.quick
             ? 'Each for 1 s; '
-            : 'The server and the lean ones each for 10 s, in 4 rounds of 2.5 s taking turns ' +
-              '(each round starting one further along, each turn after 0.5 s whose answers are ' +
-              'left out), after a 2 s warm-up each; the bare one 10 s after 2 s left out; ') +
-          'the load comes from four autocannon threads in one more process. ' +
+            : `The server and the lean ones each for ${turnsOf(options).seconds} s, in ${turnsOf(options).rounds} rounds of ` +
+              `${turnsOf(options).seconds / turnsOf(options).rounds} s taking turns (each round starting one further along), ` +
+              'after a 2 s warm-up each; the bare one ' +
+              `${turnsOf(options).seconds} s after 2 s left out; `) +
+          (loadGenerator === 'wrk'
+            ? `the load comes from wrk (${loadThreads} threads) in its own process. `
+            : 'the load comes from four autocannon threads in one more process, as wrk is not ' +
+              'installed: a fallback that caps the bare figures well below the server’s reach. ') +
           'Cari: a search from the same place, taking turns with the unfiltered catalogue ' +
           '(Of unfiltered: the search against it); "bekas" is held by most listings around, ' +
           '"kaleng" by a few in a hundred.',

@@ -1,17 +1,21 @@
 import { registerUser } from '@tumbara/testkit';
 import type { Benchmark, RunOptions } from '../benchmark.js';
 import { jakarta } from '../listingFixtures.js';
-import { loadThreads, runLoad, type LoadResult } from '../load.js';
+import { loadGenerator, loadThreads, runLoad, type LoadResult } from '../load.js';
 import { treeCpuSeconds } from '../processCpu.js';
-import { runOpenLoop, type OpenLoopResult } from '../openLoop.js';
+import { pacedGenerator, runOpenLoop, type OpenLoopResult } from '../openLoop.js';
 import { format, type Cell, type TargetCheck } from '../report.js';
 import { seededSqlite } from '../seededDatabases.js';
 import { seededPostgres } from '../seededPostgres.js';
-import { startTumbaraServer } from '../services.js';
+import { startBareServer, startTumbaraServer } from '../services.js';
 
 const connections = 32;
 // Paced arrivals at this share of the capacity measured just before.
 const openLoopShare = 0.7;
+// An HTTP/1.1 client sends its next request only once the last is answered, so there are
+// enough for each to wait rarely; but the clients start sending at nearly the same moment and
+// keep their pace, so their requests come in bursts of up to this many.
+const pacedClients = 32;
 
 type DatabaseName = 'SQLite' | 'PostgreSQL';
 
@@ -29,6 +33,9 @@ interface Row {
   readonly plain: LoadResult;
   readonly gzip: Paired | null;
   readonly openLoop: OpenLoopResult | null;
+  // The same paced run against a bare node:http server answering the same body: what the
+  // generator and node:http add at the least.
+  readonly bareOpenLoop: OpenLoopResult | null;
   readonly openLoopRate: number;
 }
 
@@ -113,6 +120,7 @@ async function measure(
     refused(`${database} with ${workers} workers`, plain);
     let gzip: Paired | null = null;
     let openLoop: OpenLoopResult | null = null;
+    let bareOpenLoop: OpenLoopResult | null = null;
     let openLoopRate = 0;
     if (detailed) {
       gzip = await measureGzip(
@@ -132,10 +140,24 @@ async function measure(
         requestsPerSecond: openLoopRate,
         durationSeconds: seconds,
         warmupSeconds: options.quick ? 0 : 2,
-        connections: 64,
+        connections: pacedClients,
       });
       if (openLoop.failed > 0) {
         throw new Error(`${database} open loop: ${openLoop.failed} requests failed`);
+      }
+      const response = await fetch(url, { headers });
+      const bare = await startBareServer(Buffer.from(await response.arrayBuffer()));
+      try {
+        bareOpenLoop = await runOpenLoop({
+          url: `${bare.url}/`,
+          headers,
+          requestsPerSecond: openLoopRate,
+          durationSeconds: seconds,
+          warmupSeconds: options.quick ? 0 : 2,
+          connections: pacedClients,
+        });
+      } finally {
+        await bare.stop();
       }
     }
     options.log(
@@ -146,9 +168,10 @@ async function measure(
             `${Math.round(gzip.gzipPerSecond)} gzip, CPU ms per answer ` +
             `${format.ms(gzip.plainCpuMs ?? Number.NaN)} and ${format.ms(gzip.gzipCpuMs ?? Number.NaN)}`
           : '') +
-        (openLoop ? `; open loop at ${openLoopRate}/s p99 ${format.ms(openLoop.p99Ms)} ms` : ''),
+        (openLoop ? `; open loop at ${openLoopRate}/s p99 ${format.ms(openLoop.p99Ms)} ms` : '') +
+        (bareOpenLoop ? `, bare p99 ${format.ms(bareOpenLoop.p99Ms)} ms` : ''),
     );
-    return { database, workers, plain, gzip, openLoop, openLoopRate };
+    return { database, workers, plain, gzip, openLoop, bareOpenLoop, openLoopRate };
   } finally {
     await server.stop();
   }
@@ -170,9 +193,17 @@ function targets(rows: readonly Row[]): TargetCheck[] {
     if (row.openLoop) {
       checks.push({
         name: `${label}: open-loop p99 at 70% of capacity`,
-        target: '<= 15 ms',
+        target: '<= 10 ms',
         measured: `${format.ms(row.openLoop.p99Ms)} ms`,
-        met: row.openLoop.p99Ms <= 15,
+        met: row.openLoop.p99Ms <= 10,
+      });
+    }
+    if (row.bareOpenLoop) {
+      checks.push({
+        name: `${label}: the paced generator's p99 against a bare server at the same rate`,
+        target: '< 0.5 ms',
+        measured: `${format.ms(row.bareOpenLoop.p99Ms)} ms`,
+        met: row.bareOpenLoop.p99Ms < 0.5,
       });
     }
   }
@@ -184,15 +215,15 @@ function targets(rows: readonly Row[]): TargetCheck[] {
       checks.push(
         {
           name: 'SQLite, 8 workers: throughput',
-          target: '>= 10000 req/s',
+          target: '>= 30000 req/s',
           measured: `${format.int(eight.plain.requestsPerSecond)} req/s`,
-          met: eight.plain.requestsPerSecond >= 10_000,
+          met: eight.plain.requestsPerSecond >= 30_000,
         },
         {
           name: 'SQLite, 8 workers: p99',
-          target: '<= 15 ms',
+          target: '<= 8 ms',
           measured: `${format.ms(eight.plain.p99Ms)} ms`,
-          met: eight.plain.p99Ms <= 15,
+          met: eight.plain.p99Ms <= 8,
         },
       );
     } else {
@@ -230,6 +261,8 @@ function cells(row: Row): Cell[] {
     row.openLoop ? row.openLoopRate : null,
     row.openLoop ? format.ms(row.openLoop.p50Ms) : null,
     row.openLoop ? format.ms(row.openLoop.p99Ms) : null,
+    row.bareOpenLoop ? format.ms(row.bareOpenLoop.p50Ms) : null,
+    row.bareOpenLoop ? format.ms(row.bareOpenLoop.p99Ms) : null,
   ];
 }
 
@@ -270,18 +303,29 @@ export const catalogueScalingBenchmark: Benchmark = {
         'Paced req/s',
         'Paced p50',
         'Paced p99',
+        'Bare paced p50',
+        'Bare paced p99',
       ],
       rows: rows.map(cells),
       targets: targets(rows),
       notes: [
-        `Closed loop: ${connections} connections from ${loadThreads} autocannon threads, ` +
-          `${options.quick ? '1 s without' : '10 s after a 3 s warm-up run and 2 s of'} warm-up (whose answers are left out). gzip: ` +
+        `Closed loop: ${connections} connections from ${loadThreads} ${loadGenerator} threads` +
+          (loadGenerator === 'wrk'
+            ? ''
+            : ' (wrk is not installed: a fallback that caps the figures)') +
+          `, ${options.quick ? '1 s without' : '10 s after a 3 s warm-up run and 2 s of'} warm-up (whose answers are left out). gzip: ` +
           'the same with Accept-Encoding: gzip, as phones send it, in short runs taking turns ' +
           `with plain ones (${options.quick ? '1 s each' : '4 rounds of 3 s each'}); ` +
           'gzip of plain compares those turns; CPU ms: the server’s CPU time (all its processes) ' +
           'per answer in those turns. Paced: arrivals at 70% of ' +
           'the plain turns’ figure, the capacity measured right before in the same run, ' +
-          'latency from each request’s scheduled send.',
+          (pacedGenerator === 'h2load'
+            ? `from h2load --h1 with ${pacedClients} clients each at its share of the rate, ` +
+              'each answer timed from when it was sent; '
+            : 'from worker threads of the benchmark (h2load is not installed: a fallback that ' +
+              'adds milliseconds of its own), latency from each request’s scheduled send; ') +
+          'Bare paced: the same run against a bare node:http server answering the same body, ' +
+          'what the generator adds at the least.',
       ],
     };
   },
