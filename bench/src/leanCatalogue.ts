@@ -47,10 +47,6 @@ type TableRow = [
   photoKeys: string | string[],
 ];
 
-// Both statements give the listing's id, its coarse point and what makes its answer, in the
-// order the window's distances are taken from.
-type EntryRow = [id: string, coarseLatitude: number, coarseLongitude: number, answer: string];
-
 // The heights a window's band list is padded to, repeating its last band, so that there are a
 // few statements to keep prepared, as the server does.
 const maxExactBands = 16;
@@ -183,7 +179,7 @@ function fill(shape: Shape, window: Window, bands: number): unknown[] {
   values[n++] = window.minLat;
   values[n++] = window.maxLat;
   values[n++] = window.maxDistance2;
-  values[n++] = window.limit;
+  values[n] = window.limit;
   return values;
 }
 
