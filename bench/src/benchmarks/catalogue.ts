@@ -428,6 +428,7 @@ export const catalogueBenchmark: Benchmark = {
         }
       }
     }
+    const turns = turnsOf(options);
     return {
       id: 'catalogue',
       title: `Catalogue GET /api/listings at Jakarta, ${connections} connections`,
@@ -467,10 +468,10 @@ export const catalogueBenchmark: Benchmark = {
           'at the least. Time-outs: requests unanswered after 10 s. ' +
           (options.quick
             ? 'Each for 1 s; '
-            : `The server and the lean ones each for ${turnsOf(options).seconds} s, in ${turnsOf(options).rounds} rounds of ` +
-              `${turnsOf(options).seconds / turnsOf(options).rounds} s taking turns (each round starting one further along), ` +
+            : `The server and the lean ones each for ${turns.seconds} s, in ${turns.rounds} rounds of ` +
+              `${turns.seconds / turns.rounds} s taking turns (each round starting one further along), ` +
               'after a 2 s warm-up each; the bare one ' +
-              `${turnsOf(options).seconds} s after 2 s left out; `) +
+              `${turns.seconds} s after 2 s left out; `) +
           (loadGenerator === 'wrk'
             ? `the load comes from wrk (${loadThreads} threads) in its own process. `
             : 'the load comes from four autocannon threads in one more process, as wrk is not ' +
