@@ -23,7 +23,8 @@ import { longForm } from './helpers/longForm.js';
 
 const crowd = 8;
 
-const { api, app } = await startFileServer();
+// Each round registers its own people, all from this one address.
+const { api, app } = await startFileServer({ REGISTRATIONS_PER_ADDRESS: '1000' });
 
 const owner = await registerUser(api, { full_name: 'Bu Sari' });
 const collectors = await Promise.all(
@@ -468,7 +469,8 @@ const races: RaceRow[] = [
           api.post('/register', {
             phone,
             password: 'rahasia123',
-            full_name: 'Kembar',
+            // Each round's twins by a name of their own, since the long form runs many rounds.
+            full_name: `Kembar ${forms[0]}`,
             email: null,
           }),
         ),
@@ -481,7 +483,7 @@ const races: RaceRow[] = [
       const rows = await app.db
         .selectFrom('users')
         .select('id')
-        .where('full_name', '=', 'Kembar')
+        .where('full_name', '=', `Kembar ${forms[0]}`)
         .execute();
       assert.equal(rows.length, 1);
     },
