@@ -8,7 +8,7 @@ import {
   PushReceiver,
   type ReceivedPush,
   type ReceiverSubscription,
-} from '../../server/test/helpers/pushReceiver.js';
+} from '@tumbara/testkit/pushReceiver';
 import { makeOffer, openDeal, registerUser } from '@tumbara/testkit';
 import { createListing, openTrade } from '../src/api.js';
 import { nearPickup, pickup } from '../src/places.js';

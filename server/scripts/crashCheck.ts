@@ -14,7 +14,7 @@ import { pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import sharp from 'sharp';
-import { scratchDatabase } from './scratchDatabase.js';
+import { scratchDatabase } from '@tumbara/testkit/scratchDatabase';
 import { type ServerProcess, startServerProcess, uniquePhone } from '@tumbara/testkit';
 
 export interface CrashCheckOptions {

@@ -19,8 +19,8 @@ import { listingRepository } from '../src/db/listingRepository.js';
 import { seedDemo } from '../src/services/demoSeed.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { LocalStorage } from '../src/storage/localStorage.js';
-import { PushReceiver } from '../test/helpers/pushReceiver.js';
-import { scratchDatabase } from './scratchDatabase.js';
+import { PushReceiver } from '@tumbara/testkit/pushReceiver';
+import { scratchDatabase } from '@tumbara/testkit/scratchDatabase';
 import { startServerProcess, uniquePhone } from '@tumbara/testkit';
 
 export interface SoakOptions {

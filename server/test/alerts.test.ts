@@ -12,7 +12,7 @@ import {
   registerUser,
   type TestUser,
 } from '@tumbara/testkit';
-import { PushReceiver, type ReceiverSubscription } from './helpers/pushReceiver.js';
+import { PushReceiver, type ReceiverSubscription } from '@tumbara/testkit/pushReceiver';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 
 const receiver = await PushReceiver.start();

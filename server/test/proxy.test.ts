@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, describe, it } from 'node:test';
-import { servedByHeader, startHaproxy } from '../scripts/haproxy.js';
-import { scratchDatabase } from '../scripts/scratchDatabase.js';
+import { servedByHeader, startHaproxy } from '@tumbara/testkit/haproxy';
+import { scratchDatabase } from '@tumbara/testkit/scratchDatabase';
 import {
   acceptOffer,
   ApiClient,

@@ -13,7 +13,7 @@ import {
   registerUser,
   type TestUser,
 } from '@tumbara/testkit';
-import { PushReceiver, type ReceiverSubscription } from './helpers/pushReceiver.js';
+import { PushReceiver, type ReceiverSubscription } from '@tumbara/testkit/pushReceiver';
 import {
   freshPostgres,
   onPostgres,

@@ -20,7 +20,7 @@ import {
   registerUser,
   type TestUser,
 } from '@tumbara/testkit';
-import { PushReceiver } from './helpers/pushReceiver.js';
+import { PushReceiver } from '@tumbara/testkit/pushReceiver';
 import { startFileServer, startTestServer } from './helpers/testServer.js';
 
 // The cases register more accounts than one address may by default.

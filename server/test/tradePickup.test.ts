@@ -15,7 +15,7 @@ import {
   type ApiClient,
   type TestUser,
 } from '@tumbara/testkit';
-import { PushReceiver } from './helpers/pushReceiver.js';
+import { PushReceiver } from '@tumbara/testkit/pushReceiver';
 import { startFileServer, startTestServer } from './helpers/testServer.js';
 
 // The rules read the time from this clock; the cases set it instead of waiting.

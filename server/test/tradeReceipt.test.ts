@@ -25,7 +25,7 @@ import {
   type TestUser,
 } from '@tumbara/testkit';
 import { photoDataUrl } from './helpers/fixtures.js';
-import { PushReceiver } from './helpers/pushReceiver.js';
+import { PushReceiver } from '@tumbara/testkit/pushReceiver';
 import { startFileServer, startTestServer } from './helpers/testServer.js';
 
 const receiver = await PushReceiver.start();

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
-import { scratchDatabase, type ScratchDatabase } from '../scripts/scratchDatabase.js';
+import { scratchDatabase, type ScratchDatabase } from '@tumbara/testkit/scratchDatabase';
 import {
   makeOffer,
   postAccept,

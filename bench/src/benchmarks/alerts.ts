@@ -1,5 +1,5 @@
 import { registerUser } from '@tumbara/testkit';
-import { freshPostgres } from '../../../server/scripts/scratchDatabase.js';
+import { freshPostgres } from '@tumbara/testkit/scratchDatabase';
 import { openDatabase, type DatabaseHandle } from '../../../server/src/db/database.js';
 import { alertRadiiKm, coveredCells } from '../../../server/src/services/alertCells.js';
 import { alertBounds } from '../../../server/src/services/alertService.js';

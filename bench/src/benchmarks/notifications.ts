@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { PushReceiver } from '../../../server/test/helpers/pushReceiver.js';
+import { PushReceiver } from '@tumbara/testkit/pushReceiver';
 import {
   acceptOffer,
   makeOffer,

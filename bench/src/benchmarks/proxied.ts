@@ -1,6 +1,6 @@
 import fs from 'node:fs';
-import { startHaproxy } from '../../../server/scripts/haproxy.js';
-import { freshPostgres } from '../../../server/scripts/scratchDatabase.js';
+import { startHaproxy } from '@tumbara/testkit/haproxy';
+import { freshPostgres } from '@tumbara/testkit/scratchDatabase';
 import type { Benchmark } from '../benchmark.js';
 import { seededSqlite } from '../seededDatabases.js';
 import { startTumbaraServer } from '../services.js';

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   freshPostgres as freshPostgresOn,
   type FreshPostgres,
-} from '../../scripts/scratchDatabase.js';
+} from '@tumbara/testkit/scratchDatabase';
 import { buildApp, type BuildOptions } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import { ApiClient, liftedLimits } from '@tumbara/testkit';

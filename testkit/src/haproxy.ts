@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { freePort } from '@tumbara/testkit';
+import { freePort } from './freePort.js';
 
 export interface Upstream {
   readonly name: string;
