@@ -3,9 +3,9 @@
 // the window's longitudes) instead of every listing at the window's latitudes. The catalogue
 // query must spell the expression exactly as the indexes do.
 //
-// The migrations that built those indexes read these values, so changing one means a new
-// migration that rebuilds the indexes; editing it here alone leaves every existing database's
-// indexes on the old bands and the catalogue off them.
+// The migrations that built those indexes wrote the expression out, so changing a value here
+// means a new migration that rebuilds the indexes; editing it here alone leaves every
+// database's indexes on the old bands and the catalogue off them.
 export const latitudeBandsPerDegree = 500;
 export const latitudeBand = `floor(pickup_latitude * ${latitudeBandsPerDegree})`;
 

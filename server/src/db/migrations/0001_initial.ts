@@ -1,6 +1,13 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import type { DialectKind } from '../database.js';
-import type { CategoriesTable } from '../schema.js';
+
+type DialectKind = 'sqlite' | 'postgres';
+
+interface CategoriesTable {
+  id: string;
+  slug: string;
+  name: string;
+  sort_order: number;
+}
 
 // Slugs and ids stay fixed forever: the app filters by slug, listings refer to the id.
 export const seededCategories: readonly CategoriesTable[] = [

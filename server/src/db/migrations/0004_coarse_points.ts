@@ -1,7 +1,6 @@
 import { sql, type Migration, type QueryExecutorProvider } from 'kysely';
-import { coarsen } from '../../services/coarsePoint.js';
-import type { DialectKind } from '../database.js';
-import { coarseLatitudeBand } from '../latitudeBands.js';
+
+type DialectKind = 'sqlite' | 'postgres';
 
 // The catalogue measures, orders and windows by the listing's coarse point alone (see
 // coarsePoint.ts); the exact pickup point stays in its own columns for the deal's parties.
@@ -9,6 +8,46 @@ import { coarseLatitudeBand } from '../latitudeBands.js';
 // query must spell the band expression exactly as they do.
 
 const fillBatch = 1000;
+
+// The stand-in as it was drawn when this migration was written, kept here so that a later
+// change to how new listings draw theirs leaves what this step did to old ones as it was.
+const coarseLatitudeBand = 'floor(coarse_latitude * 500)';
+const kmPerDegree = (Math.PI * 6371.0088) / 180;
+const coarseGridDegrees = 0.005;
+const coarseOffsetKm = 0.3;
+const minCos = 0.05;
+
+interface Point {
+  lat: number;
+  lng: number;
+}
+
+// Uniform in [0, 1) from 48 random bits.
+function uniform(): number {
+  const [high, low] = crypto.getRandomValues(new Uint32Array(2));
+  return ((high >>> 16) * 2 ** 32 + low) / 2 ** 48;
+}
+
+function snap(value: number, step: number): number {
+  return Math.round(value / step) * step;
+}
+
+function clamp(value: number, limit: number): number {
+  return Math.min(limit, Math.max(-limit, value));
+}
+
+function coarsen(point: Point): Point {
+  const lat = clamp(snap(point.lat, coarseGridDegrees), 90);
+  const cellCos = Math.max(minCos, Math.cos((lat * Math.PI) / 180));
+  const lng = clamp(snap(point.lng, coarseGridDegrees / cellCos), 180);
+  // Uniform over the disc: the square root keeps the offsets from crowding the centre.
+  const radiusKm = coarseOffsetKm * Math.sqrt(uniform());
+  const angle = 2 * Math.PI * uniform();
+  return {
+    lat: clamp(lat + (radiusKm * Math.cos(angle)) / kmPerDegree, 90),
+    lng: clamp(lng + (radiusKm * Math.sin(angle)) / (kmPerDegree * cellCos), 180),
+  };
+}
 
 async function coarsenExisting(db: QueryExecutorProvider): Promise<void> {
   let after = '';

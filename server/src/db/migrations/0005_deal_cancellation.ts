@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import type { DialectKind } from '../database.js';
+
+type DialectKind = 'sqlite' | 'postgres';
 
 const dealStatusCheck = sql`status in ('ON_DEAL', 'COMPLETION_PENDING', 'COMPLETED', 'CANCELLED')`;
 

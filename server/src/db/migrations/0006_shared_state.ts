@@ -1,5 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
-import type { DialectKind } from '../database.js';
+
+type DialectKind = 'sqlite' | 'postgres';
 
 // What several server processes must see alike: the counters behind every limit, and the
 // pictures when they are kept in the database rather than in a folder.

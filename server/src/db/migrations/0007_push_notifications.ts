@@ -1,5 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
-import type { DialectKind } from '../database.js';
+
+type DialectKind = 'sqlite' | 'postgres';
 
 export function pushNotificationsMigration(kind: DialectKind): Migration {
   const timestamp = kind === 'postgres' ? 'timestamptz' : 'text';

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import type { DialectKind } from '../database.js';
+
+type DialectKind = 'sqlite' | 'postgres';
 
 // Who uploaded each profile picture, so that nobody can put someone else's upload on their
 // own profile. Pictures already on a profile belong to that profile's user. The two indexes

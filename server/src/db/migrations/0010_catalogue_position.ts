@@ -1,5 +1,6 @@
 import { sql, type Migration } from 'kysely';
-import type { DialectKind } from '../database.js';
+
+type DialectKind = 'sqlite' | 'postgres';
 
 // The catalogue picks the nearest entries of a window from the position index alone and reads
 // only those entries whole: sorting every entry of the window with its answer bytes cost

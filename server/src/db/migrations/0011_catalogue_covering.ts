@@ -1,5 +1,6 @@
 import { sql, type Migration, type QueryExecutorProvider } from 'kysely';
-import type { DialectKind } from '../database.js';
+
+type DialectKind = 'sqlite' | 'postgres';
 
 // The catalogue picks the nearest entries of a window by their position and id alone. On
 // PostgreSQL an index without the id sent every one of the window's few hundred entries to
