@@ -14,7 +14,6 @@ import auth from './plugins/auth.js';
 import database from './plugins/database.js';
 import databasePictures from './plugins/databasePictures.js';
 import draining from './plugins/draining.js';
-import pictureVariants from './plugins/pictureVariants.js';
 import push from './plugins/push.js';
 import services from './plugins/services.js';
 import bodyRate from './plugins/bodyRate.js';
@@ -156,7 +155,6 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     smallBodyBytes: config.smallBodyLimitBytes,
   });
   app.register(pictureSweep);
-  app.register(pictureVariants);
 
   app.register(
     async (api) => {

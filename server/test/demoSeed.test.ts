@@ -26,8 +26,16 @@ describe('demo data', () => {
       `/listings?lat=${jakarta.lat}&lng=${jakarta.lng}`,
     );
     assert.ok(nearby.body.listings.length > 10);
-    const picture = await fetch(`${server.origin}${nearby.body.listings[0].photos[0].storage_key}`);
-    assert.equal(picture.headers.get('content-type'), 'image/jpeg');
+    // The photo and the smaller copies the lists and the detail load.
+    const key = nearby.body.listings[0].photos[0].storage_key;
+    for (const address of [
+      key,
+      ...['list', 'detail'].map((name) => key.replace(/\.jpg$/, `-${name}.jpg`)),
+    ]) {
+      const picture = await fetch(`${server.origin}${address}`);
+      assert.equal(picture.status, 200, address);
+      assert.equal(picture.headers.get('content-type'), 'image/jpeg', address);
+    }
 
     const mine = await server.api.get<{ listings: OwnListingRecord[] }>('/listings/my', {
       token: login.body.token,

@@ -3,7 +3,6 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
-import { LocalStorage } from '../src/storage/localStorage.js';
 import { postListing, registerUser } from '@tumbara/testkit';
 import { startFileServer } from './helpers/testServer.js';
 
@@ -73,25 +72,6 @@ describe('smaller copies of stored pictures', () => {
     assert.deepEqual((await servedCopy(copyOf(upload.body.url, 'list'))).slice(0, 2), [200, 200]);
     // The records keep the keys of the photos themselves.
     assert.match(big, /^\/uploads\/[0-9a-f-]{36}\.jpg$/);
-  });
-
-  it('are made on first request for pictures stored before, once however many ask', async () => {
-    // A picture as the server stored it before it made copies: only the photo itself.
-    const key = await new LocalStorage(server.config.uploadDir).save(
-      await photo(1600, 1200),
-      'jpg',
-    );
-    const copy = copyOf(key, 'detail');
-    const answers = await Promise.all(Array.from({ length: 6 }, () => fetchPicture(copy)));
-    for (const { response } of answers) assert.equal(response.status, 200);
-    assert.equal(new Set(answers.map(({ bytes }) => bytes.toString('base64'))).size, 1);
-    assert.deepEqual((await sharp(answers[0].bytes).metadata()).width, sizes.detail);
-    const files = await fs.readdir(server.config.uploadDir);
-    assert.ok(files.includes(path.basename(copy)));
-    assert.deepEqual(
-      files.filter((file) => file.endsWith('.part')),
-      [],
-    );
   });
 
   it('answer 404 for a copy of nothing stored and for names the server never makes', async () => {

@@ -20,6 +20,7 @@ import { userRepository } from '../db/userRepository.js';
 import { coarsen } from './coarsePoint.js';
 import { dealPricePerKg } from './dealPricePerKg.js';
 import { hashPassword } from './passwords.js';
+import { PictureService } from './pictureService.js';
 import { displayPhone } from './phoneNumbers.js';
 import type { Storage } from '../storage/storage.js';
 
@@ -140,14 +141,19 @@ function pictureSvg(random: Random, hue: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600"><rect width="800" height="600" fill="hsl(${hue},30%,85%)"/>${shapes}</svg>`;
 }
 
-async function demoPictures(storage: Storage, categories: readonly CategoryRow[], random: Random) {
+// Stored as the server stores an uploaded photo, with the smaller copies the screens load.
+async function demoPictures(
+  service: PictureService,
+  categories: readonly CategoryRow[],
+  random: Random,
+) {
   const pictures = new Map<string, string[]>();
   for (const [index, category] of categories.entries()) {
     const keys: string[] = [];
     for (let variant = 0; variant < 3; variant += 1) {
       const svg = pictureSvg(random, (index * 36 + variant * 11) % 360);
       const jpeg = await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
-      keys.push(await storage.save(jpeg, 'jpg'));
+      keys.push(await service.save(jpeg));
     }
     pictures.set(category.id, keys);
   }
@@ -314,7 +320,7 @@ export async function seedDemo(
 ): Promise<DemoSeedResult> {
   const random = randomSource(listingCount);
   const categories = await categoryRepository.listAll(db);
-  const pictures = await demoPictures(storage, categories, random);
+  const pictures = await demoPictures(new PictureService(storage, db), categories, random);
 
   const userCount = Math.min(5000, Math.max(12, Math.ceil(listingCount / 25)));
   const firstNumber = (await userRepository.count(db)) + 1;

@@ -20,17 +20,9 @@ export const pictureVariants = { list: 200, detail: 720 } as const;
 export type PictureVariant = keyof typeof pictureVariants;
 
 const variantNames = Object.keys(pictureVariants) as PictureVariant[];
-const variantKeyShape = new RegExp(`^(/uploads/[0-9a-f-]{36})-(${variantNames.join('|')})\\.jpg$`);
 
 export function variantKey(key: string, variant: PictureVariant): string {
   return key.replace(/\.jpg$/, `-${variant}.jpg`);
-}
-
-/** The picture a copy's key names and the copy's name, or null for any other key. */
-export function parseVariantKey(key: string): { original: string; variant: PictureVariant } | null {
-  const match = variantKeyShape.exec(key);
-  if (!match) return null;
-  return { original: `${match[1]}.jpg`, variant: match[2] as PictureVariant };
 }
 
 // Above any phone camera; a small file that claims more pixels would cost memory and time to
@@ -105,8 +97,6 @@ function shrink(jpeg: Buffer, variant: PictureVariant): Promise<Buffer> {
 }
 
 export class PictureService {
-  private readonly making = new Map<string, Promise<void>>();
-
   constructor(
     private readonly storage: Storage,
     private readonly db: Db,
@@ -142,27 +132,6 @@ export class PictureService {
       await this.storage.put(variantKey(key, variant), await shrink(jpeg, variant));
     }
     return key;
-  }
-
-  /**
-   * Makes a copy that is not stored yet, for a picture stored before copies were made; nothing
-   * happens when the picture itself is missing. Requests for one copy that arrive together
-   * share one piece of work.
-   */
-  ensureVariant(key: string): Promise<void> {
-    const pending = this.making.get(key);
-    if (pending) return pending;
-    const work = this.makeVariant(key).finally(() => this.making.delete(key));
-    this.making.set(key, work);
-    return work;
-  }
-
-  private async makeVariant(key: string): Promise<void> {
-    const parsed = parseVariantKey(key);
-    if (parsed === null || (await this.storage.exists(key))) return;
-    const original = await this.storage.read(parsed.original);
-    if (original === null) return;
-    await this.storage.put(key, await shrink(original, parsed.variant));
   }
 
   // A profile picture is stored ahead of the profile change that names it, so its uploader
