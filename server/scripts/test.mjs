@@ -5,11 +5,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-// `--long` runs the suites that have a long form (they import test/helpers/longForm.ts) in it.
+// `--long` runs the suites that have a long form (they import helpers/longForm.ts) in it.
 const long = process.argv.includes('--long');
 const only = process.argv.slice(2).filter((arg) => arg !== '--long');
 const hasLongForm = (file) =>
-  fs.readFileSync(path.join(serverDir, file), 'utf8').includes('./helpers/longForm.js');
+  fs.readFileSync(path.join(serverDir, file), 'utf8').includes('/helpers/longForm.js');
 const files =
   only.length > 0
     ? only

@@ -1,0 +1,255 @@
+import assert from 'node:assert/strict';
+import { before, describe, it } from 'node:test';
+import { CompiledQuery } from 'kysely';
+import { v7 as uuidv7 } from 'uuid';
+import { catalogueEntryRepository } from '../../src/db/catalogueEntryRepository.js';
+import { listingRepository } from '../../src/db/listingRepository.js';
+import type { ListingInsert } from '../../src/db/schema.js';
+import type { CatalogueListingRecord } from '../../src/schemas/listings.js';
+import { boundingBox, greatCircleKm, kmPerDegree } from '../../src/services/geo.js';
+import { categories, registerUser } from '@tumbara/testkit';
+import { onPostgres, startFileServer } from '../helpers/testServer.js';
+
+const limit = 8;
+const radiusKm = 10;
+const server = await startFileServer({
+  CATALOGUE_LIMIT: String(limit),
+  CATALOGUE_RADIUS_KM: String(radiusKm),
+});
+const { api } = server;
+const db = server.app.db;
+
+// Medan, with no other listings around.
+const centre = { lat: 3.5952, lng: 98.6722 };
+// Where the nearest listings are written in other characters than ASCII.
+const otherScripts = {
+  lat: centre.lat,
+  lng: centre.lng + 5 / (kmPerDegree * Math.cos((centre.lat * Math.PI) / 180)),
+};
+
+// Reproducible positions and texts.
+function randomSource(seed: number) {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}
+
+interface Placed {
+  readonly id: string;
+  readonly title: string;
+  readonly description: string;
+  readonly categoryId: string;
+  readonly at: { lat: number; lng: number };
+}
+
+const placed: Placed[] = [];
+
+// A point at distanceKm from the centre in a random direction.
+function around(random: () => number, fromKm: number, toKm: number) {
+  const distanceKm = fromKm + random() * (toKm - fromKm);
+  const angle = random() * 2 * Math.PI;
+  return {
+    lat: centre.lat + (distanceKm * Math.sin(angle)) / kmPerDegree,
+    lng:
+      centre.lng +
+      (distanceKm * Math.cos(angle)) / (kmPerDegree * Math.cos((centre.lat * Math.PI) / 180)),
+  };
+}
+
+// The answer as the catalogue promises it, worked out over every listing: the nearest first
+// (by distance, then id) within the radius. A word of three characters or more that fewer than
+// 2000 listings hold is looked for among all of them; a shorter or a more common one among
+// the 500 nearest only.
+function expected(
+  at: { lat: number; lng: number },
+  search: string,
+  categoryId?: string,
+): [string, number][] {
+  const word = search.toLowerCase();
+  const holds = (listing: Placed) =>
+    listing.title.toLowerCase().includes(word) || listing.description.toLowerCase().includes(word);
+  const nearest = placed
+    .filter((listing) => categoryId === undefined || listing.categoryId === categoryId)
+    .map((listing) => ({ listing, distance: greatCircleKm(at, listing.at) }))
+    .filter(({ distance }) => distance <= radiusKm)
+    .sort((a, b) => a.distance - b.distance || a.listing.id.localeCompare(b.listing.id));
+  const common = [...search].length < 3 || placed.filter(holds).length >= 2000;
+  return (common ? nearest.slice(0, 500) : nearest)
+    .filter(({ listing }) => holds(listing))
+    .slice(0, limit)
+    .map(({ listing, distance }) => [listing.id, Math.round(distance * 10) / 10]);
+}
+
+async function answered(at: { lat: number; lng: number }, query: string) {
+  const response = await api.get<{ listings: CatalogueListingRecord[] }>(
+    `/listings?lat=${at.lat}&lng=${at.lng}${query}`,
+  );
+  assert.equal(response.status, 200, query);
+  return response.body.listings.map((listing): [string, number] => [
+    listing.id,
+    listing.distance_km,
+  ]);
+}
+
+let kardus = '';
+let tembaga = '';
+
+before(async () => {
+  const cats = await categories(api);
+  kardus = cats.find((category) => category.slug === 'kardus')?.id ?? '';
+  tembaga = cats.find((category) => category.slug === 'tembaga')?.id ?? '';
+  const seller = await registerUser(api);
+  const random = randomSource(7);
+  // Near the centre, 600 listings of every sort, a few in other characters than ASCII; farther
+  // out, across many latitude bands and partly beyond the radius, 2100 that hold "kaleng"
+  // (more than the index is asked to count) and about half of them "tembaga" too (fewer).
+  const nearTitles = ['Kardus bekas', 'Besi tua', 'Botol plastik', 'Kabel TEMBAGA bekas'];
+  for (let index = 0; index < 600; index += 1) {
+    const other = index % 41 === 1;
+    placed.push({
+      id: uuidv7(),
+      title: other
+        ? 'Tembaga ½ kg, Jl. Gatot Subroto'
+        : index % 97 === 0
+          ? 'Kaleng cat kosong'
+          : nearTitles[index % nearTitles.length],
+      description: index % 13 === 0 ? 'Ada juga sedikit tembaga 50% murni' : '',
+      categoryId: index % 3 === 0 ? tembaga : kardus,
+      at: around(random, 0, 2),
+    });
+  }
+  for (let index = 0; index < 30; index += 1) {
+    const offset = around(random, 0, 0.05);
+    placed.push({
+      id: uuidv7(),
+      title: `Kardus bekas ½ kg (${index})`,
+      description: '',
+      categoryId: kardus,
+      at: {
+        lat: otherScripts.lat + offset.lat - centre.lat,
+        lng: otherScripts.lng + offset.lng - centre.lng,
+      },
+    });
+  }
+  for (let index = 0; index < 2100; index += 1) {
+    placed.push({
+      id: uuidv7(),
+      title: `KALENG bekas ${index}`,
+      description: index % 2 === 0 ? 'Campur kawat tembaga' : 'Bersih',
+      categoryId: index % 3 === 0 ? tembaga : kardus,
+      at: around(random, 2.5, 12),
+    });
+  }
+  const now = new Date().toISOString();
+  const rows: ListingInsert[] = placed.map((listing) => ({
+    id: listing.id,
+    owner_id: seller.user.id,
+    category_id: listing.categoryId,
+    title: listing.title,
+    description: listing.description,
+    quantity: null,
+    unit: null,
+    item_price: 0,
+    pickup_latitude: listing.at.lat,
+    pickup_longitude: listing.at.lng,
+    pickup_address_text: null,
+    coarse_latitude: listing.at.lat,
+    coarse_longitude: listing.at.lng,
+    status: 'OPEN',
+    is_locked: 0,
+    created_at: now,
+    updated_at: now,
+  }));
+  for (let start = 0; start < rows.length; start += 500) {
+    await listingRepository.insertMany(db, rows.slice(start, start + 500), []);
+  }
+});
+
+describe('searching the catalogue', () => {
+  it('answers as a plain reading of every listing does, for common, rare and short words', async () => {
+    const words = ['kaleng', 'TEMBAGA', 'bekas', 'besi tua', '50% murni', 'ka', '½', 'zzq', 'jl.'];
+    const points = [
+      centre,
+      around(randomSource(3), 4, 4),
+      around(randomSource(5), 9, 9),
+      otherScripts,
+    ];
+    for (const at of points) {
+      for (const word of words) {
+        for (const categoryId of [undefined, kardus]) {
+          const query = `&search=${encodeURIComponent(word)}${categoryId ? '&category_slug=kardus' : ''}`;
+          assert.deepEqual(
+            await answered(at, query),
+            expected(at, word, categoryId),
+            `${word} at ${at.lat},${at.lng}${categoryId ? ' in kardus' : ''}`,
+          );
+        }
+      }
+    }
+    // Some of those answers came from beyond the nearest listings, some held fewer than the
+    // limit, and some filled it: every branch was taken.
+    assert.equal(expected(points[2], 'besi tua').length, limit);
+    assert.ok(expected(centre, 'kaleng').length < limit);
+    assert.equal(expected(centre, 'bekas').length, limit);
+  });
+
+  it('leaves the count out when the nearest listings fill the answer', async () => {
+    const counted: string[] = [];
+    const count = listingRepository.countTextMatches;
+    listingRepository.countTextMatches = (countDb, word, cap) => {
+      counted.push(word);
+      return count(countDb, word, cap);
+    };
+    try {
+      assert.equal((await answered(centre, '&search=bekas')).length, limit);
+      assert.deepEqual(counted, []);
+      // Whether the text index would match texts in other characters than ASCII as these
+      // are matched is not known, so the word is counted among them.
+      assert.equal((await answered(otherScripts, '&search=bekas')).length, limit);
+      assert.deepEqual(counted, ['bekas']);
+    } finally {
+      listingRepository.countTextMatches = count;
+    }
+  });
+
+  it('reads a searched window from the listings that hold the word, not from every band', async (t) => {
+    if (onPostgres) {
+      t.skip('PostgreSQL plans the lookup from its own statistics');
+      return;
+    }
+    const statements: CompiledQuery[] = [];
+    const execute = db.executeQuery.bind(db);
+    db.executeQuery = (query) => {
+      statements.push(query as CompiledQuery);
+      return execute(query);
+    };
+    try {
+      await catalogueEntryRepository.window(db, {
+        ...boundingBox(centre, radiusKm),
+        lat: centre.lat,
+        lng: centre.lng,
+        lngScale: Math.cos((centre.lat * Math.PI) / 180),
+        maxDistance2: (radiusKm / kmPerDegree) ** 2,
+        search: 'tembaga',
+        limit: limit + 10,
+      });
+    } finally {
+      db.executeQuery = execute;
+    }
+    assert.equal(statements.length, 1);
+    const [statement] = statements;
+    const plan = await db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${statement.sql}`, [...statement.parameters]),
+    );
+    const details = plan.rows.map((row) => row.detail);
+    assert.ok(
+      details.some((detail) =>
+        /catalogue_entries USING INDEX catalogue_entries_listing/.test(detail),
+      ),
+      details.join('\n'),
+    );
+    assert.ok(!details.some((detail) => /band=/.test(detail)), details.join('\n'));
+  });
+});
