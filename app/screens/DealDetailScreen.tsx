@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { cancelReasons } from '@tumbara/domain/cancelReasons';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -23,7 +24,6 @@ import {
 } from '../services/records';
 import { orNoAnswer } from '../services/orNoAnswer';
 import { useScreenLoad } from '../services/useScreenLoad';
-import { cancelReasons } from '../services/cancelReasons';
 import { openMaps } from '../services/directions';
 import { cardStyle } from '../theme/theme';
 import { palette, tones } from '../theme/palette';

@@ -1,3 +1,4 @@
+import { otherReportReason, reportReasons } from '@tumbara/domain/reportReasons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
@@ -10,16 +11,6 @@ import { AppDialog } from './AppDialog';
 import { DialogButtons } from './DialogButtons';
 import { MaterialCommunityIcons } from './icons';
 import { showMessage } from './MessageBar';
-
-export const REPORT_REASONS = [
-  'Penipuan',
-  'Barang terlarang / hasil curian',
-  'Kata-kata kasar / pelecehan',
-  'Spam',
-  'Lainnya',
-] as const;
-
-const OTHER = 'Lainnya';
 
 interface ReportDialogProps {
   /** What is reported; null keeps the dialog closed. */
@@ -41,7 +32,7 @@ export function ReportDialog({ target, onDismiss }: ReportDialogProps) {
     if (target === null || reason === null) return;
     setSending(true);
     const result = await orNoAnswer(
-      ApiService.report(target.kind, target.id, reason, reason === OTHER ? text : null),
+      ApiService.report(target.kind, target.id, reason, reason === otherReportReason ? text : null),
     );
     setSending(false);
     if (result === null) {
@@ -51,7 +42,7 @@ export function ReportDialog({ target, onDismiss }: ReportDialogProps) {
     showMessage(refusalText(result.data, 'Laporan belum terkirim'));
     if (result.statusCode === 201 || result.statusCode === 409) close();
   };
-  const ready = reason !== null && (reason !== OTHER || text.trim() !== '') && !sending;
+  const ready = reason !== null && (reason !== otherReportReason || text.trim() !== '') && !sending;
   return (
     <Portal>
       <AppDialog visible={target !== null} onDismiss={close} testID="report-dialog">
@@ -61,7 +52,7 @@ export function ReportDialog({ target, onDismiss }: ReportDialogProps) {
             Pilih alasannya. Pihak yang dilaporkan tidak akan tahu siapa yang melapor.
           </Text>
           <View accessibilityRole="radiogroup" aria-label="Alasan laporan">
-            {REPORT_REASONS.map((choice) => (
+            {reportReasons.map((choice) => (
               <Pressable
                 key={choice}
                 onPress={() => setReason(choice)}
@@ -82,7 +73,7 @@ export function ReportDialog({ target, onDismiss }: ReportDialogProps) {
               </Pressable>
             ))}
           </View>
-          {reason === OTHER && (
+          {reason === otherReportReason && (
             <TextInput
               mode="outlined"
               label="Keterangan singkat"

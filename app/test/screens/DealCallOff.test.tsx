@@ -1,3 +1,4 @@
+import { cancelReasons } from '@tumbara/domain/cancelReasons';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { ProfileScreen } from '../../screens/ProfileScreen';
@@ -6,8 +7,6 @@ import { asRecord, readRecord, readText } from '../../services/records';
 import { actAs, createListing, registerUser, renderScreen, renderTab } from '../helpers';
 import { startDeal } from '../helpers/startDeal';
 
-const OWNER_REASONS = ['Pengepul tidak datang', 'Barang sudah tidak ada', 'Lainnya'];
-const COLLECTOR_REASONS = ['Barang tidak sesuai', 'Pemilik tidak bisa dihubungi', 'Lainnya'];
 const CLOSED = 'Obrolan ditutup karena deal dibatalkan.';
 
 function openDeal(dealId: string) {
@@ -56,7 +55,7 @@ describe('calling a deal off from the deal screen', () => {
     const { dealId } = await startDeal();
     openDeal(dealId);
     fireEvent.press(await screen.findByTestId('deal-cancel'));
-    expect(shownReasons()).toEqual(OWNER_REASONS);
+    expect(shownReasons()).toEqual(cancelReasons.owner);
     // Nothing can be sent before a reason is chosen.
     const cancelling = jest.spyOn(ApiService, 'cancelDeal');
     fireEvent.press(screen.getByTestId('cancel-confirm'));
@@ -92,7 +91,7 @@ describe('calling a deal off from the deal screen', () => {
     fireEvent.press(screen.getByText('Buka di Maps'));
     expect(opening).toHaveBeenCalledWith('geo:-6.2088,106.8456?q=-6.2088,106.8456');
     fireEvent.press(screen.getByTestId('deal-cancel'));
-    expect(shownReasons()).toEqual(COLLECTOR_REASONS);
+    expect(shownReasons()).toEqual(cancelReasons.collector);
     // Going back sends nothing.
     const cancelling = jest.spyOn(ApiService, 'cancelDeal');
     fireEvent.press(screen.getByTestId('cancel-reason-Lainnya'));

@@ -1,3 +1,4 @@
+import type { Party } from '@tumbara/domain/cancelReasons';
 import type { Db } from './database.js';
 import { pageOf, type Page } from './listPages.js';
 import type { DealRecord } from '../schemas/deals.js';
@@ -107,7 +108,7 @@ export type LockedReceipt = Pick<
   | 'owner_completed_at'
 >;
 
-export type Party = 'owner' | 'collector';
+export type { Party };
 
 export const dealRepository = {
   async insert(db: Db, deal: NewDeal): Promise<void> {

@@ -1,14 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { ListingRecord } from './listings.js';
 
-export const reportReasons = [
-  'Penipuan',
-  'Barang terlarang / hasil curian',
-  'Kata-kata kasar / pelecehan',
-  'Spam',
-  'Lainnya',
-] as const;
-export type ReportReason = (typeof reportReasons)[number];
+export { reportReasons, type ReportReason } from '@tumbara/domain/reportReasons';
 
 export type ReportTarget = 'listing' | 'user' | 'message';
 export type ReportStatus = 'OPEN' | 'DISMISSED' | 'ACTIONED';

@@ -1,3 +1,9 @@
+import {
+  blamesOtherParty,
+  cancelReasons,
+  collectorNoShow,
+  goodsGone,
+} from '@tumbara/domain/cancelReasons';
 import { chatMessageRepository } from '../db/chatMessageRepository.js';
 import type { Db } from '../db/database.js';
 import { dealRepository, type Party } from '../db/dealRepository.js';
@@ -9,7 +15,6 @@ import { AppError } from '../errors.js';
 import { zoneTime } from '../pickupLabels.js';
 import type { CancellationBody, CompletionBody, DealRecord } from '../schemas/deals.js';
 import type { PickupWindowInput } from '../schemas/pickups.js';
-import { blamesOtherParty, cancelReasons, collectorNoShow, goodsGone } from './cancelReasons.js';
 import { systemClock, type Clock } from './clock.js';
 import { jakartaTime } from './jakartaTime.js';
 import type { Notifier } from './notifier.js';
@@ -165,7 +170,7 @@ export class DealService {
   async cancel(user: SessionUser, dealId: string, reason: string): Promise<CancellationBody> {
     const deal = await this.get(user, dealId);
     const party = partyOf(deal, user);
-    if (!cancelReasons[party].includes(reason)) {
+    if (!(cancelReasons[party] as readonly string[]).includes(reason)) {
       throw new AppError(400, dealMessages.unknownReason);
     }
     this.refuseFinished(deal);

@@ -19,7 +19,7 @@ import {
   sendMessage,
   type TestUser,
 } from '@tumbara/testkit';
-import { collectorNoShow } from '../../src/services/cancelReasons.js';
+import { collectorNoShow } from '@tumbara/domain/cancelReasons';
 import {
   actionCount,
   establishedUser,

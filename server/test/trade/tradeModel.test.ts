@@ -2,6 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import { sql } from 'kysely';
+import {
+  cancelReasons,
+  collectorNoShow,
+  goodsGone,
+  ownerUnreachable,
+  type CancelReason,
+} from '@tumbara/domain/cancelReasons';
 import type { ChatMessageRecord } from '../../src/schemas/chats.js';
 import type { CompletionBody, DealRecord } from '../../src/schemas/deals.js';
 import type { ListingRecord, OwnListingRecord } from '../../src/schemas/listings.js';
@@ -313,33 +320,24 @@ class SendMessage extends DealStep {
   override toString = () => `message(${this.user}, #${this.pick})`;
 }
 
-const reasons = [
-  'Pengepul tidak datang',
-  'Barang sudah tidak ada',
-  'Barang tidak sesuai',
-  'Pemilik tidak bisa dihubungi',
-  'Lainnya',
-] as const;
-const reasonsOf = {
-  owner: ['Pengepul tidak datang', 'Barang sudah tidak ada', 'Lainnya'],
-  collector: ['Barang tidak sesuai', 'Pemilik tidak bisa dihubungi', 'Lainnya'],
-} as const;
+// Every reason is tried by either side, so that each side's refusal of the other's is covered.
+const reasons = [...new Set([...cancelReasons.owner, ...cancelReasons.collector])];
 
 class CancelDeal extends DealStep {
   constructor(
     user: number,
     pick: number,
-    readonly reason: (typeof reasons)[number],
+    readonly reason: CancelReason,
   ) {
     super(user, pick);
   }
   async act(deal: Deal, model: Model) {
     const side = this.sideIn(deal);
     const done = deal.ownerDone && deal.collectorDone;
-    const allowed = side !== null && (reasonsOf[side] as readonly string[]).includes(this.reason);
+    const allowed =
+      side !== null && (cancelReasons[side] as readonly string[]).includes(this.reason);
     const handedOver = deal.ownerDone || deal.collectorDone;
-    const blames =
-      this.reason === 'Pengepul tidak datang' || this.reason === 'Pemilik tidak bisa dihubungi';
+    const blames = this.reason === collectorNoShow || this.reason === ownerUnreachable;
     const allowedFrom =
       side === 'owner'
         ? deal.collectorWroteAt === null
@@ -360,7 +358,7 @@ class CancelDeal extends DealStep {
     assert.equal(answer.body.deal.status, 'CANCELLED');
     deal.cancelled = { by: this.user, reason: this.reason };
     const listing = listingOf(model, deal);
-    if (this.reason === 'Barang sudah tidak ada' || handedOver) {
+    if (this.reason === goodsGone || handedOver) {
       for (const offer of model.offers) {
         if (offer.listingId === listing.id && offer.status === 'ACCEPTED') {
           offer.status = 'CANCELLED';
@@ -462,8 +460,8 @@ function followThrough(model: Model, user: number): [number, number] {
       }
     }
     if (
-      (deal.cancelled?.reason === 'Pengepul tidak datang' && deal.collector === user) ||
-      (deal.cancelled?.reason === 'Pemilik tidak bisa dihubungi' && deal.owner === user)
+      (deal.cancelled?.reason === collectorNoShow && deal.collector === user) ||
+      (deal.cancelled?.reason === ownerUnreachable && deal.owner === user)
     ) {
       events.push({ other, figure: 1, at: deal.madeAt });
     }
