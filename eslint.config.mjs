@@ -34,7 +34,7 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       // The app shares the server's wire types, never its code: a value import would pull
-      // the server into the phone's bundle.
+      // the server into the phone's bundle. Values both sides need live in @tumbara/domain.
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
