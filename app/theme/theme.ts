@@ -1,7 +1,9 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ViewStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's light Material 3 theme under the one name its Babel plugin maps to a module of its
+// own: under any other name the web build would carry all of Paper's components.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { palette } from './palette';
 import scheme from './seedScheme.json';
 
