@@ -1,41 +1,52 @@
-// The screens a person reaches after signing in, each fetched on the web when first needed,
-// so that the page's first script holds only the onboarding and the sign-in. The main frame
-// and its catalogue are fetched once the onboarding or the login form shows, so signing in
-// waits for none.
+// The screens a person reaches after signing in come as one file of their own, so that the
+// page's first script holds only the onboarding and the sign-in. One file rather than one per
+// screen: whatever two of them share would otherwise go to a common file that the page loads
+// with its first script. It is fetched once the onboarding or the login form shows, so
+// signing in waits for none of it.
 import { lazyScreen } from './lazyScreen';
 
+const signedInScreens = () => import('./signedInScreens');
+
 export const MainNavigationScreen = lazyScreen(() =>
-  import('../screens/MainNavigationScreen').then((module) => module.MainNavigationScreen),
-);
-export const HomeOwnerScreen = lazyScreen(() =>
-  import('../screens/HomeOwnerScreen').then((module) => module.HomeOwnerScreen),
-);
-export const ProfileScreen = lazyScreen(() =>
-  import('../screens/ProfileScreen').then((module) => module.ProfileScreen),
+  signedInScreens().then((module) => module.MainNavigationScreen),
 );
 export const PostItemScreen = lazyScreen(() =>
-  import('../screens/PostItemScreen').then((module) => module.PostItemScreen),
+  signedInScreens().then((module) => module.PostItemScreen),
 );
 export const DetailBarangScreen = lazyScreen(() =>
-  import('../screens/DetailBarangScreen').then((module) => module.DetailBarangScreen),
+  signedInScreens().then((module) => module.DetailBarangScreen),
 );
 export const AjukanPenawaranScreen = lazyScreen(() =>
-  import('../screens/AjukanPenawaranScreen').then((module) => module.AjukanPenawaranScreen),
+  signedInScreens().then((module) => module.AjukanPenawaranScreen),
 );
 export const OperatorScreen = lazyScreen(() =>
-  import('../screens/OperatorScreen').then((module) => module.OperatorScreen),
+  signedInScreens().then((module) => module.OperatorScreen),
 );
 export const AlertsScreen = lazyScreen(() =>
-  import('../screens/AlertsScreen').then((module) => module.AlertsScreen),
+  signedInScreens().then((module) => module.AlertsScreen),
 );
 export const HargaPasaranScreen = lazyScreen(() =>
-  import('../screens/HargaPasaranScreen').then((module) => module.HargaPasaranScreen),
+  signedInScreens().then((module) => module.HargaPasaranScreen),
 );
 export const DealDetailScreen = lazyScreen(() =>
-  import('../screens/DealDetailScreen').then((module) => module.DealDetailScreen),
+  signedInScreens().then((module) => module.DealDetailScreen),
 );
 
-/** Starts fetching what signing in leads to. */
+const everyScreen = [
+  MainNavigationScreen,
+  PostItemScreen,
+  DetailBarangScreen,
+  AjukanPenawaranScreen,
+  OperatorScreen,
+  AlertsScreen,
+  HargaPasaranScreen,
+  DealDetailScreen,
+];
+
+/**
+ * Starts fetching what signing in leads to. Every screen takes note of the one file, so that
+ * none of them waits behind a fallback when it is first drawn.
+ */
 export function preloadSignedInScreens(): void {
-  MainNavigationScreen.preload();
+  for (const screen of everyScreen) screen.preload();
 }

@@ -11,7 +11,6 @@ import {
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { HomeOwnerScreen, ProfileScreen } from '../navigation/laterScreens';
 import { pushAndWait } from '../navigation/pushAndWait';
 import { useReloadOnReturn } from '../navigation/useReloadOnReturn';
 import { useNotificationTaps } from '../navigation/useNotificationTaps';
@@ -27,6 +26,8 @@ import { DealListCard } from '../widgets/DealListCard';
 import { useMessageBarClearance } from '../widgets/MessageBar';
 import { pullToRefresh } from '../widgets/pullToRefresh';
 import { HomeCollectorScreen } from './HomeCollectorScreen';
+import { HomeOwnerScreen } from './HomeOwnerScreen';
+import { ProfileScreen } from './ProfileScreen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
