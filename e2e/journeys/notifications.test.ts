@@ -9,7 +9,8 @@ import {
   type ReceivedPush,
   type ReceiverSubscription,
 } from '@tumbara/testkit/pushReceiver';
-import { makeOffer, openDeal, registerUser } from '@tumbara/testkit';
+import type { PushKeyBody } from '@tumbara/server/wire';
+import { expectStatus, makeOffer, openDeal, registerUser } from '@tumbara/testkit';
 import { createListing, openTrade } from '../src/api.js';
 import { nearPickup, pickup } from '../src/places.js';
 import { sampleListings } from '../src/sampleListings.js';
@@ -174,7 +175,7 @@ async function tapNotification(page: Page): Promise<void> {
 }
 
 test('the profile turns notifications on, an offer rings the phone, a tap opens it, sign-out ends it', async () => {
-  const { api, apiUrl } = stage.server;
+  const { api } = stage.server;
   const owner = await registerUser(api, { full_name: 'Bu Sari' });
   const collector = await registerUser(api, { full_name: 'Pak Joko' });
   const listing = await createListing(api, owner, sampleListings.cardboard, pickup);
@@ -193,10 +194,12 @@ test('the profile turns notifications on, an offer rings the phone, a tap opens 
   await see(page, 'Tawaran, obrolan dan serah terima muncul di HP ini.');
   const afterTap = await probe(page);
   assert.equal(afterTap.permissionAsks, 1);
-  const key = await (
-    await fetch(`${apiUrl}/push/key`, { headers: { Authorization: `Bearer ${owner.token}` } })
-  ).json();
-  assert.equal(afterTap.serverKey, (key as { public_key: string }).public_key);
+  const key = expectStatus(
+    await api.get<PushKeyBody>('/push/key', { token: owner.token }),
+    200,
+    'push key',
+  );
+  assert.equal(afterTap.serverKey, key.public_key);
 
   await makeOffer(api, collector.token, listing.id, {
     transport_fee: 15000,

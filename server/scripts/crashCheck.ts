@@ -9,13 +9,35 @@ import { randomInt } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import sharp from 'sharp';
 import { scratchDatabase } from '@tumbara/testkit/scratchDatabase';
-import { type ServerProcess, startServerProcess, uniquePhone } from '@tumbara/testkit';
+import type {
+  ChatMessageBody,
+  ChatMessagesBody,
+  DealBody,
+  DealsBody,
+  ListingBody,
+  OfferBody,
+  OffersBody,
+  OwnListingsBody,
+  SessionBody,
+} from '@tumbara/server/wire';
+import {
+  ApiClient,
+  bodyOn,
+  categories,
+  expectStatus,
+  pick,
+  startServerProcess,
+  uniquePhone,
+  type ErrorBody,
+  type ServerProcess,
+} from '@tumbara/testkit';
 
 export interface CrashCheckOptions {
   readonly kills: number;
@@ -48,43 +70,6 @@ interface Journal {
   readonly confirms: Set<string>;
   readonly messages: Map<string, { dealId: string; text: string }>;
 }
-
-interface Answer {
-  readonly status: number;
-  readonly body: Record<string, unknown>;
-}
-
-class Api {
-  constructor(readonly origin: string) {}
-
-  async call(method: string, route: string, token?: string, json?: unknown): Promise<Answer> {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (token) headers.authorization = `Bearer ${token}`;
-    const response = await fetch(`${this.origin}/api${route}`, {
-      method,
-      headers,
-      body: json === undefined ? undefined : JSON.stringify(json),
-      signal: AbortSignal.timeout(15_000),
-    });
-    const text = await response.text();
-    return {
-      status: response.status,
-      body: text ? (JSON.parse(text) as Record<string, unknown>) : {},
-    };
-  }
-}
-
-const pick = <T>(items: readonly T[]): T => items[randomInt(items.length)];
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const record = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-const list = (value: unknown): Record<string, unknown>[] =>
-  Array.isArray(value) ? value.map(record) : [];
-// The id of the record a 201 answer made, under `key` of its body.
-const createdId = (answer: Answer, key: string): string | undefined => {
-  const id = record(answer.body[key]).id;
-  return answer.status === 201 && typeof id === 'string' ? id : undefined;
-};
 
 // SQLite: the file's own integrity and foreign key checks, opened while no server runs.
 function checkSqlite(file: string): string[] {
@@ -169,15 +154,23 @@ export async function runCrashCheck(options: CrashCheckOptions): Promise<CrashRe
   let kills = 0;
   let counter = 0;
 
-  let api = new Api('');
+  // The running server's, set anew at each start.
+  let origin = '';
+  let api = new ApiClient('');
+  let categoryId = '';
   let running: ServerProcess | null = null;
   let up = false;
   let stopped = false;
   let wake: () => void = () => undefined;
   let awake = new Promise<void>((resolve) => (wake = resolve));
 
-  const send = async (method: string, route: string, user: number, json?: unknown) => {
-    const answer = await api.call(method, route, users[user].token, json);
+  const send = async <T = ErrorBody>(
+    method: string,
+    route: string,
+    user: number,
+    json?: unknown,
+  ) => {
+    const answer = await api.request<T>(method, route, { token: users[user].token, json });
     if (answer.status >= 500 && up) serverErrors += 1;
     return answer;
   };
@@ -188,8 +181,8 @@ export async function runCrashCheck(options: CrashCheckOptions): Promise<CrashRe
       counter += 1;
       const title = `Besi tua ${counter}`;
       const photos = randomInt(4) === 0 ? [picture] : [];
-      const answer = await send('POST', '/listings', owner, {
-        category_id: '01a290f0-02e8-7147-9b10-495880cfb0db',
+      const answer = await send<ListingBody>('POST', '/listings', owner, {
+        category_id: categoryId,
         title,
         description: 'Uji ketahanan',
         quantity: 5,
@@ -200,31 +193,27 @@ export async function runCrashCheck(options: CrashCheckOptions): Promise<CrashRe
         pickup_address_text: 'Jakarta',
         photo_storage_keys: photos,
       });
-      const id = createdId(answer, 'listing');
+      const id = bodyOn(answer, 201)?.listing.id;
       if (id !== undefined) journal.listings.set(id, { owner, title, photos: photos.length });
     },
     async offer() {
       if (journal.listings.size === 0) return;
       const [listingId, listing] = pick([...journal.listings]);
       const collector = (listing.owner + 1 + randomInt(users.length - 1)) % users.length;
-      const answer = await send('POST', '/offers', collector, {
+      const answer = await send<OfferBody>('POST', '/offers', collector, {
         listing_id: listingId,
         transport_fee: randomInt(50_000),
         note: 'Siap angkut',
       });
-      const id = createdId(answer, 'offer');
+      const id = bodyOn(answer, 201)?.offer.id;
       if (id !== undefined) journal.offers.set(id, { collector, listingId, owner: listing.owner });
     },
     async accept() {
       if (journal.offers.size === 0) return;
       const [offerId, offer] = pick([...journal.offers]);
-      const answer = await send('POST', `/offers/${offerId}/accept`, offer.owner);
-      const deal = record(answer.body.deal);
-      if (
-        answer.status === 200 &&
-        typeof deal.id === 'string' &&
-        typeof deal.chat_id === 'string'
-      ) {
+      const answer = await send<DealBody>('POST', `/offers/${offerId}/accept`, offer.owner);
+      const deal = bodyOn(answer, 200)?.deal;
+      if (deal) {
         journal.deals.set(deal.id, {
           owner: offer.owner,
           collector: offer.collector,
@@ -237,11 +226,13 @@ export async function runCrashCheck(options: CrashCheckOptions): Promise<CrashRe
       const [dealId, deal] = pick([...journal.deals]);
       counter += 1;
       const text = `Pesan ${counter}`;
-      const answer = await send('POST', '/chats/messages', pick([deal.owner, deal.collector]), {
-        chat_id: deal.chatId,
-        message_text: text,
-      });
-      const id = createdId(answer, 'chat_message');
+      const answer = await send<ChatMessageBody>(
+        'POST',
+        '/chats/messages',
+        pick([deal.owner, deal.collector]),
+        { chat_id: deal.chatId, message_text: text },
+      );
+      const id = bodyOn(answer, 201)?.chat_message.id;
       if (id !== undefined) journal.messages.set(id, { dealId, text });
     },
     async confirm() {
@@ -280,14 +271,24 @@ export async function runCrashCheck(options: CrashCheckOptions): Promise<CrashRe
 
   // Lists come a page at a time: older rows follow the `before` cursor, the id of the oldest
   // row so far (the last of a list, the first of a chat) until a page comes back empty.
-  const everyPage = async (route: string, token: string, key: string, oldest: 'first' | 'last') => {
-    const rows: Record<string, unknown>[] = [];
+  const everyPage = async <
+    Body extends Record<Key, readonly { readonly id: string }[]>,
+    Key extends string,
+  >(
+    route: string,
+    token: string,
+    key: Key,
+    oldest: 'first' | 'last',
+  ): Promise<Body[Key][number][]> => {
+    const rows: Body[Key][number][] = [];
     for (let before = ''; ;) {
       const query = before ? `?before=${before}` : '';
-      const page = list((await api.call('GET', `${route}${query}`, token)).body[key]);
+      const page = expectStatus(await api.get<Body>(`${route}${query}`, { token }), 200, route)[
+        key
+      ];
       if (page.length === 0) return rows;
       rows.push(...page);
-      before = String((oldest === 'last' ? page[page.length - 1] : page[0]).id);
+      before = (oldest === 'last' ? page[page.length - 1] : page[0]).id;
     }
   };
 
@@ -297,33 +298,45 @@ export async function runCrashCheck(options: CrashCheckOptions): Promise<CrashRe
       if (!ok) lost.push(what);
     };
     for (const [index, user] of users.entries()) {
-      const mine = await everyPage('/listings/my', user.token, 'listings', 'last');
+      const mine = await everyPage<OwnListingsBody, 'listings'>(
+        '/listings/my',
+        user.token,
+        'listings',
+        'last',
+      );
       const shown = new Map(mine.map((listing) => [listing.id, listing]));
       for (const [id, listing] of journal.listings) {
         if (listing.owner !== index) continue;
         const found = shown.get(id);
         check(
-          found?.title === listing.title && list(found?.photos).length === listing.photos,
+          found?.title === listing.title && found.photos.length === listing.photos,
           `listing ${id}`,
         );
-        for (const entry of list(found?.photos)) {
-          const file = await fetch(`${api.origin}${String(entry.storage_key)}`);
+        for (const entry of found?.photos ?? []) {
+          // A picture's address is the server's, outside the API.
+          const file = await fetch(`${origin}${entry.storage_key}`);
           await file.arrayBuffer();
-          check(file.status === 200, `photo ${String(entry.storage_key)}`);
+          check(file.status === 200, `photo ${entry.storage_key}`);
         }
       }
-      const offers = await everyPage('/offers/my', user.token, 'offers', 'last');
+      const offers = await everyPage<OffersBody, 'offers'>(
+        '/offers/my',
+        user.token,
+        'offers',
+        'last',
+      );
       const offerIds = new Set(offers.map((offer) => offer.id));
       for (const [id, offer] of journal.offers) {
         if (offer.collector === index) check(offerIds.has(id), `offer ${id}`);
       }
-      const deals = await everyPage('/deals', user.token, 'deals', 'last');
+      const deals = await everyPage<DealsBody, 'deals'>('/deals', user.token, 'deals', 'last');
       const dealById = new Map(deals.map((deal) => [deal.id, deal]));
       for (const [id, deal] of journal.deals) {
         if (deal.owner !== index && deal.collector !== index) continue;
         const found = dealById.get(id);
         const party = deal.owner === index ? 'owner' : 'collector';
-        const confirmed = found?.[`${party}_completed_at`] !== null;
+        const confirmed =
+          (party === 'owner' ? found?.owner_completed_at : found?.collector_completed_at) !== null;
         check(
           found !== undefined && (!journal.confirms.has(`${id}:${party}`) || confirmed),
           `deal ${id}`,
@@ -344,7 +357,7 @@ export async function runCrashCheck(options: CrashCheckOptions): Promise<CrashRe
     for (const [dealId, sent] of messagesByDeal) {
       const deal = journal.deals.get(dealId);
       if (!deal) continue;
-      const messages = await everyPage(
+      const messages = await everyPage<ChatMessagesBody, 'messages'>(
         `/chats/${deal.chatId}/messages`,
         users[deal.owner].token,
         'messages',
@@ -365,17 +378,19 @@ export async function runCrashCheck(options: CrashCheckOptions): Promise<CrashRe
   try {
     for (;;) {
       running = await startServerProcess(env);
-      api = new Api(running.url);
+      origin = running.url;
+      api = new ApiClient(running.apiUrl, { timeoutMs: 15_000 });
       if (users.length === 0) {
+        [{ id: categoryId }] = await categories(api);
         for (let index = 0; index < 4; index += 1) {
-          const phone = uniquePhone();
-          const answer = await api.call('POST', '/register', undefined, {
-            phone,
+          const answer = await api.post<SessionBody>('/register', {
+            phone: uniquePhone(),
             password: 'rahasia123',
             full_name: `Penguji ${index}`,
             email: null,
           });
-          users.push({ token: String(answer.body.token), id: String(record(answer.body.user).id) });
+          const { token, user } = expectStatus(answer, 201, 'register');
+          users.push({ token, id: user.id });
         }
       }
       await verify();

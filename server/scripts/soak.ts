@@ -11,17 +11,35 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import { v7 as uuidv7 } from 'uuid';
+import type {
+  DealBody,
+  HealthBody,
+  ListingBody,
+  OfferBody,
+  SessionBody,
+} from '@tumbara/server/wire';
 import { openDatabase, type Db } from '../src/db/database.js';
+import { categoryRepository } from '../src/db/categoryRepository.js';
 import { listingRepository } from '../src/db/listingRepository.js';
 import { seedDemo } from '../src/services/demoSeed.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { LocalStorage } from '../src/storage/localStorage.js';
 import { PushReceiver } from '@tumbara/testkit/pushReceiver';
 import { scratchDatabase } from '@tumbara/testkit/scratchDatabase';
-import { startServerProcess, uniquePhone } from '@tumbara/testkit';
+import {
+  ApiClient,
+  bodyOn,
+  categories,
+  pick,
+  startServerProcess,
+  uniquePhone,
+  type ApiResponse,
+  type ErrorBody,
+} from '@tumbara/testkit';
 
 export interface SoakOptions {
   readonly seconds: number;
@@ -42,57 +60,9 @@ export interface SoakReport {
   readonly cleanShutdown: boolean;
 }
 
-interface Answer {
-  readonly status: number;
-  readonly body: Record<string, unknown>;
-}
-
-const categoryId = '01a290f0-02e8-7147-9b10-495880cfb0db';
-const pick = <T>(items: readonly T[]): T => items[randomInt(items.length)];
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const record = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-
-function call(
-  agent: http.Agent,
-  origin: string,
-  method: string,
-  route: string,
-  token?: string,
-  json?: unknown,
-): Promise<Answer> {
-  const payload = json === undefined ? undefined : Buffer.from(JSON.stringify(json));
-  const headers: Record<string, string | number> = {};
-  if (payload) {
-    headers['content-type'] = 'application/json';
-    headers['content-length'] = payload.length;
-  }
-  if (token) headers.authorization = `Bearer ${token}`;
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      `${origin}/api${route}`,
-      { method, agent, headers, timeout: 15_000 },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          try {
-            const text = Buffer.concat(chunks).toString();
-            resolve({
-              status: response.statusCode ?? 0,
-              body: record(text ? JSON.parse(text) : {}),
-            });
-          } catch (error) {
-            reject(error as Error);
-          }
-        });
-        response.on('error', reject);
-      },
-    );
-    request.on('timeout', () => request.destroy(new Error('no answer within 15 s')));
-    request.on('error', reject);
-    request.end(payload);
-  });
+// Every run's client: kept-alive sockets of its own agent, and an answer within 15 s.
+function clientOver(agent: http.Agent, apiUrl: string): ApiClient {
+  return new ApiClient(apiUrl, { agent, timeoutMs: 15_000 });
 }
 
 async function processState(pid: number): Promise<{ rssMb: number; descriptors: number }> {
@@ -122,17 +92,24 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     UPLOADS_PER_HOUR: '1000000',
   });
   const agent = new http.Agent({ keepAlive: true, maxSockets: options.clients });
+  const api = clientOver(agent, server.apiUrl);
   const failures: string[] = [];
   let requests = 0;
-  const send = async (method: string, route: string, token?: string, json?: unknown) => {
+  // The answer, or null when the request got none; either way a failure is noted.
+  const send = async <T = ErrorBody>(
+    method: string,
+    route: string,
+    token?: string,
+    json?: unknown,
+  ): Promise<ApiResponse<T> | null> => {
     requests += 1;
     try {
-      const answer = await call(agent, server.url, method, route, token, json);
+      const answer = await api.request<T>(method, route, { token, json });
       if (answer.status >= 500) failures.push(`${method} ${route} → ${answer.status}`);
       return answer;
     } catch (error) {
       failures.push(`${method} ${route}: ${(error as Error).message}`);
-      return { status: 0, body: {} };
+      return null;
     }
   };
 
@@ -141,14 +118,15 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const offers: { id: string; owner: number; collector: number }[] = [];
   const deals: { id: string; chatId: string; parties: [number, number] }[] = [];
   try {
+    const [category] = await categories(api);
     for (let index = 0; index < 6; index += 1) {
-      const answer = await send('POST', '/register', undefined, {
+      const answer = await send<SessionBody>('POST', '/register', undefined, {
         phone: uniquePhone(),
         password: 'rahasia123',
         full_name: `Pengguna ${index}`,
         email: null,
       });
-      tokens.push(String(answer.body.token));
+      tokens.push(bodyOn(answer, 201)?.token ?? '');
     }
     const who = () => randomInt(tokens.length);
 
@@ -164,8 +142,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       () => send('POST', '/location', tokens[who()], { lat: -6.2, lng: 106.8 }),
       async () => {
         const owner = who();
-        const answer = await send('POST', '/listings', tokens[owner], {
-          category_id: categoryId,
+        const answer = await send<ListingBody>('POST', '/listings', tokens[owner], {
+          category_id: category.id,
           title: 'Besi tua bekas',
           description: 'Uji beban',
           quantity: 3,
@@ -176,27 +154,31 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
           pickup_address_text: 'Jakarta',
           photo_storage_keys: [],
         });
-        const id = record(answer.body.listing).id;
-        if (typeof id === 'string') listings.push({ id, owner });
+        const listing = bodyOn(answer, 201)?.listing;
+        if (listing) listings.push({ id: listing.id, owner });
       },
       async () => {
         if (listings.length === 0) return;
         const listing = pick(listings);
         const collector = (listing.owner + 1 + randomInt(tokens.length - 1)) % tokens.length;
-        const answer = await send('POST', '/offers', tokens[collector], {
+        const answer = await send<OfferBody>('POST', '/offers', tokens[collector], {
           listing_id: listing.id,
           transport_fee: randomInt(20_000),
           note: '',
         });
-        const id = record(answer.body.offer).id;
-        if (typeof id === 'string') offers.push({ id, owner: listing.owner, collector });
+        const offer = bodyOn(answer, 201)?.offer;
+        if (offer) offers.push({ id: offer.id, owner: listing.owner, collector });
       },
       async () => {
         if (offers.length === 0) return;
         const offer = pick(offers);
-        const answer = await send('POST', `/offers/${offer.id}/accept`, tokens[offer.owner]);
-        const deal = record(answer.body.deal);
-        if (typeof deal.id === 'string' && typeof deal.chat_id === 'string') {
+        const answer = await send<DealBody>(
+          'POST',
+          `/offers/${offer.id}/accept`,
+          tokens[offer.owner],
+        );
+        const deal = bodyOn(answer, 200)?.deal;
+        if (deal) {
           deals.push({
             id: deal.id,
             chatId: deal.chat_id,
@@ -394,6 +376,8 @@ const manyHoldCount = 1999;
 
 async function addManyHoldingWord(db: Db): Promise<void> {
   const owner = await db.selectFrom('users').select('id').limit(1).executeTakeFirstOrThrow();
+  // The catalogue's first category, read where the server reads it: it does not run yet.
+  const [category] = await categoryRepository.listAll(db);
   const now = new Date().toISOString();
   const rows = Array.from({ length: manyHoldCount }, (_, index) => {
     const distance = (20 * Math.sqrt((index + 0.5) / manyHoldCount)) / 111.2;
@@ -403,7 +387,7 @@ async function addManyHoldingWord(db: Db): Promise<void> {
     return {
       id: uuidv7(),
       owner_id: owner.id,
-      category_id: categoryId,
+      category_id: category.id,
       title: `Rongsok campur ${index}`,
       description: '',
       quantity: null,
@@ -455,6 +439,7 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
     LISTINGS_PER_HOUR: '1000000',
   });
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  const api = clientOver(agent, server.apiUrl);
   const failures: string[] = [];
   const attacks: Record<string, Record<string, number>> = {};
   const count = (attack: string, status: string | number) => {
@@ -462,15 +447,16 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
     tally[String(status)] = (tally[String(status)] ?? 0) + 1;
     if (Number(status) >= 500) failures.push(`${attack} → ${status}`);
   };
-  const send = async (
+  // The answer, or null when the request got none.
+  const send = async <T = ErrorBody>(
     attack: string,
     method: string,
     route: string,
     token?: string,
     json?: unknown,
-  ) => {
+  ): Promise<ApiResponse<T> | null> => {
     try {
-      const answer = await call(agent, server.url, method, route, token, json);
+      const answer = await api.request<T>(method, route, { token, json });
       count(attack, answer.status);
       return answer;
     } catch (error) {
@@ -479,11 +465,11 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
       const code = (error as NodeJS.ErrnoException).code;
       if (json !== undefined && (code === 'EPIPE' || code === 'ECONNRESET')) {
         count(attack, 'cut');
-        return { status: 0, body: {} };
+        return null;
       }
       count(attack, 'error');
       failures.push(`${attack}: ${(error as Error).message}`);
-      return { status: 0, body: {} };
+      return null;
     }
   };
   let peakRssMb = 0;
@@ -491,14 +477,15 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
   let healthFailed = 0;
   let silenced: AbuseReport['silenced'];
   try {
+    const [category] = await categories(api);
     const register = async (index: number) => {
-      const answer = await send('setup', 'POST', '/register', undefined, {
+      const answer = await send<SessionBody>('setup', 'POST', '/register', undefined, {
         phone: uniquePhone(),
         password: 'rahasia123',
         full_name: `Penyerang ${index}`,
         email: null,
       });
-      return String(answer.body.token);
+      return bodyOn(answer, 201)?.token ?? '';
     };
     const tokens: string[] = [];
     for (let index = 0; index < 8; index += 1) tokens.push(await register(index));
@@ -514,30 +501,42 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
       people.push(person);
     }
     const [owner, collector] = tokens;
-    const listing = record(
-      (
-        await send('setup', 'POST', '/listings', owner, {
-          category_id: categoryId,
-          title: 'Besi tua',
-          item_price: 10_000,
-          pickup_latitude: -6.2,
-          pickup_longitude: 106.8,
-          photo_storage_keys: [],
-        })
-      ).body.listing,
+    // The run is pointless without these, so a refusal here ends it.
+    const setUp = async <T>(
+      answer: Promise<ApiResponse<T> | null>,
+      status: number,
+      what: string,
+    ) => {
+      const body = bodyOn(await answer, status);
+      if (body === undefined) throw new Error(`abuse run: ${what} was refused`);
+      return body;
+    };
+    const { listing } = await setUp(
+      send<ListingBody>('setup', 'POST', '/listings', owner, {
+        category_id: category.id,
+        title: 'Besi tua',
+        item_price: 10_000,
+        pickup_latitude: -6.2,
+        pickup_longitude: 106.8,
+        photo_storage_keys: [],
+      }),
+      201,
+      'the listing',
     );
-    const offer = record(
-      (
-        await send('setup', 'POST', '/offers', collector, {
-          listing_id: listing.id,
-          transport_fee: 5000,
-        })
-      ).body.offer,
+    const { offer } = await setUp(
+      send<OfferBody>('setup', 'POST', '/offers', collector, {
+        listing_id: listing.id,
+        transport_fee: 5000,
+      }),
+      201,
+      'the offer',
     );
-    const deal = record(
-      (await send('setup', 'POST', `/offers/${String(offer.id)}/accept`, owner)).body.deal,
+    const { deal } = await setUp(
+      send<DealBody>('setup', 'POST', `/offers/${offer.id}/accept`, owner),
+      200,
+      'the deal',
     );
-    const chatId = String(deal.chat_id);
+    const chatId = deal.chat_id;
 
     // Throwaway accounts offer Rp 0 on somebody's listing to spend the notifications of its
     // owner, whose real deal follows.
@@ -546,27 +545,31 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
     for (let index = 0; index < 12; index += 1) strangers.push(await register(102 + index));
     const victimPhone = receiver.subscribe();
     await send('setup', 'POST', '/push/subscriptions', victim, victimPhone);
-    const victimListing = record(
-      (
-        await send('setup', 'POST', '/listings', victim, {
-          category_id: categoryId,
-          title: 'Kardus bekas',
-          item_price: 5000,
-          pickup_latitude: -6.2,
-          pickup_longitude: 106.8,
-          photo_storage_keys: [],
-        })
-      ).body.listing,
+    const { listing: victimListing } = await setUp(
+      send<ListingBody>('setup', 'POST', '/listings', victim, {
+        category_id: category.id,
+        title: 'Kardus bekas',
+        item_price: 5000,
+        pickup_latitude: -6.2,
+        pickup_longitude: 106.8,
+        photo_storage_keys: [],
+      }),
+      201,
+      "the offered-on owner's listing",
     );
 
     const started = Date.now();
     const until = started + options.seconds * 1000;
     // An attacker refused (429, or its connection closed) tries again a moment later.
-    const loop = async (body: () => Promise<unknown>, pauseMs = 0) => {
+    const loop = async (
+      body: () => Promise<string | number | ApiResponse<unknown> | null | void>,
+      pauseMs = 0,
+    ) => {
       while (Date.now() < until) {
         const outcome = await body();
         const cut = outcome === 'cut';
-        const refused = outcome === '429' || record(outcome).status === 429;
+        const refused =
+          outcome === '429' || (typeof outcome === 'object' && outcome?.status === 429);
         const pause = Math.max(pauseMs, cut ? 1000 : refused ? 100 : 0);
         if (pause > 0) await sleep(pause);
       }
@@ -577,10 +580,11 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
       maxSockets: 1,
       localAddress: '127.0.0.2',
     });
+    const probe = clientOver(probeAgent, server.apiUrl);
     const prober = loop(async () => {
       const at = performance.now();
       try {
-        const answer = await call(probeAgent, server.url, 'GET', '/health');
+        const answer = await probe.get<HealthBody>('/health');
         if (answer.status !== 200) healthFailed += 1;
       } catch {
         healthFailed += 1;
@@ -599,9 +603,10 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
       maxSockets: 48,
       localAddress: '127.0.0.9',
     });
+    const shared = clientOver(sharedAgent, server.apiUrl);
     const fromShared = async (attack: string, route: string, json: unknown) => {
       try {
-        const answer = await call(sharedAgent, server.url, 'POST', route, undefined, json);
+        const answer = await shared.post(route, json);
         count(attack, answer.status);
         return answer.status;
       } catch (error) {
@@ -659,7 +664,7 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
       loop(
         () =>
           send('photo of blanks', 'POST', '/listings', tokens[2], {
-            category_id: categoryId,
+            category_id: category.id,
             title: 'Foto kosong',
             item_price: 0,
             pickup_latitude: -6.2,
@@ -674,7 +679,7 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
         loop(
           () =>
             send('spaced photo', 'POST', '/listings', tokens[6 + (index % 2)], {
-              category_id: categoryId,
+              category_id: category.id,
               title: 'Foto berspasi',
               item_price: 0,
               pickup_latitude: -6.2,
@@ -714,12 +719,10 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
           maxSockets: 1,
           localAddress: `127.0.0.${host}`,
         });
+        const searcher = clientOver(searchAgent, server.apiUrl);
         return loop(async () => {
           try {
-            const answer = await call(
-              searchAgent,
-              server.url,
-              'GET',
+            const answer = await searcher.get(
               `/listings?lat=-6.2&lng=106.8&search=${manyHoldWord}`,
             );
             count('common search', answer.status);
@@ -727,7 +730,7 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
           } catch (error) {
             count('common search', 'error');
             failures.push(`common search: ${(error as Error).message}`);
-            return { status: 0, body: {} };
+            return null;
           }
         }, 200).finally(() => searchAgent.destroy());
       }),
@@ -752,22 +755,25 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
       // The real offer, its deal, a message and a confirmation, while the strangers go on.
       (async () => {
         await sleep(Math.min(3000, options.seconds * 250));
-        const offer = record(
-          (
-            await send('real deal', 'POST', '/offers', realCollector, {
-              listing_id: victimListing.id,
-              transport_fee: 3000,
-            })
-          ).body.offer,
+        const offered = await send<OfferBody>('real deal', 'POST', '/offers', realCollector, {
+          listing_id: victimListing.id,
+          transport_fee: 3000,
+        });
+        const offer = bodyOn(offered, 201)?.offer;
+        if (!offer) return;
+        const accepted = await send<DealBody>(
+          'real deal',
+          'POST',
+          `/offers/${offer.id}/accept`,
+          victim,
         );
-        const realDeal = record(
-          (await send('real deal', 'POST', `/offers/${String(offer.id)}/accept`, victim)).body.deal,
-        );
+        const realDeal = bodyOn(accepted, 200)?.deal;
+        if (!realDeal) return;
         await send('real deal', 'POST', '/chats/messages', realCollector, {
           chat_id: realDeal.chat_id,
           message_text: 'Saya berangkat sekarang',
         });
-        await send('real deal', 'POST', `/deals/${String(realDeal.id)}/complete`, realCollector);
+        await send('real deal', 'POST', `/deals/${realDeal.id}/complete`, realCollector);
       })(),
       loop(sharedAddress, 5000).finally(() => sharedAgent.destroy()),
     ]);

@@ -1,6 +1,14 @@
 import fs from 'node:fs';
+import type {
+  CatalogueListingRecord,
+  ChatMessagesBody,
+  CompletionBody,
+  DealBody,
+  ListingBody,
+  OfferBody,
+  OffersBody,
+} from '@tumbara/server/wire';
 import { ApiClient, registerUser, type TestUser } from '@tumbara/testkit';
-import { call, field, listAt, recordAt, type CallOptions } from '../apiClient.js';
 import type { Benchmark } from '../benchmark.js';
 import { categoryIds, jakarta, listingBody, spiralPoint, type Point } from '../listingFixtures.js';
 import { percentile } from '../load.js';
@@ -23,16 +31,30 @@ interface Trader {
 
 type Method = 'GET' | 'POST';
 
+// Like the app: the JSON content type on every request, with or without a body.
+const appHeaders = { 'content-type': 'application/json' };
+
 // Every answer is timed; a wrong status or a body that breaks the road of the trade is an
 // error, counted and kept for the report.
-function requester(baseUrl: string, tally: Tally) {
-  return async (session: TestUser, method: Method, route: string, body?: unknown) => {
-    const options: CallOptions = {
+function requester(api: ApiClient, tally: Tally) {
+  return async <T = unknown>(
+    session: TestUser,
+    method: Method,
+    route: string,
+    json?: unknown,
+  ): Promise<T> => {
+    const began = performance.now();
+    const answer = await api.request<T>(method, route, {
       token: session.token,
-      body,
-      timing: (ms) => tally.times.push(ms),
-    };
-    return (await call(baseUrl, method, route, options)).body;
+      json,
+      headers: appHeaders,
+    });
+    tally.times.push(performance.now() - began);
+    if (answer.status !== 200 && answer.status !== 201) {
+      const said = JSON.stringify(answer.body).slice(0, 300);
+      throw new Error(`${method} ${route.split('?')[0]} answered ${answer.status}: ${said}`);
+    }
+    return answer.body;
   };
 }
 
@@ -56,43 +78,45 @@ async function walkTrade(
   const { owner, collectors } = trader;
   const title = `Tumpukan kardus bekas ${serial}`;
   await request(owner, 'GET', '/categories');
-  const posted = await request(
+  const posted = await request<ListingBody>(
     owner,
     'POST',
     '/listings',
     listingBody({ categoryId, title, at, price: 20_000, photos: [photo] }),
   );
-  const listingId = field(recordAt(posted, 'listing'), 'id');
+  const listingId = posted.listing.id;
   await request(owner, 'GET', '/listings/my');
 
   const offerIds: string[] = [];
   for (const [index, collector] of collectors.entries()) {
     await request(collector, 'POST', '/location', { lat: at.lat, lng: at.lng });
     await request(collector, 'GET', '/categories');
-    const catalogue = await request(collector, 'GET', `/listings?lat=${at.lat}&lng=${at.lng}`);
-    if (!listAt(catalogue, 'listings').some((listing) => listing.id === listingId)) {
+    const catalogue = await request<{ listings: CatalogueListingRecord[] }>(
+      collector,
+      'GET',
+      `/listings?lat=${at.lat}&lng=${at.lng}`,
+    );
+    if (!catalogue.listings.some((listing) => listing.id === listingId)) {
       throw new Error('the new listing is missing from the catalogue at its own position');
     }
     await request(collector, 'GET', '/offers/my');
-    const offer = await request(collector, 'POST', '/offers', {
+    const { offer } = await request<OfferBody>(collector, 'POST', '/offers', {
       listing_id: listingId,
       transport_fee: 5000 * (index + 1),
       note: 'Saya bawa timbangan',
     });
-    offerIds.push(field(recordAt(offer, 'offer'), 'id'));
+    offerIds.push(offer.id);
   }
 
   await request(owner, 'GET', '/listings/my');
-  const offers = listAt(await request(owner, 'GET', `/offers/listing/${listingId}`), 'offers');
+  const { offers } = await request<OffersBody>(owner, 'GET', `/offers/listing/${listingId}`);
   expectEqual('offers on the listing', offers.length, 2);
-  const accepted = await request(owner, 'POST', `/offers/${offerIds[0]}/accept`);
-  const deal = recordAt(accepted, 'deal');
-  const dealId = field(deal, 'id');
-  const chatId = field(deal, 'chat_id');
+  const { deal } = await request<DealBody>(owner, 'POST', `/offers/${offerIds[0]}/accept`);
+  const { id: dealId, chat_id: chatId } = deal;
   expectEqual('net amount', deal.owner_net_amount, 15_000);
 
   const [winner, loser] = collectors;
-  const lost = listAt(await request(loser, 'GET', '/offers/my'), 'offers');
+  const { offers: lost } = await request<OffersBody>(loser, 'GET', '/offers/my');
   expectEqual(
     'the other offer',
     lost.find((offer) => offer.id === offerIds[1])?.status,
@@ -109,13 +133,13 @@ async function walkTrade(
     await request(session, 'POST', '/chats/messages', { chat_id: chatId, message_text: text });
     await request(session, 'GET', `/chats/${chatId}/messages`);
   }
-  const messages = listAt(await request(owner, 'GET', `/chats/${chatId}/messages`), 'messages');
+  const { messages } = await request<ChatMessagesBody>(owner, 'GET', `/chats/${chatId}/messages`);
   expectEqual('messages in the chat', messages.length, 3);
 
-  const first = await request(owner, 'POST', `/deals/${dealId}/complete`);
-  expectEqual('after the first confirmation', recordAt(first, 'deal').status, 'COMPLETION_PENDING');
-  const second = await request(winner, 'POST', `/deals/${dealId}/complete`);
-  expectEqual('after the second confirmation', recordAt(second, 'deal').status, 'COMPLETED');
+  const first = await request<CompletionBody>(owner, 'POST', `/deals/${dealId}/complete`);
+  expectEqual('after the first confirmation', first.deal.status, 'COMPLETION_PENDING');
+  const second = await request<CompletionBody>(winner, 'POST', `/deals/${dealId}/complete`);
+  expectEqual('after the second confirmation', second.deal.status, 'COMPLETED');
   await request(winner, 'GET', '/deals');
   await request(owner, 'GET', '/listings/my');
 }
@@ -149,7 +173,7 @@ export async function runTrades(
     }),
   );
   const tally: Tally = { times: [], errors: [], trades: 0 };
-  const request = requester(baseUrl, tally);
+  const request = requester(api, tally);
   let serial = 0;
   const began = performance.now();
   const deadline = Date.now() + seconds * 1000;
