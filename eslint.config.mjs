@@ -4,6 +4,12 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import regexp from 'eslint-plugin-regexp';
 import tseslint from 'typescript-eslint';
 
+const serverFolders = {
+  group: ['**/server/src/**', '**/server/scripts/**', '**/server/test/**'],
+  message:
+    "Import what the server's package exports (@tumbara/server/...), shared values from @tumbara/domain and test helpers from @tumbara/testkit.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -57,6 +63,30 @@ export default tseslint.config(
     rules: {
       'regexp/no-super-linear-backtracking': ['error', { report: 'potential' }],
       'regexp/no-super-linear-move': ['error', { report: 'potential', ignoreSticky: false }],
+    },
+  },
+  // The other workspaces reach the server only through what its package exports (the wire
+  // types, its entry, and the few modules the benchmarks mirror) and through @tumbara/domain:
+  // a relative path into its folders would tie them to its layout and skip that choice.
+  {
+    files: ['bench/**', 'e2e/**', 'testkit/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [serverFolders] }] },
+  },
+  {
+    files: ['app/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            serverFolders,
+            {
+              group: ['@tumbara/server/*', '!@tumbara/server/wire'],
+              message: 'The app takes only the wire types from the server.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

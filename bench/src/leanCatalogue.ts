@@ -11,8 +11,8 @@
 import http from 'node:http';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { latitudeBandsPerDegree } from '../../server/src/db/latitudeBands.js';
-import { boundingBox, greatCircleKm, kmPerDegree } from '../../server/src/services/geo.js';
+import { latitudeBandsPerDegree } from '@tumbara/server/latitudeBands';
+import { boundingBox, greatCircleKm, kmPerDegree } from '@tumbara/server/geo';
 
 const databaseUrl = process.env.DATABASE_URL ?? '';
 const port = Number(process.env.PORT);

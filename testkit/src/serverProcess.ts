@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { ApiClient } from './apiClient.js';
 import { startChildService, type ChildService } from './childService.js';
 import { freePort } from './freePort.js';
@@ -14,8 +15,11 @@ export interface ServerProcessOptions {
   readonly startTimeoutMs?: number;
 }
 
-// The real server (server/src/main.ts) as its own process on a free loopback port, started the
-// way it is deployed and ready once /api/health answers; `env` holds its settings.
+// The server's entry as its package exports it, so no one here depends on its folders.
+const serverEntry = fileURLToPath(import.meta.resolve('@tumbara/server/main'));
+
+// The real server as its own process on a free loopback port, started the way it is deployed
+// and ready once /api/health answers; `env` holds its settings.
 export async function startServerProcess(
   env: Readonly<Record<string, string>>,
   options: ServerProcessOptions = {},
@@ -24,7 +28,7 @@ export async function startServerProcess(
   const url = `http://127.0.0.1:${port}`;
   const service = await startChildService({
     name: 'tumbara server',
-    nodeArgs: [...(options.nodeArgs ?? []), '--import', 'tsx', 'server/src/main.ts'],
+    nodeArgs: [...(options.nodeArgs ?? []), '--import', 'tsx', serverEntry],
     env: { LOG_LEVEL: 'warn', ...env, PORT: String(port), HOST: '127.0.0.1' },
     url,
     readyPath: '/api/health',

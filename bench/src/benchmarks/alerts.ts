@@ -1,9 +1,9 @@
 import { registerUser } from '@tumbara/testkit';
 import { freshPostgres } from '@tumbara/testkit/scratchDatabase';
-import { openDatabase, type DatabaseHandle } from '../../../server/src/db/database.js';
-import { alertRadiiKm, coveredCells } from '../../../server/src/services/alertCells.js';
-import { alertBounds } from '../../../server/src/services/alertService.js';
-import { greatCircleKm } from '../../../server/src/services/geo.js';
+import { openDatabase, type DatabaseHandle } from '@tumbara/server/database';
+import { alertRadiiKm, coveredCells } from '@tumbara/server/alertCells';
+import { alertBounds } from '@tumbara/server/alertService';
+import { greatCircleKm } from '@tumbara/server/geo';
 import type { Benchmark } from '../benchmark.js';
 import { categoryIds, createListing, jakarta, type Point } from '../listingFixtures.js';
 import { percentile } from '../load.js';
