@@ -69,7 +69,7 @@ export default tseslint.config(
   // types, its entry, and the few modules the benchmarks mirror) and through @tumbara/domain:
   // a relative path into its folders would tie them to its layout and skip that choice.
   {
-    files: ['bench/**', 'e2e/**', 'testkit/**'],
+    files: ['bench/**', 'domain/**', 'e2e/**', 'testkit/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [serverFolders] }] },
   },
   {
