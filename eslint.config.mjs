@@ -4,10 +4,22 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import regexp from 'eslint-plugin-regexp';
 import tseslint from 'typescript-eslint';
 
+// Another workspace is reached by its package name and what its package exports: a relative
+// path into its folders would tie the importer to that layout and skip the exporter's choice.
 const serverFolders = {
   group: ['**/server/src/**', '**/server/scripts/**', '**/server/test/**'],
   message:
     "Import what the server's package exports (@tumbara/server/...), shared values from @tumbara/domain and test helpers from @tumbara/testkit.",
+};
+const workspaceFolders = {
+  group: [
+    '**/bench/src/**',
+    '**/domain/src/**',
+    '**/e2e/src/**',
+    '**/e2e/journeys/**',
+    '**/testkit/src/**',
+  ],
+  message: 'Import the workspace by its package name (@tumbara/testkit/..., @tumbara/e2e/...).',
 };
 
 export default tseslint.config(
@@ -65,12 +77,15 @@ export default tseslint.config(
       'regexp/no-super-linear-move': ['error', { report: 'potential', ignoreSticky: false }],
     },
   },
-  // The other workspaces reach the server only through what its package exports (the wire
-  // types, its entry, and the few modules the benchmarks mirror) and through @tumbara/domain:
-  // a relative path into its folders would tie them to its layout and skip that choice.
+  // The server is reached only through its package exports (the wire types, its entry and the
+  // few modules the benchmarks mirror) and through @tumbara/domain.
   {
     files: ['bench/**', 'domain/**', 'e2e/**', 'testkit/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [serverFolders] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [serverFolders, workspaceFolders] }] },
+  },
+  {
+    files: ['server/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [workspaceFolders] }] },
   },
   {
     files: ['app/**'],
@@ -80,6 +95,7 @@ export default tseslint.config(
         {
           patterns: [
             serverFolders,
+            workspaceFolders,
             {
               group: ['@tumbara/server/*', '!@tumbara/server/wire'],
               message: 'The app takes only the wire types from the server.',

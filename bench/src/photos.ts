@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { renderCameraPhoto } from '../../e2e/src/cameraPhoto.js';
+import { renderCameraPhoto } from '@tumbara/e2e/cameraPhoto';
 import { tmpDir } from './paths.js';
 
 const photoDir = path.join(tmpDir, 'photos');

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { registerUser, type ApiClient, type TestUser } from '@tumbara/testkit';
 import type { Benchmark } from '../benchmark.js';
-import { launchBrowser } from '../../../e2e/src/browser.js';
+import { launchBrowser } from '@tumbara/e2e/browser';
 import { jakarta } from '../listingFixtures.js';
 import { postPhotoCatalogue } from '../photoCatalogue.js';
 import { cameraPhoto, dataAddress } from '../photos.js';
