@@ -8,7 +8,6 @@
 import { randomInt } from 'node:crypto';
 import fs from 'node:fs/promises';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -29,6 +28,7 @@ import { seedDemo } from '../src/services/demoSeed.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { LocalStorage } from '../src/storage/localStorage.js';
 import { PushReceiver } from '@tumbara/testkit/pushReceiver';
+import { connectRaw, statusOf, type RawClient } from '@tumbara/testkit/rawClient';
 import { scratchDatabase } from '@tumbara/testkit/scratchDatabase';
 import {
   ApiClient,
@@ -333,7 +333,7 @@ function percentile(sorted: readonly number[], share: number): number {
 // longer than any of the server's limits allows.
 const longestAllowedMs = 15_000;
 
-function trickle(
+async function trickle(
   origin: string,
   head: string,
   first: string | Buffer,
@@ -341,32 +341,23 @@ function trickle(
   until: number,
   localAddress = '127.0.0.1',
 ): Promise<string> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((resolve) => {
-    const opened = Date.now();
-    const socket = net.connect({ port: Number(port), host: hostname, localAddress });
-    let answer = '';
-    let timer: NodeJS.Timeout | undefined;
-    const end = setTimeout(() => socket.destroy(), Math.max(0, until - Date.now()));
-    socket.on('connect', () => {
-      socket.write(head);
-      socket.write(first);
-      timer = setInterval(() => socket.writable && socket.write('x'), everyMs);
-    });
-    socket.on('data', (chunk: Buffer) => {
-      answer += chunk.toString('latin1');
-    });
-    socket.on('error', () => undefined);
-    socket.on('close', () => {
-      clearInterval(timer);
-      clearTimeout(end);
-      const status = /^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1];
-      if (status) resolve(status);
-      else if (Date.now() < until) resolve('cut');
-      else
-        resolve(Date.now() - opened > longestAllowedMs ? 'outlived the limits' : 'open at the end');
-    });
-  });
+  const opened = Date.now();
+  let client: RawClient;
+  try {
+    client = await connectRaw(origin, localAddress);
+  } catch {
+    // Refused at the door: the server's per-address connection limit.
+    return 'cut';
+  }
+  const end = setTimeout(() => client.socket.destroy(), Math.max(0, until - Date.now()));
+  client.socket.write(head);
+  client.socket.write(first);
+  client.trickle('x', everyMs);
+  const status = statusOf(await client.closed);
+  clearTimeout(end);
+  if (status) return String(status);
+  if (Date.now() < until) return 'cut';
+  return Date.now() - opened > longestAllowedMs ? 'outlived the limits' : 'open at the end';
 }
 
 // Listings that hold one word, just fewer than the catalogue counts as a common word, spread

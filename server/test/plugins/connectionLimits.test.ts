@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { Socket } from 'node:net';
 import { after, describe, it } from 'node:test';
 import { categories, listingBody, registerUser, uniquePhone } from '@tumbara/testkit';
-import { closesWithin, connectRaw, statusOf, type RawClient } from '../helpers/rawClient.js';
+import { closesWithin, connectRaw, statusOf, type RawClient } from '@tumbara/testkit/rawClient';
 import { startTestServer, type TestServer } from '../helpers/testServer.js';
 
 // Loopback answers on every 127.x address, so each of these is a client address of its own.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { categories, listingBody, registerUser, type TestUser } from '@tumbara/testkit';
-import { connectRaw, type RawClient } from '../helpers/rawClient.js';
+import { connectRaw, type RawClient } from '@tumbara/testkit/rawClient';
 import { startTestServer } from '../helpers/testServer.js';
 import { pngUploadForm } from '../helpers/fixtures.js';
 

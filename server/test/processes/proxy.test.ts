@@ -24,7 +24,7 @@ import type { CompletionBody } from '../../src/schemas/deals.js';
 import type { CatalogueListingRecord } from '../../src/schemas/listings.js';
 import { deploySettings } from '../helpers/deploySettings.js';
 import { photoDataUrl } from '../helpers/fixtures.js';
-import { closesWithin, connectRaw, statusOf } from '../helpers/rawClient.js';
+import { closesWithin, connectRaw, statusOf } from '@tumbara/testkit/rawClient';
 import { onPostgres } from '../helpers/testServer.js';
 
 // A login sent from a chosen loopback address, as from another phone behind the proxy.
