@@ -6,31 +6,13 @@ import { format, type Cell, type TargetCheck } from '../report.js';
 import { seededSqlite } from '../seededDatabases.js';
 import { startBareServer, startLeanCatalogue, startTumbaraServer } from '../services.js';
 import { seededPostgres } from '../seededPostgres.js';
+import { combined, failIfRefused, inTurns, listingIds, turnsOf, type Turn } from '../turns.js';
 
 const connections = 32;
 const filters = [
   { name: 'semua', query: '' },
   { name: 'kardus', query: '&category_slug=kardus' },
 ] as const;
-
-// Searches beside the plain catalogue at the same place: a word that most listings around hold,
-// so that the nearest fill the answer, and one that a few in a hundred hold, so that they do not
-// and the word's listings are counted.
-const searches = [
-  { name: 'cari bekas', word: 'bekas' },
-  { name: 'cari kaleng', word: 'kaleng' },
-] as const;
-
-interface SearchMeasured {
-  readonly database: Measured['database'];
-  readonly listings: number;
-  readonly filter: string;
-  readonly answerBytes: number;
-  readonly answerListings: number;
-  readonly search: LoadResult;
-  // The unfiltered catalogue, taking turns with the search.
-  readonly catalogue: LoadResult;
-}
 
 interface Measured {
   readonly database: 'SQLite' | 'PostgreSQL';
@@ -53,87 +35,6 @@ function bestLean(row: Measured): LoadResult {
   );
 }
 
-// Time-outs are a figure (they show in the table); a refused request means the benchmark no
-// longer measures what it claims.
-function failIfRefused(what: string, result: LoadResult): void {
-  if (result.non2xx > 0 || result.requests === 0) {
-    throw new Error(
-      `${what}: ${result.requests} answers, status codes ${JSON.stringify(result.statusCodes)}`,
-    );
-  }
-}
-
-// Several runs against one server as one: their requests over their time, and the mean of their
-// latencies.
-function combined(results: readonly LoadResult[]): LoadResult {
-  const requests = results.reduce((sum, result) => sum + result.requests, 0);
-  const seconds = results.reduce(
-    (sum, result) => sum + result.requests / result.requestsPerSecond,
-    0,
-  );
-  const mean = (key: 'p50Ms' | 'p99Ms' | 'meanMs') =>
-    results.reduce((sum, result) => sum + result[key], 0) / results.length;
-  return {
-    requests,
-    requestsPerSecond: requests / seconds,
-    p50Ms: mean('p50Ms'),
-    p99Ms: mean('p99Ms'),
-    meanMs: mean('meanMs'),
-    errors: results.reduce((sum, result) => sum + result.errors, 0),
-    non2xx: results.reduce((sum, result) => sum + result.non2xx, 0),
-    statusCodes: {},
-    generator: results[0].generator,
-  };
-}
-
-interface Turn {
-  readonly url: string;
-  readonly headers?: Readonly<Record<string, string>>;
-}
-
-// The server and the lean references take turns in short runs, each round starting one further
-// along, so that a neighbour's load on a shared machine weighs on all of them alike: in one
-// long run after the other, the server's share of the best reference moved by 10 to 30 points
-// from one run to the next.
-async function inTurns(
-  turns: readonly Turn[],
-  rounds: number,
-  secondsEach: number,
-): Promise<LoadResult[]> {
-  const results: LoadResult[][] = turns.map(() => []);
-  for (let round = 0; round < rounds; round += 1) {
-    for (let step = 0; step < turns.length; step += 1) {
-      const index = (round + step) % turns.length;
-      const { url, headers } = turns[index];
-      results[index].push(
-        await runLoad({
-          url,
-          connections,
-          durationSeconds: secondsEach,
-          headers,
-          // New connections against a busy server queue at first; wrk times each request from
-          // when it was sent, not from the connection's opening.
-          warmupSeconds: rounds > 1 && loadGenerator === 'autocannon' ? 0.5 : 0,
-        }),
-      );
-    }
-  }
-  return results.map(combined);
-}
-
-function listingIds(body: Buffer): string[] {
-  const parsed: unknown = JSON.parse(body.toString());
-  const listings =
-    typeof parsed === 'object' && parsed !== null && 'listings' in parsed ? parsed.listings : [];
-  return Array.isArray(listings)
-    ? listings.map((listing: unknown) =>
-        typeof listing === 'object' && listing !== null && 'id' in listing
-          ? String(listing.id)
-          : '',
-      )
-    : [];
-}
-
 // A reference that answers anything else would measure another question: its answer must be
 // the server's, byte for byte.
 async function failIfLeanDiffers(leanUrl: string, projectBody: Buffer): Promise<void> {
@@ -153,17 +54,13 @@ async function failIfLeanDiffers(leanUrl: string, projectBody: Buffer): Promise<
   }
 }
 
-function turnsOf(options: RunOptions): { seconds: number; rounds: number } {
-  return options.quick ? { seconds: 1, rounds: 1 } : { seconds: 8, rounds: 4 };
-}
-
 async function measureServer(
   server: ServerProcess,
   leans: { tables: ChildService; entries: ChildService; knn: ChildService | null },
   database: Measured['database'],
   listings: number,
   options: RunOptions,
-): Promise<{ measured: Measured[]; searched: SearchMeasured[] }> {
+): Promise<Measured[]> {
   const collector = await registerUser(server.api, { full_name: 'Pengepul Bench' });
   const headers = { authorization: `Bearer ${collector.token}` };
   const { seconds, rounds } = turnsOf(options);
@@ -206,6 +103,7 @@ async function measureServer(
       if (knnUrl) turns.push({ url: knnUrl });
       [catalogue, leanTables, leanEntries, leanKnn = null] = await inTurns(
         turns,
+        connections,
         rounds,
         seconds / rounds,
       );
@@ -245,63 +143,11 @@ async function measureServer(
     );
     measured.push(row);
   }
-  const plainUrl = `${server.url}/api/listings?lat=${jakarta.lat}&lng=${jakarta.lng}`;
-  const searched: SearchMeasured[] = [];
-  for (const { name, word } of searches) {
-    const url = `${plainUrl}&search=${encodeURIComponent(word)}`;
-    const response = await fetch(url, { headers });
-    const body = Buffer.from(await response.arrayBuffer());
-    if (response.status !== 200)
-      throw new Error(`the search for ${word} answered ${response.status}`);
-    if (!options.quick) await runLoad({ url, connections, durationSeconds: 2, headers });
-    const [search, catalogue] = await inTurns(
-      [
-        { url, headers },
-        { url: plainUrl, headers },
-      ],
-      rounds,
-      seconds / rounds,
-    );
-    failIfRefused(`${name} at ${listings}`, search);
-    failIfRefused(`catalogue beside ${name} at ${listings}`, catalogue);
-    options.log(
-      `${database} ${listings} ${name}: ${Math.round(search.requestsPerSecond)} req/s ` +
-        `p50 ${search.p50Ms.toFixed(2)} ms p99 ${search.p99Ms.toFixed(2)} ms; unfiltered ` +
-        `${Math.round(catalogue.requestsPerSecond)} req/s`,
-    );
-    searched.push({
-      database,
-      listings,
-      filter: name,
-      answerBytes: body.length,
-      answerListings: listingIds(body).length,
-      search,
-      catalogue,
-    });
-  }
-  return { measured, searched };
+  return measured;
 }
 
-function targetsFor(rows: readonly Measured[], searched: readonly SearchMeasured[]): TargetCheck[] {
+function targetsFor(rows: readonly Measured[]): TargetCheck[] {
   const checks: TargetCheck[] = [];
-  for (const row of searched.filter((searchRow) => searchRow.listings === 1_000_000)) {
-    const label = `${row.database}, ${row.filter}, 1M listings`;
-    const ofPlain = row.search.requestsPerSecond / row.catalogue.requestsPerSecond;
-    checks.push(
-      {
-        name: `${label}: throughput against the unfiltered catalogue`,
-        target: '>= 50%',
-        measured: format.percent(ofPlain),
-        met: ofPlain >= 0.5,
-      },
-      {
-        name: `${label}: p99`,
-        target: '<= 30 ms',
-        measured: `${format.ms(row.search.p99Ms)} ms`,
-        met: row.search.p99Ms <= 30,
-      },
-    );
-  }
   for (const database of ['SQLite', 'PostgreSQL'] as const) {
     for (const filter of filters) {
       const ofRun = rows.filter((row) => row.database === database && row.filter === filter.name);
@@ -363,23 +209,7 @@ function rowCells(row: Measured): Cell[] {
     format.ms(row.bare.p50Ms),
     format.ms(row.bare.p99Ms),
     format.percent(row.catalogue.requestsPerSecond / row.bare.requestsPerSecond),
-    null,
     row.catalogue.errors,
-  ];
-}
-
-function searchCells(row: SearchMeasured): Cell[] {
-  return [
-    row.database,
-    row.listings,
-    row.filter,
-    `${row.answerListings} / ${format.kb(row.answerBytes)} kB`,
-    format.int(row.search.requestsPerSecond),
-    format.ms(row.search.p50Ms),
-    format.ms(row.search.p99Ms),
-    ...Array.from({ length: 9 }, () => null),
-    format.percent(row.search.requestsPerSecond / row.catalogue.requestsPerSecond),
-    row.search.errors,
   ];
 }
 
@@ -387,7 +217,6 @@ export const catalogueBenchmark: Benchmark = {
   id: 'catalogue',
   async run(options) {
     const rows: Measured[] = [];
-    const searched: SearchMeasured[] = [];
     const databases: ('SQLite' | 'PostgreSQL')[] = ['SQLite'];
     if (options.postgresUrl) databases.push('PostgreSQL');
     else options.log('no BENCH_DATABASE_URL or TEST_DATABASE_URL: PostgreSQL is left out');
@@ -416,8 +245,7 @@ export const catalogueBenchmark: Benchmark = {
               listings,
               options,
             );
-            rows.push(...measured.measured);
-            searched.push(...measured.searched);
+            rows.push(...measured);
           } finally {
             await tables.stop();
             await entries.stop();
@@ -449,11 +277,10 @@ export const catalogueBenchmark: Benchmark = {
         'Bare p50',
         'Bare p99',
         'Of bare',
-        'Of unfiltered',
         'Time-outs',
       ],
-      rows: [...rows.map(rowCells), ...searched.map(searchCells)],
-      targets: targetsFor(rows, searched),
+      rows: rows.map(rowCells),
+      targets: targetsFor(rows),
       notes: [
         'Lean: node:http answering the same bytes as the server (checked byte for byte on the ' +
           'first request, the distances included), with one prepared statement per window ' +
@@ -476,9 +303,7 @@ export const catalogueBenchmark: Benchmark = {
             ? `the load comes from wrk (${loadThreads} threads) in its own process. `
             : 'the load comes from four autocannon threads in one more process, as wrk is not ' +
               'installed: a fallback that caps the bare figures well below the server’s reach. ') +
-          'Cari: a search from the same place, taking turns with the unfiltered catalogue ' +
-          '(Of unfiltered: the search against it); "bekas" is held by most listings around, ' +
-          '"kaleng" by a few in a hundred.',
+          'Searches are the search benchmark’s.',
       ],
     };
   },

@@ -2,6 +2,7 @@ import type { Benchmark } from '../benchmark.js';
 import { alertsBenchmark } from './alerts.js';
 import { browserBenchmark } from './browser.js';
 import { catalogueBenchmark } from './catalogue.js';
+import { catalogueSearchBenchmark } from './catalogueSearch.js';
 import { catalogueScalingBenchmark } from './catalogueScaling.js';
 import { meteredDataBenchmark } from './meteredData.js';
 import { mixedBenchmark } from './mixed.js';
@@ -13,6 +14,7 @@ import { writesBenchmark } from './writes.js';
 
 export const benchmarks: readonly Benchmark[] = [
   catalogueBenchmark,
+  catalogueSearchBenchmark,
   catalogueScalingBenchmark,
   pricesBenchmark,
   writesBenchmark,

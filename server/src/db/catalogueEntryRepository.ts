@@ -24,11 +24,15 @@ export interface CatalogueWindow {
   lngScale: number;
   maxDistance2: number;
   categoryId?: string;
-  // A word of at least three characters, matched as a substring of the title or the
-  // description regardless of case through the trigram index. The window is then read from
-  // the listings that hold the word, one lookup each, so the cost follows their number
+  // A key of at least three characters (see indexKey), matched as a substring of the title or
+  // the description regardless of case through the trigram index. The window is then read
+  // from the listings that hold the key, one lookup each, so the cost follows their number
   // wherever they are; the caller keeps that number bounded.
   search?: string;
+  // With a search, a plain word (see plainWord) already in lower case: only the entries whose
+  // answer may hold it (see mayHold) are read, so that listings holding the key alone take no
+  // place in the window.
+  holding?: string;
   limit: number;
 }
 
@@ -99,6 +103,9 @@ function windowQuery(window: CatalogueWindow, sqlite: boolean, holding?: string)
   if (window.search !== undefined) {
     let text = `select listing_id, coarse_latitude, coarse_longitude, answer from catalogue_entries `;
     text += matchesOf(window.search, sqlite, p);
+    if (window.holding !== undefined) {
+      text += ` and ${mayHoldTest(sqlite, 'answer', p(sqlite ? escapedLike(window.holding) : window.holding))}`;
+    }
     if (window.categoryId !== undefined) text += ` and category_id = ${p(window.categoryId)}`;
     text += `${inBox()} order by ${distance2()} limit ${limit}`;
     return { query: CompiledQuery.raw(text, values) };
@@ -151,9 +158,13 @@ function windowQuery(window: CatalogueWindow, sqlite: boolean, holding?: string)
 // it in lower case. word is the bound parameter: a LIKE pattern on SQLite, the word itself on
 // PostgreSQL.
 function mayHold(sqlite: boolean, word: string): string {
+  return `case when ${mayHoldTest(sqlite, 'entry.answer', word)} then entry.answer end as answer`;
+}
+
+function mayHoldTest(sqlite: boolean, answer: string, word: string): string {
   return sqlite
-    ? `case when entry.answer like ${word} escape '\\' or length(entry.answer) <> length(cast(entry.answer as blob)) then entry.answer end as answer`
-    : `case when strpos(lower(entry.answer), ${word}) > 0 or length(entry.answer) <> octet_length(entry.answer) then entry.answer end as answer`;
+    ? `(${answer} like ${word} escape '\\' or length(${answer}) <> length(cast(${answer} as blob)))`
+    : `(strpos(lower(${answer}), ${word}) > 0 or length(${answer}) <> octet_length(${answer}))`;
 }
 
 // A searched window is read from the listings that hold the word, each looked up by its id,

@@ -8,7 +8,7 @@ import {
   type PlacedEntry,
 } from '../db/catalogueEntryRepository.js';
 import { listingRepository } from '../db/listingRepository.js';
-import { plainWord } from '../db/textSearch.js';
+import { indexKey, plainWord } from '../db/textSearch.js';
 import { AppError } from '../errors.js';
 import type { CatalogueQuery, ListingRecord } from '../schemas/listings.js';
 import type { Point } from './coarsePoint.js';
@@ -26,16 +26,25 @@ export function decimalDegrees(text: string): number | undefined {
   return decimal.test(text) ? Number(text) : undefined;
 }
 
-// Substring search through the trigram index needs three characters (code points, as the
-// index counts them).
-const minIndexedSearch = 3;
-// A word that more listings hold than this is common: going through the index would read
-// every one of them, wherever they are.
+// A word that more listings may hold than this (by the index's key) is common: going through
+// the index would read every one of them, wherever they are.
 const commonWord = 2000;
+// How common a key is changes slowly, and counting it is the dearest step of a search on a
+// large catalogue: the answer is kept this long, for this many keys at most.
+const countKeptMs = 60_000;
+const maxKeptCounts = 10_000;
 // Short and common words are looked for among this many nearest listings, and first among
 // this many times the limit.
 const nearestPool = 500;
 const firstLook = 3;
+
+interface KeyCount {
+  readonly common: boolean;
+  readonly until: number;
+  // The last search for a common key found too few of the nearest holding it at the first
+  // look; only a first guess, as the reach hints are.
+  sparse?: boolean;
+}
 
 type Found<Entry extends PlacedEntry = CatalogueEntry> = { entry: Entry; distance: number };
 
@@ -80,6 +89,7 @@ function reachHintKey(centre: Point, limit: number, categoryId?: string): string
 export class CatalogueService {
   // Only a first guess: a wrong one costs another round, never a wrong answer.
   private readonly reachHints = new Map<string, number>();
+  private readonly keyCounts = new Map<string, KeyCount>();
   // Categories change only by migration, which restarts the server; looking the slug up for
   // every filtered catalogue answer cost a query each time.
   private categoryIdsBySlug?: Promise<Map<string, string>>;
@@ -89,15 +99,9 @@ export class CatalogueService {
     private readonly settings: { radiusKm: number; limit: number },
   ) {}
 
-  // The listings nearest to the position. A searched word that few listings hold is looked for
-  // over the whole radius, among the listings that hold it, so a word that matches nothing
-  // costs one cheap lookup instead of every widening round. A word too short for the index, or
-  // so common that the index would hand back a large part of all listings, is looked for among
-  // the nearest listings only: a bounded cost whatever the word. Where counting a word's
-  // listings is a long read (PostgreSQL, for a common word), the nearest are looked at first:
-  // when enough of them hold the word, they are the answer either way, and the count is left
-  // out. The answer comes back as its JSON text, {"listings":[…]}, joined from the entries' own
-  // bytes. A request with a session sees nothing of the accounts on either side of its blocks.
+  // The listings nearest to the position, the answer as its JSON text, {"listings":[…]},
+  // joined from the entries' own bytes. A request with a session sees nothing of the accounts
+  // on either side of its blocks.
   async nearby(query: CatalogueQuery, sessionKey?: string): Promise<string> {
     const lat = decimalDegrees(query.lat);
     const lng = decimalDegrees(query.lng);
@@ -110,34 +114,53 @@ export class CatalogueService {
       if (categoryId === undefined) return noListings;
     }
     const centre = { lat, lng };
-    const { limit } = this.settings;
     const search = query.search?.trim() ?? '';
-    const word = search.toLowerCase();
-    let found: Found[];
-    if (!search) {
-      found = await this.nearest(centre, categoryId, limit, (window) =>
-        catalogueEntryRepository.window(this.db, { ...window, categoryId }),
-      );
-    } else {
-      const first = await this.nearestHolding(centre, categoryId, word, firstLook * limit);
-      const pool = async () =>
-        first.whole
-          ? first.found
-          : (await this.nearestHolding(centre, categoryId, word, nearestPool)).found;
-      if ([...search].length < minIndexedSearch) {
-        found = await pool();
-      } else if (first.asIndexed && first.found.length >= limit) {
-        found = first.found;
-      } else if (await this.common(search)) {
-        found = await pool();
-      } else {
-        found = await this.holdingAcross(centre, categoryId, search);
-      }
-    }
+    let found = search
+      ? await this.holdingWord(centre, categoryId, search.toLowerCase())
+      : await this.nearest(centre, categoryId, this.settings.limit, (window) =>
+          catalogueEntryRepository.window(this.db, { ...window, categoryId }),
+        );
     if (sessionKey !== undefined) found = await this.withoutBlocked(sessionKey, found);
     return found.length === 0
       ? noListings
       : `{"listings":[${found.map(answerWithDistance).join(',')}]}`;
+  }
+
+  // The nearest listings that hold the word (in lower case). A word whose index key (see
+  // indexKey) few listings hold is looked for over the whole radius, among the listings the
+  // index finds for the key, so a word that matches nothing costs one cheap lookup instead of
+  // every widening round. A word too short for the index, or whose key so many listings hold
+  // that the index would hand back a large part of all listings, is looked for among the
+  // nearest listings only: a bounded cost whatever the word. Counting the key's listings is a
+  // long read on a large catalogue, so the nearest are looked at first: when enough of them
+  // hold the word, they are the answer either way, and the count is left out; a count is kept
+  // for a while, and a common key whose first look fell short goes straight to the nearest.
+  private async holdingWord(
+    centre: Point,
+    categoryId: string | undefined,
+    word: string,
+  ): Promise<Found[]> {
+    const { limit } = this.settings;
+    const key = indexKey(word);
+    const kept = key === undefined ? undefined : this.keyCounts.get(key);
+    const fresh = kept !== undefined && kept.until > Date.now() ? kept : undefined;
+    if (fresh?.common && fresh.sparse) {
+      return (await this.nearestHolding(centre, categoryId, word, nearestPool)).found;
+    }
+    const first = await this.nearestHolding(centre, categoryId, word, firstLook * limit);
+    const pool = async () =>
+      first.whole
+        ? first.found
+        : (await this.nearestHolding(centre, categoryId, word, nearestPool)).found;
+    if (key === undefined) return pool();
+    if (first.asIndexed && first.found.length >= limit) {
+      if (fresh) fresh.sparse = false;
+      return first.found;
+    }
+    const count = fresh ?? (await this.counted(key));
+    if (!count.common) return this.holdingAcross(centre, categoryId, key, word);
+    count.sparse = first.found.length < limit;
+    return pool();
   }
 
   // The answer less the listings of accounts the session's account blocked or is blocked by:
@@ -149,15 +172,34 @@ export class CatalogueService {
     return separated.size === 0 ? found : found.filter((_, index) => !separated.has(owners[index]));
   }
 
-  private async common(search: string): Promise<boolean> {
-    return (await listingRepository.countTextMatches(this.db, search, commonWord)) >= commonWord;
+  private async counted(key: string): Promise<KeyCount> {
+    const common = (await listingRepository.countTextMatches(this.db, key, commonWord)) >= commonWord;
+    if (this.keyCounts.size >= maxKeptCounts) this.keyCounts.clear();
+    const count = { common, until: Date.now() + countKeptMs };
+    this.keyCounts.set(key, count);
+    return count;
   }
 
-  // The nearest listings within the whole radius that the text index finds for the word.
-  private holdingAcross(centre: Point, categoryId: string | undefined, search: string) {
-    return this.within(centre, this.settings.radiusKm, this.settings.limit, (window) =>
-      catalogueEntryRepository.window(this.db, { ...window, categoryId, search }),
-    );
+  // The nearest listings within the whole radius that hold the word, among those the text
+  // index finds for its key: fewer than commonWord, as counted. The nearest of those that may
+  // hold it are read first; only where some of them do not, all of them are.
+  private async holdingAcross(
+    centre: Point,
+    categoryId: string | undefined,
+    key: string,
+    word: string,
+  ): Promise<Found[]> {
+    const { limit, radiusKm } = this.settings;
+    const holding = plainWord(word) ? word : undefined;
+    let found: Found[] = [];
+    for (const size of [limit, commonWord]) {
+      const read = await this.within(centre, radiusKm, size, (window) =>
+        catalogueEntryRepository.window(this.db, { ...window, categoryId, search: key, holding }),
+      );
+      found = read.filter(({ entry }) => holds(entry.answer, word)).slice(0, limit);
+      if (found.length >= limit || read.length < size) break;
+    }
+    return found;
   }
 
   // The first of the nearest `size` listings that hold the word. whole: these are also the

@@ -195,7 +195,7 @@ describe('searching the catalogue', () => {
     assert.equal(expected(centre, 'bekas').length, limit);
   });
 
-  it('leaves the count out when the nearest listings fill the answer', async () => {
+  it('counts a word only where the nearest listings do not fill the answer, once a while', async () => {
     const counted: string[] = [];
     const count = listingRepository.countTextMatches;
     listingRepository.countTextMatches = (countDb, word, cap) => {
@@ -206,9 +206,11 @@ describe('searching the catalogue', () => {
       assert.equal((await answered(centre, '&search=bekas')).length, limit);
       assert.deepEqual(counted, []);
       // Whether the text index would match texts in other characters than ASCII as these
-      // are matched is not known, so the word is counted among them.
-      assert.equal((await answered(otherScripts, '&search=bekas')).length, limit);
-      assert.deepEqual(counted, ['bekas']);
+      // are matched is not known, so the word is counted among them; once.
+      for (const at of [otherScripts, otherScripts, centre]) {
+        assert.deepEqual(await answered(at, '&search=Kardus'), expected(at, 'Kardus'));
+      }
+      assert.deepEqual(counted, ['kardus']);
     } finally {
       listingRepository.countTextMatches = count;
     }
