@@ -50,9 +50,33 @@ type Found<Entry extends PlacedEntry = CatalogueEntry> = { entry: Entry; distanc
 
 type Position = Omit<CatalogueWindow, 'categoryId' | 'search' | 'limit'>;
 
+const titleStart = '"title":"';
+const descriptionStart = '","description":"';
+
 // Holds the word (already in lower case) in its title or description, as the listing's own
-// texts read once lowered.
-function holds(answer: string, word: string): boolean {
+// texts read once lowered. The record writes the title and then the description; where both
+// read as they are (ASCII, no escape) and the word is plain, they are read in place, as
+// parsing each answer a search looks at was the dearest step of searching among the nearest.
+function holds(answer: string, word: string, plain: boolean): boolean {
+  if (plain) {
+    const title = answer.indexOf(titleStart) + titleStart.length;
+    const titleEnd = answer.indexOf('"', title);
+    const description = titleEnd + descriptionStart.length;
+    const descriptionEnd = answer.indexOf('"', description);
+    if (
+      title >= titleStart.length &&
+      answer.startsWith(descriptionStart, titleEnd) &&
+      descriptionEnd >= description
+    ) {
+      const texts = answer.slice(title, descriptionEnd);
+      if (!texts.includes('\\') && ascii(texts)) {
+        return (
+          texts.slice(0, titleEnd - title).toLowerCase().includes(word) ||
+          texts.slice(description - title).toLowerCase().includes(word)
+        );
+      }
+    }
+  }
   const { title, description } = JSON.parse(answer) as ListingRecord;
   return title.toLowerCase().includes(word) || description.toLowerCase().includes(word);
 }
@@ -190,13 +214,14 @@ export class CatalogueService {
     word: string,
   ): Promise<Found[]> {
     const { limit, radiusKm } = this.settings;
-    const holding = plainWord(word) ? word : undefined;
+    const plain = plainWord(word);
+    const holding = plain ? word : undefined;
     let found: Found[] = [];
     for (const size of [limit, commonWord]) {
       const read = await this.within(centre, radiusKm, size, (window) =>
         catalogueEntryRepository.window(this.db, { ...window, categoryId, search: key, holding }),
       );
-      found = read.filter(({ entry }) => holds(entry.answer, word)).slice(0, limit);
+      found = read.filter(({ entry }) => holds(entry.answer, word, plain)).slice(0, limit);
       if (found.length >= limit || read.length < size) break;
     }
     return found;
@@ -228,7 +253,7 @@ export class CatalogueService {
       const { answer } = entry;
       if (answer === null) continue;
       if (!ascii(answer)) asIndexed = false;
-      if (holds(answer, word)) found.push({ entry: { ...entry, answer }, distance });
+      if (holds(answer, word, plain)) found.push({ entry: { ...entry, answer }, distance });
     }
     const whole = found.length >= limit || pool.length < size || size >= nearestPool;
     return { found, whole, asIndexed };

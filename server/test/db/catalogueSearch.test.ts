@@ -115,7 +115,12 @@ before(async () => {
         : index % 97 === 0
           ? 'Kaleng cat kosong'
           : nearTitles[index % nearTitles.length],
-      description: index % 13 === 0 ? 'Ada juga sedikit tembaga 50% murni' : '',
+      description:
+        index % 13 === 0
+          ? 'Ada juga sedikit tembaga 50% murni'
+          : index % 53 === 5
+            ? 'Kardus\nbaru "bagus"'
+            : '',
       categoryId: index % 3 === 0 ? tembaga : kardus,
       at: around(random, 0, 2),
     });
@@ -169,7 +174,22 @@ before(async () => {
 
 describe('searching the catalogue', () => {
   it('answers as a plain reading of every listing does, for common, rare and short words', async () => {
-    const words = ['kaleng', 'TEMBAGA', 'bekas', 'besi tua', '50% murni', 'ka', '½', 'zzq', 'jl.'];
+    // Besides words, texts that read otherwise in a listing's answer than in its own texts: a
+    // line break, quotes, the answer's own names.
+    const words = [
+      'kaleng',
+      'TEMBAGA',
+      'bekas',
+      'besi tua',
+      '50% murni',
+      'ka',
+      '½',
+      'zzq',
+      'jl.',
+      'nbaru',
+      '"bagus"',
+      'ption',
+    ];
     const points = [
       centre,
       around(randomSource(3), 4, 4),
