@@ -15,6 +15,8 @@ const radiusKm = 10;
 const server = await startFileServer({
   CATALOGUE_LIMIT: String(limit),
   CATALOGUE_RADIUS_KM: String(radiusKm),
+  // The flood below comes from one address.
+  CATALOGUE_REQUESTS_PER_MINUTE: '100000',
 });
 const { api } = server;
 const db = server.app.db;
@@ -233,6 +235,58 @@ describe('searching the catalogue', () => {
       assert.deepEqual(counted, ['kardus']);
     } finally {
       listingRepository.countTextMatches = count;
+    }
+  });
+
+  it('asks the index about the longest word of a search, cut to ten characters', async () => {
+    const counted: string[] = [];
+    const count = listingRepository.countTextMatches;
+    listingRepository.countTextMatches = (countDb, word, cap) => {
+      counted.push(word);
+      return count(countDb, word, cap);
+    };
+    try {
+      // Held by no listing whole, though every word of it is common around.
+      const long = 'Kabel PLASTIK bekas Kardus '.repeat(3).trim();
+      const cases = [long, 'Tembagatembaga', 'ka ng', 'Kardus bekas'];
+      for (const search of cases) {
+        assert.deepEqual(
+          await answered(otherScripts, `&search=${encodeURIComponent(search)}`),
+          expected(otherScripts, search),
+          search,
+        );
+      }
+      assert.deepEqual(counted, ['plastik', 'tembagatem', 'ka ng']);
+    } finally {
+      listingRepository.countTextMatches = count;
+    }
+  });
+
+  it('answers the catalogue and every search as before through a flood of long searches', async () => {
+    const plain = await answered(centre, '');
+    // Long texts of common trigrams that no listing holds whole, each new to the server.
+    const flood = Array.from({ length: 120 }, (_, index) =>
+      api.get<{ listings: CatalogueListingRecord[] }>(
+        `/listings?lat=${centre.lat}&lng=${centre.lng}&search=${encodeURIComponent(
+          `${'bekas kardus tembaga '.repeat(4)}kaleng${index} ${'a'.repeat(index % 30)}`.slice(0, 100),
+        )}`,
+      ),
+    );
+    const during = await answered(centre, '');
+    const floodAnswers = await Promise.all(flood);
+    assert.deepEqual(during, plain);
+    for (const response of floodAnswers) {
+      assert.equal(response.status, 200);
+      assert.deepEqual(response.body.listings, []);
+    }
+    for (const word of ['kaleng', 'TEMBAGA', 'bekas', 'besi tua', 'zzq']) {
+      for (const at of [centre, otherScripts]) {
+        assert.deepEqual(
+          await answered(at, `&search=${encodeURIComponent(word)}`),
+          expected(at, word),
+          word,
+        );
+      }
     }
   });
 
