@@ -14,7 +14,8 @@ const connections = 32;
 // so that the nearest fill the answer; one that a few in a hundred hold, so that they do not and
 // the word is common all the same; and a long text of common words that no listing holds, which
 // an index asked about all of its trigrams would compare with most listings.
-const longText = 'bekas kardus bekas aluminium bekas pindahan besi tua kabel tembaga bekas pagar botol';
+const longText =
+  'bekas kardus bekas aluminium bekas pindahan besi tua kabel tembaga bekas pagar botol';
 const searches = [
   { name: 'cari bekas', text: 'bekas' },
   { name: 'cari kaleng', text: 'kaleng' },

@@ -71,8 +71,14 @@ function holds(answer: string, word: string, plain: boolean): boolean {
       const texts = answer.slice(title, descriptionEnd);
       if (!texts.includes('\\') && ascii(texts)) {
         return (
-          texts.slice(0, titleEnd - title).toLowerCase().includes(word) ||
-          texts.slice(description - title).toLowerCase().includes(word)
+          texts
+            .slice(0, titleEnd - title)
+            .toLowerCase()
+            .includes(word) ||
+          texts
+            .slice(description - title)
+            .toLowerCase()
+            .includes(word)
         );
       }
     }
@@ -197,7 +203,8 @@ export class CatalogueService {
   }
 
   private async counted(key: string): Promise<KeyCount> {
-    const common = (await listingRepository.countTextMatches(this.db, key, commonWord)) >= commonWord;
+    const common =
+      (await listingRepository.countTextMatches(this.db, key, commonWord)) >= commonWord;
     if (this.keyCounts.size >= maxKeptCounts) this.keyCounts.clear();
     const count = { common, until: Date.now() + countKeptMs };
     this.keyCounts.set(key, count);

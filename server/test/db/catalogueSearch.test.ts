@@ -268,7 +268,10 @@ describe('searching the catalogue', () => {
     const flood = Array.from({ length: 120 }, (_, index) =>
       api.get<{ listings: CatalogueListingRecord[] }>(
         `/listings?lat=${centre.lat}&lng=${centre.lng}&search=${encodeURIComponent(
-          `${'bekas kardus tembaga '.repeat(4)}kaleng${index} ${'a'.repeat(index % 30)}`.slice(0, 100),
+          `${'bekas kardus tembaga '.repeat(4)}kaleng${index} ${'a'.repeat(index % 30)}`.slice(
+            0,
+            100,
+          ),
         )}`,
       ),
     );
