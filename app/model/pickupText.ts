@@ -1,4 +1,12 @@
 import {
+  dayLabel,
+  pickupDaysAhead,
+  pickupWindows,
+  windowHoursLabel,
+  windowLabel,
+  type PickupWindowName,
+} from '@tumbara/domain/pickupWindows';
+import {
   isPresent,
   readRecord,
   readRecordList,
@@ -6,41 +14,23 @@ import {
   type JsonRecord,
 } from '../services/records';
 
-export type PickupWindowName = 'PAGI' | 'SIANG' | 'SORE' | 'MALAM';
-
 /** The four windows of a day, in the pickup point's local hours. */
-export const pickupWindowChoices: readonly { value: PickupWindowName; label: string }[] = [
-  { value: 'PAGI', label: 'Pagi (08.00–11.00)' },
-  { value: 'SIANG', label: 'Siang (11.00–14.00)' },
-  { value: 'SORE', label: 'Sore (14.00–17.00)' },
-  { value: 'MALAM', label: 'Malam (17.00–20.00)' },
-];
-
-const weekdays = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
-
-/** "Sabtu, 4 Jan" for a calendar day "2027-01-04". */
-export function dayLabel(day: string): string {
-  const at = new Date(`${day}T00:00:00Z`);
-  if (Number.isNaN(at.getTime())) return day;
-  return `${weekdays[at.getUTCDay()]}, ${at.getUTCDate()} ${months[at.getUTCMonth()]}`;
-}
-
-function windowChoice(name: string) {
-  return pickupWindowChoices.find((choice) => choice.value === name);
-}
+export const pickupWindowChoices = (Object.keys(pickupWindows) as PickupWindowName[]).map(
+  (value) => ({ value, label: windowHoursLabel(value) }),
+);
 
 /** "Sabtu, 4 Jan · Pagi": a window named short, as the chat's lines name it. */
 export function windowShortText(window: JsonRecord): string {
-  const label = windowChoice(readText(window, 'window', ''))?.label ?? '';
-  return `${dayLabel(readText(window, 'day', ''))} · ${label.split(' ')[0]}`;
+  return windowLabel({ day: readText(window, 'day', ''), window: readText(window, 'window', '') });
 }
 
 /** "Sabtu, 4 Jan · Pagi (08.00–11.00) WIB": a window with its hours and zone. */
 export function windowFullText(window: JsonRecord): string {
-  const label = windowChoice(readText(window, 'window', ''))?.label ?? '';
+  const name = pickupWindowChoices.find(
+    (choice) => choice.value === readText(window, 'window', ''),
+  );
   const zone = readText(window, 'zone', '');
-  return `${dayLabel(readText(window, 'day', ''))} · ${label}${zone === '' ? '' : ` ${zone}`}`;
+  return `${dayLabel(readText(window, 'day', ''))} · ${name?.label ?? ''}${zone === '' ? '' : ` ${zone}`}`;
 }
 
 /** The deal's agreed window as its screens head it, or that there is none yet. */
@@ -81,9 +71,9 @@ function localDay(at: Date): string {
   return `${at.getFullYear()}-${month}-${date}`;
 }
 
-/** Today and the seven days after it, on the phone's calendar, each with its label. */
+/** Today and the days after it that a pickup may be planned for, on the phone's calendar. */
 export function pickupDayChoices(now: Date): { value: string; label: string }[] {
-  return Array.from({ length: 8 }, (_, index) => {
+  return Array.from({ length: pickupDaysAhead + 1 }, (_, index) => {
     const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() + index);
     const value = localDay(at);
     const label = index === 0 ? 'Hari ini' : index === 1 ? 'Besok' : dayLabel(value);

@@ -1,6 +1,6 @@
 import { ApiService } from '../services/ApiService';
 import { isPresent, readAmount, readRecord, readText, type JsonRecord } from '../services/records';
-import { payoutLabel } from './payoutMethods';
+import { payoutLabel } from '@tumbara/domain/payoutMethods';
 
 const QUANTITY = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 3 });
 

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { payoutLabel } from '../model/payoutMethods';
+import { payoutLabel } from '@tumbara/domain/payoutMethods';
 import { receiptLine, receiptOf } from '../model/receiptText';
 import { ApiService } from '../services/ApiService';
 import { isPresent, readFlag, readRecord, readText, type JsonRecord } from '../services/records';

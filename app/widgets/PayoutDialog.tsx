@@ -1,7 +1,8 @@
+import { payoutMethodInfo, payoutMethods } from '@tumbara/domain/payoutMethods';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal, RadioButton, Text } from 'react-native-paper';
-import { accountHint, PAYOUT_METHODS } from '../model/payoutMethods';
+import { accountHint } from '../model/payoutMethods';
 import { useBackCloses } from '../navigation/useBackCloses';
 import { palette } from '../theme/palette';
 import { DialogButtons } from './DialogButtons';
@@ -28,14 +29,14 @@ export function PayoutDialog({ visible, onDismiss, onSave }: PayoutDialogProps) 
             Nomor hanya terlihat oleh pengepul deal Anda. Uang tidak lewat tumbara.
           </Text>
           <RadioButton.Group value={method} onValueChange={setMethod}>
-            {PAYOUT_METHODS.map((choice) => (
+            {payoutMethods.map((choice) => (
               <RadioButton.Item
-                key={choice.value}
-                label={choice.label}
-                value={choice.value}
+                key={choice}
+                label={payoutMethodInfo[choice].label}
+                value={choice}
                 color={palette.green}
                 style={styles.choice}
-                testID={`payout-${choice.value}`}
+                testID={`payout-${choice}`}
               />
             ))}
           </RadioButton.Group>

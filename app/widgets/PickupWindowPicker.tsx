@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { pickupDayChoices, pickupWindowChoices, type PickupWindowName } from '../model/pickupText';
+import type { PickupWindowName } from '@tumbara/domain/pickupWindows';
+import { pickupDayChoices, pickupWindowChoices } from '../model/pickupText';
 import { palette } from '../theme/palette';
 import { CategoryChip } from './CategoryChip';
 

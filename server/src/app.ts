@@ -1,3 +1,4 @@
+import { storedFileName, uploadsPrefix } from '@tumbara/domain/pictureKeys';
 import { systemClock, type Clock } from './services/clock.js';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -40,12 +41,11 @@ import pricesRoutes from './routes/prices.js';
 import pushRoutes from './routes/push.js';
 import { databaseRateLimitStore } from './services/rateLimitStore.js';
 import { DatabaseStorage } from './storage/databaseStorage.js';
-import { LocalStorage, storedFileName } from './storage/localStorage.js';
+import { LocalStorage } from './storage/localStorage.js';
 import { PictureCache } from './storage/pictureCache.js';
 import type { NotificationPacing } from './services/notificationPace.js';
 import type { PushSenderOptions } from './services/pushSender.js';
 import type { Storage } from './storage/storage.js';
-import { uploadsPrefix } from './storage/storage.js';
 import { validatorCompiler } from './validatorCompiler.js';
 
 declare module 'fastify' {

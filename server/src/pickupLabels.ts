@@ -1,23 +1,6 @@
-import type { PickupWindowName, TimeZoneName } from './schemas/pickups.js';
+import type { TimeZoneName } from './schemas/pickups.js';
 
-// How pickup windows and moments are written for people, in the pickup point's zone.
-
-const weekdays = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
-
-const windowNames: Record<PickupWindowName, string> = {
-  PAGI: 'Pagi',
-  SIANG: 'Siang',
-  SORE: 'Sore',
-  MALAM: 'Malam',
-};
-
-// "Sabtu, 4 Jan · Pagi": how the chat and the notifications name a window of a stored day.
-export function windowLabel(window: { day: string; window: PickupWindowName }): string {
-  const at = new Date(`${window.day}T00:00:00Z`);
-  const date = `${weekdays[at.getUTCDay()]}, ${at.getUTCDate()} ${months[at.getUTCMonth()]}`;
-  return `${date} · ${windowNames[window.window]}`;
-}
+// How pickup moments are written for people, in the pickup point's zone.
 
 const zones: Record<TimeZoneName, string> = {
   WIB: 'Asia/Jakarta',

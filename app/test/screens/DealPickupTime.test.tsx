@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { dayLabel, pickupDayChoices } from '../../model/pickupText';
+import { dayLabel } from '@tumbara/domain/pickupWindows';
+import { pickupDayChoices } from '../../model/pickupText';
 import { ApiService } from '../../services/ApiService';
 import { asRecord, readRecord, readText } from '../../services/records';
 import { ProfileScreen } from '../../screens/ProfileScreen';

@@ -1,4 +1,5 @@
-import { windowLabel, zoneClock } from '../pickupLabels.js';
+import { windowLabel } from '@tumbara/domain/pickupWindows';
+import { zoneClock } from '../pickupLabels.js';
 import type { DealRecord } from '../schemas/deals.js';
 import type { PickupTimelineLine } from '../schemas/pickups.js';
 import type { Db } from './database.js';

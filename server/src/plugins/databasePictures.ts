@@ -1,8 +1,8 @@
+import { uploadsPrefix } from '@tumbara/domain/pictureKeys';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { messages } from '../errors.js';
 import { PictureParams } from '../schemas/pictures.js';
 import type { DatabaseStorage } from '../storage/databaseStorage.js';
-import { uploadsPrefix } from '../storage/storage.js';
 
 // Serves the pictures kept in the database under the same addresses and with the same
 // year-long caching as the folder's. A stored picture never changes, so its name is its tag.

@@ -1,16 +1,9 @@
+import type { PayoutMethod } from '@tumbara/domain/payoutMethods';
 import { Type, type Static } from 'typebox';
 
 // How an owner wants to be paid for what they hand over. Money never moves through the
 // server: the collector pays by the owner's method and marks the deal paid.
-export const payoutMethods = [
-  'CASH',
-  'DANA',
-  'GOPAY',
-  'OVO',
-  'SHOPEEPAY',
-  'BANK_TRANSFER',
-] as const;
-export type PayoutMethod = (typeof payoutMethods)[number];
+export type { PayoutMethod };
 
 export const PayoutMethodField = Type.Unsafe<PayoutMethod>(Type.String());
 

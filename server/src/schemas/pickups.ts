@@ -1,6 +1,7 @@
+import type { PickupWindowName } from '@tumbara/domain/pickupWindows';
 import { Type, type Static } from 'typebox';
 
-export type PickupWindowName = 'PAGI' | 'SIANG' | 'SORE' | 'MALAM';
+export type { PickupWindowName };
 export type TimeZoneName = 'WIB' | 'WITA' | 'WIT';
 export type ArrivalStep = 'ON_THE_WAY' | 'ARRIVED';
 

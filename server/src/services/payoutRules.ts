@@ -1,5 +1,6 @@
+import { isPayoutMethod, payoutMethodInfo, type PayoutMethod } from '@tumbara/domain/payoutMethods';
 import { AppError } from '../errors.js';
-import { payoutMethods, type PayoutMethod, type PayoutRecord } from '../schemas/payouts.js';
+import type { PayoutRecord } from '../schemas/payouts.js';
 import { displayPhone, normaliseIndonesianPhone } from './phoneNumbers.js';
 
 export const payoutMessages = {
@@ -10,24 +11,23 @@ export const payoutMessages = {
   saved: 'Cara pembayaran disimpan',
 } as const;
 
-const wallets: ReadonlySet<PayoutMethod> = new Set(['DANA', 'GOPAY', 'OVO', 'SHOPEEPAY']);
 // Digits with the blanks, dashes and dots people group them with.
 const accountNumber = /^\d[\d .-]*$/;
 
 export function payoutMethod(value: string): PayoutMethod {
-  const method = payoutMethods.find((known) => known === value);
-  if (method === undefined) throw new AppError(400, payoutMessages.unknownMethod);
-  return method;
+  if (!isPayoutMethod(value)) throw new AppError(400, payoutMessages.unknownMethod);
+  return value;
 }
 
 // Cash needs no number; an e-wallet is reached by its phone number, a bank by its account
 // number. Numbers are kept in one written form.
 export function checkedPayout(method: string, account: string | null | undefined): PayoutRecord {
   const known = payoutMethod(method);
-  if (known === 'CASH') return { method: known, account: null };
+  const { kind } = payoutMethodInfo[known];
+  if (kind === 'cash') return { method: known, account: null };
   const text = (account ?? '').trim();
   if (text === '') throw new AppError(400, payoutMessages.accountMissing);
-  if (wallets.has(known)) {
+  if (kind === 'wallet') {
     const phone = text.length <= 30 ? normaliseIndonesianPhone(text) : null;
     if (phone === null) throw new AppError(400, payoutMessages.walletNotPhone);
     return { method: known, account: displayPhone(phone) };

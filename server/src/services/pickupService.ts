@@ -1,3 +1,4 @@
+import { windowLabel } from '@tumbara/domain/pickupWindows';
 import { v7 as uuidv7 } from 'uuid';
 import type { Db } from '../db/database.js';
 import { dealRepository } from '../db/dealRepository.js';
@@ -9,7 +10,6 @@ import type { ArrivalStep, OfferPickupWindow, PickupWindowInput } from '../schem
 import type { Clock } from './clock.js';
 import type { Notifier } from './notifier.js';
 import { notificationTexts } from './notificationTexts.js';
-import { windowLabel } from '../pickupLabels.js';
 import { planWindow } from './pickupWindows.js';
 
 export const pickupServiceMessages = {

@@ -1,13 +1,6 @@
+import { isPickupWindowName, pickupDaysAhead, pickupWindows } from '@tumbara/domain/pickupWindows';
 import { AppError } from '../errors.js';
-import type { OfferPickupWindow, PickupWindowName, TimeZoneName } from '../schemas/pickups.js';
-
-// The four pickup windows of a day, in the pickup point's local hours.
-export const pickupWindows = {
-  PAGI: { startHour: 8, endHour: 11 },
-  SIANG: { startHour: 11, endHour: 14 },
-  SORE: { startHour: 14, endHour: 17 },
-  MALAM: { startHour: 17, endHour: 20 },
-} as const;
+import type { OfferPickupWindow, TimeZoneName } from '../schemas/pickups.js';
 
 // Indonesia's three zones told apart by longitude alone, the one coordinate of the pickup
 // point that decides it nearly everywhere: WIB west of 114.5°E (all of Java, Banyuwangi at
@@ -24,9 +17,6 @@ export function zoneOfLongitude(longitude: number): TimeZoneName {
   if (longitude < zoneBoundaries.witFromLongitude) return 'WITA';
   return 'WIT';
 }
-
-// How far ahead a pickup may be planned: today and the seven days after it.
-export const pickupDaysAhead = 7;
 
 export const pickupMessages = {
   badDay: 'Tanggal jemput tidak valid',
@@ -54,10 +44,6 @@ function dayNumber(day: string): number | undefined {
     : undefined;
 }
 
-function isWindowName(name: string): name is PickupWindowName {
-  return Object.hasOwn(pickupWindows, name);
-}
-
 // A day and a window as the parties asked for it, checked against the pickup point's calendar
 // at `now`: from today to the days ahead, and not already over. Answers its instants in UTC.
 export function planWindow(
@@ -67,7 +53,7 @@ export function planWindow(
 ): OfferPickupWindow {
   const day = dayNumber(input.day);
   if (day === undefined) throw new AppError(400, pickupMessages.badDay);
-  if (!isWindowName(input.window)) throw new AppError(400, pickupMessages.badWindow);
+  if (!isPickupWindowName(input.window)) throw new AppError(400, pickupMessages.badWindow);
   const zone = zoneOfLongitude(longitude);
   const offset = offsetHours[zone] * hourMs;
   const today = Math.floor((now + offset) / dayMs) * dayMs;

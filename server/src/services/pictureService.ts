@@ -1,3 +1,4 @@
+import { copyKey, pictureCopies, type PictureCopy } from '@tumbara/domain/pictureKeys';
 import sharp from 'sharp';
 import type { Db } from '../db/database.js';
 import { pictureUploadRepository } from '../db/pictureUploadRepository.js';
@@ -16,14 +17,10 @@ export const pictureSizes = { listing: 1600, avatar: 512 } as const;
 // loads dozens of them), and the listing detail's 240-point photo strip (sharp up to three).
 // A copy's key is the picture's key with the copy's name added, so any store holds copies as
 // it holds pictures and a record's key stays what it was.
-export const pictureVariants = { list: 200, detail: 720 } as const;
-export type PictureVariant = keyof typeof pictureVariants;
-
-const variantNames = Object.keys(pictureVariants) as PictureVariant[];
-
-export function variantKey(key: string, variant: PictureVariant): string {
-  return key.replace(/\.jpg$/, `-${variant}.jpg`);
-}
+export const pictureVariants = { list: 200, detail: 720 } as const satisfies Record<
+  PictureCopy,
+  number
+>;
 
 // Above any phone camera; a small file that claims more pixels would cost memory and time to
 // decode.
@@ -88,7 +85,7 @@ export function decodeDataAddress(value: string): Buffer {
 // Shrinks a picture this server stored (already upright, JPEG, without metadata). The copies
 // are what phones download, again and again, so they take mozjpeg's smaller files for its
 // slower encode, paid once.
-function shrink(jpeg: Buffer, variant: PictureVariant): Promise<Buffer> {
+function shrink(jpeg: Buffer, variant: PictureCopy): Promise<Buffer> {
   const side = pictureVariants[variant];
   return sharp(jpeg, { limitInputPixels: 80_000_000 })
     .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
@@ -128,8 +125,8 @@ export class PictureService {
   /** Stores a picture this service encoded, with its smaller copies. */
   async save(jpeg: Buffer): Promise<string> {
     const key = await this.storage.save(jpeg, 'jpg');
-    for (const variant of variantNames) {
-      await this.storage.put(variantKey(key, variant), await shrink(jpeg, variant));
+    for (const variant of pictureCopies) {
+      await this.storage.put(copyKey(key, variant), await shrink(jpeg, variant));
     }
     return key;
   }

@@ -1,9 +1,8 @@
+import { copyKey, pictureCopies, uploadsPrefix } from '@tumbara/domain/pictureKeys';
 import { validate as isUuid, version as uuidVersion } from 'uuid';
 import type { Db } from '../db/database.js';
 import { pictureUploadRepository } from '../db/pictureUploadRepository.js';
 import type { Storage } from '../storage/storage.js';
-import { pictureVariants, variantKey, type PictureVariant } from './pictureService.js';
-import { uploadsPrefix } from '../storage/storage.js';
 
 export interface SweepReport {
   readonly removed: number;
@@ -39,8 +38,8 @@ export async function sweepPictures(
     const orphans = batch.filter((key) => !kept.has(key));
     for (const key of orphans) {
       await storage.remove(key);
-      for (const variant of Object.keys(pictureVariants) as PictureVariant[]) {
-        await storage.remove(variantKey(key, variant));
+      for (const variant of pictureCopies) {
+        await storage.remove(copyKey(key, variant));
       }
     }
     await pictureUploadRepository.remove(db, orphans);

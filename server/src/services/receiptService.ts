@@ -1,3 +1,4 @@
+import { payoutMethodInfo } from '@tumbara/domain/payoutMethods';
 import type { Db } from '../db/database.js';
 import { dealRepository } from '../db/dealRepository.js';
 import { payoutRepository } from '../db/payoutRepository.js';
@@ -25,15 +26,6 @@ export const receiptServiceMessages = {
   paidNotOpen: 'Pembayaran hanya bisa ditandai untuk deal yang berjalan atau selesai',
   alreadyPaid: 'Pembayaran sudah ditandai sebelumnya',
 } as const;
-
-export const payoutLabels: Readonly<Record<PayoutMethod, string>> = {
-  CASH: 'Tunai',
-  DANA: 'DANA',
-  GOPAY: 'GoPay',
-  OVO: 'OVO',
-  SHOPEEPAY: 'ShopeePay',
-  BANK_TRANSFER: 'Transfer bank',
-};
 
 function isLive(deal: DealRecord): boolean {
   return deal.status === 'ON_DEAL' || deal.status === 'COMPLETION_PENDING';
@@ -140,7 +132,7 @@ export class ReceiptService {
           id: deal.id,
           listingTitle: deal.listing_title,
           otherName: user.full_name,
-          method: payoutLabels[known],
+          method: payoutMethodInfo[known].label,
         }),
       );
       return true;

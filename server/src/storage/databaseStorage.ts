@@ -1,9 +1,9 @@
+import { savedFileName, storedFileName, uploadsPrefix } from '@tumbara/domain/pictureKeys';
 import { v7 as uuidv7 } from 'uuid';
 import type { Db } from '../db/database.js';
 import { pictureRepository } from '../db/pictureRepository.js';
-import { savedFileName, storedFileName } from './localStorage.js';
 import { PictureCache } from './pictureCache.js';
-import { uploadsPrefix, type Storage } from './storage.js';
+import type { Storage } from './storage.js';
 
 function nameOf(key: string): string | null {
   if (!key.startsWith(uploadsPrefix)) return null;

@@ -1,12 +1,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { v7 as uuidv7 } from 'uuid';
-import { uploadsPrefix, type Storage } from './storage.js';
+import { savedFileName, storedFileName, uploadsPrefix } from '@tumbara/domain/pictureKeys';
+import type { Storage } from './storage.js';
 
-// Only names the server makes: a UUIDv7, the name of a smaller copy if it is one, the extension.
-export const storedFileName = /^[0-9a-f-]{36}(-[a-z]+)?\.jpg$/;
-// The names save() makes; smaller copies add their name before the extension.
-export const savedFileName = /^[0-9a-f-]{36}\.jpg$/;
 const unfinishedSuffix = '.part';
 
 // Written under a temporary name and flushed to disk, then renamed and the folder flushed: a

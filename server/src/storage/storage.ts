@@ -16,5 +16,3 @@ export interface Storage {
   // how many went.
   removeUnfinished(olderThanMs: number): Promise<number>;
 }
-
-export const uploadsPrefix = '/uploads/';

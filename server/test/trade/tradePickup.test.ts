@@ -5,6 +5,7 @@ import type { OfferRecord } from '../../src/schemas/offers.js';
 import { limitMessages } from '../../src/plugins/requestLimits.js';
 import { dealMessages } from '../../src/services/dealService.js';
 import { pickupServiceMessages } from '../../src/services/pickupService.js';
+import { pickupWindows, type PickupWindowName } from '@tumbara/domain/pickupWindows';
 import { pickupMessages } from '../../src/services/pickupWindows.js';
 import {
   acceptOffer,
@@ -393,19 +394,13 @@ describe('a no-show judged against the agreed window', () => {
   });
 });
 
-const windowNames = { PAGI: 'Pagi', SIANG: 'Siang', SORE: 'Sore', MALAM: 'Malam' } as const;
-
 function latestDueWindow(now: number) {
   const hour = 3_600_000;
   const choices = [];
   for (const back of [1, 0]) {
     const day = new Date(now + 7 * hour - back * 24 * hour).toISOString().slice(0, 10);
-    for (const [window, localHour] of [
-      ['PAGI', 8],
-      ['SIANG', 11],
-      ['SORE', 14],
-      ['MALAM', 17],
-    ] as const) {
+    for (const window of Object.keys(pickupWindows) as PickupWindowName[]) {
+      const localHour = pickupWindows[window].startHour;
       const start = Date.parse(`${day}T00:00:00Z`) + (localHour - 7) * hour;
       if (start - hour <= now) choices.push({ day, window, start });
     }
@@ -486,7 +481,7 @@ describe('pickup notifications', () => {
       const reminder = receiver
         .of(ownerPhone)
         .find((push) => push.payload.title === 'Pengingat jadwal jemput');
-      assert.match(reminder?.payload.body ?? '', new RegExp(` · ${windowNames[window]}$`));
+      assert.match(reminder?.payload.body ?? '', new RegExp(` · ${pickupWindows[window].name}$`));
       // Only the newer window's reminders were sent; the earlier ones were replanned away.
       assert.equal(
         receiver.of(ownerPhone).filter((push) => push.payload.title === 'Pengingat jadwal jemput')
