@@ -1,3 +1,4 @@
+import { appPaths } from '@tumbara/domain/appPaths';
 import type { LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import { ApiService } from '../services/ApiService';
@@ -6,16 +7,16 @@ import type { RootRouteName, RootStackParamList } from './routes';
 
 /** The address each screen shows in the browser, in the words its users read. */
 export const screenPaths = {
-  OnboardingScreen: '',
-  LoginScreen: 'masuk',
-  MainNavigationScreen: 'beranda',
-  PostItemScreen: 'pasang-barang',
-  DetailBarangScreen: 'barang/:listing',
-  AjukanPenawaranScreen: 'barang/:listing/tawar',
-  DealDetailScreen: 'deal/:dealId',
-  HargaPasaranScreen: 'harga-pasaran',
-  OperatorScreen: 'operator',
-  AlertsScreen: 'peringatan',
+  OnboardingScreen: appPaths.onboarding,
+  LoginScreen: appPaths.login,
+  MainNavigationScreen: appPaths.main,
+  PostItemScreen: appPaths.postItem,
+  DetailBarangScreen: appPaths.listing,
+  AjukanPenawaranScreen: appPaths.offer,
+  DealDetailScreen: appPaths.deal,
+  HargaPasaranScreen: appPaths.marketPrices,
+  OperatorScreen: appPaths.operator,
+  AlertsScreen: appPaths.alerts,
 } as const satisfies Record<RootRouteName, string>;
 
 // The listing travels whole in the route; its address names it by id only.
@@ -29,8 +30,8 @@ const listingId = (listing: unknown) => readText(asRecord(listing), 'id', '');
  * by itself, so its address always opens it.
  */
 export function stateForAddress(path = '') {
-  if (/^\/?operator\/?(\?|#|$)/.test(path))
-    return { routes: [{ name: 'OperatorScreen' as const }] };
+  const route = path.split(/[?#]/)[0].replace(/^\/|\/$/g, '');
+  if (route === appPaths.operator) return { routes: [{ name: 'OperatorScreen' as const }] };
   const name: RootRouteName =
     ApiService.token === null ? 'OnboardingScreen' : 'MainNavigationScreen';
   return { routes: [{ name }] };

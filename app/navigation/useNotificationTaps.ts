@@ -1,3 +1,4 @@
+import { tapTargetOf } from '@tumbara/domain/appPaths';
 import { useEffect } from 'react';
 import { ApiService } from '../services/ApiService';
 import { onNotificationTap } from '../services/notificationTaps';
@@ -26,16 +27,16 @@ export function useNotificationTaps(
   useEffect(() => {
     let active = true;
     const stop = onNotificationTap((path) => {
-      const [, kind, id] = path.split('/');
-      if (kind === 'deal') {
-        navigation.push('DealDetailScreen', { dealId: id });
+      const target = tapTargetOf(path);
+      if (target?.kind === 'deal') {
+        navigation.push('DealDetailScreen', { dealId: target.id });
         return;
       }
-      if (kind === 'katalog') {
+      if (target?.kind !== 'listing') {
         showCatalogue();
         return;
       }
-      void tappedListing(id).then((listing) => {
+      void tappedListing(target.id).then((listing) => {
         if (!active) return;
         if (listing) navigation.push('DetailBarangScreen', { listing });
         else showCatalogue();

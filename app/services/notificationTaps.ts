@@ -1,6 +1,6 @@
 /**
- * Where a tapped notification leads: "/deal/<id>", "/barang/<id>" or "/katalog". The Android build shows
- * no notifications yet, so nothing is ever tapped there.
+ * Where a tapped notification leads, as a path of the app's (a deal, a listing or the
+ * catalogue). The Android build shows no notifications yet, so nothing is ever tapped there.
  */
 export type TapListener = (path: string) => void;
 

@@ -1,17 +1,18 @@
+import { tapMessageType, tapQueryName, tapTargetOf } from '@tumbara/domain/appPaths';
+
 /**
- * Where a tapped notification leads: "/deal/<id>", "/barang/<id>" or "/katalog". The service worker hands
- * the path to an open app by a message, or opens the app with it as "?buka=…". Since no session
+ * Where a tapped notification leads, as a path of the app's (a deal, a listing or the
+ * catalogue). The service worker hands the path to an open app by a message, or opens the app
+ * with it in the address's query. Since no session
  * is kept, an app opened that way starts at onboarding; the path waits here until someone signs
  * in and the main screen listens.
  */
 export type TapListener = (path: string) => void;
 
-const TARGET = /^\/(?:(?:deal|barang)\/[A-Za-z0-9-]{1,64}|katalog)$/;
-
 function initialTarget(): string | null {
   if (typeof window === 'undefined') return null;
-  const path = new URLSearchParams(window.location.search).get('buka');
-  return path !== null && TARGET.test(path) ? path : null;
+  const path = new URLSearchParams(window.location.search).get(tapQueryName);
+  return path !== null && tapTargetOf(path) ? path : null;
 }
 
 let pending: string | null = null;
@@ -31,7 +32,7 @@ export function watchNotificationTaps(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
     const data = event.data as { type?: unknown; path?: unknown } | null;
-    if (data?.type === 'tumbara:open' && typeof data.path === 'string' && TARGET.test(data.path)) {
+    if (data?.type === tapMessageType && typeof data.path === 'string' && tapTargetOf(data.path)) {
       deliver(data.path);
     }
   });

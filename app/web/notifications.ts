@@ -2,19 +2,17 @@
 // Notifications pushed by the server (Web Push): shown as the server wrote them, and a tap
 // opens the app at what they were about.
 
+import {
+  isChatTag,
+  tapMessageType,
+  tapQueryName,
+  tapTargetOf,
+  type PushPayload,
+} from '@tumbara/domain/appPaths';
+
 declare const self: ServiceWorkerGlobalScope;
 
-export {};
-
-interface Shown {
-  title: string;
-  body: string;
-  tag: string;
-  url: string;
-}
-
-const TARGET = /^\/(?:(?:deal|barang)\/[A-Za-z0-9-]{1,64}|katalog)$/;
-const FALLBACK: Shown = {
+const FALLBACK: PushPayload = {
   title: 'tumbara',
   body: 'Ada kabar baru di tumbara',
   tag: 'tumbara',
@@ -26,7 +24,7 @@ function text(value: unknown, fallback: string): string {
 }
 
 // The browser requires a notification for every push, so one that cannot be read still shows.
-function readPush(data: PushMessageData | null): Shown {
+function readPush(data: PushMessageData | null): PushPayload {
   let payload: Record<string, unknown>;
   try {
     payload = (data?.json() as Record<string, unknown> | null) ?? {};
@@ -38,7 +36,7 @@ function readPush(data: PushMessageData | null): Shown {
     title: text(payload.title, FALLBACK.title),
     body: text(payload.body, FALLBACK.body),
     tag: text(payload.tag, FALLBACK.tag),
-    url: TARGET.test(url) ? url : '/',
+    url: tapTargetOf(url) ? url : '/',
   };
 }
 
@@ -48,7 +46,7 @@ self.addEventListener('push', (event) => {
   const options: NotificationOptions & { renotify: boolean } = {
     body: shown.body,
     tag: shown.tag,
-    renotify: shown.tag.startsWith('chat-'),
+    renotify: isChatTag(shown.tag),
     icon: '/icons/icon-192.png',
     badge: '/icons/icon-maskable-192.png',
     lang: 'id',
@@ -62,17 +60,17 @@ async function openApp(path: string): Promise<void> {
   const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
   if (open) {
     // The app is running: it opens the screen if someone is signed in, else after sign-in.
-    open.postMessage({ type: 'tumbara:open', path });
+    open.postMessage({ type: tapMessageType, path });
     await open.focus().catch(() => undefined);
     return;
   }
-  const start = path === '/' ? '/' : `/?buka=${encodeURIComponent(path)}`;
+  const start = path === '/' ? '/' : `/?${tapQueryName}=${encodeURIComponent(path)}`;
   await self.clients.openWindow(start);
 }
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const data = event.notification.data as { url?: unknown } | null;
-  const url = typeof data?.url === 'string' && TARGET.test(data.url) ? data.url : '/';
+  const url = typeof data?.url === 'string' && tapTargetOf(data.url) ? data.url : '/';
   event.waitUntil(openApp(url));
 });

@@ -1,14 +1,11 @@
+import { chatTag, tapPath, type PushPayload } from '@tumbara/domain/appPaths';
+
 // What a phone shows for each event. Lock screens are read over shoulders: only first names of
 // the parties as they call themselves and item titles, never a phone number, an address or
 // the words of a chat.
 
-export interface Notification {
-  readonly title: string;
-  readonly body: string;
-  // The phone keeps one notification per tag: a newer one with the same tag replaces it.
-  readonly tag: string;
-  // The screen a tap leads to once the user is signed in.
-  readonly url: string;
+// `url` is the screen a tap leads to once the user is signed in.
+export interface Notification extends PushPayload {
   // Push services keep only the newest message of a topic for a phone that is offline.
   readonly topic: string | null;
 }
@@ -33,7 +30,13 @@ function countText(count: number): string {
 }
 
 function dealNotification(dealId: string, title: string, body: string): Notification {
-  return { title, body, tag: `deal-${dealId}`, url: `/deal/${dealId}`, topic: null };
+  return {
+    title,
+    body,
+    tag: `deal-${dealId}`,
+    url: tapPath({ kind: 'deal', id: dealId }),
+    topic: null,
+  };
 }
 
 const kmText = new Intl.NumberFormat('id-ID', {
@@ -63,7 +66,7 @@ export const notificationTexts = {
       title: 'Peringatan barang',
       body: `Barang baru dekat Anda: ${short(match.listingTitle)}${amountOf(match.quantity, match.unit)} · ${kmText.format(match.distanceKm)} km`,
       tag: notificationTexts.alertMatchTag(match.listingId),
-      url: `/barang/${match.listingId}`,
+      url: tapPath({ kind: 'listing', id: match.listingId }),
       topic: null,
     };
   },
@@ -75,7 +78,7 @@ export const notificationTexts = {
       title: 'Peringatan barang',
       body: `${countText(bundle.count)} barang baru cocok dengan peringatan Anda`,
       tag: bundle.tag,
-      url: '/katalog',
+      url: tapPath({ kind: 'catalogue' }),
       topic: null,
     };
   },
@@ -90,7 +93,7 @@ export const notificationTexts = {
       title: 'Tawaran baru',
       body: `Biaya angkut ${rupiah(offer.fee)} untuk "${short(offer.listingTitle)}"`,
       tag: `offer-${offer.id}`,
-      url: `/barang/${offer.listingId}`,
+      url: tapPath({ kind: 'listing', id: offer.listingId }),
       topic: null,
     };
   },
@@ -107,7 +110,7 @@ export const notificationTexts = {
       title: 'Tawaran baru',
       body: `${countText(bundle.count)} tawaran baru untuk "${short(bundle.listingTitle)}"`,
       tag: bundle.tag,
-      url: `/barang/${bundle.listingId}`,
+      url: tapPath({ kind: 'listing', id: bundle.listingId }),
       topic: null,
     };
   },
@@ -125,7 +128,7 @@ export const notificationTexts = {
       title: 'Tawaran tidak dipilih',
       body: `Pemilik "${short(listing.title)}" memilih tawaran lain`,
       tag: `listing-${listing.id}`,
-      url: `/barang/${listing.id}`,
+      url: tapPath({ kind: 'listing', id: listing.id }),
       topic: null,
     };
   },
@@ -257,8 +260,8 @@ export const notificationTexts = {
     return {
       title: `Pesan dari ${short(chat.senderName)}`,
       body: `${countText(chat.unanswered)} pesan baru tentang "${short(chat.listingTitle)}"`,
-      tag: `chat-${chat.dealId}`,
-      url: `/deal/${chat.dealId}`,
+      tag: chatTag(chat.dealId),
+      url: tapPath({ kind: 'deal', id: chat.dealId }),
       topic: chat.dealId.replace(/-/g, '').slice(0, 32),
     };
   },

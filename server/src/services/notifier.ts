@@ -1,3 +1,4 @@
+import type { PushPayload } from '@tumbara/domain/appPaths';
 import { v7 as uuidv7 } from 'uuid';
 import type { Db } from '../db/database.js';
 import { pushOutboxRepository } from '../db/pushOutboxRepository.js';
@@ -42,12 +43,13 @@ function reminderBundle(dealId: string): string {
 type Phones = readonly { readonly id: string }[];
 
 function payloadOf(notification: Notification): string {
-  return JSON.stringify({
+  const payload: PushPayload = {
     title: notification.title,
     body: notification.body,
     tag: notification.tag,
     url: notification.url,
-  });
+  };
+  return JSON.stringify(payload);
 }
 
 function tagOf(payload: string): string {
