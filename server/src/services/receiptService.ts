@@ -8,7 +8,6 @@ import type { DealRecord } from '../schemas/deals.js';
 import {
   cashPayout as cash,
   type PayoutChangeBody,
-  type PayoutMethod,
   type PayoutRecord,
 } from '../schemas/payouts.js';
 import type { ReceiptChangeBody } from '../schemas/receipts.js';
