@@ -1,3 +1,4 @@
+import { allCategoriesSlug } from '@tumbara/domain/categories';
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState, type RefObject } from 'react';
@@ -24,7 +25,6 @@ import { pullToRefresh } from '../widgets/pullToRefresh';
 import { TumbaraBrandHeader } from '../widgets/TumbaraBrandHeader';
 import { startPoint } from '../model/startPoint';
 
-const ALL_CATEGORIES = 'semua';
 const CATALOGUE_VIEW = 0;
 const OFFERS_VIEW = 1;
 
@@ -46,11 +46,11 @@ function itemKey(item: JsonRecord, index: number): string {
 export function HomeCollectorScreen() {
   const navigation = useNavigation<RootNavigation>();
   const [activeView, setActiveView] = useState(CATALOGUE_VIEW);
-  const [selectedCategory, setSelectedCategory] = useState(ALL_CATEGORIES);
+  const [selectedCategory, setSelectedCategory] = useState(allCategoriesSlug);
   const [isDetectingLocation, setIsDetectingLocation] = useState(false);
   // What the loads read lives in refs as well, so that a load started right after a change
   // (a chip tap, a new position) already uses the new value.
-  const category = useRef(ALL_CATEGORIES);
+  const category = useRef(allCategoriesSlug);
   const searched = useRef('');
   const [searchText, setSearchText] = useState('');
   const latitude = useRef(startPoint.latitude);
@@ -91,7 +91,7 @@ export function HomeCollectorScreen() {
       );
       const myOffers = await ApiService.getMyOffers();
       return {
-        categories: [{ name: 'Semua', slug: ALL_CATEGORIES }, ...categories],
+        categories: [{ name: 'Semua', slug: allCategoriesSlug }, ...categories],
         listings,
         myOffers,
         search,

@@ -1,3 +1,4 @@
+import { allCategoriesSlug } from '@tumbara/domain/categories';
 import type {
   ArrivalBody,
   BlockBody,
@@ -265,7 +266,8 @@ export class ApiService {
     longitude: number,
   ): Promise<JsonRecord[]> {
     let path = `/listings?lat=${formatDouble(latitude)}&lng=${formatDouble(longitude)}`;
-    if (categorySlug !== 'semua') path += `&category_slug=${encodeURIComponent(categorySlug)}`;
+    if (categorySlug !== allCategoriesSlug)
+      path += `&category_slug=${encodeURIComponent(categorySlug)}`;
     if (search !== '') path += `&search=${encodeURIComponent(search)}`;
     return ApiService.list(path, 'listings');
   }

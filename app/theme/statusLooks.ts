@@ -1,3 +1,4 @@
+import type { OfferStatus } from '@tumbara/domain/statuses';
 import type { MaterialCommunityIcons } from '../widgets/icons';
 import type { ComponentProps } from 'react';
 import { palette, tones, type Tone } from './palette';
@@ -64,7 +65,7 @@ export interface OfferLook {
   readonly cardTone: Tone;
 }
 
-const offerLooks: ReadonlyMap<string, OfferLook> = new Map<string, OfferLook>([
+const offerLooks: ReadonlyMap<string, OfferLook> = new Map<OfferStatus, OfferLook>([
   [
     'ACCEPTED',
     {
