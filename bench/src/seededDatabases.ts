@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { repoRoot, tmpDir } from './paths.js';
+import { fileURLToPath } from 'node:url';
+import { tmpDir } from './paths.js';
 import { runCommand } from './spawnCommand.js';
 
 export const catalogueDir = path.join(tmpDir, 'catalogue');
-const seedSource = path.join(repoRoot, 'server', 'src', 'services', 'demoSeed.ts');
+const seedSource = fileURLToPath(import.meta.resolve('@tumbara/server/demoSeed'));
 
 // A filled file is reused only while the seed that made it is unchanged; later migrations
 // are applied by the server when it starts on the file, as on any deployed database.

@@ -2,7 +2,7 @@ import { loadConfig } from '../src/config.js';
 import { DatabaseStorage } from '../src/storage/databaseStorage.js';
 import { LocalStorage } from '../src/storage/localStorage.js';
 import { openDatabase } from '../src/db/database.js';
-import { demoPassword, seedDemo } from '../src/services/demoSeed.js';
+import { demoPassword, seedDemo } from './demoSeed.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 
 // npm run seed:demo -- [listing count]: fills the configured database with demo data.

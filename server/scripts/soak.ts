@@ -24,7 +24,7 @@ import type {
 import { openDatabase, type Db } from '../src/db/database.js';
 import { categoryRepository } from '../src/db/categoryRepository.js';
 import { listingRepository } from '../src/db/listingRepository.js';
-import { seedDemo } from '../src/services/demoSeed.js';
+import { seedDemo } from './demoSeed.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { LocalStorage } from '../src/storage/localStorage.js';
 import { PushReceiver } from '@tumbara/testkit/pushReceiver';
@@ -389,8 +389,6 @@ async function addManyHoldingWord(db: Db): Promise<void> {
       pickup_address_text: null,
       coarse_latitude: lat,
       coarse_longitude: lng,
-      status: 'OPEN' as const,
-      is_locked: 0 as const,
       created_at: now,
       updated_at: now,
     };

@@ -11,10 +11,6 @@ export interface ChatParties {
 }
 
 export const chatRepository = {
-  async insert(db: Db, chat: { id: string; deal_id: string; created_at: string }): Promise<void> {
-    await db.insertInto('chats').values(chat).execute();
-  },
-
   async insertMany(
     db: Db,
     chats: readonly { id: string; deal_id: string; created_at: string }[],

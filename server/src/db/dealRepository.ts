@@ -6,7 +6,7 @@ import type { OfferPickupWindow } from '../schemas/pickups.js';
 import type { PayoutMethod } from '../schemas/payouts.js';
 import { toDealRecord, type DealRecordRow } from './dealRecord.js';
 import { pickupTimelines } from './pickupTimeline.js';
-import type { DealRow, NewDeal } from './schema.js';
+import type { DealRow, DealStatus, NewDeal } from './schema.js';
 
 // Deals still under way: they can be confirmed or called off.
 const liveStatuses = ['ON_DEAL', 'COMPLETION_PENDING'] as const;
@@ -111,10 +111,6 @@ export type LockedReceipt = Pick<
 export type { Party };
 
 export const dealRepository = {
-  async insert(db: Db, deal: NewDeal): Promise<void> {
-    await db.insertInto('deals').values(deal).execute();
-  },
-
   async insertMany(db: Db, deals: readonly NewDeal[]): Promise<void> {
     if (deals.length > 0)
       await db
@@ -246,13 +242,20 @@ export const dealRepository = {
 
   // One statement sets the party's time and the status it leads to, judged on the row as it
   // stands under the update's lock: two parties confirming at once still end COMPLETED.
-  // Answers the new status, or undefined when this party had already confirmed.
-  // The owner may name the receipt revision they saw: a confirmation judged after a change of
-  // the receipt then changes nothing.
-  async confirm(db: Db, id: string, party: Party, now: string, receiptRevision?: number) {
+  // Answers the deals this party confirmed with their new status; one that party had already
+  // confirmed is left out. The owner may name the receipt revision they saw: a confirmation
+  // judged after a change of the receipt then changes nothing.
+  async confirm(
+    db: Db,
+    ids: readonly string[],
+    party: Party,
+    now: string,
+    receiptRevision?: number,
+  ): Promise<{ id: string; listing_id: string; status: DealStatus }[]> {
+    if (ids.length === 0) return [];
     const own = party === 'owner' ? 'owner_completed_at' : 'collector_completed_at';
     const other = party === 'owner' ? 'collector_completed_at' : 'owner_completed_at';
-    const row = await db
+    return db
       .updateTable('deals')
       .set((eb) => ({
         [own]: now,
@@ -264,15 +267,14 @@ export const dealRepository = {
           .end(),
         updated_at: now,
       }))
-      .where('id', '=', id)
+      .where('id', 'in', ids)
       .where('status', 'in', liveStatuses)
       .where(own, 'is', null)
       .$if(receiptRevision !== undefined, (query) =>
         query.where('receipt_revision', '=', receiptRevision ?? 0),
       )
-      .returning('status')
-      .executeTakeFirst();
-    return row?.status;
+      .returning(['id', 'listing_id', 'status'])
+      .execute();
   },
 
   // Takes the row's lock (a write that changes nothing the parties see) and answers the

@@ -37,32 +37,42 @@ function inTransaction<T>(db: Db, change: (trx: Db) => Promise<T>): Promise<T> {
   return db.isTransaction ? change(db) : db.transaction().execute(change);
 }
 
-// One conditional update of a listing; its catalogue entry follows when a row changed.
-function changeListing(
+// One conditional update of listings; the catalogue entries of those that changed follow.
+// Answers how many changed.
+async function changeListings(
   db: Db,
-  id: string,
+  ids: readonly string[],
   update: (trx: Db) => Promise<UpdateResult>,
-): Promise<boolean> {
+): Promise<number> {
+  if (ids.length === 0) return 0;
   return inTransaction(db, async (trx) => {
-    const changed = (await update(trx)).numUpdatedRows === 1n;
-    if (changed) await catalogueEntryRepository.refresh(trx, [id]);
+    const changed = Number((await update(trx)).numUpdatedRows);
+    if (changed > 0) await catalogueEntryRepository.refresh(trx, ids);
     return changed;
   });
 }
 
-// A listing's step from one status to the next, taken only while it is still in the first.
-function moveListing(
+async function changeListing(
   db: Db,
   id: string,
+  update: (trx: Db) => Promise<UpdateResult>,
+): Promise<boolean> {
+  return (await changeListings(db, [id], update)) === 1;
+}
+
+// Listings' step from one status to the next, taken only by those still in the first.
+function moveListings(
+  db: Db,
+  ids: readonly string[],
   from: ListingStatus,
   to: ListingStatus,
   now: string,
-): Promise<boolean> {
-  return changeListing(db, id, (trx) =>
+): Promise<number> {
+  return changeListings(db, ids, (trx) =>
     trx
       .updateTable('listings')
       .set({ status: to, updated_at: now })
-      .where('id', '=', id)
+      .where('id', 'in', ids)
       .where('status', '=', from)
       .executeTakeFirst(),
   );
@@ -88,17 +98,18 @@ export const listingRepository = {
     });
   },
 
-  // Bulk path for seeding: callers pass chunks small enough for one statement's parameters.
+  // Many new listings at once, open for offers as a posting makes them; callers pass chunks
+  // small enough for one statement's parameters.
   async insertMany(
     db: Db,
-    listings: readonly ListingInsert[],
+    listings: readonly Omit<ListingInsert, 'status' | 'is_locked'>[],
     photos: readonly ListingPhotoRow[],
   ): Promise<void> {
     if (listings.length === 0) return;
     await inTransaction(db, async (trx) => {
       await trx
         .insertInto('listings')
-        .values([...listings])
+        .values(listings.map((listing) => ({ ...listing, status: 'OPEN', is_locked: 0 })))
         .execute();
       if (photos.length > 0) {
         await trx
@@ -110,17 +121,6 @@ export const listingRepository = {
         trx,
         listings.map((listing) => listing.id),
       );
-    });
-  },
-
-  async setState(
-    db: Db,
-    id: string,
-    state: { status?: ListingStatus; is_locked?: 0 | 1; updated_at: string },
-  ): Promise<void> {
-    await inTransaction(db, async (trx) => {
-      await trx.updateTable('listings').set(state).where('id', '=', id).execute();
-      await catalogueEntryRepository.refresh(trx, [id]);
     });
   },
 
@@ -216,25 +216,27 @@ export const listingRepository = {
   // The trade's changes of a listing. Each is conditional on the status it starts from, and
   // on PostgreSQL the update takes the row's lock, so offers and acceptances on one listing
   // line up behind each other, and so do the writes of its catalogue entry.
-  lockIfOpen(db: Db, id: string): Promise<boolean> {
-    return changeListing(db, id, (trx) =>
+  // Answers how many of the listings were open and are now locked.
+  lockOpen(db: Db, ids: readonly string[]): Promise<number> {
+    return changeListings(db, ids, (trx) =>
       trx
         .updateTable('listings')
         .set({ is_locked: 1 })
-        .where('id', '=', id)
+        .where('id', 'in', ids)
         .where('status', '=', 'OPEN')
         .where('hidden_at', 'is', null)
         .executeTakeFirst(),
     );
   },
 
-  // A hidden listing takes no deal until a moderator brings it back.
-  claimForDeal(db: Db, id: string, now: string): Promise<boolean> {
-    return changeListing(db, id, (trx) =>
+  // A hidden listing takes no deal until a moderator brings it back. Answers how many of the
+  // listings were open and are now on a deal.
+  claimForDeals(db: Db, ids: readonly string[], now: string): Promise<number> {
+    return changeListings(db, ids, (trx) =>
       trx
         .updateTable('listings')
         .set({ status: 'ON_DEAL', updated_at: now })
-        .where('id', '=', id)
+        .where('id', 'in', ids)
         .where('status', '=', 'OPEN')
         .where('hidden_at', 'is', null)
         .executeTakeFirst(),
@@ -347,14 +349,14 @@ export const listingRepository = {
     );
   },
 
-  // Off the market after its deal: handed over, or the goods are gone.
-  async complete(db: Db, id: string, now: string): Promise<void> {
-    await moveListing(db, id, 'ON_DEAL', 'COMPLETED', now);
+  // Off the market after their deals: handed over, or the goods are gone.
+  async complete(db: Db, ids: readonly string[], now: string): Promise<void> {
+    await moveListings(db, ids, 'ON_DEAL', 'COMPLETED', now);
   },
 
   // Taken off the market by its owner before any deal; a racing acceptance or offer finds it
   // no longer OPEN.
   withdraw(db: Db, id: string, now: string): Promise<boolean> {
-    return moveListing(db, id, 'OPEN', 'COMPLETED', now);
+    return moveListings(db, [id], 'OPEN', 'COMPLETED', now).then((moved) => moved === 1);
   },
 };

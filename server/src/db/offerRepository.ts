@@ -38,10 +38,6 @@ export type OfferJoinedRow = Awaited<
 >;
 
 export const offerRepository = {
-  async insert(db: Db, offer: NewOffer): Promise<void> {
-    await db.insertInto('offers').values(offer).execute();
-  },
-
   async insertMany(db: Db, offers: readonly NewOffer[]): Promise<void> {
     if (offers.length > 0)
       await db
@@ -85,39 +81,43 @@ export const offerRepository = {
     return row !== undefined;
   },
 
-  // Conditional on PENDING, so that of two racing acceptances only one can succeed.
-  async accept(db: Db, id: string, now: string): Promise<boolean> {
+  // Conditional on PENDING, so that of two racing acceptances only one can succeed. Answers
+  // how many of the offers were still pending.
+  async accept(db: Db, ids: readonly string[], now: string): Promise<number> {
+    if (ids.length === 0) return 0;
     const result = await db
       .updateTable('offers')
       .set({ status: 'ACCEPTED', updated_at: now })
-      .where('id', '=', id)
+      .where('id', 'in', ids)
       .where('status', '=', 'PENDING')
       .executeTakeFirst();
-    return result.numUpdatedRows === 1n;
+    return Number(result.numUpdatedRows);
   },
 
-  async pendingCollectorsExcept(db: Db, listingId: string, acceptedId: string) {
-    const rows = await db
+  pendingOn(db: Db, listingIds: readonly string[]) {
+    return db
       .selectFrom('offers')
-      .select('collector_id')
-      .where('listing_id', '=', listingId)
-      .where('id', '<>', acceptedId)
+      .select(['listing_id', 'collector_id'])
+      .where('listing_id', 'in', listingIds)
       .where('status', '=', 'PENDING')
       .execute();
-    return rows.map((row) => row.collector_id);
   },
 
-  async rejectPendingExcept(
-    db: Db,
-    listingId: string,
-    accepted: { offerId: string; dealId: string },
-    now: string,
-  ) {
+  // The offers still pending on listings that have just gone to a deal are turned down by it,
+  // so that calling the deal off brings them back.
+  async rejectPendingOn(db: Db, listingIds: readonly string[], now: string) {
     await db
       .updateTable('offers')
-      .set({ status: 'REJECTED', rejected_by_deal_id: accepted.dealId, updated_at: now })
-      .where('listing_id', '=', listingId)
-      .where('id', '<>', accepted.offerId)
+      .set((eb) => ({
+        status: 'REJECTED',
+        rejected_by_deal_id: eb
+          .selectFrom('deals')
+          .select('deals.id')
+          .whereRef('deals.listing_id', '=', 'offers.listing_id')
+          .where('deals.status', '=', 'ON_DEAL'),
+        updated_at: now,
+      }))
+      .where('listing_id', 'in', listingIds)
       .where('status', '=', 'PENDING')
       .execute();
   },

@@ -21,8 +21,9 @@ export interface PriceArea {
 }
 
 export const pricePointRepository = {
-  // The completed deal with what prices it and where, read inside the completing transaction.
-  async sourceOf(db: Db, dealId: string) {
+  // The completed deals with what prices them and where, read inside the completing
+  // transaction.
+  sourcesOf(db: Db, dealIds: readonly string[]) {
     return db
       .selectFrom('deals')
       .innerJoin('listings', 'listings.id', 'deals.listing_id')
@@ -39,12 +40,8 @@ export const pricePointRepository = {
         'listings.coarse_latitude',
         'listings.coarse_longitude',
       ])
-      .where('deals.id', '=', dealId)
-      .executeTakeFirstOrThrow();
-  },
-
-  async insert(db: Db, point: PricePoint & { deal_id: string }): Promise<void> {
-    await pricePointRepository.insertMany(db, [point]);
+      .where('deals.id', 'in', dealIds)
+      .execute();
   },
 
   async insertMany(db: Db, points: readonly (PricePoint & { deal_id: string })[]): Promise<void> {

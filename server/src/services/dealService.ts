@@ -21,7 +21,7 @@ import type { Notifier } from './notifier.js';
 import { notificationTexts } from './notificationTexts.js';
 import { isSuspended } from './suspension.js';
 import type { PickupService } from './pickupService.js';
-import { recordPricePoint } from './recordPricePoint.js';
+import { confirmDeals } from './confirmDeals.js';
 
 export const dealMessages = {
   // Also the answer for a deal of other people, so that nobody learns which ids exist.
@@ -129,12 +129,9 @@ export class DealService {
     const seen = party === 'owner' ? receiptRevision : undefined;
     const now = new Date().toISOString();
     const status = await this.db.transaction().execute(async (trx) => {
-      const next = await dealRepository.confirm(trx, deal.id, party, now, seen);
-      if (next === 'COMPLETED') {
-        await listingRepository.complete(trx, deal.listing_id, now);
-        await this.pickups.dealEnded(trx, deal.id);
-        await recordPricePoint(trx, deal.id, now);
-      }
+      const [confirmed] = await confirmDeals(trx, [deal.id], party, now, seen);
+      const next = confirmed?.status;
+      if (next === 'COMPLETED') await this.pickups.dealEnded(trx, deal.id);
       if (next !== undefined) {
         const other = party === 'owner' ? deal.collector_id : deal.owner_id;
         const about = { id: deal.id, listingTitle: deal.listing_title };
@@ -204,7 +201,7 @@ export class DealService {
       const handedOver = ended.owner_completed_at !== null || ended.collector_completed_at !== null;
       const closes = reason === goodsGone || handedOver;
       if (closes) {
-        await listingRepository.complete(trx, deal.listing_id, now);
+        await listingRepository.complete(trx, [deal.listing_id], now);
       } else {
         await offerRepository.releaseRejectedBy(trx, deal.id, now);
         await listingRepository.reopen(trx, deal.listing_id, now);

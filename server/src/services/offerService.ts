@@ -1,6 +1,5 @@
 import { v7 as uuidv7 } from 'uuid';
 import { blockRepository } from '../db/blockRepository.js';
-import { chatRepository } from '../db/chatRepository.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/dbErrors.js';
 import { dealRepository } from '../db/dealRepository.js';
@@ -18,6 +17,8 @@ import { noShowBanUntil } from './noShowBan.js';
 import type { Notifier } from './notifier.js';
 import { notificationTexts } from './notificationTexts.js';
 import type { PickupService } from './pickupService.js';
+import { openDeals } from './openDeals.js';
+import { placeOffers } from './placeOffers.js';
 import { optionalText } from './textRules.js';
 
 export const offerMessages = {
@@ -90,28 +91,28 @@ export class OfferService {
     const now = new Date().toISOString();
     try {
       await this.db.transaction().execute(async (trx) => {
-        // Locking first also waits out an acceptance running on the same listing.
-        if (!(await listingRepository.lockIfOpen(trx, listing.id))) {
-          throw new AppError(409, offerMessages.listingClosed);
-        }
+        // A second pending offer that slips past this check meets the unique index instead.
         if (await offerRepository.hasPending(trx, listing.id, user.id)) {
           throw new AppError(409, offerMessages.alreadyPending);
         }
-        await offerRepository.insert(trx, {
-          id,
-          listing_id: listing.id,
-          collector_id: user.id,
-          transport_fee: fee,
-          note,
-          status: 'PENDING',
-          created_at: now,
-          updated_at: now,
-          pickup_day: pickup?.day ?? null,
-          pickup_window: pickup?.window ?? null,
-          pickup_zone: pickup?.zone ?? null,
-          pickup_start_at: pickup?.start ?? null,
-          pickup_end_at: pickup?.end ?? null,
-        });
+        const placed = await placeOffers(trx, [
+          {
+            id,
+            listing_id: listing.id,
+            collector_id: user.id,
+            transport_fee: fee,
+            note,
+            status: 'PENDING',
+            created_at: now,
+            updated_at: now,
+            pickup_day: pickup?.day ?? null,
+            pickup_window: pickup?.window ?? null,
+            pickup_zone: pickup?.zone ?? null,
+            pickup_start_at: pickup?.start ?? null,
+            pickup_end_at: pickup?.end ?? null,
+          },
+        ]);
+        if (!placed) throw new AppError(409, offerMessages.listingClosed);
         await this.notifier.newOffer(trx, listing.owner_id, {
           id,
           collectorId: user.id,
@@ -178,37 +179,9 @@ export class OfferService {
     const now = new Date().toISOString();
     try {
       await this.db.transaction().execute(async (trx) => {
-        // Whoever moves the listing off OPEN first makes the deal; a racing acceptance finds
-        // no OPEN listing (or no PENDING offer) and rolls back.
-        if (!(await listingRepository.claimForDeal(trx, listing.id, now))) {
-          throw new AppError(409, offerMessages.offerGone);
-        }
-        if (!(await offerRepository.accept(trx, offer.id, now))) {
-          throw new AppError(409, offerMessages.offerGone);
-        }
-        const refused = await offerRepository.pendingCollectorsExcept(trx, listing.id, offer.id);
-        await dealRepository.insert(trx, {
-          id: dealId,
-          listing_id: listing.id,
-          offer_id: offer.id,
-          owner_id: listing.owner_id,
-          collector_id: offer.collector_id,
-          item_price: listing.item_price,
-          transport_fee: offer.transport_fee,
-          owner_net_amount: listing.item_price - offer.transport_fee,
-          status: 'ON_DEAL',
-          owner_completed_at: null,
-          collector_completed_at: null,
-          created_at: now,
-          updated_at: now,
-        });
-        await offerRepository.rejectPendingExcept(
-          trx,
-          listing.id,
-          { offerId: offer.id, dealId },
-          now,
-        );
-        await chatRepository.insert(trx, { id: uuidv7(), deal_id: dealId, created_at: now });
+        // A racing acceptance finds no OPEN listing (or no PENDING offer) and rolls back.
+        const [opened] = (await openDeals(trx, [{ dealId, listing, offer }], now)) ?? [];
+        if (!opened) throw new AppError(409, offerMessages.offerGone);
         await this.pickups.agreeOfferWindow(trx, await dealRepository.getRecord(trx, dealId), {
           window: toOfferRecord(await offerRepository.getRecord(trx, offer.id)).pickup_window,
           createdAt: offer.created_at,
@@ -218,7 +191,7 @@ export class OfferService {
           offer.collector_id,
           notificationTexts.offerAccepted({ id: dealId, listingTitle: listing.title }),
         );
-        for (const collectorId of new Set(refused)) {
+        for (const collectorId of new Set(opened.refused)) {
           await this.notifier.news(
             trx,
             collectorId,

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { demoPassword, seedDemo } from '../../src/services/demoSeed.js';
+import { demoPassword, seedDemo } from '../../scripts/demoSeed.js';
 import type { CatalogueListingRecord, OwnListingRecord } from '../../src/schemas/listings.js';
 import type { SessionBody } from '../../src/schemas/accounts.js';
 import type { DealsBody } from '../../src/schemas/deals.js';
 import type { PricesBody } from '../../src/schemas/prices.js';
 import { jakarta } from '@tumbara/testkit';
+import { assertCatalogueEntriesMatch } from '../helpers/catalogueEntries.js';
 import { startFileServer } from '../helpers/testServer.js';
 
 const server = await startFileServer();
@@ -62,5 +63,77 @@ describe('demo data', () => {
 
     const again = await seedDemo(server.app.db, server.app.storage, 5);
     assert.notEqual(again.demoPhone, result.demoPhone);
+  });
+
+  it('leaves every listing, offer and deal as the trade itself leaves them', async () => {
+    const db = server.app.db;
+    await assertCatalogueEntriesMatch(db);
+    const deals = await db
+      .selectFrom('deals')
+      .innerJoin('listings', 'listings.id', 'deals.listing_id')
+      .innerJoin('offers', 'offers.id', 'deals.offer_id')
+      .leftJoin('chats', 'chats.deal_id', 'deals.id')
+      .leftJoin('price_points', 'price_points.deal_id', 'deals.id')
+      .select([
+        'deals.id',
+        'deals.status',
+        'deals.item_price',
+        'deals.transport_fee',
+        'deals.owner_net_amount',
+        'listings.status as listing_status',
+        'listings.item_price as listed_price',
+        'listings.unit',
+        'offers.status as offer_status',
+        'offers.transport_fee as offered_fee',
+        'chats.id as chat_id',
+        'price_points.deal_id as priced',
+      ])
+      .execute();
+    assert.ok(deals.some((deal) => deal.status === 'ON_DEAL'));
+    assert.ok(deals.some((deal) => deal.status === 'COMPLETION_PENDING'));
+    for (const deal of deals) {
+      assert.deepEqual(
+        {
+          net: deal.owner_net_amount,
+          terms: [deal.item_price, deal.transport_fee],
+          listing: deal.listing_status,
+          offer: deal.offer_status,
+          chat: deal.chat_id !== null,
+          priced: deal.priced !== null,
+        },
+        {
+          net: deal.listed_price - deal.offered_fee,
+          terms: [deal.listed_price, deal.offered_fee],
+          listing: deal.status === 'COMPLETED' ? 'COMPLETED' : 'ON_DEAL',
+          offer: 'ACCEPTED',
+          chat: true,
+          // What sells by the kilogram prices the guide once it is handed over.
+          priced: deal.status === 'COMPLETED' && deal.unit === 'kg',
+        },
+        deal.id,
+      );
+    }
+    // The offers a deal turned down wait for it to be called off; a listing with offers
+    // waiting on it is locked.
+    const offers = await db
+      .selectFrom('offers')
+      .innerJoin('listings', 'listings.id', 'offers.listing_id')
+      .leftJoin('deals', 'deals.listing_id', 'offers.listing_id')
+      .select([
+        'offers.id',
+        'offers.status',
+        'offers.rejected_by_deal_id',
+        'deals.id as deal_id',
+        'deals.offer_id as accepted_id',
+        'listings.is_locked',
+      ])
+      .execute();
+    for (const offer of offers) {
+      if (offer.deal_id === null) {
+        assert.deepEqual([offer.status, offer.is_locked], ['PENDING', 1], offer.id);
+      } else if (offer.id !== offer.accepted_id) {
+        assert.deepEqual([offer.status, offer.rejected_by_deal_id], ['REJECTED', offer.deal_id]);
+      }
+    }
   });
 });

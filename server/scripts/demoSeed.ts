@@ -1,28 +1,21 @@
 import sharp from 'sharp';
 import { v7 as uuidv7 } from 'uuid';
-import { chatMessageRepository } from '../db/chatMessageRepository.js';
-import { chatRepository } from '../db/chatRepository.js';
-import type { Db } from '../db/database.js';
-import { dealRepository } from '../db/dealRepository.js';
-import { categoryRepository } from '../db/categoryRepository.js';
-import { listingRepository } from '../db/listingRepository.js';
-import { offerRepository } from '../db/offerRepository.js';
-import { pricePointRepository, type PricePoint } from '../db/pricePointRepository.js';
-import type {
-  CategoryRow,
-  ListingPhotoRow,
-  ListingInsert,
-  NewDeal,
-  NewOffer,
-  NewUser,
-} from '../db/schema.js';
-import { userRepository } from '../db/userRepository.js';
-import { coarsen } from './coarsePoint.js';
-import { dealPricePerKg } from './dealPricePerKg.js';
-import { hashPassword } from './passwords.js';
-import { PictureService } from './pictureService.js';
-import { displayPhone } from './phoneNumbers.js';
-import type { Storage } from '../storage/storage.js';
+import { chatMessageRepository } from '../src/db/chatMessageRepository.js';
+import type { Db } from '../src/db/database.js';
+import { dealRepository } from '../src/db/dealRepository.js';
+import { categoryRepository } from '../src/db/categoryRepository.js';
+import { listingRepository } from '../src/db/listingRepository.js';
+import type { CategoryRow, ListingPhotoRow, NewOffer, NewUser } from '../src/db/schema.js';
+import { userRepository } from '../src/db/userRepository.js';
+import { coarsen } from '../src/services/coarsePoint.js';
+import { confirmDeals } from '../src/services/confirmDeals.js';
+import { openDeals, type Acceptance } from '../src/services/openDeals.js';
+import { hashPassword } from '../src/services/passwords.js';
+import { displayPhone } from '../src/services/phoneNumbers.js';
+import { PictureService } from '../src/services/pictureService.js';
+import { placeOffers } from '../src/services/placeOffers.js';
+import { receiptAmounts, type ReceiptAmounts } from '../src/services/receiptAmounts.js';
+import type { Storage } from '../src/storage/storage.js';
 
 export const demoPassword = 'tumbara123';
 
@@ -54,6 +47,20 @@ function randomSource(seed: number) {
 }
 
 type Random = ReturnType<typeof randomSource>;
+
+type NewListing = Parameters<typeof listingRepository.insertMany>[1][number];
+type PendingOffer = NewOffer & { status: 'PENDING' };
+
+// The trade's own steps write every row of a deal, so the seeded data is what the app makes.
+async function mustOpen(trx: Db, acceptances: readonly Acceptance[], now: string) {
+  const opened = await openDeals(trx, acceptances, now);
+  if (!opened) throw new Error('a seeded listing was not open for its deal');
+  return opened;
+}
+
+async function mustPlace(trx: Db, offers: readonly PendingOffer[]): Promise<void> {
+  if (!(await placeOffers(trx, offers))) throw new Error('a seeded listing was not open');
+}
 
 // Dense in Jakarta, sparse in Depok and Tangerang; spreads in degrees.
 const areas = [
@@ -175,7 +182,34 @@ function pickArea(random: Random) {
 
 // Trades that completed over the last 80 days, by weight, between random pairs of the demo
 // users: what the local price guide is drawn from. Each area pays its own level for each
-// category, and each deal strays from it, so the guides differ by place and spread.
+// category, and each deal strays from it, so the guides differ by place and spread. The trades
+// of a batch are accepted together and completed together, at one moment of their own.
+interface TradeBatch {
+  readonly acceptedAt: string;
+  readonly completedAt: string;
+  readonly listings: NewListing[];
+  readonly offers: PendingOffer[];
+  readonly acceptances: Acceptance[];
+  readonly receipts: { dealId: string; amounts: ReceiptAmounts }[];
+}
+
+async function writeTrades(trx: Db, batch: TradeBatch): Promise<void> {
+  await listingRepository.insertMany(trx, batch.listings, []);
+  await mustPlace(trx, batch.offers);
+  const opened = await mustOpen(trx, batch.acceptances, batch.acceptedAt);
+  for (const { dealId, amounts } of batch.receipts) {
+    await dealRepository.writeReceipt(trx, dealId, {
+      ...amounts,
+      unit: 'kg',
+      scale_photo: null,
+      now: batch.completedAt,
+    });
+  }
+  const dealIds = opened.map((deal) => deal.dealId);
+  await confirmDeals(trx, dealIds, 'collector', batch.completedAt);
+  await confirmDeals(trx, dealIds, 'owner', batch.completedAt);
+}
+
 async function seedPriceHistory(
   db: Db,
   users: readonly NewUser[],
@@ -186,14 +220,20 @@ async function seedPriceHistory(
   const weighed = categories.filter((category) => itemsBySlug[category.slug]?.unit === 'kg');
   if (weighed.length === 0 || users.length < 2) return 0;
   const levels = new Map<string, number>();
-  const perStatement = 500;
-  for (let start = 0; start < count; start += perStatement) {
-    const listings: ListingInsert[] = [];
-    const offers: NewOffer[] = [];
-    const deals: NewDeal[] = [];
-    const chats: { id: string; deal_id: string; created_at: string }[] = [];
-    const points: (PricePoint & { deal_id: string })[] = [];
-    for (let index = start; index < Math.min(count, start + perStatement); index += 1) {
+  const perBatch = 100;
+  // Each commit writes back pages all over the indexes, so a commit covers many batches.
+  const perTransaction = 20;
+  let batches: TradeBatch[] = [];
+  for (let start = 0; start < count; start += perBatch) {
+    const completedAt = daysAgo(80 * random.next());
+    const acceptedAt = new Date(
+      Date.parse(completedAt) - random.int(1, 48) * 3_600_000,
+    ).toISOString();
+    const listings: NewListing[] = [];
+    const offers: PendingOffer[] = [];
+    const acceptances: Acceptance[] = [];
+    const receipts: TradeBatch['receipts'] = [];
+    for (let index = start; index < Math.min(count, start + perBatch); index += 1) {
       const category = random.pick(weighed);
       const item = itemsBySlug[category.slug] ?? itemsBySlug.besi;
       const area = pickArea(random);
@@ -208,105 +248,63 @@ async function seedPriceHistory(
       const quantity = random.int(5, 80);
       const ownerIndex = random.int(0, users.length - 1);
       const collectorIndex = (ownerIndex + random.int(1, users.length - 1)) % users.length;
-      const completedAt = daysAgo(80 * random.next());
-      const madeAt = new Date(
-        Date.parse(completedAt) - random.int(1, 48) * 3_600_000,
+      const postedAt = new Date(
+        Date.parse(acceptedAt) - random.int(1, 24 * 60) * 60_000,
       ).toISOString();
       const pickup = {
         lat: area.lat + random.gaussian() * area.spread,
         lng: area.lng + random.gaussian() * area.spread,
       };
       const coarse = coarsen(pickup, random.next);
-      const listingId = uuidv7();
-      const offerId = uuidv7();
-      const dealId = uuidv7();
-      const fee = random.int(0, 6) * 5000;
-      const itemPrice = perKg * quantity;
-      // A third were weighed at the door, a little off what was posted.
-      const weighedKg = random.next() < 0.3 ? Math.max(1, quantity + random.int(-3, 3)) : null;
-      const finalItem = weighedKg === null ? null : perKg * weighedKg;
-      listings.push({
-        id: listingId,
+      const listing = {
+        id: uuidv7(),
         owner_id: users[ownerIndex].id,
         category_id: category.id,
         title: random.pick(item.titles),
         description: `Sekitar ${quantity} kg. Area ${area.name}.`,
         quantity,
         unit: 'kg',
-        item_price: itemPrice,
+        item_price: perKg * quantity,
         pickup_latitude: pickup.lat,
         pickup_longitude: pickup.lng,
         pickup_address_text: `${random.pick(streets)} No. ${random.int(1, 150)}, ${area.name}`,
         coarse_latitude: coarse.lat,
         coarse_longitude: coarse.lng,
-        status: 'COMPLETED',
-        is_locked: 1,
-        created_at: madeAt,
-        updated_at: completedAt,
-      });
-      offers.push({
-        id: offerId,
-        listing_id: listingId,
-        collector_id: users[collectorIndex].id,
-        transport_fee: fee,
-        note: null,
-        status: 'ACCEPTED',
-        created_at: madeAt,
-        updated_at: madeAt,
-      });
-      const deal: NewDeal = {
-        id: dealId,
-        listing_id: listingId,
-        offer_id: offerId,
-        owner_id: users[ownerIndex].id,
-        collector_id: users[collectorIndex].id,
-        item_price: itemPrice,
-        transport_fee: fee,
-        owner_net_amount: itemPrice - fee,
-        status: 'COMPLETED',
-        owner_completed_at: completedAt,
-        collector_completed_at: completedAt,
-        created_at: madeAt,
-        updated_at: completedAt,
-        // Every row names every column: SQLite fills a column left out of a many-row insert
-        // with null, not its default.
-        receipt_revision: finalItem === null ? 0 : 1,
-        receipt_weighed_milli: weighedKg === null ? null : weighedKg * 1000,
-        receipt_unit: weighedKg === null ? null : 'kg',
-        receipt_price_per_unit: weighedKg === null ? null : perKg,
-        receipt_final_item_amount: finalItem,
-        receipt_final_net_amount: finalItem === null ? null : finalItem - fee,
-        receipt_grams: weighedKg === null ? null : weighedKg * 1000,
-        receipt_entered_at: weighedKg === null ? null : completedAt,
+        created_at: postedAt,
+        updated_at: postedAt,
       };
-      deals.push(deal);
-      chats.push({ id: uuidv7(), deal_id: dealId, created_at: madeAt });
-      const pricePerKg = dealPricePerKg({
-        item_price: itemPrice,
-        listing_quantity: quantity,
-        listing_unit: 'kg',
-        receipt_final_item_amount: finalItem,
-        receipt_grams: weighedKg === null ? null : weighedKg * 1000,
-      });
-      if (pricePerKg !== null) {
-        points.push({
-          deal_id: dealId,
-          category_id: category.id,
-          coarse_latitude: coarse.lat,
-          coarse_longitude: coarse.lng,
-          completed_at: completedAt,
-          price_per_kg: pricePerKg,
-          owner_id: users[ownerIndex].id,
-          collector_id: users[collectorIndex].id,
-        });
+      listings.push(listing);
+      const offer = {
+        id: uuidv7(),
+        listing_id: listing.id,
+        collector_id: users[collectorIndex].id,
+        transport_fee: random.int(0, 6) * 5000,
+        note: null,
+        status: 'PENDING' as const,
+        created_at: postedAt,
+        updated_at: postedAt,
+      };
+      offers.push(offer);
+      const dealId = uuidv7();
+      acceptances.push({ dealId, listing, offer });
+      // A third were weighed at the door, a little off what was posted.
+      if (random.next() < 0.3) {
+        const weighedKg = Math.max(1, quantity + random.int(-3, 3));
+        const terms = {
+          itemPrice: listing.item_price,
+          transportFee: offer.transport_fee,
+          quantity,
+          unit: 'kg',
+        };
+        receipts.push({ dealId, amounts: receiptAmounts(terms, { weighed_quantity: weighedKg }) });
       }
     }
+    batches.push({ acceptedAt, completedAt, listings, offers, acceptances, receipts });
+    if (batches.length < perTransaction && start + perBatch < count) continue;
+    const writing = batches;
+    batches = [];
     await db.transaction().execute(async (trx) => {
-      await listingRepository.insertMany(trx, listings, []);
-      await offerRepository.insertMany(trx, offers);
-      await dealRepository.insertMany(trx, deals);
-      await chatRepository.insertMany(trx, chats);
-      await pricePointRepository.insertMany(trx, points);
+      for (const batch of writing) await writeTrades(trx, batch);
     });
   }
   return count;
@@ -346,14 +344,14 @@ export async function seedDemo(
   });
   progress(`${users.length} users`);
 
-  const listingsWithOwners: { listing: ListingInsert; ownerIndex: number }[] = [];
+  const listingsWithOwners: { listing: NewListing; ownerIndex: number }[] = [];
   const perStatement = 1000;
   const perTransaction = 20_000;
   for (let start = 0; start < listingCount; start += perTransaction) {
     const end = Math.min(listingCount, start + perTransaction);
     await db.transaction().execute(async (trx) => {
       for (let chunk = start; chunk < end; chunk += perStatement) {
-        const listings: ListingInsert[] = [];
+        const listings: NewListing[] = [];
         const photos: ListingPhotoRow[] = [];
         for (let index = chunk; index < Math.min(end, chunk + perStatement); index += 1) {
           // The demo account owns the first listings, near the centre of Jakarta.
@@ -375,7 +373,7 @@ export async function seedDemo(
             lng: area.lng + random.gaussian() * spread,
           };
           const coarse = coarsen(pickup, random.next);
-          const listing: ListingInsert = {
+          const listing: NewListing = {
             id: uuidv7(),
             owner_id: users[ownerIndex].id,
             category_id: category.id,
@@ -389,8 +387,6 @@ export async function seedDemo(
             pickup_address_text: `${random.pick(streets)} No. ${random.int(1, 150)}, ${area.name}`,
             coarse_latitude: coarse.lat,
             coarse_longitude: coarse.lng,
-            status: 'OPEN',
-            is_locked: 0,
             created_at: created,
             updated_at: created,
           };
@@ -425,91 +421,35 @@ export async function seedDemo(
         const candidate = random.int(0, users.length - 1);
         if (candidate !== ownerIndex) collectors.add(candidate);
       }
-      const offerIds: string[] = [];
-      const fees: number[] = [];
       const madeAt = listing.created_at;
-      for (const collector of collectors) {
-        const id = uuidv7();
-        const fee = random.int(0, 8) * 5000;
-        await offerRepository.insert(trx, {
-          id,
-          listing_id: listing.id,
-          collector_id: users[collector].id,
-          transport_fee: fee,
-          note: random.next() < 0.7 ? random.pick(notes) : null,
-          status: 'PENDING',
-          created_at: madeAt,
-          updated_at: madeAt,
-        });
-        offerIds.push(id);
-        fees.push(fee);
-        offers += 1;
-      }
-      const outcome = position < 4 ? position : random.int(0, 5);
-      // 0–1: still waiting, 2: running deal, 3: one side confirmed, 4–5: completed.
-      if (outcome < 2) {
-        await listingRepository.setState(trx, listing.id, { is_locked: 1, updated_at: madeAt });
-        continue;
-      }
-      // The first collector's offer wins; the others are turned down as acceptance does.
-      const collectorIndex = [...collectors][0];
-      await offerRepository.accept(trx, offerIds[0], madeAt);
-      const dealId = uuidv7();
-      const completed = outcome >= 4;
-      const status = completed ? 'COMPLETED' : outcome === 3 ? 'COMPLETION_PENDING' : 'ON_DEAL';
-      await dealRepository.insert(trx, {
-        id: dealId,
+      const pending: PendingOffer[] = [...collectors].map((collector) => ({
+        id: uuidv7(),
         listing_id: listing.id,
-        offer_id: offerIds[0],
-        owner_id: users[ownerIndex].id,
-        collector_id: users[collectorIndex].id,
-        item_price: listing.item_price,
-        transport_fee: fees[0],
-        owner_net_amount: listing.item_price - fees[0],
-        status,
-        owner_completed_at: outcome >= 3 ? madeAt : null,
-        collector_completed_at: completed ? madeAt : null,
+        collector_id: users[collector].id,
+        transport_fee: random.int(0, 8) * 5000,
+        note: random.next() < 0.7 ? random.pick(notes) : null,
+        status: 'PENDING',
         created_at: madeAt,
         updated_at: madeAt,
-      });
-      const pricePerKg = completed
-        ? dealPricePerKg({
-            item_price: listing.item_price,
-            listing_quantity: listing.quantity ?? null,
-            listing_unit: listing.unit ?? null,
-            receipt_final_item_amount: null,
-            receipt_grams: null,
-          })
-        : null;
-      if (pricePerKg !== null) {
-        await pricePointRepository.insert(trx, {
-          deal_id: dealId,
-          category_id: listing.category_id,
-          coarse_latitude: listing.coarse_latitude,
-          coarse_longitude: listing.coarse_longitude,
-          completed_at: madeAt,
-          price_per_kg: pricePerKg,
-          owner_id: users[ownerIndex].id,
-          collector_id: users[collectorIndex].id,
-        });
-      }
-      await offerRepository.rejectPendingExcept(
+      }));
+      await mustPlace(trx, pending);
+      offers += pending.length;
+      const outcome = position < 4 ? position : random.int(0, 5);
+      // 0–1: still waiting, 2: running deal, 3: one side confirmed, 4–5: completed.
+      if (outcome < 2) continue;
+      // The first collector's offer wins; acceptance turns the others down.
+      const collectorIndex = [...collectors][0];
+      const [deal] = await mustOpen(
         trx,
-        listing.id,
-        { offerId: offerIds[0], dealId },
+        [{ dealId: uuidv7(), listing, offer: pending[0] }],
         madeAt,
       );
-      await listingRepository.setState(trx, listing.id, {
-        status: completed ? 'COMPLETED' : 'ON_DEAL',
-        is_locked: 1,
-        updated_at: madeAt,
-      });
-      const chatId = uuidv7();
-      await chatRepository.insert(trx, { id: chatId, deal_id: dealId, created_at: madeAt });
+      if (outcome >= 3) await confirmDeals(trx, [deal.dealId], 'owner', madeAt);
+      if (outcome >= 4) await confirmDeals(trx, [deal.dealId], 'collector', madeAt);
       for (const [line, text] of chatLines.slice(0, random.int(1, chatLines.length)).entries()) {
         await chatMessageRepository.insert(trx, {
           id: uuidv7(),
-          chat_id: chatId,
+          chat_id: deal.chatId,
           sender_id: line % 2 === 0 ? users[collectorIndex].id : users[ownerIndex].id,
           message_text: text,
           created_at: madeAt,
