@@ -1,14 +1,8 @@
 import { CompiledQuery } from 'kysely';
+import { catalogueEntriesOf } from './catalogueEntries.js';
 import { executeNamed, type Db } from './database.js';
-import { latitudeBandsPerDegree } from './latitudeBands.js';
-import { toListingRecord } from './listingRecord.js';
-import {
-  listingViews,
-  onSqlite,
-  parsePhotoKeys,
-  photoKeysOf,
-  type ListingView,
-} from './listingViews.js';
+import { latitudeBandOf } from './latitudeBands.js';
+import { onSqlite } from './listingViews.js';
 import type { CatalogueEntryRow } from './schema.js';
 import { escapedLike, ftsPhrase } from './textSearch.js';
 
@@ -43,15 +37,6 @@ export type CatalogueEntry = Pick<
 
 // An entry whose answer may have been left out.
 export type PlacedEntry = Omit<CatalogueEntry, 'answer'> & { answer: string | null };
-
-export function latitudeBandOf(latitude: number): number {
-  return Math.floor(latitude * latitudeBandsPerDegree);
-}
-
-// The listing's answer object without its distance, which depends on who asks.
-export function catalogueAnswer(view: ListingView, photoKeys: readonly string[]): string {
-  return JSON.stringify(toListingRecord(view, photoKeys));
-}
 
 const maxListedBands = 256;
 // Windows up to this many bands tall (about 3.5 km) are the first look of nearly every
@@ -215,33 +200,16 @@ export const catalogueEntryRepository = {
     return executeNamed(db, name, query, placedEntryOf);
   },
 
-  // Writes the entries of these listings anew from the tables: an entry for each one that is
-  // OPEN, none for the others. Run by every write that changes what the catalogue shows of a
-  // listing, inside that write's transaction.
+  // Writes the entries of these listings anew from the tables (see catalogueEntriesOf). Run by
+  // every write that changes what the catalogue shows of a listing, inside that write's
+  // transaction.
   async refresh(db: Db, listingIds: readonly string[]): Promise<void> {
     if (listingIds.length === 0) return;
-    const ids = [...listingIds];
-    await db.deleteFrom('catalogue_entries').where('listing_id', 'in', ids).execute();
-    const views = await listingViews(db)
-      .select(['listings.category_id', 'listings.coarse_latitude', 'listings.coarse_longitude'])
-      .select(photoKeysOf(db))
-      .where('listings.id', 'in', ids)
-      .where('listings.status', '=', 'OPEN')
-      .where('listings.hidden_at', 'is', null)
-      .execute();
-    if (views.length === 0) return;
     await db
-      .insertInto('catalogue_entries')
-      .values(
-        views.map((view) => ({
-          band: latitudeBandOf(view.coarse_latitude),
-          coarse_longitude: view.coarse_longitude,
-          coarse_latitude: view.coarse_latitude,
-          listing_id: view.id,
-          category_id: view.category_id,
-          answer: catalogueAnswer(view, parsePhotoKeys(view.photo_keys)),
-        })),
-      )
+      .deleteFrom('catalogue_entries')
+      .where('listing_id', 'in', [...listingIds])
       .execute();
+    const entries = await catalogueEntriesOf(db, listingIds);
+    if (entries.length > 0) await db.insertInto('catalogue_entries').values(entries).execute();
   },
 };

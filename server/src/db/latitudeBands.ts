@@ -12,3 +12,7 @@ export const latitudeBand = `floor(pickup_latitude * ${latitudeBandsPerDegree})`
 // The catalogue measures, orders and windows by the listing's coarse point alone (see
 // coarsePoint.ts), so its indexes band the coarse point.
 export const coarseLatitudeBand = `floor(coarse_latitude * ${latitudeBandsPerDegree})`;
+
+export function latitudeBandOf(latitude: number): number {
+  return Math.floor(latitude * latitudeBandsPerDegree);
+}

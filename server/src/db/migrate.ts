@@ -1,5 +1,6 @@
 import { Migrator, type Migration } from 'kysely';
 import type { DatabaseSetting } from '../config.js';
+import { bringCatalogueUpToDate } from './catalogueRebuild.js';
 import { openDatabase, type DatabaseHandle } from './database.js';
 import { initialMigration } from './migrations/0001_initial.js';
 import { catalogueBandsMigration } from './migrations/0002_catalogue_bands.js';
@@ -19,6 +20,7 @@ import { alertsMigration } from './migrations/0015_alerts.js';
 import { pickupTimesMigration } from './migrations/0016_pickup_times.js';
 import { pricePointsMigration } from './migrations/0017_price_points.js';
 import { pricePointsRecentMigration } from './migrations/0018_price_points_recent.js';
+import { projectionVersionsMigration } from './migrations/0019_projection_versions.js';
 
 function migrations(handle: DatabaseHandle): Record<string, Migration> {
   return {
@@ -40,6 +42,7 @@ function migrations(handle: DatabaseHandle): Record<string, Migration> {
     '0016_pickup_times': pickupTimesMigration(handle.kind),
     '0017_price_points': pricePointsMigration(handle.kind),
     '0018_price_points_recent': pricePointsRecentMigration,
+    '0019_projection_versions': projectionVersionsMigration,
   };
 }
 
@@ -52,6 +55,8 @@ export function migrator(handle: DatabaseHandle): Migrator {
   });
 }
 
+// The latest schema, and the tables made from others written anew where the code makes them
+// differently from what the database holds.
 export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
   const { error, results } = await migrator(handle).migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
@@ -60,6 +65,7 @@ export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
       cause: error,
     });
   }
+  await bringCatalogueUpToDate(handle.db);
 }
 
 // Before the server is built, so that a long migration (a new table filled from a million

@@ -87,6 +87,12 @@ export interface CatalogueEntriesTable {
   answer: string;
 }
 
+// For each table made from others (by name), the version of the code that last wrote it whole.
+export interface ProjectionVersionsTable {
+  name: string;
+  version: number;
+}
+
 export interface ListingPhotosTable {
   listing_id: string;
   position: number;
@@ -323,6 +329,7 @@ export interface Database {
   listings: ListingsTable;
   listing_photos: ListingPhotosTable;
   catalogue_entries: CatalogueEntriesTable;
+  projection_versions: ProjectionVersionsTable;
   offers: OffersTable;
   deals: DealsTable;
   pickup_proposals: PickupProposalsTable;

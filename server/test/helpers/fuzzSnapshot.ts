@@ -12,6 +12,7 @@ const tables: Readonly<Record<Exclude<keyof Database, 'rate_limit_counters'>, st
   listings: 'id',
   listing_photos: 'listing_id, position',
   catalogue_entries: 'listing_id',
+  projection_versions: 'name',
   offers: 'id',
   deals: 'id',
   pickup_proposals: 'id',

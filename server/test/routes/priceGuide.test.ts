@@ -317,10 +317,10 @@ describe('the price of a completed deal', () => {
         );
     const written = await points();
     assert.ok(written.length >= 5);
+    // Back to before the guide: the migrations from it on run again.
     await app.db.schema.dropTable('price_points').execute();
-    await sql`delete from kysely_migration where name in ('0017_price_points', '0018_price_points_recent')`.execute(
-      app.db,
-    );
+    await app.db.schema.dropTable('projection_versions').execute();
+    await sql`delete from kysely_migration where name >= '0017'`.execute(app.db);
     await migrateToLatest({ db: app.db, kind: app.dbKind });
     // The points inserted straight into the table in the tests above belong to no deal.
     const dealIds = new Set(
