@@ -6,11 +6,11 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { after, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { scratchDatabase, type ScratchDatabase } from '../scripts/scratchDatabase.js';
-import { repoRoot } from '../src/config.js';
-import { catalogueVersion, rebuildCatalogue } from '../src/db/catalogueRebuild.js';
-import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
-import type { CatalogueListingRecord, OwnListingsBody } from '../src/schemas/listings.js';
+import { scratchDatabase, type ScratchDatabase } from '@tumbara/testkit/scratchDatabase';
+import { repoRoot } from '../../src/config.js';
+import { catalogueVersion, rebuildCatalogue } from '../../src/db/catalogueRebuild.js';
+import { openDatabase, type DatabaseHandle } from '../../src/db/database.js';
+import type { CatalogueListingRecord, OwnListingsBody } from '../../src/schemas/listings.js';
 import {
   categories,
   jakarta,
@@ -20,8 +20,8 @@ import {
   startServerProcess,
   type ApiClient,
 } from '@tumbara/testkit';
-import { assertCatalogueEntriesMatch } from './helpers/catalogueEntries.js';
-import { onPostgres, startTestServer } from './helpers/testServer.js';
+import { assertCatalogueEntriesMatch } from '../helpers/catalogueEntries.js';
+import { onPostgres, startTestServer } from '../helpers/testServer.js';
 
 const cleanups: (() => Promise<unknown>)[] = [];
 after(async () => {
