@@ -1,31 +1,18 @@
+import { listedPricePerKg } from '@tumbara/domain/weightUnits';
 import { ApiService } from '../services/ApiService';
 import { readAmount, readCount, readText, type JsonRecord } from '../services/records';
 import type { Listing, PriceGuide } from './recordKinds';
-
-// Grams in the units people post weights in, as the server reads them; other units (karung,
-// buah) have no price per kilogram.
-const GRAMS_PER_UNIT: Readonly<Record<string, number>> = {
-  g: 1,
-  gr: 1,
-  gram: 1,
-  ons: 100,
-  kg: 1000,
-  kilo: 1000,
-  kilogram: 1000,
-  ton: 1_000_000,
-};
 
 export const NOT_ENOUGH_DEALS = 'Belum cukup transaksi di sekitar sini untuk harga pasaran';
 
 /** The listing's asking price per kilogram, or null when it is free or not sold by weight. */
 export function listingPricePerKg(listing: Listing): number | null {
-  const price = readAmount(listing, 'item_price');
-  const quantity = readAmount(listing, 'quantity');
-  const grams = GRAMS_PER_UNIT[readText(listing, 'unit', '').trim().toLowerCase()];
-  if (price === null || price <= 0 || quantity === null || quantity <= 0 || grams === undefined) {
-    return null;
-  }
-  return Math.round((price * 1000) / (quantity * grams));
+  const perKg = listedPricePerKg(
+    readAmount(listing, 'item_price'),
+    readAmount(listing, 'quantity'),
+    readText(listing, 'unit', ''),
+  );
+  return perKg === null ? null : Math.round(perKg);
 }
 
 /** The guide of the category with this id among those the server sent, if it sent one. */

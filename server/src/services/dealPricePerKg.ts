@@ -1,4 +1,4 @@
-import { gramsPer } from './receiptAmounts.js';
+import { listedPricePerKg } from '@tumbara/domain/weightUnits';
 
 // What a completed deal says about its goods' price: the weighed receipt when there is one,
 // else the listing's own terms.
@@ -20,10 +20,5 @@ export function dealPricePerKg(deal: DealPriceSource): number | null {
       ? (deal.receipt_final_item_amount * 1000) / weighed
       : null;
   }
-  const perUnit = gramsPer(deal.listing_unit);
-  const quantity = deal.listing_quantity;
-  if (perUnit === null || quantity === null || !(quantity > 0) || deal.item_price <= 0) {
-    return null;
-  }
-  return (deal.item_price * 1000) / (quantity * perUnit);
+  return listedPricePerKg(deal.item_price, deal.listing_quantity, deal.listing_unit);
 }

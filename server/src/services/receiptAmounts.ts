@@ -1,3 +1,4 @@
+import { gramsPer } from '@tumbara/domain/weightUnits';
 import { AppError } from '../errors.js';
 
 export const receiptMessages = {
@@ -16,23 +17,6 @@ const maxAmount = 1_000_000_000_000;
 const mostGrams = 100_000_000;
 const mostMilliUnits = 100_000_000;
 const mostTimesListed = 100;
-
-// Grams in one of the units people post weights in; other units (karung, pcs) weigh nothing
-// the record can add up.
-const gramsPerUnit: Readonly<Record<string, number>> = {
-  g: 1,
-  gr: 1,
-  gram: 1,
-  ons: 100,
-  kg: 1000,
-  kilo: 1000,
-  kilogram: 1000,
-  ton: 1_000_000,
-};
-
-export function gramsPer(unit: string | null): number | null {
-  return gramsPerUnit[(unit ?? '').trim().toLowerCase()] ?? null;
-}
 
 // Quantities are kept as whole thousandths, so that no sum or product drifts.
 function thousandths(value: number): number | null {
