@@ -4,8 +4,8 @@ import { chatMessageRepository } from '../src/db/chatMessageRepository.js';
 import type { Db } from '../src/db/database.js';
 import { dealRepository } from '../src/db/dealRepository.js';
 import { categoryRepository } from '../src/db/categoryRepository.js';
-import { listingRepository } from '../src/db/listingRepository.js';
-import type { CategoryRow, ListingPhotoRow, NewOffer, NewUser } from '../src/db/schema.js';
+import { listingRepository, type NewListing } from '../src/db/listingRepository.js';
+import type { CategoryRow, ListingPhotoRow, NewUser } from '../src/db/schema.js';
 import { userRepository } from '../src/db/userRepository.js';
 import { coarsen } from '../src/services/coarsePoint.js';
 import { confirmDeals } from '../src/services/confirmDeals.js';
@@ -48,8 +48,7 @@ function randomSource(seed: number) {
 
 type Random = ReturnType<typeof randomSource>;
 
-type NewListing = Parameters<typeof listingRepository.insertMany>[1][number];
-type PendingOffer = NewOffer & { status: 'PENDING' };
+type NewPendingOffer = Parameters<typeof placeOffers>[1][number];
 
 // The trade's own steps write every row of a deal, so the seeded data is what the app makes.
 async function mustOpen(trx: Db, acceptances: readonly Acceptance[], now: string) {
@@ -58,7 +57,7 @@ async function mustOpen(trx: Db, acceptances: readonly Acceptance[], now: string
   return opened;
 }
 
-async function mustPlace(trx: Db, offers: readonly PendingOffer[]): Promise<void> {
+async function mustPlace(trx: Db, offers: readonly NewPendingOffer[]): Promise<void> {
   if (!(await placeOffers(trx, offers))) throw new Error('a seeded listing was not open');
 }
 
@@ -188,7 +187,7 @@ interface TradeBatch {
   readonly acceptedAt: string;
   readonly completedAt: string;
   readonly listings: NewListing[];
-  readonly offers: PendingOffer[];
+  readonly offers: NewPendingOffer[];
   readonly acceptances: Acceptance[];
   readonly receipts: { dealId: string; amounts: ReceiptAmounts }[];
 }
@@ -230,7 +229,7 @@ async function seedPriceHistory(
       Date.parse(completedAt) - random.int(1, 48) * 3_600_000,
     ).toISOString();
     const listings: NewListing[] = [];
-    const offers: PendingOffer[] = [];
+    const offers: NewPendingOffer[] = [];
     const acceptances: Acceptance[] = [];
     const receipts: TradeBatch['receipts'] = [];
     for (let index = start; index < Math.min(count, start + perBatch); index += 1) {
@@ -280,7 +279,6 @@ async function seedPriceHistory(
         collector_id: users[collectorIndex].id,
         transport_fee: random.int(0, 6) * 5000,
         note: null,
-        status: 'PENDING' as const,
         created_at: postedAt,
         updated_at: postedAt,
       };
@@ -422,13 +420,12 @@ export async function seedDemo(
         if (candidate !== ownerIndex) collectors.add(candidate);
       }
       const madeAt = listing.created_at;
-      const pending: PendingOffer[] = [...collectors].map((collector) => ({
+      const pending: NewPendingOffer[] = [...collectors].map((collector) => ({
         id: uuidv7(),
         listing_id: listing.id,
         collector_id: users[collector].id,
         transport_fee: random.int(0, 8) * 5000,
         note: random.next() < 0.7 ? random.pick(notes) : null,
-        status: 'PENDING',
         created_at: madeAt,
         updated_at: madeAt,
       }));

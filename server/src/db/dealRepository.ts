@@ -111,12 +111,23 @@ export type LockedReceipt = Pick<
 export type { Party };
 
 export const dealRepository = {
-  async insertMany(db: Db, deals: readonly NewDeal[]): Promise<void> {
-    if (deals.length > 0)
-      await db
-        .insertInto('deals')
-        .values([...deals])
-        .execute();
+  // A deal starts running, confirmed by nobody; every later state is a guarded step from it.
+  async insertMany(
+    db: Db,
+    deals: readonly Omit<NewDeal, 'status' | 'owner_completed_at' | 'collector_completed_at'>[],
+  ): Promise<void> {
+    if (deals.length === 0) return;
+    await db
+      .insertInto('deals')
+      .values(
+        deals.map((deal) => ({
+          ...deal,
+          status: 'ON_DEAL',
+          owner_completed_at: null,
+          collector_completed_at: null,
+        })),
+      )
+      .execute();
   },
 
   async findRecord(db: Db, id: string): Promise<DealJoinedRow | undefined> {

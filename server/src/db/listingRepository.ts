@@ -78,10 +78,17 @@ function moveListings(
   );
 }
 
+// A listing starts open for offers; every later state is a guarded step from it.
+export type NewListing = Omit<ListingInsert, 'status' | 'is_locked'>;
+
+function opened(listing: NewListing): ListingInsert {
+  return { ...listing, status: 'OPEN', is_locked: 0 };
+}
+
 export const listingRepository = {
-  async insert(db: Db, listing: ListingInsert, photoKeys: readonly string[]): Promise<void> {
+  async insert(db: Db, listing: NewListing, photoKeys: readonly string[]): Promise<void> {
     await inTransaction(db, async (trx) => {
-      await trx.insertInto('listings').values(listing).execute();
+      await trx.insertInto('listings').values(opened(listing)).execute();
       if (photoKeys.length > 0) {
         await trx
           .insertInto('listing_photos')
@@ -98,19 +105,15 @@ export const listingRepository = {
     });
   },
 
-  // Many new listings at once, open for offers as a posting makes them; callers pass chunks
-  // small enough for one statement's parameters.
+  // Many at once; callers pass chunks small enough for one statement's parameters.
   async insertMany(
     db: Db,
-    listings: readonly Omit<ListingInsert, 'status' | 'is_locked'>[],
+    listings: readonly NewListing[],
     photos: readonly ListingPhotoRow[],
   ): Promise<void> {
     if (listings.length === 0) return;
     await inTransaction(db, async (trx) => {
-      await trx
-        .insertInto('listings')
-        .values(listings.map((listing) => ({ ...listing, status: 'OPEN', is_locked: 0 })))
-        .execute();
+      await trx.insertInto('listings').values(listings.map(opened)).execute();
       if (photos.length > 0) {
         await trx
           .insertInto('listing_photos')

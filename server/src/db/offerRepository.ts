@@ -38,12 +38,13 @@ export type OfferJoinedRow = Awaited<
 >;
 
 export const offerRepository = {
-  async insertMany(db: Db, offers: readonly NewOffer[]): Promise<void> {
-    if (offers.length > 0)
-      await db
-        .insertInto('offers')
-        .values([...offers])
-        .execute();
+  // An offer starts pending; accepting, turning down and withdrawing it are guarded steps.
+  async insertMany(db: Db, offers: readonly Omit<NewOffer, 'status'>[]): Promise<void> {
+    if (offers.length === 0) return;
+    await db
+      .insertInto('offers')
+      .values(offers.map((offer) => ({ ...offer, status: 'PENDING' })))
+      .execute();
   },
 
   findById(db: Db, id: string): Promise<OfferRow | undefined> {

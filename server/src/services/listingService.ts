@@ -2,10 +2,10 @@ import { v7 as uuidv7 } from 'uuid';
 import { categoryRepository } from '../db/categoryRepository.js';
 import type { Db } from '../db/database.js';
 import { blockRepository } from '../db/blockRepository.js';
-import { listingRepository } from '../db/listingRepository.js';
+import { listingRepository, type NewListing } from '../db/listingRepository.js';
 import { offerRepository } from '../db/offerRepository.js';
 import { toListingRecord } from '../db/listingRecord.js';
-import type { ListingInsert, SessionUser } from '../db/schema.js';
+import type { SessionUser } from '../db/schema.js';
 import { AppError } from '../errors.js';
 import type { ListingRecord, NewListingBody, OwnListingRecord } from '../schemas/listings.js';
 import { coarsen, earlierStandIn, standInNeighboursKm, type Point } from './coarsePoint.js';
@@ -74,7 +74,7 @@ export class ListingService {
       lat: input.pickup_latitude,
       lng: input.pickup_longitude,
     });
-    const listing: ListingInsert = {
+    const listing: NewListing = {
       id,
       owner_id: owner.id,
       category_id: input.category_id,
@@ -88,8 +88,6 @@ export class ListingService {
       pickup_address_text: address,
       coarse_latitude: coarse.lat,
       coarse_longitude: coarse.lng,
-      status: 'OPEN',
-      is_locked: 0,
       created_at: now,
       updated_at: now,
     };

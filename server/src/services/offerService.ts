@@ -102,7 +102,6 @@ export class OfferService {
             collector_id: user.id,
             transport_fee: fee,
             note,
-            status: 'PENDING',
             created_at: now,
             updated_at: now,
             pickup_day: pickup?.day ?? null,

@@ -8,7 +8,7 @@ import type { NewOffer } from '../db/schema.js';
 // stored. When any listing is no longer open this answers false and the caller rolls back.
 export async function placeOffers(
   trx: Db,
-  offers: readonly (NewOffer & { status: 'PENDING' })[],
+  offers: readonly Omit<NewOffer, 'status'>[],
 ): Promise<boolean> {
   const listingIds = [...new Set(offers.map((offer) => offer.listing_id))];
   if ((await listingRepository.lockOpen(trx, listingIds)) !== listingIds.length) return false;
