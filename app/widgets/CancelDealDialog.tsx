@@ -1,49 +1,16 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 import { useBackCloses } from '../navigation/useBackCloses';
-import { palette } from '../theme/palette';
-import { MIN_TOUCH } from '../theme/touch';
 import { calledOffTone } from '../theme/statusLooks';
 import { DialogButtons } from './DialogButtons';
-import { MaterialCommunityIcons } from './icons';
+import { ReasonChoices } from './ReasonChoices';
 
 interface CancelDealDialogProps {
   visible: boolean;
   reasons: readonly string[];
   onDismiss: () => void;
   onConfirm: (reason: string) => void;
-}
-
-/** One reason as a row that a screen reader announces as a radio, chosen or not. */
-function ReasonChoice({
-  label,
-  chosen,
-  onChoose,
-}: {
-  label: string;
-  chosen: boolean;
-  onChoose: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onChoose}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: chosen }}
-      aria-checked={chosen}
-      style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
-      testID={`cancel-reason-${label}`}
-    >
-      <Text variant="bodyLarge" style={styles.choiceLabel}>
-        {label}
-      </Text>
-      <MaterialCommunityIcons
-        name={chosen ? 'radiobox-marked' : 'radiobox-blank'}
-        size={24}
-        color={chosen ? calledOffTone.strong : palette.slate}
-      />
-    </Pressable>
-  );
 }
 
 /** Asks why the deal is called off, one reason of the user's side, before anything is sent. */
@@ -67,16 +34,14 @@ export function CancelDealDialog({
           <Text variant="bodyMedium" style={styles.text}>
             Pilih alasannya. Barang akan dibuka lagi untuk tawaran lain, dan obrolan ditutup.
           </Text>
-          <View accessibilityRole="radiogroup" aria-label="Alasan pembatalan">
-            {reasons.map((choice) => (
-              <ReasonChoice
-                key={choice}
-                label={choice}
-                chosen={choice === reason}
-                onChoose={() => setReason(choice)}
-              />
-            ))}
-          </View>
+          <ReasonChoices
+            label="Alasan pembatalan"
+            reasons={reasons}
+            chosen={reason}
+            onChoose={setReason}
+            tone={calledOffTone.strong}
+            testIDPrefix="cancel-reason-"
+          />
         </Dialog.Content>
         <DialogButtons
           dismissLabel="Kembali"
@@ -98,14 +63,4 @@ export function CancelDealDialog({
 
 const styles = StyleSheet.create({
   text: { marginBottom: 8 },
-  choice: {
-    minHeight: MIN_TOUCH,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 12,
-    paddingVertical: 8,
-  },
-  pressed: { opacity: 0.7 },
-  choiceLabel: { flexShrink: 1 },
 });

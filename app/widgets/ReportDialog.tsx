@@ -1,16 +1,15 @@
 import { otherReportReason, reportReasons } from '@tumbara/domain/reportReasons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { refusalText } from '../model/messageText';
 import { ApiService, type ReportTarget } from '../services/ApiService';
 import { orNoAnswer } from '../services/orNoAnswer';
-import { palette, tones } from '../theme/palette';
-import { MIN_TOUCH } from '../theme/touch';
+import { tones } from '../theme/palette';
 import { AppDialog } from './AppDialog';
 import { DialogButtons } from './DialogButtons';
-import { MaterialCommunityIcons } from './icons';
 import { showMessage } from './MessageBar';
+import { ReasonChoices } from './ReasonChoices';
 
 interface ReportDialogProps {
   /** What is reported; null keeps the dialog closed. */
@@ -51,28 +50,14 @@ export function ReportDialog({ target, onDismiss }: ReportDialogProps) {
           <Text variant="bodyMedium" style={styles.text}>
             Pilih alasannya. Pihak yang dilaporkan tidak akan tahu siapa yang melapor.
           </Text>
-          <View accessibilityRole="radiogroup" aria-label="Alasan laporan">
-            {reportReasons.map((choice) => (
-              <Pressable
-                key={choice}
-                onPress={() => setReason(choice)}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: choice === reason }}
-                aria-checked={choice === reason}
-                style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
-                testID={`report-reason-${choice}`}
-              >
-                <Text variant="bodyLarge" style={styles.choiceLabel}>
-                  {choice}
-                </Text>
-                <MaterialCommunityIcons
-                  name={choice === reason ? 'radiobox-marked' : 'radiobox-blank'}
-                  size={24}
-                  color={choice === reason ? tones.negative.strong : palette.slate}
-                />
-              </Pressable>
-            ))}
-          </View>
+          <ReasonChoices
+            label="Alasan laporan"
+            reasons={reportReasons}
+            chosen={reason}
+            onChoose={setReason}
+            tone={tones.negative.strong}
+            testIDPrefix="report-reason-"
+          />
           {reason === otherReportReason && (
             <TextInput
               mode="outlined"
@@ -101,14 +86,4 @@ export function ReportDialog({ target, onDismiss }: ReportDialogProps) {
 
 const styles = StyleSheet.create({
   text: { marginBottom: 8 },
-  choice: {
-    minHeight: MIN_TOUCH,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 12,
-    paddingVertical: 8,
-  },
-  pressed: { opacity: 0.7 },
-  choiceLabel: { flexShrink: 1 },
 });
