@@ -88,6 +88,29 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [workspaceFolders] }] },
   },
   {
+    // A migration does the same to every database whenever it runs, so it takes nothing from
+    // today's code, types included: a change there would change what an old step did. What it
+    // needs besides kysely is written out in the migration itself.
+    files: ['server/src/db/migrations/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!kysely$)',
+              message: 'A migration imports only kysely: write what it needs out in the migration.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportExpression', message: 'A migration imports only kysely.' },
+      ],
+    },
+  },
+  {
     files: ['app/**'],
     rules: {
       'no-restricted-imports': [
