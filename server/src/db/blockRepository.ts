@@ -1,21 +1,4 @@
-import { CompiledQuery } from 'kysely';
-import { executeNamed, type Db } from './database.js';
-import { onSqlite } from './listingViews.js';
-
-// Written out by hand and kept prepared: it runs for every signed-in catalogue answer. The
-// owners travel as one parameter (a JSON array on SQLite, a text array on PostgreSQL), so the
-// text never changes with their number.
-function separatedSql(sqlite: boolean): string {
-  const [hash, owners] = sqlite ? ['?', '(select value from json_each(?))'] : ['$1', ''];
-  const among = (column: string) =>
-    sqlite ? `${column} in ${owners}` : `${column} = any($2::text[])`;
-  return (
-    `select b.blocked_id from tokens t join blocks b on b.blocker_id = t.user_id ` +
-    `where t.token_hash = ${hash} and ${among('b.blocked_id')} union all ` +
-    `select b.blocker_id from tokens t join blocks b on b.blocked_id = t.user_id ` +
-    `where t.token_hash = ${hash} and ${among('b.blocker_id')}`
-  );
-}
+import type { Db } from './database.js';
 
 export const blockRepository = {
   // True when the block is new.
@@ -99,25 +82,15 @@ export const blockRepository = {
     return new Set(rows.map((row) => row.id));
   },
 
-  // The same for the account of a session, found by its token's hash in the same statement, so
-  // that a catalogue answer costs one look-up more, not two. A token that has expired still
-  // filters by its account's blocks: that hides nothing that should be shown.
-  async eitherWayForSession(
-    db: Db,
-    tokenHash: string,
-    others: readonly string[],
-  ): Promise<Set<string>> {
-    const ids = [...new Set(others)];
-    if (ids.length === 0) return new Set();
-    const sqlite = onSqlite(db);
-    const owners = sqlite ? JSON.stringify(ids) : ids;
-    const parameters = sqlite ? [tokenHash, owners, tokenHash, owners] : [tokenHash, owners];
-    const rows = await executeNamed(
-      db,
-      'blocks_of_session',
-      CompiledQuery.raw(separatedSql(sqlite), parameters),
-      (columns) => ({ id: columns[0] as string }),
-    );
-    return new Set(rows.map((row) => row.id));
+  // Every account on either side of the user's blocks, up to `limit` of them.
+  async separatedFrom(db: Db, userId: string, limit: number): Promise<string[]> {
+    const rows = await db
+      .selectFrom('blocks')
+      .select('blocked_id as id')
+      .where('blocker_id', '=', userId)
+      .unionAll(db.selectFrom('blocks').select('blocker_id as id').where('blocked_id', '=', userId))
+      .limit(limit)
+      .execute();
+    return [...new Set(rows.map((row) => row.id))];
   },
 };

@@ -34,6 +34,16 @@ export const tokenRepository = {
     );
   },
 
+  // The account a token was issued to, live or not.
+  async userIdOf(db: Db, tokenHash: string): Promise<string | undefined> {
+    const row = await db
+      .selectFrom('tokens')
+      .select('user_id')
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    return row?.user_id;
+  },
+
   async deleteOf(db: Db, userId: string): Promise<void> {
     await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
   },

@@ -18,6 +18,7 @@ import { PictureService } from '../services/pictureService.js';
 import { PriceGuideService } from '../services/priceGuideService.js';
 import { PushSubscriptionService } from '../services/pushSubscriptionService.js';
 import { ReceiptService } from '../services/receiptService.js';
+import { SessionBlocks } from '../services/sessionBlocks.js';
 import { SessionService } from '../services/sessionService.js';
 
 /** The rules, each built once from the settings; routes and hooks read them from here. */
@@ -59,16 +60,18 @@ async function services(app: FastifyInstance, options: ServicesOptions) {
   const items = config.listLimits.items;
   const alerts = new AlertService(db, notifier);
   const pickups = new PickupService(db, notifier, clock, config.pickupReminderMinutes * 60_000);
+  const sessionBlocks = new SessionBlocks(db);
   app.decorate<Services>('services', {
     sessions,
     pictures,
     accounts: new AccountService(db, sessions, pictures),
     logins: new LoginThrottle(db, config.rateLimits),
     listings: new ListingService(db, pictures, { limit: items }, notifier, alerts),
-    catalogue: new CatalogueService(db, {
-      radiusKm: config.catalogueRadiusKm,
-      limit: config.catalogueLimit,
-    }),
+    catalogue: new CatalogueService(
+      db,
+      { radiusKm: config.catalogueRadiusKm, limit: config.catalogueLimit },
+      sessionBlocks,
+    ),
     offers: new OfferService(db, items, notifier, pickups),
     deals: new DealService(
       db,
@@ -83,7 +86,7 @@ async function services(app: FastifyInstance, options: ServicesOptions) {
     pushSubscriptions: new PushSubscriptionService(db, app.dbKind, config.push.serviceHosts),
     receipts: new ReceiptService(db, pictures, notifier),
     reports: new ReportService(db),
-    blocks: new BlockService(db),
+    blocks: new BlockService(db, sessionBlocks),
     operator: new OperatorService(db),
     alerts,
     prices: new PriceGuideService(db, { cacheMs: config.priceGuideCacheMs }),

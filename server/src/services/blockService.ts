@@ -4,6 +4,7 @@ import type { SessionUser } from '../db/schema.js';
 import { userRepository } from '../db/userRepository.js';
 import { AppError } from '../errors.js';
 import type { BlockRecord } from '../schemas/moderation.js';
+import type { SessionBlocks } from './sessionBlocks.js';
 
 export const blockMessages = {
   blocked: 'Pengguna diblokir',
@@ -20,7 +21,10 @@ export const blockMessages = {
 export const maxBlocksPerAccount = 500;
 
 export class BlockService {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly sessionBlocks: SessionBlocks,
+  ) {}
 
   async block(user: SessionUser, userId: string): Promise<void> {
     if (userId === user.id) throw new AppError(400, blockMessages.self);
@@ -31,10 +35,12 @@ export class BlockService {
       throw new AppError(409, blockMessages.tooMany(maxBlocksPerAccount));
     }
     await blockRepository.insert(this.db, user.id, userId, new Date().toISOString());
+    this.sessionBlocks.forget(user.id, userId);
   }
 
   async unblock(user: SessionUser, userId: string): Promise<void> {
     await blockRepository.remove(this.db, user.id, userId);
+    this.sessionBlocks.forget(user.id, userId);
   }
 
   list(user: SessionUser): Promise<BlockRecord[]> {

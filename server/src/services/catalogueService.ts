@@ -1,4 +1,3 @@
-import { blockRepository } from '../db/blockRepository.js';
 import { categoryRepository } from '../db/categoryRepository.js';
 import type { Db } from '../db/database.js';
 import {
@@ -12,6 +11,7 @@ import { indexKey, plainWord } from '../db/textSearch.js';
 import { AppError } from '../errors.js';
 import type { CatalogueQuery, ListingRecord } from '../schemas/listings.js';
 import type { Point } from './coarsePoint.js';
+import type { SessionBlocks } from './sessionBlocks.js';
 import { boundingBox, greatCircleKm, kmPerDegree, validPosition } from './geo.js';
 
 export const catalogueMessages = {
@@ -127,6 +127,7 @@ export class CatalogueService {
   constructor(
     private readonly db: Db,
     private readonly settings: { radiusKm: number; limit: number },
+    private readonly sessionBlocks: SessionBlocks,
   ) {}
 
   // The listings nearest to the position, the answer as its JSON text, {"listings":[…]},
@@ -193,12 +194,12 @@ export class CatalogueService {
     return pool();
   }
 
-  // The answer less the listings of accounts the session's account blocked or is blocked by:
-  // one look-up of the answer's few owners, instead of a join in the window's statement.
+  // The answer less the listings of accounts the session's account blocked or is blocked by,
+  // filtered here rather than joined into the window's statement.
   private async withoutBlocked(sessionKey: string, found: Found[]): Promise<Found[]> {
     if (found.length === 0) return found;
     const owners = found.map(({ entry }) => ownerOf(entry.answer));
-    const separated = await blockRepository.eitherWayForSession(this.db, sessionKey, owners);
+    const separated = await this.sessionBlocks.among(sessionKey, owners);
     return separated.size === 0 ? found : found.filter((_, index) => !separated.has(owners[index]));
   }
 

@@ -215,6 +215,10 @@ describe('blocks', () => {
     const open = await postListing(api, owner.token, { title: 'Kardus bekas' });
     const collectorOwn = await postListing(api, collector.token, { title: 'Aki bekas' });
     const someone = await registerUser(api);
+    // Both sides have read the catalogue just before: what this process keeps of their blocks
+    // must not outlive the block.
+    assert.ok((await catalogueIds(collector.token)).includes(open.id));
+    assert.ok((await catalogueIds(owner.token)).includes(collectorOwn.id));
 
     assert.equal((await post('/blocks', collector.token, { user_id: owner.user.id })).status, 201);
     // Twice is the same block.
