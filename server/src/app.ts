@@ -91,7 +91,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
       level: config.logLevel,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },
-    logController: new RequestLog(),
+    logController: new RequestLog(config.requestLog),
     bodyLimit: config.smallBodyLimitBytes,
     forceCloseConnections: 'idle',
     connectionTimeout: config.timeouts.idleMs,

@@ -43,6 +43,7 @@ export interface Config {
   readonly listLimits: ListLimits;
   readonly timeouts: ServerTimeouts;
   readonly logLevel: LogLevel;
+  readonly requestLog: RequestLogSettings;
   // Server processes on this machine, sharing the port; one runs the migrations first.
   readonly workers: number;
   // After a stop signal, requests in flight may finish for this long before the process ends.
@@ -143,6 +144,13 @@ export interface WriteLimits {
 export interface ListLimits {
   readonly items: number;
   readonly messages: number;
+}
+
+export interface RequestLogSettings {
+  // One in this many answered requests that went well and fast gets its line.
+  readonly sampleEvery: number;
+  // An answer that took this long or longer always gets its line.
+  readonly slowMs: number;
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -445,6 +453,10 @@ export function loadConfig(env: Env = process.env): Config {
     },
     timeouts: timeouts(env),
     logLevel: logLevel(env),
+    requestLog: {
+      sampleEvery: number(env, 'REQUEST_LOG_SAMPLE', 10, { min: 1, max: 10_000, integer: true }),
+      slowMs: number(env, 'REQUEST_LOG_SLOW_MS', 500, { min: 1, max: 600_000, integer: true }),
+    },
     workers: workers(env, databaseSetting),
     shutdownGraceMs:
       number(env, 'SHUTDOWN_GRACE_S', 30, { min: 1, max: 3600, integer: true }) * 1000,
