@@ -6,18 +6,7 @@ import { asRecord, readText } from '../services/records';
 import type { RootRouteName, RootStackParamList } from './routes';
 
 /** The address each screen shows in the browser, in the words its users read. */
-export const screenPaths = {
-  OnboardingScreen: appPaths.onboarding,
-  LoginScreen: appPaths.login,
-  MainNavigationScreen: appPaths.main,
-  PostItemScreen: appPaths.postItem,
-  DetailBarangScreen: appPaths.listing,
-  AjukanPenawaranScreen: appPaths.offer,
-  DealDetailScreen: appPaths.deal,
-  HargaPasaranScreen: appPaths.marketPrices,
-  OperatorScreen: appPaths.operator,
-  AlertsScreen: appPaths.alerts,
-} as const satisfies Record<RootRouteName, string>;
+export const screenPaths = appPaths satisfies Record<RootRouteName, string>;
 
 // The listing travels whole in the route; its address names it by id only.
 const listingId = (listing: unknown) => readText(asRecord(listing), 'id', '');
@@ -31,7 +20,7 @@ const listingId = (listing: unknown) => readText(asRecord(listing), 'id', '');
  */
 export function stateForAddress(path = '') {
   const route = path.split(/[?#]/)[0].replace(/^\/|\/$/g, '');
-  if (route === appPaths.operator) return { routes: [{ name: 'OperatorScreen' as const }] };
+  if (route === appPaths.OperatorScreen) return { routes: [{ name: 'OperatorScreen' as const }] };
   const name: RootRouteName =
     ApiService.token === null ? 'OnboardingScreen' : 'MainNavigationScreen';
   return { routes: [{ name }] };

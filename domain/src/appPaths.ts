@@ -2,20 +2,22 @@
 // notification names the one its tap opens: the server writes it into the push, the service
 // worker and the app check it before they follow it.
 
+// By the name of the screen each address opens.
 export const appPaths = {
-  onboarding: '',
-  login: 'masuk',
-  main: 'beranda',
-  postItem: 'pasang-barang',
-  listing: 'barang/:listing',
-  offer: 'barang/:listing/tawar',
-  deal: 'deal/:dealId',
-  marketPrices: 'harga-pasaran',
-  operator: 'operator',
-  alerts: 'peringatan',
-  // The catalogue tab of the main screen, which only a notification's tap opens.
-  catalogue: 'katalog',
+  OnboardingScreen: '',
+  LoginScreen: 'masuk',
+  MainNavigationScreen: 'beranda',
+  PostItemScreen: 'pasang-barang',
+  DetailBarangScreen: 'barang/:listing',
+  AjukanPenawaranScreen: 'barang/:listing/tawar',
+  DealDetailScreen: 'deal/:dealId',
+  HargaPasaranScreen: 'harga-pasaran',
+  OperatorScreen: 'operator',
+  AlertsScreen: 'peringatan',
 } as const;
+
+/** The catalogue tab of the main screen, which only a notification's tap opens by address. */
+export const cataloguePath = 'katalog';
 
 /** What a notification's tap may open: a deal, a listing, or the catalogue. */
 export type TapTarget =
@@ -46,42 +48,31 @@ export const tapMessageType = 'tumbara:open';
 /** The query parameter that carries a tapped path into an app the tap starts. */
 export const tapQueryName = 'buka';
 
-// Ids as the server makes them; anything else in a path is refused, not followed.
-const idShape = /^[A-Za-z0-9-]{1,64}$/;
-
+// The address of a screen for the record's id.
 function withId(path: string, id: string): string {
   return `/${path.replace(/:[A-Za-z]+/, id)}`;
 }
 
 /** The path a tap on a notification about the target opens. */
 export function tapPath(target: TapTarget): string {
-  if (target.kind === 'catalogue') return `/${appPaths.catalogue}`;
-  return withId(target.kind === 'deal' ? appPaths.deal : appPaths.listing, target.id);
+  if (target.kind === 'catalogue') return `/${cataloguePath}`;
+  return withId(
+    target.kind === 'deal' ? appPaths.DealDetailScreen : appPaths.DetailBarangScreen,
+    target.id,
+  );
 }
 
-// The id a path gives for the pattern's one parameter, '' for a pattern without one, or null
-// when the path is not of that pattern.
-function idIn(pattern: string, path: string): string | null {
-  const wanted = pattern.split('/');
-  const given = path.split('/');
-  if (wanted.length !== given.length) return null;
-  let id = '';
-  for (const [index, part] of wanted.entries()) {
-    if (part.startsWith(':')) {
-      if (!idShape.test(given[index])) return null;
-      id = given[index];
-    } else if (part !== given[index]) return null;
-  }
-  return id;
-}
+// Ids as the server makes them; a path with anything else in their place is refused, not
+// followed.
+const idIn = (path: string) => new RegExp(`^${withId(path, '([A-Za-z0-9-]{1,64})')}$`);
+const dealAddress = idIn(appPaths.DealDetailScreen);
+const listingAddress = idIn(appPaths.DetailBarangScreen);
 
 /** What a tapped path opens, or null for any path a notification may not lead to. */
 export function tapTargetOf(path: string): TapTarget | null {
-  if (!path.startsWith('/')) return null;
-  const rest = path.slice(1);
-  const deal = idIn(appPaths.deal, rest);
-  if (deal !== null) return { kind: 'deal', id: deal };
-  const listing = idIn(appPaths.listing, rest);
-  if (listing !== null) return { kind: 'listing', id: listing };
-  return rest === appPaths.catalogue ? { kind: 'catalogue' } : null;
+  const deal = dealAddress.exec(path);
+  if (deal) return { kind: 'deal', id: deal[1] };
+  const listing = listingAddress.exec(path);
+  if (listing) return { kind: 'listing', id: listing[1] };
+  return path === `/${cataloguePath}` ? { kind: 'catalogue' } : null;
 }
