@@ -84,7 +84,7 @@ export function HomeCollectorScreen() {
       const categories = await ApiService.getCategories();
       const search = searched.current;
       const listings = await ApiService.getListings(
-        category.current,
+        category.current === allCategoriesSlug ? '' : category.current,
         search,
         latitude.current,
         longitude.current,

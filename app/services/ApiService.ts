@@ -1,4 +1,3 @@
-import { allCategoriesSlug } from '@tumbara/domain/categories';
 import type {
   ArrivalBody,
   BlockBody,
@@ -259,6 +258,7 @@ export class ApiService {
     return ApiService.list('/categories', 'categories');
   }
 
+  /** The catalogue near a point; an empty slug or search filters nothing. */
   static getListings(
     categorySlug: string,
     search: string,
@@ -266,8 +266,7 @@ export class ApiService {
     longitude: number,
   ): Promise<JsonRecord[]> {
     let path = `/listings?lat=${formatDouble(latitude)}&lng=${formatDouble(longitude)}`;
-    if (categorySlug !== allCategoriesSlug)
-      path += `&category_slug=${encodeURIComponent(categorySlug)}`;
+    if (categorySlug !== '') path += `&category_slug=${encodeURIComponent(categorySlug)}`;
     if (search !== '') path += `&search=${encodeURIComponent(search)}`;
     return ApiService.list(path, 'listings');
   }

@@ -16,8 +16,8 @@ export const appPaths = {
   AlertsScreen: 'peringatan',
 } as const;
 
-/** The catalogue tab of the main screen, which only a notification's tap opens by address. */
-export const cataloguePath = 'katalog';
+// The catalogue tab of the main screen, which only a notification's tap opens by address.
+const cataloguePath = 'katalog';
 
 /** What a notification's tap may open: a deal, a listing, or the catalogue. */
 export type TapTarget =

@@ -40,7 +40,7 @@ describe('the catalogue search against the server', () => {
     fireEvent(screen.getByTestId('catalogue-search'), 'submitEditing');
     expect(await screen.findByText('Katalog Supply (1)')).toBeTruthy();
     expect(screen.getByText('Kabel tembaga bekas')).toBeTruthy();
-    expect(catalogue).toHaveBeenLastCalledWith('semua', 'tembaga', spot.latitude, spot.longitude);
+    expect(catalogue).toHaveBeenLastCalledWith('', 'tembaga', spot.latitude, spot.longitude);
 
     fireEvent.press(screen.getByTestId(`category-chip-${readText(paper, 'slug', '')}`));
     expect(

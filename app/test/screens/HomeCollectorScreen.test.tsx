@@ -53,7 +53,7 @@ describe('HomeCollectorScreen against the server', () => {
     expect(reported).toHaveBeenCalledWith(spot.latitude, spot.longitude);
     expect(screen.getByText('Bojongsari, Depok')).toBeTruthy();
     const [fromServer] = (
-      await ApiService.getListings('semua', '', spot.latitude, spot.longitude)
+      await ApiService.getListings('', '', spot.latitude, spot.longitude)
     ).filter((listing) => listing.id === wire.id);
     expect(fromServer.distance_km).toEqual(expect.any(Number));
     const wireCard = within(card('Kabel tembaga 5 kg'));
@@ -77,7 +77,7 @@ describe('HomeCollectorScreen against the server', () => {
     renderTab(HomeCollectorScreen);
 
     expect(await screen.findByText(/^Katalog Supply \(\d+\)$/)).toBeTruthy();
-    expect(catalogue).toHaveBeenCalledWith('semua', '', -6.2088, 106.8456);
+    expect(catalogue).toHaveBeenCalledWith('', '', -6.2088, 106.8456);
     expect(reported).not.toHaveBeenCalled();
     expect(screen.getByText('Bojongsari, Depok')).toBeTruthy();
   });
@@ -173,7 +173,7 @@ describe('HomeCollectorScreen with scripted records', () => {
       selected: true,
     });
     expect(screen.getByText('Katalog Supply (0)')).toBeTruthy();
-    expect(answers.listings).toHaveBeenCalledWith('semua', '', -6.2088, 106.8456);
+    expect(answers.listings).toHaveBeenCalledWith('', '', -6.2088, 106.8456);
   });
 
   it.each<[string, JsonRecord, string[], string[]]>([
@@ -299,7 +299,7 @@ describe('HomeCollectorScreen with scripted records', () => {
     fireEvent.press(screen.getByTestId('location-chip'));
 
     await waitFor(() => expect(answers.listings).toHaveBeenCalledTimes(2));
-    expect(answers.listings).toHaveBeenLastCalledWith('semua', '', -6.3912, 106.7421);
+    expect(answers.listings).toHaveBeenLastCalledWith('', '', -6.3912, 106.7421);
     expect(reported).toHaveBeenCalledTimes(1);
     expect(position).toHaveBeenCalledTimes(2);
     expect(await screen.findByText('Bojongsari, Depok')).toBeTruthy();

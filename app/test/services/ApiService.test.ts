@@ -111,7 +111,7 @@ describe('ApiService requests', () => {
     user = await registerUser();
   });
   it.each([
-    ['semua', '', -6.2, 106.8, '/listings?lat=-6.2&lng=106.8'],
+    ['', '', -6.2, 106.8, '/listings?lat=-6.2&lng=106.8'],
     [
       'besi',
       'aki bekas',
@@ -119,8 +119,8 @@ describe('ApiService requests', () => {
       106.8,
       '/listings?lat=-6.2&lng=106.8&category_slug=besi&search=aki%20bekas',
     ],
-    ['semua', '', -6, 106, '/listings?lat=-6.0&lng=106.0'],
-    ['semua', '', -6.2088, 106.8456, '/listings?lat=-6.2088&lng=106.8456'],
+    ['', '', -6, 106, '/listings?lat=-6.0&lng=106.0'],
+    ['', '', -6.2088, 106.8456, '/listings?lat=-6.2088&lng=106.8456'],
     [
       'aki-bekas',
       'kabel & besi/ü (50%)!',
@@ -231,7 +231,7 @@ describe('ApiService requests', () => {
 describe('ApiService failure rules', () => {
   const lists = [
     () => ApiService.getCategories(),
-    () => ApiService.getListings('semua', '', -6.2, 106.8),
+    () => ApiService.getListings('', '', -6.2, 106.8),
     () => ApiService.getMyListings(),
     () => ApiService.getOffersByListing('x'),
     () => ApiService.getMyOffers(),
