@@ -47,7 +47,9 @@ const contextMessages = 5;
 const earlierReports = 10;
 const historySize = 50;
 
-type Action = Omit<ModerationActionRow, 'id' | 'created_at'>;
+// What an action writes to the log besides who did it and when; most have no reason or end.
+type LogEntry = Pick<ModerationActionRow, 'target_kind' | 'target_id' | 'action'> &
+  Partial<Pick<ModerationActionRow, 'reason' | 'until'>>;
 
 function historyOf(actions: ActionRecord[], targetId: string): ActionRecord[] {
   return actions.filter((action) => action.target_id === targetId);
@@ -164,98 +166,63 @@ export class OperatorService {
     }));
   }
 
-  private log(db: Db, operator: SessionUser, action: Omit<Action, 'operator_id'>, now: string) {
-    return moderationActionRepository.insert(db, {
-      id: uuidv7(),
-      operator_id: operator.id,
-      created_at: now,
-      ...action,
+  // One operator action in one transaction: `change` makes it only where the state still
+  // allows it, and only a change that took is followed by `after` and written to the log.
+  private act(
+    operator: SessionUser,
+    entry: LogEntry,
+    change: (trx: Db, now: string) => Promise<boolean>,
+    after: (trx: Db, now: string) => Promise<void> = async () => {},
+  ): Promise<boolean> {
+    const now = new Date().toISOString();
+    return this.db.transaction().execute(async (trx) => {
+      if (!(await change(trx, now))) return false;
+      await after(trx, now);
+      await moderationActionRepository.insert(trx, {
+        id: uuidv7(),
+        operator_id: operator.id,
+        created_at: now,
+        reason: null,
+        until: null,
+        ...entry,
+      });
+      return true;
     });
   }
 
   async dismiss(operator: SessionUser, reportId: string): Promise<string> {
     const report = await reportRepository.findById(this.db, reportId);
     if (!report) throw new AppError(404, operatorMessages.reportNotFound);
-    const now = new Date().toISOString();
-    const closed = await this.db.transaction().execute(async (trx) => {
-      if (!(await reportRepository.close(trx, report.id, 'DISMISSED', operator.id, now))) {
-        return false;
-      }
-      await this.log(
-        trx,
-        operator,
-        {
-          target_kind: 'report',
-          target_id: report.id,
-          action: 'dismiss',
-          reason: null,
-          until: null,
-        },
-        now,
-      );
-      return true;
-    });
+    const closed = await this.act(
+      operator,
+      { target_kind: 'report', target_id: report.id, action: 'dismiss' },
+      (trx, now) => reportRepository.close(trx, report.id, 'DISMISSED', operator.id, now),
+    );
     return closed ? operatorMessages.dismissed : operatorMessages.alreadyClosed;
   }
 
   async hideListing(operator: SessionUser, listingId: string, reasonText: string): Promise<string> {
     const reason = requiredText(reasonText, 300, 'Alasan');
-    if (!(await listingRepository.hiddenState(this.db, listingId))) {
-      throw new AppError(404, operatorMessages.listingNotFound);
-    }
-    const now = new Date().toISOString();
-    const hidden = await this.db.transaction().execute(async (trx) => {
-      if (!(await listingRepository.hide(trx, listingId, { cause: 'operator', reason, now }))) {
-        return false;
-      }
-      await reportRepository.closeOpenOn(
-        trx,
-        { column: 'target_id', id: listingId, kind: 'listing' },
-        'ACTIONED',
-        operator.id,
-        now,
-      );
-      await this.log(
-        trx,
-        operator,
-        { target_kind: 'listing', target_id: listingId, action: 'hide', reason, until: null },
-        now,
-      );
-      return true;
-    });
+    await this.mustFindListing(listingId);
+    const hidden = await this.act(
+      operator,
+      { target_kind: 'listing', target_id: listingId, action: 'hide', reason },
+      (trx, now) => listingRepository.hide(trx, listingId, { cause: 'operator', reason, now }),
+      (trx, now) => this.closeReportsOnListing(trx, operator, listingId, 'ACTIONED', now),
+    );
     return hidden ? operatorMessages.hidden : operatorMessages.alreadyHidden;
   }
 
   // Back in the catalogue only if it is still OPEN; the reports that held it are closed, so
   // they do not hold it again.
   async restoreListing(operator: SessionUser, listingId: string): Promise<string> {
-    if (!(await listingRepository.hiddenState(this.db, listingId))) {
-      throw new AppError(404, operatorMessages.listingNotFound);
-    }
-    const now = new Date().toISOString();
-    const restored = await this.db.transaction().execute(async (trx) => {
-      if (!(await listingRepository.unhide(trx, listingId))) return false;
-      await reportRepository.closeOpenOn(
-        trx,
-        { column: 'target_id', id: listingId, kind: 'listing' },
-        'DISMISSED',
-        operator.id,
-        now,
-      );
-      await this.log(
-        trx,
-        operator,
-        {
-          target_kind: 'listing',
-          target_id: listingId,
-          action: 'restore_listing',
-          reason: null,
-          until: null,
-        },
-        now,
-      );
-      return true;
-    });
+    await this.mustFindListing(listingId);
+    const restored = await this.act(
+      operator,
+      { target_kind: 'listing', target_id: listingId, action: 'restore_listing' },
+      (trx) => listingRepository.unhide(trx, listingId),
+      (trx, now) => this.closeReportsOnListing(trx, operator, listingId, 'DISMISSED', now),
+    );
     return restored ? operatorMessages.restored : operatorMessages.notHidden;
   }
 
@@ -272,54 +239,62 @@ export class OperatorService {
       until = new Date(ms).toISOString();
     }
     if (userId === operator.id) throw new AppError(400, operatorMessages.self);
-    if (!(await userRepository.findById(this.db, userId))) {
-      throw new AppError(404, operatorMessages.userNotFound);
-    }
-    const now = new Date().toISOString();
-    const changed = await this.db.transaction().execute(async (trx) => {
-      if (!(await userRepository.suspend(trx, userId, { reason, until, now }))) return false;
-      await tokenRepository.deleteOf(trx, userId);
-      await listingRepository.hideOpenOf(trx, userId, reason, now);
-      await reportRepository.closeOpenOn(
-        trx,
-        { column: 'subject_id', id: userId },
-        'ACTIONED',
-        operator.id,
-        now,
-      );
-      await this.log(
-        trx,
-        operator,
-        { target_kind: 'user', target_id: userId, action: 'suspend', reason, until },
-        now,
-      );
-      return true;
-    });
+    await this.mustFindUser(userId);
+    const changed = await this.act(
+      operator,
+      { target_kind: 'user', target_id: userId, action: 'suspend', reason, until },
+      (trx, now) => userRepository.suspend(trx, userId, { reason, until, now }),
+      async (trx, now) => {
+        await tokenRepository.deleteOf(trx, userId);
+        await listingRepository.hideOpenOf(trx, userId, reason, now);
+        await reportRepository.closeOpenOn(
+          trx,
+          { column: 'subject_id', id: userId },
+          'ACTIONED',
+          operator.id,
+          now,
+        );
+      },
+    );
     return changed ? operatorMessages.suspended : operatorMessages.alreadySuspended;
   }
 
   async restoreUser(operator: SessionUser, userId: string): Promise<string> {
+    await this.mustFindUser(userId);
+    const changed = await this.act(
+      operator,
+      { target_kind: 'user', target_id: userId, action: 'restore_user' },
+      (trx) => userRepository.lift(trx, userId),
+      (trx) => listingRepository.unhideSuspendedOf(trx, userId),
+    );
+    return changed ? operatorMessages.userRestored : operatorMessages.notSuspended;
+  }
+
+  private async mustFindListing(listingId: string): Promise<void> {
+    if (!(await listingRepository.hiddenState(this.db, listingId))) {
+      throw new AppError(404, operatorMessages.listingNotFound);
+    }
+  }
+
+  private async mustFindUser(userId: string): Promise<void> {
     if (!(await userRepository.findById(this.db, userId))) {
       throw new AppError(404, operatorMessages.userNotFound);
     }
-    const now = new Date().toISOString();
-    const changed = await this.db.transaction().execute(async (trx) => {
-      if (!(await userRepository.lift(trx, userId))) return false;
-      await listingRepository.unhideSuspendedOf(trx, userId);
-      await this.log(
-        trx,
-        operator,
-        {
-          target_kind: 'user',
-          target_id: userId,
-          action: 'restore_user',
-          reason: null,
-          until: null,
-        },
-        now,
-      );
-      return true;
-    });
-    return changed ? operatorMessages.userRestored : operatorMessages.notSuspended;
+  }
+
+  private async closeReportsOnListing(
+    trx: Db,
+    operator: SessionUser,
+    listingId: string,
+    status: Exclude<ReportStatus, 'OPEN'>,
+    now: string,
+  ): Promise<void> {
+    await reportRepository.closeOpenOn(
+      trx,
+      { column: 'target_id', id: listingId, kind: 'listing' },
+      status,
+      operator.id,
+      now,
+    );
   }
 }
