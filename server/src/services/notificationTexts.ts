@@ -29,6 +29,13 @@ function countText(count: number): string {
   return count > 99 ? '99+' : String(count);
 }
 
+// A deal a notification is about, and the first name of the party who acted on it.
+interface DealEvent {
+  readonly id: string;
+  readonly listingTitle: string;
+  readonly otherName: string;
+}
+
 function dealNotification(dealId: string, title: string, body: string): Notification {
   return {
     title,
@@ -133,7 +140,7 @@ export const notificationTexts = {
     };
   },
 
-  confirmedByOther(deal: { id: string; listingTitle: string; otherName: string }): Notification {
+  confirmedByOther(deal: DealEvent): Notification {
     return dealNotification(
       deal.id,
       'Serah terima dikonfirmasi',
@@ -150,12 +157,7 @@ export const notificationTexts = {
   },
 
   // The reason is one of the fixed choices of the deal screen, never free text.
-  dealCancelled(deal: {
-    id: string;
-    listingTitle: string;
-    otherName: string;
-    reason: string;
-  }): Notification {
+  dealCancelled(deal: DealEvent & { reason: string }): Notification {
     return dealNotification(
       deal.id,
       'Kesepakatan dibatalkan',
@@ -164,12 +166,7 @@ export const notificationTexts = {
   },
 
   // The amount the owner is to receive, never how or to which number it is paid.
-  receiptEntered(deal: {
-    id: string;
-    listingTitle: string;
-    otherName: string;
-    netAmount: number;
-  }): Notification {
+  receiptEntered(deal: DealEvent & { netAmount: number }): Notification {
     return dealNotification(
       deal.id,
       'Nota timbang masuk',
@@ -177,12 +174,7 @@ export const notificationTexts = {
     );
   },
 
-  receiptChangedAfterConfirm(deal: {
-    id: string;
-    listingTitle: string;
-    otherName: string;
-    netAmount: number;
-  }): Notification {
+  receiptChangedAfterConfirm(deal: DealEvent & { netAmount: number }): Notification {
     return dealNotification(
       deal.id,
       'Nota diubah setelah Anda konfirmasi',
@@ -190,7 +182,7 @@ export const notificationTexts = {
     );
   },
 
-  markedPaid(deal: { id: string; listingTitle: string; otherName: string; method: string }) {
+  markedPaid(deal: DealEvent & { method: string }): Notification {
     return dealNotification(
       deal.id,
       'Pembayaran ditandai',
@@ -199,12 +191,7 @@ export const notificationTexts = {
   },
 
   // A pickup window is named by its day and part of the day ("Sabtu, 4 Jan · Pagi").
-  pickupProposed(deal: {
-    id: string;
-    listingTitle: string;
-    otherName: string;
-    window: string;
-  }): Notification {
+  pickupProposed(deal: DealEvent & { window: string }): Notification {
     return dealNotification(
       deal.id,
       'Usulan jadwal jemput',
@@ -212,12 +199,7 @@ export const notificationTexts = {
     );
   },
 
-  pickupAgreed(deal: {
-    id: string;
-    listingTitle: string;
-    otherName: string;
-    window: string;
-  }): Notification {
+  pickupAgreed(deal: DealEvent & { window: string }): Notification {
     return dealNotification(
       deal.id,
       'Jadwal jemput disepakati',
@@ -225,7 +207,7 @@ export const notificationTexts = {
     );
   },
 
-  collectorOnTheWay(deal: { id: string; listingTitle: string; otherName: string }): Notification {
+  collectorOnTheWay(deal: DealEvent): Notification {
     return dealNotification(
       deal.id,
       'Pengepul berangkat',
@@ -233,7 +215,7 @@ export const notificationTexts = {
     );
   },
 
-  collectorArrived(deal: { id: string; listingTitle: string; otherName: string }): Notification {
+  collectorArrived(deal: DealEvent): Notification {
     return dealNotification(
       deal.id,
       'Pengepul sudah sampai',
