@@ -10,29 +10,47 @@ function inMinutes(ttlMs: number): number {
   return Math.max(1, Math.ceil(ttlMs / 60_000));
 }
 
+// A refusal names what was written too often, then when to try again.
+function tryAgainIn(what: string) {
+  return (ttlMs: number) => `${what}. Silakan coba lagi dalam ${inMinutes(ttlMs)} menit.`;
+}
+
+function waitFor(what: string) {
+  return (ttlMs: number) => `${what}. Silakan tunggu ${inMinutes(ttlMs)} menit.`;
+}
+
 export const limitMessages = {
   catalogue: 'Terlalu banyak permintaan katalog. Silakan coba lagi sebentar lagi.',
   prices: 'Terlalu banyak permintaan harga pasaran. Silakan coba lagi sebentar lagi.',
-  messages: (ttlMs: number) =>
-    `Terlalu banyak pesan terkirim. Silakan tunggu ${inMinutes(ttlMs)} menit.`,
-  listings: (ttlMs: number) =>
-    `Terlalu banyak barang diposting. Silakan coba lagi dalam ${inMinutes(ttlMs)} menit.`,
-  offers: (ttlMs: number) =>
-    `Terlalu banyak tawaran diajukan. Silakan coba lagi dalam ${inMinutes(ttlMs)} menit.`,
-  uploads: (ttlMs: number) =>
-    `Terlalu banyak foto diunggah. Silakan coba lagi dalam ${inMinutes(ttlMs)} menit.`,
-  receipts: (ttlMs: number) =>
-    `Nota terlalu sering diubah. Silakan tunggu ${inMinutes(ttlMs)} menit.`,
-  reports: (ttlMs: number) =>
-    `Terlalu banyak laporan dikirim. Silakan coba lagi dalam ${inMinutes(ttlMs)} menit.`,
-  alerts: (ttlMs: number) =>
-    `Terlalu banyak peringatan dibuat. Silakan coba lagi dalam ${inMinutes(ttlMs)} menit.`,
-  proposals: (ttlMs: number) =>
-    `Terlalu banyak usulan jadwal. Silakan tunggu ${inMinutes(ttlMs)} menit.`,
+  messages: waitFor('Terlalu banyak pesan terkirim'),
+  listings: tryAgainIn('Terlalu banyak barang diposting'),
+  offers: tryAgainIn('Terlalu banyak tawaran diajukan'),
+  uploads: tryAgainIn('Terlalu banyak foto diunggah'),
+  receipts: waitFor('Nota terlalu sering diubah'),
+  reports: tryAgainIn('Terlalu banyak laporan dikirim'),
+  alerts: tryAgainIn('Terlalu banyak peringatan dibuat'),
+  proposals: waitFor('Terlalu banyak usulan jadwal'),
 } as const;
 
 export type WriteKind =
   'messages' | 'listings' | 'offers' | 'uploads' | 'receipts' | 'reports' | 'alerts' | 'proposals';
+
+// Counts a signed-in user's writes of one kind under a key that begins with the kind and the
+// user, so that no two kinds or users share a count.
+function perUserKeyLimit(
+  app: FastifyInstance,
+  kind: WriteKind,
+  limit: { max: number; windowMs: number },
+  keyOf: (request: FastifyRequest) => string,
+): onRequestAsyncHookHandler {
+  return app.rateLimit({
+    max: limit.max,
+    timeWindow: limit.windowMs,
+    keyGenerator: keyOf,
+    errorResponseBuilder: (_request, context) =>
+      new AppError(429, limitMessages[kind](context.ttl)),
+  });
+}
 
 // Counts a signed-in user's writes of one kind; goes after requireUser in a route's
 // onRequest, so a refused write is answered before its body is read.
@@ -42,13 +60,7 @@ export function perUserLimit(
   max: number,
   windowMs: number,
 ): onRequestAsyncHookHandler {
-  return app.rateLimit({
-    max,
-    timeWindow: windowMs,
-    keyGenerator: (request: FastifyRequest) => `${kind}:${request.user.id}`,
-    errorResponseBuilder: (_request, context) =>
-      new AppError(429, limitMessages[kind](context.ttl)),
-  });
+  return perUserKeyLimit(app, kind, { max, windowMs }, (request) => `${kind}:${request.user.id}`);
 }
 
 function recordIdOf(request: FastifyRequest): string {
@@ -63,13 +75,12 @@ export function perUserRecordLimit(
   max: number,
   windowMs: number,
 ): onRequestAsyncHookHandler {
-  return app.rateLimit({
-    max,
-    timeWindow: windowMs,
-    keyGenerator: (request: FastifyRequest) => `${kind}:${request.user.id}:${recordIdOf(request)}`,
-    errorResponseBuilder: (_request, context) =>
-      new AppError(429, limitMessages[kind](context.ttl)),
-  });
+  return perUserKeyLimit(
+    app,
+    kind,
+    { max, windowMs },
+    (request) => `${kind}:${request.user.id}:${recordIdOf(request)}`,
+  );
 }
 
 // Catalogue reads per client address; anyone may read it, so the address is all there is.
