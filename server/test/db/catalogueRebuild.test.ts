@@ -179,4 +179,61 @@ describe('rebuilding the catalogue while listings are written', () => {
     }>`select count(*) as count from catalogue_entries`.execute(server.app.db);
     assert.equal(Number(rows[0].count), 80 - 14);
   });
+
+  // On PostgreSQL a listing's row is locked by the write that changes it.
+  it(
+    'waits for a listing another write holds, and writes what that write committed',
+    { skip: onPostgres ? false : 'SQLite takes one writer at a time' },
+    async () => {
+      const { database, dir } = await keptDatabase();
+      const server = await startTestServer(
+        { UPLOAD_DIR: path.join(dir, 'uploads') },
+        { databaseUrl: database.url },
+      );
+      cleanups.push(() => server.close());
+      const owner = await registerUser(server.api);
+      const held = [];
+      for (let index = 0; index < 5; index += 1) {
+        held.push(await postListing(server.api, owner.token));
+      }
+      const target = held[2];
+
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let holdingRow = () => {};
+      const rowHeld = new Promise<void>((resolve) => (holdingRow = resolve));
+      const holding = handleOn(database)
+        .db.transaction()
+        .execute(async (trx) => {
+          await trx
+            .updateTable('listings')
+            .set({ title: 'Besi yang ditahan' })
+            .where('id', '=', target.id)
+            .execute();
+          holdingRow();
+          await released;
+        });
+      await rowHeld;
+      let rebuilt = false;
+      const rebuilding = rebuildCatalogue(handleOn(database).db, 2).then(() => {
+        rebuilt = true;
+      });
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        assert.equal(rebuilt, false, 'the rebuild waits for the held listing');
+      } finally {
+        release();
+        await holding;
+        await rebuilding;
+      }
+
+      const entry = await server.app.db
+        .selectFrom('catalogue_entries')
+        .select('answer')
+        .where('listing_id', '=', target.id)
+        .executeTakeFirstOrThrow();
+      assert.equal((JSON.parse(entry.answer) as CatalogueListingRecord).title, 'Besi yang ditahan');
+      await assertCatalogueEntriesMatch(server.app.db);
+    },
+  );
 });
