@@ -14,11 +14,11 @@ const projectionName = 'catalogue';
 // enough that requests waiting behind it hardly notice.
 const defaultBatch = 1000;
 
-// One batch of listings, taken in id order. On PostgreSQL each listing's row is locked as the
-// trade locks it before writing its entry, so a write of one of them waits for the batch or the
-// batch for it; one already held is left for later rather than waited on, so that a write
-// holding several listings (a suspension) and the batch never wait on each other. Gives the ids
-// left for later. SQLite runs one writer at a time anyway.
+// One batch of listings, taken in id order. On PostgreSQL each listing's row is locked as every
+// write of a listing locks it before writing its entry, so such a write waits for the batch; a
+// row a write holds already is left for later rather than waited on, so that a write holding
+// several listings (a suspension) and the batch never wait on each other. Gives the ids left
+// for later. SQLite runs one writer at a time anyway.
 async function rebuildBatch(db: Db, ids: readonly string[]): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
     let taken = ids;
