@@ -51,6 +51,35 @@ function History({ actions, testID }: { actions: JsonRecord[]; testID: string })
   );
 }
 
+// The card's actions: the harsh ones (hiding, suspending) filled in the warning tone, the
+// others outlined.
+function ActionButton({
+  label,
+  harsh = false,
+  disabled,
+  onPress,
+  testID,
+}: {
+  label: string;
+  harsh?: boolean;
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Button
+      contentStyle={buttonTouch}
+      mode={harsh ? 'contained' : 'outlined'}
+      buttonColor={harsh ? tones.negative.strong : undefined}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+    >
+      {label}
+    </Button>
+  );
+}
+
 /**
  * One report as an operator judges it: what was said, the target as it is now, the person it
  * is about with their record, and the actions. Everything users wrote is drawn as plain text.
@@ -162,51 +191,39 @@ export function OperatorReportCard({
         testID="operator-reason"
       />
       <View style={styles.actions}>
-        <Button
-          contentStyle={buttonTouch}
-          mode="outlined"
+        <ActionButton
+          label="Tutup laporan"
           disabled={busy}
           onPress={() => actions.dismiss(reportId)}
           testID="operator-dismiss"
-        >
-          Tutup laporan
-        </Button>
+        />
         {listing !== null &&
           (hidden ? (
-            <Button
-              contentStyle={buttonTouch}
-              mode="outlined"
+            <ActionButton
+              label="Tampilkan lagi"
               disabled={busy}
               onPress={() => actions.restoreListing(readText(listing, 'id', ''))}
               testID="operator-restore-listing"
-            >
-              Tampilkan lagi
-            </Button>
+            />
           ) : (
-            <Button
-              contentStyle={buttonTouch}
-              mode="contained"
-              buttonColor={tones.negative.strong}
+            <ActionButton
+              label="Sembunyikan barang"
+              harsh
               disabled={busy || needsReason}
               onPress={() => actions.hide(readText(listing, 'id', ''), reason)}
               testID="operator-hide"
-            >
-              Sembunyikan barang
-            </Button>
+            />
           ))}
       </View>
       {subjectId !== '' && (
         <View style={styles.actions}>
           {suspended ? (
-            <Button
-              contentStyle={buttonTouch}
-              mode="outlined"
+            <ActionButton
+              label="Cabut penangguhan"
               disabled={busy}
               onPress={() => actions.restoreUser(subjectId)}
               testID="operator-restore-user"
-            >
-              Cabut penangguhan
-            </Button>
+            />
           ) : (
             <>
               {SUSPENSIONS.map((choice) => (
@@ -220,16 +237,13 @@ export function OperatorReportCard({
                   {choice.label}
                 </Chip>
               ))}
-              <Button
-                contentStyle={buttonTouch}
-                mode="contained"
-                buttonColor={tones.negative.strong}
+              <ActionButton
+                label="Tangguhkan akun"
+                harsh
                 disabled={busy || needsReason}
                 onPress={() => actions.suspend(subjectId, reason, days)}
                 testID="operator-suspend"
-              >
-                Tangguhkan akun
-              </Button>
+              />
             </>
           )}
         </View>
