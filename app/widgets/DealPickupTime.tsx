@@ -14,7 +14,30 @@ interface DealPickupTimeProps {
   busy: boolean;
   onPropose: () => void;
   onAccept: (proposalId: string) => void;
-  onStep: (step: 'ON_THE_WAY' | 'ARRIVED') => void;
+  onStep: (step: CollectorStep) => void;
+}
+
+type CollectorStep = 'ON_THE_WAY' | 'ARRIVED';
+
+// The button of each step the collector reports on the way to an agreed window.
+const collectorSteps = {
+  ON_THE_WAY: {
+    label: 'Saya berangkat',
+    icon: 'truck-fast-outline',
+    testID: 'deal-pickup-on-the-way',
+  },
+  ARRIVED: {
+    label: 'Saya sudah sampai',
+    icon: 'map-marker-check-outline',
+    testID: 'deal-pickup-arrived',
+  },
+} as const satisfies Record<CollectorStep, { label: string; icon: string; testID: string }>;
+
+/** The step the collector has yet to report, in order; none once arrived. */
+function collectorNextStep(deal: JsonRecord): CollectorStep | null {
+  if (!isPresent(deal, 'collector_on_the_way_at')) return 'ON_THE_WAY';
+  if (!isPresent(deal, 'collector_arrived_at')) return 'ARRIVED';
+  return null;
 }
 
 /**
@@ -35,8 +58,7 @@ export function DealPickupTime({
   const proposal = readRecord(deal, 'open_proposal');
   const ownProposal = proposal !== null && sameId(proposal.proposed_by, userId);
   const step = arrivalText(deal);
-  const arrived = isPresent(deal, 'collector_arrived_at');
-  const onTheWay = isPresent(deal, 'collector_on_the_way_at');
+  const nextStep = isOwner || !agreed ? null : collectorNextStep(deal);
   return (
     <View style={styles.strip} testID="deal-pickup-time">
       <View style={styles.row}>
@@ -91,34 +113,19 @@ export function DealPickupTime({
           >
             {agreed || proposal !== null ? 'Usulkan waktu lain' : 'Usulkan waktu jemput'}
           </Button>
-          {!isOwner && agreed && !onTheWay && (
+          {nextStep !== null && (
             <Button
               contentStyle={buttonTouch}
               mode="contained"
               compact
-              icon="truck-fast-outline"
+              icon={collectorSteps[nextStep].icon}
               buttonColor={palette.orange}
               textColor={palette.white}
               disabled={busy}
-              onPress={() => onStep('ON_THE_WAY')}
-              testID="deal-pickup-on-the-way"
+              onPress={() => onStep(nextStep)}
+              testID={collectorSteps[nextStep].testID}
             >
-              Saya berangkat
-            </Button>
-          )}
-          {!isOwner && agreed && onTheWay && !arrived && (
-            <Button
-              contentStyle={buttonTouch}
-              mode="contained"
-              compact
-              icon="map-marker-check-outline"
-              buttonColor={palette.orange}
-              textColor={palette.white}
-              disabled={busy}
-              onPress={() => onStep('ARRIVED')}
-              testID="deal-pickup-arrived"
-            >
-              Saya sudah sampai
+              {collectorSteps[nextStep].label}
             </Button>
           )}
         </View>
