@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { BackHandler } from 'react-native';
 
 /**
@@ -6,14 +6,11 @@ import { BackHandler } from 'react-native';
  * the screen (a dialog, a menu) goes first, the screen stays.
  */
 export function useBackCloses(open: boolean, close: () => void): void {
-  const closeRef = useRef(close);
-  useEffect(() => {
-    closeRef.current = close;
-  });
+  const onBack = useEffectEvent(close);
   useEffect(() => {
     if (!open) return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      closeRef.current();
+      onBack();
       return true;
     });
     return () => subscription.remove();

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 /** What an open layer (dialog, menu) leaves in the browser's history: one step of its own. */
 interface Layer {
@@ -55,17 +55,14 @@ function onPopState(event: PopStateEvent): void {
  * gives it back, so the history stays as it was before the layer opened.
  */
 export function useBackCloses(open: boolean, close: () => void): void {
-  const closeRef = useRef(close);
-  useEffect(() => {
-    closeRef.current = close;
-  });
+  const onBack = useEffectEvent(close);
   useEffect(() => {
     if (!open) return undefined;
     if (!listening) {
       window.addEventListener('popstate', onPopState, { capture: true });
       listening = true;
     }
-    const layer: Layer = { close: () => closeRef.current() };
+    const layer: Layer = { close: () => onBack() };
     layers.push(layer);
     const { pathname, search } = window.location;
     window.history.pushState(window.history.state, '', pathname + search + LAYER_HASH);
