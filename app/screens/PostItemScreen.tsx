@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
-import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
@@ -9,7 +8,7 @@ import { LocationService } from '../services/LocationService';
 import { recordPostedListing } from '../services/postedListings';
 import { isPresent, readText, type JsonRecord } from '../services/records';
 import { UploadCancelled } from '../services/sendWithProgress';
-import { shrinkPhoto } from '../services/shrinkPhoto';
+import { photoDataAddress, pickGalleryPhoto, type PickedPhoto } from '../services/pickGalleryPhoto';
 import { useMarketGuides } from '../services/useMarketGuides';
 import { useMountedRef } from '../services/useMountedRef';
 import { palette } from '../theme/palette';
@@ -25,16 +24,8 @@ import { RupiahField } from '../widgets/RupiahField';
 import { MIN_TOUCH, touchSlop } from '../theme/touch';
 
 const MAX_PHOTOS = 3;
-const PHOTO_QUALITY = 0.8;
 const DEFAULT_UNIT = 'KG';
 const DEFAULT_ADDRESS = 'Bojongsari Depok';
-const DATA_ADDRESS_PREFIX = 'data:image/jpeg;base64,';
-
-/** A photo from the gallery with its bytes as they are sent, held as Base64 text. */
-interface PickedImage {
-  file: ImagePicker.ImagePickerAsset;
-  bytes: string;
-}
 
 interface Coordinates {
   latitude: number;
@@ -49,7 +40,7 @@ interface ListingForm {
   unitText: string;
   itemPrice: number;
   addressText: string;
-  pickedImages: PickedImage[];
+  pickedImages: PickedPhoto[];
   pickup: Coordinates;
 }
 
@@ -65,25 +56,12 @@ function listingFromForm(form: ListingForm): ListingDraft {
     pickupLatitude: form.pickup.latitude,
     pickupLongitude: form.pickup.longitude,
     pickupAddressText: address === '' ? DEFAULT_ADDRESS : address,
-    photoStorageKeys: form.pickedImages.map((image) => DATA_ADDRESS_PREFIX + image.bytes),
+    photoStorageKeys: form.pickedImages.map(photoDataAddress),
   };
 }
 
 function gpsLabel(kind: 'Terdeteksi' | 'Default', at: Coordinates): string {
   return `📍 GPS ${kind} (${at.latitude.toFixed(3)}, ${at.longitude.toFixed(3)})`;
-}
-
-async function pickFromGallery(): Promise<PickedImage | null> {
-  const result = await ImagePicker.launchImageLibraryAsync({
-    mediaTypes: ['images'],
-    quality: PHOTO_QUALITY,
-    base64: true,
-  });
-  if (result.canceled) return null;
-  const file = result.assets[0];
-  if (file === undefined) return null;
-  if (!file.base64) throw new Error('isi foto tidak dapat dibaca');
-  return { file, bytes: await shrinkPhoto(file, file.base64) };
 }
 
 export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>) {
@@ -93,7 +71,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
   const [unitText, setUnitText] = useState(DEFAULT_UNIT);
   const [priceText, setPriceText] = useState('0');
   const [addressText, setAddressText] = useState('Tangerang / Lokasi Saya');
-  const [pickedImages, setPickedImages] = useState<PickedImage[]>([]);
+  const [pickedImages, setPickedImages] = useState<PickedPhoto[]>([]);
   const [categories, setCategories] = useState<JsonRecord[]>([]);
   const [selectedCategoryId, setSelectedCategoryId] = useState<string | null>(null);
   const [isSubmitting, setIsSubmitting] = useState(false);
@@ -147,7 +125,7 @@ export function PostItemScreen({ navigation }: RootScreenProps<'PostItemScreen'>
       return;
     }
     try {
-      const picked = await pickFromGallery();
+      const picked = await pickGalleryPhoto();
       if (picked === null || !shown.current) return;
       // Picking has no busy flag: a second picker opened meanwhile must not push past three.
       setPickedImages((current) => (current.length >= MAX_PHOTOS ? current : [...current, picked]));
