@@ -4,7 +4,7 @@ import { executeNamed, type Db } from './database.js';
 import { latitudeBandOf } from './latitudeBands.js';
 import { onSqlite } from './listingViews.js';
 import type { CatalogueEntryRow } from './schema.js';
-import { escapedLike, ftsPhrase } from './textSearch.js';
+import { escapedLike, ftsTrigrams } from './textSearch.js';
 
 export interface CatalogueWindow {
   minLat: number;
@@ -158,7 +158,7 @@ function mayHoldTest(sqlite: boolean, answer: string, word: string): string {
 function matchesOf(word: string, sqlite: boolean, p: (value: unknown) => string): string {
   if (sqlite) {
     return `indexed by catalogue_entries_listing where listing_id in
-      (select listing_id from listings_search where listings_search match ${p(ftsPhrase(word))})`;
+      (select listing_id from listings_search where listings_search match ${p(ftsTrigrams(word))})`;
   }
   const pattern = escapedLike(word);
   return `where listing_id in (select id from listings where status = 'OPEN'

@@ -11,7 +11,7 @@ import {
 } from './listingViews.js';
 import type { HiddenCause } from '../schemas/moderation.js';
 import type { ListingPhotoRow, ListingStatus, ListingInsert } from './schema.js';
-import { escapedLike, ftsPhrase } from './textSearch.js';
+import { escapedLike, ftsTrigrams } from './textSearch.js';
 
 export type { ListingView } from './listingViews.js';
 
@@ -25,7 +25,7 @@ export interface OwnListingView extends ListingView {
 // SQLite looks the word up in the trigram table; PostgreSQL's trigram index serves ILIKE itself.
 function textMatch(db: Db, word: string) {
   if (onSqlite(db)) {
-    return sql<boolean>`listings.id in (select listing_id from listings_search where listings_search match ${ftsPhrase(word)})`;
+    return sql<boolean>`listings.id in (select listing_id from listings_search where listings_search match ${ftsTrigrams(word)})`;
   }
   const pattern = escapedLike(word);
   return sql<boolean>`(listings.title ilike ${pattern} escape '\\' or listings.description ilike ${pattern} escape '\\')`;
@@ -180,7 +180,7 @@ export const listingRepository = {
   async countTextMatches(db: Db, word: string, cap: number): Promise<number> {
     // The cap is written into the text, as the catalogue's window limits are.
     const matches = onSqlite(db)
-      ? sql`select 1 from listings_search where listings_search match ${ftsPhrase(word)} limit ${sql.lit(cap)}`
+      ? sql`select 1 from listings_search where listings_search match ${ftsTrigrams(word)} limit ${sql.lit(cap)}`
       : sql`select 1 from listings where status = 'OPEN' and ${textMatch(db, word)} limit ${sql.lit(cap)}`;
     const { rows } = await sql<{
       count: number | string;

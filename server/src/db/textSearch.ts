@@ -1,7 +1,15 @@
-// SQLite looks a word up in its trigram table as one quoted phrase, a quote inside doubled;
-// PostgreSQL's trigram index serves ILIKE, where % and _ are literal.
-export function ftsPhrase(word: string): string {
-  return `"${word.replace(/"/g, '""')}"`;
+// SQLite looks a key up in its trigram table as each of its distinct trigrams, all required,
+// each a quoted phrase with a quote inside doubled: as one phrase, every listing holding all of
+// its trigrams had their places compared, and a word of a few common trigrams repeated
+// ("anganganga") compared most listings. PostgreSQL's trigram index serves ILIKE, where % and _
+// are literal.
+export function ftsTrigrams(key: string): string {
+  const characters = [...key];
+  const trigrams = new Set<string>();
+  for (let start = 0; start + 3 <= characters.length; start += 1) {
+    trigrams.add(characters.slice(start, start + 3).join(''));
+  }
+  return [...trigrams].map((trigram) => `"${trigram.replace(/"/g, '""')}"`).join(' AND ');
 }
 
 export function escapedLike(word: string): string {
@@ -19,18 +27,19 @@ export const minIndexedLength = 3;
 // What the index is asked for is at most this long: eight trigrams.
 const maxKeyLength = 10;
 
-// The part of a search the index is asked about: its longest word (the whole text when no
-// word reaches three characters), cut to its first ten characters. Every listing that holds
-// the search holds this part, so the index hands back the listings that may hold it, to be
-// read in full. Looking up the whole text made the index's work grow with every trigram of
-// it: a long text of common trigrams that no listing holds cost a look at every listing that
-// holds them all, at every one of its trigrams. Of a search too short for the index, none.
+// The part of a search the index is asked about: its longest word, cut to its first ten
+// characters. Every listing that holds the search holds this part, so the index hands back the
+// listings that may hold it, to be read in full. Looking up the whole text made the index's
+// work grow with every trigram of it: a long text of common words that no listing holds cost
+// a look at every listing that holds them all, at every one of its trigrams. Of a search
+// without a word of three characters, none: the trigrams of short words and the blanks
+// between them are among the commonest.
 export function indexKey(search: string): string | undefined {
   const longest = search
     .split(/\s+/)
     .reduce((best, part) => ([...part].length > [...best].length ? part : best), '');
-  const key = [...([...longest].length >= minIndexedLength ? longest : search)]
-    .slice(0, maxKeyLength)
-    .join('');
-  return [...key].length >= minIndexedLength ? key : undefined;
+  const characters = [...longest];
+  return characters.length >= minIndexedLength
+    ? characters.slice(0, maxKeyLength).join('')
+    : undefined;
 }

@@ -61,9 +61,9 @@ function around(random: () => number, fromKm: number, toKm: number) {
 }
 
 // The answer as the catalogue promises it, worked out over every listing: the nearest first
-// (by distance, then id) within the radius. A word of three characters or more that fewer than
-// 2000 listings hold is looked for among all of them; a shorter or a more common one among
-// the 500 nearest only.
+// (by distance, then id) within the radius. A search whose longest word (its first ten
+// characters) has three characters or more and fewer than 2000 listings hold is looked for
+// among all of them; any other among the 500 nearest only.
 function expected(
   at: { lat: number; lng: number },
   search: string,
@@ -77,7 +77,11 @@ function expected(
     .map((listing) => ({ listing, distance: greatCircleKm(at, listing.at) }))
     .filter(({ distance }) => distance <= radiusKm)
     .sort((a, b) => a.distance - b.distance || a.listing.id.localeCompare(b.listing.id));
-  const common = [...search].length < 3 || placed.filter(holds).length >= 2000;
+  const longest = word.split(/\s+/).reduce((a, b) => ([...b].length > [...a].length ? b : a), '');
+  const key = [...longest].slice(0, 10).join('');
+  const holdsKey = (listing: Placed) =>
+    listing.title.toLowerCase().includes(key) || listing.description.toLowerCase().includes(key);
+  const common = [...key].length < 3 || placed.filter(holdsKey).length >= 2000;
   return (common ? nearest.slice(0, 500) : nearest)
     .filter(({ listing }) => holds(listing))
     .slice(0, limit)
@@ -238,7 +242,7 @@ describe('searching the catalogue', () => {
     }
   });
 
-  it('asks the index about the longest word of a search, cut to ten characters', async () => {
+  it('asks the index about the longest word of a search, cut to ten characters, if it has three', async () => {
     const counted: string[] = [];
     const count = listingRepository.countTextMatches;
     listingRepository.countTextMatches = (countDb, word, cap) => {
@@ -256,7 +260,7 @@ describe('searching the catalogue', () => {
           search,
         );
       }
-      assert.deepEqual(counted, ['plastik', 'tembagatem', 'ka ng']);
+      assert.deepEqual(counted, ['plastik', 'tembagatem']);
     } finally {
       listingRepository.countTextMatches = count;
     }
