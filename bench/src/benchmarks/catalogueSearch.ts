@@ -12,10 +12,9 @@ const connections = 32;
 
 // Searches beside the plain catalogue at the same place: a word that most listings around hold,
 // so that the nearest fill the answer; one that a few in a hundred hold, so that they do not and
-// the word is common all the same; and a long text of common words that no listing holds, which
-// an index asked about all of its trigrams would compare with most listings.
-const longText =
-  'bekas kardus bekas aluminium bekas pindahan besi tua kabel tembaga bekas pagar botol';
+// the word is common all the same; and a long text of one common word that no listing holds,
+// which an index asked about all of its trigrams in their places compares with most listings.
+const longText = Array.from({ length: 16 }, () => 'bekas').join(' ');
 const searches = [
   { name: 'cari bekas', text: 'bekas' },
   { name: 'cari kaleng', text: 'kaleng' },
@@ -108,6 +107,8 @@ async function measureServer(
       catalogue: index === 0 ? null : catalogue,
     };
   });
+  // The answers still under way when the load stopped are let out first.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
   const times = new Float64Array(options.quick ? 20 : freshSearches);
   for (let index = 0; index < times.length; index += 1) {
     const url = `${plainUrl}&search=${encodeURIComponent(freshText(index))}`;
@@ -244,8 +245,8 @@ export const catalogueSearchBenchmark: Benchmark = {
         'semua: the unfiltered catalogue from the same place, taking turns with the searches ' +
           '(Of unfiltered: each search against it). "bekas" is held by most listings around, ' +
           '"kaleng" by a few in a hundred, and the long text ' +
-          `("${longText}", ${longText.length} characters) by none, though most listings hold ` +
-          'each of its words. ' +
+          `("bekas" 16 times, ${longText.length} characters) by none, though most listings ` +
+          'hold its word. ' +
           (options.quick
             ? 'Each for 1 s; '
             : `Each for ${turns.seconds} s, in ${turns.rounds} rounds of ` +
@@ -255,9 +256,9 @@ export const catalogueSearchBenchmark: Benchmark = {
             ? `the load comes from wrk (${loadThreads} threads) in its own process. `
             : 'the load comes from four autocannon threads in one more process, as wrk is not ' +
               'installed. ') +
-          `cari panjang, baru: ${options.quick ? 20 : freshSearches} long texts of those common ` +
-          'words, each new to the server (its longest word numbered), one at a time with ' +
-          'nothing else running: what a search costs before anything about it is kept.',
+          `cari panjang, baru: ${options.quick ? 20 : freshSearches} long texts of common words, ` +
+          'each new to the server (its longest word numbered), one at a time with nothing ' +
+          'else running: what a search costs before anything about it is kept.',
       ],
     };
   },

@@ -26,20 +26,21 @@ export function plainWord(word: string): boolean {
 export const minIndexedLength = 3;
 // What the index is asked for is at most this long: eight trigrams.
 const maxKeyLength = 10;
+const maxKeys = 3;
 
-// The part of a search the index is asked about: its longest word, cut to its first ten
-// characters. Every listing that holds the search holds this part, so the index hands back the
-// listings that may hold it, to be read in full. Looking up the whole text made the index's
-// work grow with every trigram of it: a long text of common words that no listing holds cost
-// a look at every listing that holds them all, at every one of its trigrams. Of a search
-// without a word of three characters, none: the trigrams of short words and the blanks
-// between them are among the commonest.
-export function indexKey(search: string): string | undefined {
-  const longest = search
-    .split(/\s+/)
-    .reduce((best, part) => ([...part].length > [...best].length ? part : best), '');
-  const characters = [...longest];
-  return characters.length >= minIndexedLength
-    ? characters.slice(0, maxKeyLength).join('')
-    : undefined;
+// A search's words the index may be asked about, one at a time: its three longest (the first
+// of equal ones first, each once), each cut to its first ten characters. Every listing that
+// holds the search holds each of them, so for any one of them the index hands back the
+// listings that may hold the search, to be read in full. Looking up the whole text made the
+// index's work grow with every trigram of it: a long text of common words that no listing
+// holds cost a look at every listing that holds them all, at every one of its trigrams. Words
+// under three characters are left out: their trigrams, and those of the blanks between words,
+// are among the commonest.
+export function indexKeys(search: string): string[] {
+  const keys = new Set<string>();
+  for (const word of search.split(/\s+/)) {
+    const characters = [...word];
+    if (characters.length >= minIndexedLength) keys.add(characters.slice(0, maxKeyLength).join(''));
+  }
+  return [...keys].sort((a, b) => [...b].length - [...a].length).slice(0, maxKeys);
 }

@@ -7,7 +7,7 @@ import {
   type PlacedEntry,
 } from '../db/catalogueEntryRepository.js';
 import { listingRepository } from '../db/listingRepository.js';
-import { indexKey, plainWord } from '../db/textSearch.js';
+import { indexKeys, plainWord } from '../db/textSearch.js';
 import { AppError } from '../errors.js';
 import type { CatalogueQuery, ListingRecord } from '../schemas/listings.js';
 import type { Point } from './coarsePoint.js';
@@ -41,8 +41,8 @@ const firstLook = 3;
 interface KeyCount {
   readonly common: boolean;
   readonly until: number;
-  // The last search for a common key found too few of the nearest holding it at the first
-  // look; only a first guess, as the reach hints are.
+  // The last search of common words led by this one found too few of the nearest holding it
+  // at the first look; only a first guess, as the reach hints are.
   sparse?: boolean;
 }
 
@@ -157,25 +157,29 @@ export class CatalogueService {
       : `{"listings":[${found.map(answerWithDistance).join(',')}]}`;
   }
 
-  // The nearest listings that hold the word (in lower case). A word whose index key (see
-  // indexKey) few listings hold is looked for over the whole radius, among the listings the
-  // index finds for the key, so a word that matches nothing costs one cheap lookup instead of
-  // every widening round. A word too short for the index, or whose key so many listings hold
-  // that the index would hand back a large part of all listings, is looked for among the
-  // nearest listings only: a bounded cost whatever the word. Counting the key's listings is a
-  // long read on a large catalogue, so the nearest are looked at first: when enough of them
-  // hold the word, they are the answer either way, and the count is left out; a count is kept
-  // for a while, and a common key whose first look fell short goes straight to the nearest.
+  // The nearest listings that hold the search (in lower case). A search with a word (see
+  // indexKeys) that few listings hold is looked for over the whole radius, among the listings
+  // the index finds for that word, so a word that matches nothing costs one cheap lookup
+  // instead of every widening round. A search without such a word, each of its words being so
+  // common that the index would hand back a large part of all listings, or one too short for
+  // the index, is looked for among the nearest listings only: a bounded cost whatever the
+  // text. Counting a word's listings is a long read on a large catalogue, so the nearest are
+  // looked at first: when enough of them hold the search, they are the answer either way, and
+  // nothing is counted; a count is kept for a while, and a search of common words whose first
+  // look fell short goes straight to the nearest.
   private async holdingWord(
     centre: Point,
     categoryId: string | undefined,
     word: string,
   ): Promise<Found[]> {
     const { limit } = this.settings;
-    const key = indexKey(word);
-    const kept = key === undefined ? undefined : this.keyCounts.get(key);
-    const fresh = kept !== undefined && kept.until > Date.now() ? kept : undefined;
-    if (fresh?.common && fresh.sparse) {
+    const keys = indexKeys(word);
+    const now = Date.now();
+    const kept = keys.map((key) => {
+      const count = this.keyCounts.get(key);
+      return count !== undefined && count.until > now ? count : undefined;
+    });
+    if (keys.length > 0 && kept.every((count) => count?.common) && kept[0]?.sparse) {
       return (await this.nearestHolding(centre, categoryId, word, nearestPool)).found;
     }
     const first = await this.nearestHolding(centre, categoryId, word, firstLook * limit);
@@ -183,14 +187,16 @@ export class CatalogueService {
       first.whole
         ? first.found
         : (await this.nearestHolding(centre, categoryId, word, nearestPool)).found;
-    if (key === undefined) return pool();
+    if (keys.length === 0) return pool();
     if (first.asIndexed && first.found.length >= limit) {
-      if (fresh) fresh.sparse = false;
+      if (kept[0]) kept[0].sparse = false;
       return first.found;
     }
-    const count = fresh ?? (await this.counted(key));
-    if (!count.common) return this.holdingAcross(centre, categoryId, key, word);
-    count.sparse = first.found.length < limit;
+    for (const [index, key] of keys.entries()) {
+      const count = kept[index] ?? (await this.counted(key));
+      if (!count.common) return this.holdingAcross(centre, categoryId, key, word);
+      if (index === 0) count.sparse = first.found.length < limit;
+    }
     return pool();
   }
 

@@ -61,8 +61,8 @@ function around(random: () => number, fromKm: number, toKm: number) {
 }
 
 // The answer as the catalogue promises it, worked out over every listing: the nearest first
-// (by distance, then id) within the radius. A search whose longest word (its first ten
-// characters) has three characters or more and fewer than 2000 listings hold is looked for
+// (by distance, then id) within the radius. A search with a word (of its three longest words of
+// three characters or more, each cut to ten) that fewer than 2000 listings hold is looked for
 // among all of them; any other among the 500 nearest only.
 function expected(
   at: { lat: number; lng: number },
@@ -77,11 +77,23 @@ function expected(
     .map((listing) => ({ listing, distance: greatCircleKm(at, listing.at) }))
     .filter(({ distance }) => distance <= radiusKm)
     .sort((a, b) => a.distance - b.distance || a.listing.id.localeCompare(b.listing.id));
-  const longest = word.split(/\s+/).reduce((a, b) => ([...b].length > [...a].length ? b : a), '');
-  const key = [...longest].slice(0, 10).join('');
-  const holdsKey = (listing: Placed) =>
-    listing.title.toLowerCase().includes(key) || listing.description.toLowerCase().includes(key);
-  const common = [...key].length < 3 || placed.filter(holdsKey).length >= 2000;
+  const keys = [
+    ...new Set(
+      word
+        .split(/\s+/)
+        .filter((part) => [...part].length >= 3)
+        .map((part) => [...part].slice(0, 10).join('')),
+    ),
+  ]
+    .sort((a, b) => [...b].length - [...a].length)
+    .slice(0, 3);
+  const heldBy = (key: string) =>
+    placed.filter(
+      (listing) =>
+        listing.title.toLowerCase().includes(key) ||
+        listing.description.toLowerCase().includes(key),
+    ).length;
+  const common = keys.every((key) => heldBy(key) >= 2000);
   return (common ? nearest.slice(0, 500) : nearest)
     .filter(({ listing }) => holds(listing))
     .slice(0, limit)
@@ -242,7 +254,7 @@ describe('searching the catalogue', () => {
     }
   });
 
-  it('asks the index about the longest word of a search, cut to ten characters, if it has three', async () => {
+  it('asks the index about the longest words of a search, cut to ten characters, until one is rare', async () => {
     const counted: string[] = [];
     const count = listingRepository.countTextMatches;
     listingRepository.countTextMatches = (countDb, word, cap) => {
@@ -252,7 +264,7 @@ describe('searching the catalogue', () => {
     try {
       // Held by no listing whole, though every word of it is common around.
       const long = 'Kabel PLASTIK bekas Kardus '.repeat(3).trim();
-      const cases = [long, 'Tembagatembaga', 'ka ng', 'Kardus bekas'];
+      const cases = [long, 'KALENG botol', 'Tembagatembaga', 'ka ng', 'Kardus bekas'];
       for (const search of cases) {
         assert.deepEqual(
           await answered(otherScripts, `&search=${encodeURIComponent(search)}`),
@@ -260,7 +272,7 @@ describe('searching the catalogue', () => {
           search,
         );
       }
-      assert.deepEqual(counted, ['plastik', 'tembagatem']);
+      assert.deepEqual(counted, ['plastik', 'botol', 'tembagatem']);
     } finally {
       listingRepository.countTextMatches = count;
     }
