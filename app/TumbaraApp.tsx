@@ -1,7 +1,7 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentProps, ComponentType, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { linking } from './navigation/linking';
@@ -15,13 +15,13 @@ import {
   HargaPasaranScreen,
   MainNavigationScreen,
   OperatorScreen,
+  PaperIcon,
   PostItemScreen,
-} from './navigation/laterScreens';
+} from './navigation/later';
 import { LoginScreen } from './screens/LoginScreen';
 import { OnboardingScreen } from './screens/OnboardingScreen';
 import { defaultScreenOptions, navigationTheme, paperTheme } from './theme/theme';
 import { backButtonOptions } from './widgets/BackButton';
-import { PaperIcon } from './widgets/icons';
 import { MessageBarHost, noteScreenOnDisplay } from './widgets/MessageBar';
 import { PhoneColumn } from './widgets/PhoneColumn';
 
@@ -43,7 +43,11 @@ export const rootScreens: RootScreens = {
   AlertsScreen,
 };
 
-const PAPER_SETTINGS = { icon: PaperIcon };
+// Paper calls its icon as a plain function; the icon, fetched later on the web, is a component
+// with hooks of its own, so it is handed over as an element.
+const PAPER_SETTINGS = {
+  icon: (props: ComponentProps<typeof PaperIcon>) => <PaperIcon {...props} />,
+};
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

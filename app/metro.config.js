@@ -20,8 +20,26 @@ function subsetOf(file) {
   return found ? found[1] : undefined;
 }
 
+// Paper falls back on an icon set of its own when the app gives it none. The app always gives
+// it one (PAPER_SETTINGS), so on the web that fallback stays out, and with it the font loader
+// it would bring into the page's first script.
+const paperFallbackIcon = path.join(
+  'react-native-paper',
+  'lib',
+  'module',
+  'components',
+  'MaterialCommunityIcon.js',
+);
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    context.originModulePath.endsWith(path.sep + paperFallbackIcon) &&
+    moduleName.includes('vector-icons')
+  ) {
+    return { type: 'empty' };
+  }
   const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
   if (platform !== 'web') return resolution;
   if (resolution.type === 'sourceFile') {

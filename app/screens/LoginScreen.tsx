@@ -1,9 +1,8 @@
-import { MaterialCommunityIcons } from '../widgets/icons';
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
+  Image,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -12,11 +11,10 @@ import {
   Text,
   View,
 } from 'react-native';
-import { TextInput, type TextInputProps } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import logo from '../assets/images/logo.png';
 import onboarding1 from '../assets/images/onboarding_1.jpg';
-import { preloadSignedInScreens } from '../navigation/laterScreens';
+import { MaterialCommunityIcons, preloadLater } from '../navigation/later';
 import type { RootScreenProps } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
 import { orNoAnswer } from '../services/orNoAnswer';
@@ -24,7 +22,8 @@ import { useMountedRef } from '../services/useMountedRef';
 import { palette } from '../theme/palette';
 import { showMessage } from '../widgets/MessageBar';
 import { refusalText } from '../model/messageText';
-import { LabelledField } from '../widgets/LabelledField';
+import { OutlinedField, QUIET, type OutlinedFieldProps } from '../widgets/OutlinedField';
+import type { CommunityIconName } from '../widgets/icons';
 import { touchSlop } from '../theme/touch';
 
 const MESSAGES = {
@@ -61,19 +60,16 @@ function ModeSegment({
   );
 }
 
-const fieldTheme = { roundness: 14 };
-
 // The drawn height of a segment of the mode switch.
 const SEGMENT_HEIGHT = 36;
 
-type LoginFieldProps = TextInputProps & { label: string; icon: string };
+type LoginFieldProps = OutlinedFieldProps & { icon: CommunityIconName };
 
 /** One field of the form, with its icon in front. */
 function LoginField({ icon, ...rest }: LoginFieldProps) {
   return (
-    <LabelledField
-      left={<TextInput.Icon icon={icon} aria-hidden focusable={false} />}
-      {...fieldLook}
+    <OutlinedField
+      left={<MaterialCommunityIcons name={icon} size={24} color={QUIET} />}
       {...rest}
     />
   );
@@ -90,7 +86,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>) {
   const shown = useMountedRef();
 
   // After a sign-out the login form is the first screen: the screens behind it come meanwhile.
-  useEffect(preloadSignedInScreens, []);
+  useEffect(preloadLater, []);
 
   const submit = async () => {
     const phone = phoneText.trim();
@@ -133,8 +129,9 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>) {
         <Image
           source={onboarding1}
           accessibilityLabel="Gambar deretan rumah dan gerobak pengepul yang datang menjemput"
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
+          accessibilityRole="image"
+          style={styles.background}
+          resizeMode="cover"
           blurRadius={12}
           onError={() => setBackgroundFailed(true)}
           testID="login-background"
@@ -161,9 +158,10 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>) {
               <Image
                 source={logo}
                 accessibilityLabel="Logo tumbara"
+                accessibilityRole="image"
                 style={styles.logo}
                 tintColor={palette.white}
-                contentFit="contain"
+                resizeMode="contain"
                 onError={() => setLogoFailed(true)}
                 testID="login-logo"
               />
@@ -258,15 +256,10 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>) {
   );
 }
 
-const fieldLook = {
-  outlineColor: palette.lightSlate,
-  activeOutlineColor: palette.emerald,
-  style: { backgroundColor: palette.white, marginTop: 12 },
-  theme: fieldTheme,
-} as const;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.navy },
+  // Sized outright: the web draws an image at its file's size unless told otherwise.
+  background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   safeArea: { flex: 1 },
   content: {
     flexGrow: 1,

@@ -1,9 +1,8 @@
-import { MaterialCommunityIcons } from '../widgets/icons';
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
+  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -16,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import onboarding1 from '../assets/images/onboarding_1.jpg';
 import onboarding2 from '../assets/images/onboarding_2.jpg';
 import onboarding3 from '../assets/images/onboarding_3.jpg';
-import { preloadSignedInScreens } from '../navigation/laterScreens';
+import { MaterialCommunityIcons, preloadLater } from '../navigation/later';
 import type { RootScreenProps } from '../navigation/routes';
 import { palette } from '../theme/palette';
 import { PageIndicatorDot } from '../widgets/PageIndicatorDot';
@@ -71,9 +70,10 @@ function PagePicture({
         <Image
           source={page.picture}
           accessibilityLabel={page.pictureText}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          contentPosition="top center"
+          accessibilityRole="image"
+          style={styles.picture}
+          // Drawn as tall as a phone screen: covering it trims the sides only.
+          resizeMode="cover"
           onError={() => setFailed(true)}
           testID="onboarding-picture"
         />
@@ -99,7 +99,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'OnboardingScre
   const pageWidth = pageSize.width;
 
   // Once the first page shows, the screens behind the sign-in come in the background.
-  useEffect(preloadSignedInScreens, []);
+  useEffect(preloadLater, []);
 
   const finishOnboarding = () => navigation.replace('LoginScreen');
 
@@ -206,6 +206,8 @@ const SKIP_HEIGHT = 32;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   page: { overflow: 'hidden' },
+  // Sized outright: the web draws an image at its file's size unless told otherwise.
+  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   missingPicture: {
     ...StyleSheet.absoluteFill,
     backgroundColor: palette.lightGrey,

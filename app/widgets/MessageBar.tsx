@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar } from './messageSnackbar';
 
 /** How long every outcome message stays on screen. */
 export const MESSAGE_DURATION_MS = 4000;

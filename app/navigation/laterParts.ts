@@ -1,5 +1,9 @@
-// The screens a person reaches after signing in, in one module: the web build fetches it as a
-// single file of its own (laterScreens.web.ts), a phone build imports it with the rest.
+// What the web page fetches in one file after its first script (later.web.ts): the screens a
+// person reaches after signing in, and the parts of the first screens that can show a moment
+// after them. One file rather than one per screen: whatever two files of this kind share
+// would otherwise go to a common file that the page loads with its first script.
+import { Snackbar } from 'react-native-paper';
+
 export { AjukanPenawaranScreen } from '../screens/AjukanPenawaranScreen';
 export { AlertsScreen } from '../screens/AlertsScreen';
 export { DealDetailScreen } from '../screens/DealDetailScreen';
@@ -8,3 +12,5 @@ export { HargaPasaranScreen } from '../screens/HargaPasaranScreen';
 export { MainNavigationScreen } from '../screens/MainNavigationScreen';
 export { OperatorScreen } from '../screens/OperatorScreen';
 export { PostItemScreen } from '../screens/PostItemScreen';
+export { MaterialCommunityIcons, PaperIcon } from '../widgets/icons';
+export { Snackbar };
