@@ -448,7 +448,7 @@ export const meteredDataBenchmark: Benchmark = {
           [
             'first bundle: the scripts index.html loads, brotli',
             kb(bundle.brotliBytes),
-            `${kb(bundle.rawBytes)} uncompressed`,
+            `${kb(bundle.gzipBytes)} gzip, ${kb(bundle.rawBytes)} uncompressed`,
             ratio(bundle.brotliBytes, bundle.rawBytes),
           ],
           [

@@ -3,6 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Benchmark } from '../benchmark.js';
 import { format, type Cell, type TargetCheck } from '../report.js';
+import { firstBundle } from '../firstBundle.js';
 import { buildWeb } from '../webBuild.js';
 
 // kB here are 1000 bytes; gzip at its default level, as a web server would send it.
@@ -58,6 +59,14 @@ export const webBundleBenchmark: Benchmark = {
         format.kb(ofKind.reduce((sum, file) => sum + file.gzip, 0)),
       ];
     });
+    // Of the JavaScript, what the page runs before it draws anything; the rest comes later.
+    const first = firstBundle(root);
+    rows.push([
+      'of it: the scripts index.html loads',
+      first.urls.length,
+      format.kb(first.rawBytes),
+      format.kb(first.gzipBytes),
+    ]);
     const fonts = files.filter((file) => file.kind === 'fonts').sort((a, b) => b.raw - a.raw);
     for (const font of fonts) {
       rows.push([`font ${withoutHash(font.file)}`, 1, format.kb(font.raw), format.kb(font.gzip)]);
