@@ -34,14 +34,18 @@ function withoutHash(file: string): string {
 }
 
 function measure(root: string): FileSize[] {
-  return fs
-    .readdirSync(root, { recursive: true })
-    .map(String)
-    .filter((file) => fs.statSync(path.join(root, file)).isFile())
-    .map((file) => {
-      const bytes = fs.readFileSync(path.join(root, file));
-      return { file, kind: kindOf(file), raw: bytes.length, gzip: zlib.gzipSync(bytes).length };
-    });
+  return (
+    fs
+      .readdirSync(root, { recursive: true })
+      .map(String)
+      .filter((file) => fs.statSync(path.join(root, file)).isFile())
+      // The build's brotli and gzip copies stand in for their originals on the wire.
+      .filter((file) => !/\.(br|gz)$/.test(file))
+      .map((file) => {
+        const bytes = fs.readFileSync(path.join(root, file));
+        return { file, kind: kindOf(file), raw: bytes.length, gzip: zlib.gzipSync(bytes).length };
+      })
+  );
 }
 
 export const webBundleBenchmark: Benchmark = {
