@@ -11,9 +11,9 @@ export interface OutlinedFieldProps extends Omit<TextInputProps, 'style'> {
 
 /**
  * An outlined text field whose label sits inside it until the field is focused or filled and
- * then on its outline, as Material draws it, without an animation. The sign-in draws it on the
- * page's first script, which Paper's own field would triple. The label names the field for
- * screen readers and is drawn only.
+ * then on its outline, as Material draws it, without an animation. The sign-in draws it with
+ * the page's first script, which Paper's own field and all it brings would weigh down. The
+ * label names the field for screen readers and is drawn only.
  */
 export function OutlinedField({
   label,
