@@ -76,3 +76,16 @@ export async function startFileServer(
   after(() => server.close());
   return server;
 }
+
+// A server of the test's own, closed however the test ends.
+export async function withOwnServer(
+  started: Promise<TestServer>,
+  check: (server: TestServer) => Promise<void>,
+): Promise<void> {
+  const server = await started;
+  try {
+    await check(server);
+  } finally {
+    await server.close();
+  }
+}

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { AlertBody, AlertsBody, CategoryRecord } from '../../src/schemas/wire.js';
-import type { PushSenderOptions } from '../../src/services/pushSender.js';
 import { kmPerDegree } from '../../src/services/geo.js';
 import {
   categories,
@@ -13,55 +12,25 @@ import {
   type TestUser,
 } from '@tumbara/testkit';
 import { PushReceiver, type ReceiverSubscription } from '@tumbara/testkit/pushReceiver';
-import { startTestServer, type TestServer } from '../helpers/testServer.js';
+import { pushServiceHosts, quickSender, subscribePhone } from '../helpers/pushPhones.js';
+import { startTestServer, withOwnServer, type TestServer } from '../helpers/testServer.js';
 
 const receiver = await PushReceiver.start();
 after(() => receiver.close());
-
-const quickSender: Partial<PushSenderOptions> = {
-  agent: receiver.agent,
-  pollMs: 50,
-  retryBaseMs: 50,
-  retryMaxMs: 200,
-};
 
 // Matches for one phone that come within this long of the last one gather into the next.
 const bundleMs = 3000;
 
 function startServer(extra: Record<string, string> = {}, pace = bundleMs) {
   return startTestServer(
-    { PUSH_SERVICE_HOSTS: `fcm.googleapis.com,${receiver.host}`, ...extra },
+    { PUSH_SERVICE_HOSTS: pushServiceHosts(receiver), ...extra },
     {
       app: {
-        pushSender: quickSender,
+        pushSender: quickSender(receiver),
         notificationPacing: { offerBundleMs: pace, chatPerWindow: 2, chatWindowMs: 2000 },
       },
     },
   );
-}
-
-async function withServer(
-  extra: Record<string, string>,
-  check: (server: TestServer) => Promise<void>,
-  pace = bundleMs,
-): Promise<void> {
-  const server = await startServer(extra, pace);
-  try {
-    await check(server);
-  } finally {
-    await server.close();
-  }
-}
-
-async function subscribe(server: TestServer, user: TestUser): Promise<ReceiverSubscription> {
-  const subscription = receiver.subscribe();
-  const response = await server.api.post(
-    '/push/subscriptions',
-    { ...subscription, expirationTime: null },
-    { token: user.token },
-  );
-  assert.equal(response.status, 201, JSON.stringify(response.body));
-  return subscription;
 }
 
 interface AlertFields {
@@ -197,7 +166,7 @@ describe('saved alerts', () => {
   });
 
   it('are limited in how many an account saves an hour', () =>
-    withServer({ ALERTS_PER_HOUR: '2' }, async (own) => {
+    withOwnServer(startServer({ ALERTS_PER_HOUR: '2' }), async (own) => {
       const collector = await registerUser(own.api);
       await addAlert(own, collector);
       await addAlert(own, collector);
@@ -209,7 +178,7 @@ describe('saved alerts', () => {
 
 describe('a posting found by alerts', () => {
   it('tells the collectors whose radius holds its coarse point, in its category or all, with its words', () =>
-    withServer({}, async (server) => {
+    withOwnServer(startServer(), async (server) => {
       const kinds = await categories(server.api);
       const [besi, kardus] = kinds;
       const owner = await registerUser(server.api);
@@ -231,7 +200,7 @@ describe('a posting found by alerts', () => {
       const phones = new Map<string, ReceiverSubscription>();
       for (const [name, fields] of table) {
         const collector = await registerUser(server.api);
-        phones.set(name, await subscribe(server, collector));
+        phones.set(name, await subscribePhone(receiver, server.api, collector));
         await addAlert(server, collector, fields);
         if (name === 'blocked the owner') {
           await server.api.post('/blocks', { user_id: owner.user.id }, { token: collector.token });
@@ -244,7 +213,7 @@ describe('a posting found by alerts', () => {
           await addAlert(server, collector, { radius_km: 25, ...standIn });
         }
       }
-      const ownPhone = await subscribe(server, owner);
+      const ownPhone = await subscribePhone(receiver, server.api, owner);
       await addAlert(server, owner, { radius_km: 25, ...standIn });
 
       const listing = await postListing(server.api, owner.token, {
@@ -272,10 +241,10 @@ describe('a posting found by alerts', () => {
     }));
 
   it('gathers the matches of a few minutes into one that opens the catalogue, less a listing closed meanwhile', () =>
-    withServer({}, async (server) => {
+    withOwnServer(startServer(), async (server) => {
       const owner = await registerUser(server.api);
       const collector = await registerUser(server.api);
-      const phone = await subscribe(server, collector);
+      const phone = await subscribePhone(receiver, server.api, collector);
       await addAlert(server, collector, { radius_km: 25 });
       const firstListing = await postListing(server.api, owner.token, { title: 'Besi pertama' });
       await receiver.waitFor('the first match', () => receiver.of(phone).length === 1);
@@ -321,11 +290,11 @@ describe('a posting found by alerts', () => {
     }));
 
   it("counts against the collector's hourly allowance and each poster's share of it", () =>
-    withServer(
-      { PUSH_PER_USER_PER_HOUR: '2', PUSH_PER_SENDER_PER_HOUR: '1' },
+    withOwnServer(
+      startServer({ PUSH_PER_USER_PER_HOUR: '2', PUSH_PER_SENDER_PER_HOUR: '1' }, quickPace),
       async (server) => {
         const collector = await registerUser(server.api);
-        const phone = await subscribe(server, collector);
+        const phone = await subscribePhone(receiver, server.api, collector);
         await addAlert(server, collector, { radius_km: 25 });
         const posted: string[] = [];
         const owners = [await registerUser(server.api), await registerUser(server.api)];
@@ -340,13 +309,12 @@ describe('a posting found by alerts', () => {
           [posted[0], posted[2]].map((id) => `/barang/${id}`),
         );
       },
-      quickPace,
     ));
 });
 
 describe('one listing by its id', () => {
   it('is shown to anyone signed in while open, and to its owner alone once closed', () =>
-    withServer({}, async (server) => {
+    withOwnServer(startServer(), async (server) => {
       const owner = await registerUser(server.api);
       const stranger = await registerUser(server.api);
       const listing = await postListing(server.api, owner.token, { title: 'Aki bekas mobil' });

@@ -4,7 +4,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { generateVAPIDKeys } from 'web-push';
-import type { PushSenderOptions } from '../../src/services/pushSender.js';
 import {
   acceptOffer,
   makeOffer,
@@ -14,25 +13,20 @@ import {
   type TestUser,
 } from '@tumbara/testkit';
 import { PushReceiver, type ReceiverSubscription } from '@tumbara/testkit/pushReceiver';
+import { pushServiceHosts, quickSender, subscribePhone } from '../helpers/pushPhones.js';
 import {
   freshPostgres,
   onPostgres,
   startTestServer,
+  withOwnServer,
   type TestServer,
 } from '../helpers/testServer.js';
 
 const receiver = await PushReceiver.start();
 after(() => receiver.close());
 
-const quickSender: Partial<PushSenderOptions> = {
-  agent: receiver.agent,
-  pollMs: 50,
-  retryBaseMs: 50,
-  retryMaxMs: 200,
-};
-
 function pushEnv(extra: Record<string, string> = {}): Record<string, string> {
-  return { PUSH_SERVICE_HOSTS: `fcm.googleapis.com,${receiver.host}`, ...extra };
+  return { PUSH_SERVICE_HOSTS: pushServiceHosts(receiver), ...extra };
 }
 
 // New offers on a listing and a chat's notifications beyond its pace wait this long.
@@ -40,33 +34,9 @@ const quickPacing = { offerBundleMs: 1000, chatPerWindow: 2, chatWindowMs: 2000 
 
 function startServer(extra: Record<string, string> = {}, databaseUrl?: string) {
   return startTestServer(pushEnv(extra), {
-    app: { pushSender: quickSender, notificationPacing: quickPacing },
+    app: { pushSender: quickSender(receiver), notificationPacing: quickPacing },
     databaseUrl,
   });
-}
-
-// A server of the test's own, closed however the test ends.
-async function withOwnServer(
-  extra: Record<string, string>,
-  check: (server: TestServer) => Promise<void>,
-): Promise<void> {
-  const server = await startServer(extra);
-  try {
-    await check(server);
-  } finally {
-    await server.close();
-  }
-}
-
-async function subscribe(server: TestServer, user: TestUser): Promise<ReceiverSubscription> {
-  const subscription = receiver.subscribe();
-  const response = await server.api.post(
-    '/push/subscriptions',
-    { ...subscription, expirationTime: null },
-    { token: user.token },
-  );
-  assert.equal(response.status, 201, JSON.stringify(response.body));
-  return subscription;
 }
 
 function titles(subscription: ReceiverSubscription): string[] {
@@ -118,11 +88,11 @@ describe('notifications of a trade', () => {
     const chosen = await registerUser(api, { full_name: 'Pak Joko' });
     const other = await registerUser(api, { full_name: 'Mas Budi' });
     const stranger = await registerUser(api, { full_name: 'Orang Lain' });
-    const ownerPhone = await subscribe(server, owner);
-    const ownerTablet = await subscribe(server, owner);
-    const chosenPhone = await subscribe(server, chosen);
-    const otherPhone = await subscribe(server, other);
-    const strangerPhone = await subscribe(server, stranger);
+    const ownerPhone = await subscribePhone(receiver, server.api, owner);
+    const ownerTablet = await subscribePhone(receiver, server.api, owner);
+    const chosenPhone = await subscribePhone(receiver, server.api, chosen);
+    const otherPhone = await subscribePhone(receiver, server.api, other);
+    const strangerPhone = await subscribePhone(receiver, server.api, stranger);
 
     const key = await api.get<{ public_key: string }>('/push/key', { token: owner.token });
     assert.equal(key.body.public_key, vapid.publicKey);
@@ -217,8 +187,8 @@ describe('notifications of a trade', () => {
     const { api } = server;
     const owner = await registerUser(api, { full_name: 'Bu Sari' });
     const collector = await registerUser(api, { full_name: 'Pak Joko' });
-    const ownerPhone = await subscribe(server, owner);
-    const collectorPhone = await subscribe(server, collector);
+    const ownerPhone = await subscribePhone(receiver, server.api, owner);
+    const collectorPhone = await subscribePhone(receiver, server.api, collector);
     const listing = await postListing(api, owner.token, { title: 'Kardus bekas pindahan' });
     const offer = await makeOffer(api, collector.token, listing.id);
     const deal = await acceptOffer(api, owner.token, offer.id);
@@ -301,7 +271,7 @@ describe('push subscriptions', () => {
     const { api } = server;
     const first = await registerUser(api);
     const second = await registerUser(api);
-    const phone = await subscribe(server, first);
+    const phone = await subscribePhone(receiver, server.api, first);
     const check = async (user: TestUser) =>
       (
         await api.post<{ subscribed: boolean }>(
@@ -351,7 +321,8 @@ describe('push subscriptions', () => {
   it('keep the newest five phones of an account', async () => {
     const user = await registerUser(server.api);
     const phones: ReceiverSubscription[] = [];
-    for (let index = 0; index < 6; index += 1) phones.push(await subscribe(server, user));
+    for (let index = 0; index < 6; index += 1)
+      phones.push(await subscribePhone(receiver, server.api, user));
     const rows = await server.app.db
       .selectFrom('push_subscriptions')
       .select('endpoint')
@@ -368,60 +339,70 @@ describe('push subscriptions', () => {
 });
 
 describe('the push sender', () => {
-  it('drops a subscription the push service reports gone', () =>
-    withOwnServer({}, async (server) => {
-      const owner = await registerUser(server.api);
-      const collector = await registerUser(server.api);
-      const phone = await subscribe(server, owner);
-      receiver.answerWith(phone, 410);
-      const listing = await postListing(server.api, owner.token);
-      await makeOffer(server.api, collector.token, listing.id);
-      const subscriptions = () =>
-        server.app.db.selectFrom('push_subscriptions').select('id').execute();
-      const deadline = Date.now() + 10_000;
-      while ((await subscriptions()).length > 0 && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      assert.equal((await subscriptions()).length, 0);
-      const outbox = await server.app.db.selectFrom('push_outbox').select('id').execute();
-      assert.equal(outbox.length, 0);
-      assert.equal(receiver.of(phone).length, 0);
-    }));
-
-  it('drops a subscription kept from before whose key is no point on the curve', () =>
-    withOwnServer({}, async (server) => {
-      const owner = await registerUser(server.api);
-      const collector = await registerUser(server.api);
-      const phone = receiver.subscribe();
-      await server.app.db
-        .insertInto('push_subscriptions')
-        .values({
-          id: phone.id,
-          user_id: owner.user.id,
-          endpoint: phone.endpoint,
-          p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64)]).toString('base64url'),
-          auth: phone.keys.auth,
-          created_at: new Date().toISOString(),
-        })
-        .execute();
-      const before = receiver.requestCount;
-      const listing = await postListing(server.api, owner.token);
-      await makeOffer(server.api, collector.token, listing.id);
-      const subscriptions = () =>
-        server.app.db.selectFrom('push_subscriptions').select('id').execute();
-      const deadline = Date.now() + 10_000;
-      while ((await subscriptions()).length > 0 && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      assert.equal((await subscriptions()).length, 0);
-      assert.equal(receiver.requestCount, before);
-    }));
+  // How an owner's phone comes to be one the sender must drop, and how many tries it takes
+  // the push service to tell: a key that is no point on the curve is dropped unsent.
+  const doomed: [
+    string,
+    (server: TestServer, owner: TestUser) => Promise<ReceiverSubscription>,
+    number,
+  ][] = [
+    [
+      'the push service reports gone',
+      async (server, owner) => {
+        const phone = await subscribePhone(receiver, server.api, owner);
+        receiver.answerWith(phone, 410);
+        return phone;
+      },
+      1,
+    ],
+    [
+      'kept from before whose key is no point on the curve',
+      async (server, owner) => {
+        const phone = receiver.subscribe();
+        await server.app.db
+          .insertInto('push_subscriptions')
+          .values({
+            id: phone.id,
+            user_id: owner.user.id,
+            endpoint: phone.endpoint,
+            p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64)]).toString('base64url'),
+            auth: phone.keys.auth,
+            created_at: new Date().toISOString(),
+          })
+          .execute();
+        return phone;
+      },
+      0,
+    ],
+  ];
+  for (const [name, subscribeOwner, tries] of doomed) {
+    it(`drops a subscription ${name}`, () =>
+      withOwnServer(startServer(), async (server) => {
+        const owner = await registerUser(server.api);
+        const collector = await registerUser(server.api);
+        const phone = await subscribeOwner(server, owner);
+        const before = receiver.requestCount;
+        const listing = await postListing(server.api, owner.token);
+        await makeOffer(server.api, collector.token, listing.id);
+        const subscriptions = () =>
+          server.app.db.selectFrom('push_subscriptions').select('id').execute();
+        const deadline = Date.now() + 10_000;
+        while ((await subscriptions()).length > 0 && Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        assert.equal((await subscriptions()).length, 0);
+        const outbox = await server.app.db.selectFrom('push_outbox').select('id').execute();
+        assert.equal(outbox.length, 0);
+        assert.equal(receiver.of(phone).length, 0);
+        assert.equal(receiver.requestCount - before, tries);
+      }));
+  }
 
   it('retries a failing push service with growing waits until it takes the message once', () =>
-    withOwnServer({}, async (server) => {
+    withOwnServer(startServer(), async (server) => {
       const owner = await registerUser(server.api);
       const collector = await registerUser(server.api);
-      const phone = await subscribe(server, owner);
+      const phone = await subscribePhone(receiver, server.api, owner);
       receiver.answerWith(phone, 500, 503, 429);
       const before = receiver.requestCount;
       const listing = await postListing(server.api, owner.token);
@@ -439,12 +420,12 @@ describe('the push sender', () => {
     }));
 
   it('sends to a prompt push service while a slow one still holds earlier messages', () =>
-    withOwnServer({}, async (server) => {
+    withOwnServer(startServer(), async (server) => {
       const slowOwner = await registerUser(server.api);
       const promptOwner = await registerUser(server.api);
       const collector = await registerUser(server.api);
-      const slowPhone = await subscribe(server, slowOwner);
-      const promptPhone = await subscribe(server, promptOwner);
+      const slowPhone = await subscribePhone(receiver, server.api, slowOwner);
+      const promptPhone = await subscribePhone(receiver, server.api, promptOwner);
       receiver.answerSlowly(slowPhone, 3000);
       for (let index = 0; index < 3; index += 1) {
         const listing = await postListing(server.api, slowOwner.token);
@@ -462,10 +443,10 @@ describe('the push sender', () => {
 
   it('holds an account to its hourly allowance and each sender to a share of it', () =>
     withOwnServer(
-      { PUSH_PER_USER_PER_HOUR: '3', PUSH_PER_SENDER_PER_HOUR: '2' },
+      startServer({ PUSH_PER_USER_PER_HOUR: '3', PUSH_PER_SENDER_PER_HOUR: '2' }),
       async (server) => {
         const owner = await registerUser(server.api);
-        const phone = await subscribe(server, owner);
+        const phone = await subscribePhone(receiver, server.api, owner);
         const listings = [];
         for (let index = 0; index < 5; index += 1) {
           listings.push(await postListing(server.api, owner.token));
@@ -489,10 +470,10 @@ describe('the push sender', () => {
     ));
 
   it("tells of the strangers' offers in a few notifications and drops nothing of the deal that follows", () =>
-    withOwnServer({ PUSH_PER_USER_PER_HOUR: '4' }, async (server) => {
+    withOwnServer(startServer({ PUSH_PER_USER_PER_HOUR: '4' }), async (server) => {
       const { api } = server;
       const owner = await registerUser(api, { full_name: 'Bu Sari' });
-      const phone = await subscribe(server, owner);
+      const phone = await subscribePhone(receiver, server.api, owner);
       const listing = await postListing(api, owner.token, { title: 'Besi tua bekas pagar' });
       const strangers = await Promise.all(
         Array.from({ length: 8 }, () => registerUser(api, { full_name: 'Orang Lain' })),
@@ -532,7 +513,7 @@ describe('the push sender', () => {
     }));
 
   it("holds a busy chat's notifications to its pace and tells every message in the last", () =>
-    withOwnServer({}, async (server) => {
+    withOwnServer(startServer(), async (server) => {
       const { api } = server;
       const owner = await registerUser(api);
       const collector = await registerUser(api, { full_name: 'Pak Joko' });
@@ -542,7 +523,7 @@ describe('the push sender', () => {
         owner.token,
         (await makeOffer(api, collector.token, listing.id)).id,
       );
-      const phone = await subscribe(server, owner);
+      const phone = await subscribePhone(receiver, server.api, owner);
       for (let index = 1; index <= 8; index += 1) {
         await sendMessage(server, collector, deal.chat_id, `Pesan ${index}`);
         await new Promise((resolve) => setTimeout(resolve, 60));
@@ -576,7 +557,7 @@ describe('the outbox on one database', () => {
     const first = await startServer({}, databaseUrl);
     const owner = await registerUser(first.api);
     const collector = await registerUser(first.api);
-    const phone = await subscribe(first, owner);
+    const phone = await subscribePhone(receiver, first.api, owner);
     const firstKey = (
       await first.api.get<{ public_key: string }>('/push/key', { token: owner.token })
     ).body.public_key;
@@ -610,7 +591,7 @@ describe('the outbox on one database', () => {
     ];
     try {
       const owner = await registerUser(servers[0].api);
-      const phone = await subscribe(servers[0], owner);
+      const phone = await subscribePhone(receiver, servers[0].api, owner);
       const listings = await Promise.all(
         [0, 1, 2, 3].map(() => postListing(servers[1].api, owner.token)),
       );

@@ -21,6 +21,7 @@ import {
   type TestUser,
 } from '@tumbara/testkit';
 import { PushReceiver } from '@tumbara/testkit/pushReceiver';
+import { subscribePhone } from '../helpers/pushPhones.js';
 import { startFileServer, startTestServer } from '../helpers/testServer.js';
 
 // The cases register more accounts than one address may by default.
@@ -595,13 +596,7 @@ describe('the owner closing a listing', () => {
     try {
       const owner = await registerUser(pushed.api, { full_name: 'Bu Sari' });
       const collector = await registerUser(pushed.api, { full_name: 'Pak Joko' });
-      const phone = receiver.subscribe();
-      const subscribed = await pushed.api.post(
-        '/push/subscriptions',
-        { ...phone, expirationTime: null },
-        { token: collector.token },
-      );
-      assert.equal(subscribed.status, 201);
+      const phone = await subscribePhone(receiver, pushed.api, collector);
       const listing = await postListing(pushed.api, owner.token, { title: 'Kardus bekas' });
       await makeOffer(pushed.api, collector.token, listing.id);
       const closed = await pushed.api.post(

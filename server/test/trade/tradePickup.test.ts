@@ -17,6 +17,7 @@ import {
   type TestUser,
 } from '@tumbara/testkit';
 import { PushReceiver } from '@tumbara/testkit/pushReceiver';
+import { subscribePhone } from '../helpers/pushPhones.js';
 import { startFileServer, startTestServer } from '../helpers/testServer.js';
 
 // The rules read the time from this clock; the cases set it instead of waiting.
@@ -431,18 +432,8 @@ describe('pickup notifications', () => {
       const { day, window, start } = latestDueWindow(Date.now());
       pushClock.now = start - 70 * 60_000;
       const trade = await openDeal(pushed.api);
-      const phones = [];
-      for (const party of [trade.owner, trade.collector]) {
-        const phone = receiver.subscribe();
-        const subscribed = await pushed.api.post(
-          '/push/subscriptions',
-          { ...phone, expirationTime: null },
-          { token: party.token },
-        );
-        assert.equal(subscribed.status, 201);
-        phones.push(phone);
-      }
-      const [ownerPhone, collectorPhone] = phones;
+      const ownerPhone = await subscribePhone(receiver, pushed.api, trade.owner);
+      const collectorPhone = await subscribePhone(receiver, pushed.api, trade.collector);
 
       // First a window days ahead, whose reminders wait; then one whose reminders are due.
       const ahead = new Date(start + 3 * 86_400_000).toISOString().slice(0, 10);
