@@ -5,7 +5,6 @@ import type { OwnUserBody } from '../../src/schemas/accounts.js';
 import type { CompletionBody, DealBody, DealRecord, DealsBody } from '../../src/schemas/deals.js';
 import type { NewListingBody } from '../../src/schemas/listings.js';
 import type { PayoutSavedBody } from '../../src/schemas/payouts.js';
-import type { PushSenderOptions } from '../../src/services/pushSender.js';
 import { dealMessages } from '../../src/services/dealService.js';
 import { payoutMessages } from '../../src/services/payoutRules.js';
 import { receiptMessages } from '../../src/services/receiptAmounts.js';
@@ -26,25 +25,20 @@ import {
 } from '@tumbara/testkit';
 import { photoDataUrl } from '../helpers/fixtures.js';
 import { PushReceiver } from '@tumbara/testkit/pushReceiver';
+import { pushServiceHosts, quickSender, subscribePhone } from '../helpers/pushPhones.js';
 import { startFileServer, startTestServer } from '../helpers/testServer.js';
 
 const receiver = await PushReceiver.start();
 after(() => receiver.close());
 const vapid = generateVAPIDKeys();
-const quickSender: Partial<PushSenderOptions> = {
-  agent: receiver.agent,
-  pollMs: 50,
-  retryBaseMs: 50,
-  retryMaxMs: 200,
-};
 const { api, app } = await startFileServer(
   {
     REGISTRATIONS_PER_ADDRESS: '1000',
-    PUSH_SERVICE_HOSTS: `fcm.googleapis.com,${receiver.host}`,
+    PUSH_SERVICE_HOSTS: pushServiceHosts(receiver),
     VAPID_PUBLIC_KEY: vapid.publicKey,
     VAPID_PRIVATE_KEY: vapid.privateKey,
   },
-  { app: { pushSender: quickSender } },
+  { app: { pushSender: quickSender(receiver) } },
 );
 
 function putReceipt(dealId: string, token: string, body: unknown) {
@@ -76,161 +70,65 @@ function trade(listing: Partial<NewListingBody>, fee: number): Promise<OpenDeal>
 
 describe('the weighed receipt', () => {
   it('prices the weight in whole rupiah, half up, and refuses weights nobody weighed', async () => {
-    const priced = { quantity: 20, unit: 'kg', item_price: 40_000 };
-    const cases: {
-      name: string;
-      listing: Partial<NewListingBody>;
-      fee: number;
-      body: Record<string, unknown> | string;
-      receipt?: [number | null, number | null, number, number];
-      refused?: string;
-    }[] = [
-      {
-        name: 'a decimal weight',
-        listing: priced,
-        fee: 5000,
-        body: { weighed_quantity: 12.5 },
-        receipt: [12.5, 2000, 25_000, 20_000],
-      },
-      {
-        name: 'three decimals',
-        listing: priced,
-        fee: 0,
-        body: { weighed_quantity: 0.001 },
-        receipt: [0.001, 2000, 2, 2],
-      },
-      {
-        name: 'a third rounded down',
-        listing: { quantity: 3, unit: 'kg', item_price: 10_000 },
-        fee: 1000,
-        body: { weighed_quantity: 1 },
-        receipt: [1, 3333, 3333, 2333],
-      },
-      {
-        name: 'a half rounded up',
-        listing: { quantity: 2, unit: 'kg', item_price: 5 },
-        fee: 0,
-        body: { weighed_quantity: 1 },
-        receipt: [1, 3, 3, 3],
-      },
-      {
-        name: 'a decimal listed quantity',
-        listing: { quantity: 2.5, unit: 'kg', item_price: 10_000 },
-        fee: 0,
-        body: { weighed_quantity: 0.1 },
-        receipt: [0.1, 4000, 400, 400],
-      },
-      {
-        name: 'a free item with a fee',
-        listing: { quantity: 10, unit: 'kg', item_price: 0 },
-        fee: 15_000,
-        body: { weighed_quantity: 12 },
-        receipt: [12, 0, 0, -15_000],
-      },
-      {
-        name: 'a listing without quantity',
-        listing: { quantity: null, unit: null, item_price: 30_000 },
-        fee: 5000,
-        body: { final_item_amount: 27_500 },
-        receipt: [null, null, 27_500, 22_500],
-      },
-      {
-        name: 'a weight for a listing without quantity',
-        listing: { quantity: null, unit: null, item_price: 30_000 },
-        fee: 0,
-        body: { weighed_quantity: 3 },
-        refused: receiptMessages.weightWithoutQuantity,
-      },
-      {
-        name: 'a broken final amount',
-        listing: { quantity: null, unit: null, item_price: 30_000 },
-        fee: 0,
-        body: { final_item_amount: 100.5 },
-        refused: receiptMessages.amountInvalid,
-      },
-      {
-        name: 'an amount where the weight prices it',
-        listing: priced,
-        fee: 0,
-        body: { final_item_amount: 1 },
-        refused: receiptMessages.amountWithQuantity,
-      },
-      {
-        name: 'no weight',
-        listing: priced,
-        fee: 0,
-        body: {},
-        refused: receiptMessages.weightRequired,
-      },
-      {
-        name: 'zero',
-        listing: priced,
-        fee: 0,
-        body: { weighed_quantity: 0 },
-        refused: receiptMessages.weightNotPositive,
-      },
-      {
-        name: 'negative',
-        listing: priced,
-        fee: 0,
-        body: { weighed_quantity: -2 },
-        refused: receiptMessages.weightNotPositive,
-      },
-      {
-        name: 'beyond any number',
-        listing: priced,
-        fee: 0,
-        body: '{"weighed_quantity": 1e400}',
-        refused: receiptMessages.weightNotPositive,
-      },
-      {
-        name: 'four decimals',
-        listing: priced,
-        fee: 0,
-        body: { weighed_quantity: 1.2345 },
-        refused: receiptMessages.weightTooPrecise,
-      },
-      {
-        name: 'more than a hundred times the listing',
-        listing: priced,
-        fee: 0,
-        body: { weighed_quantity: 2000.001 },
-        refused: receiptMessages.weightOverListing,
-      },
-      {
-        name: 'over a hundred tonnes',
-        listing: { quantity: 5000, unit: 'kg', item_price: 1000 },
-        fee: 0,
-        body: { weighed_quantity: 100_000.5 },
-        refused: receiptMessages.weightOverTonnes,
-      },
-      {
-        name: 'over a hundred tonnes in tonnes',
-        listing: { quantity: 50, unit: 'Ton', item_price: 1000 },
-        fee: 0,
-        body: { weighed_quantity: 101 },
-        refused: receiptMessages.weightOverTonnes,
-      },
+    const kg = (quantity: number, item_price: number) => ({ quantity, unit: 'kg', item_price });
+    const weighed = (quantity: number) => ({ weighed_quantity: quantity });
+    const priced = kg(20, 40_000);
+    const unmeasured = { quantity: null, unit: null, item_price: 30_000 };
+    type Listed = Partial<NewListingBody>;
+    // The listing, the transport fee and what the collector sends; then the receipt's weight,
+    // price per unit, item amount and net amount.
+    const entered: [string, Listed, number, Record<string, unknown>, unknown[]][] = [
+      ['a decimal weight', priced, 5000, weighed(12.5), [12.5, 2000, 25_000, 20_000]],
+      ['three decimals', priced, 0, weighed(0.001), [0.001, 2000, 2, 2]],
+      ['a third rounded down', kg(3, 10_000), 1000, weighed(1), [1, 3333, 3333, 2333]],
+      ['a half rounded up', kg(2, 5), 0, weighed(1), [1, 3, 3, 3]],
+      ['a decimal listed quantity', kg(2.5, 10_000), 0, weighed(0.1), [0.1, 4000, 400, 400]],
+      ['a free item with a fee', kg(10, 0), 15_000, weighed(12), [12, 0, 0, -15_000]],
+      [
+        'a listing without quantity',
+        unmeasured,
+        5000,
+        { final_item_amount: 27_500 },
+        [null, null, 27_500, 22_500],
+      ],
     ];
-    for (const example of cases) {
-      const { deal, collector, owner } = await trade(example.listing, example.fee);
-      const response =
-        typeof example.body === 'string'
-          ? await api.request<DealBody>('PUT', `/deals/${deal.id}/receipt`, {
-              token: collector.token,
-              raw: example.body,
-              headers: { 'content-type': 'application/json' },
-            })
-          : await putReceipt(deal.id, collector.token, example.body);
-      if (example.refused) {
-        assert.equal(response.status, 400, example.name);
-        assert.deepEqual(response.body, { message: example.refused }, example.name);
-        assert.equal((await dealAs(deal.id, owner.token)).receipt, null, example.name);
-        continue;
-      }
-      assert.equal(response.status, 200, `${example.name}: ${JSON.stringify(response.body)}`);
+    const says = receiptMessages;
+    // The listing and what the collector sends (a text is sent as it is), with no fee; then
+    // the refusal.
+    const refused: [string, Listed, Record<string, unknown> | string, string][] = [
+      [
+        'a weight for a listing without quantity',
+        unmeasured,
+        weighed(3),
+        says.weightWithoutQuantity,
+      ],
+      ['a broken final amount', unmeasured, { final_item_amount: 100.5 }, says.amountInvalid],
+      [
+        'an amount where the weight prices it',
+        priced,
+        { final_item_amount: 1 },
+        says.amountWithQuantity,
+      ],
+      ['no weight', priced, {}, says.weightRequired],
+      ['zero', priced, weighed(0), says.weightNotPositive],
+      ['negative', priced, weighed(-2), says.weightNotPositive],
+      ['beyond any number', priced, '{"weighed_quantity": 1e400}', says.weightNotPositive],
+      ['four decimals', priced, weighed(1.2345), says.weightTooPrecise],
+      ['more than a hundred times the listing', priced, weighed(2000.001), says.weightOverListing],
+      ['over a hundred tonnes', kg(5000, 1000), weighed(100_000.5), says.weightOverTonnes],
+      [
+        'over a hundred tonnes in tonnes',
+        { quantity: 50, unit: 'Ton', item_price: 1000 },
+        weighed(101),
+        says.weightOverTonnes,
+      ],
+    ];
+    for (const [name, listing, fee, body, expected] of entered) {
+      const { deal, collector, owner } = await trade(listing, fee);
+      const response = await putReceipt(deal.id, collector.token, body);
+      assert.equal(response.status, 200, `${name}: ${JSON.stringify(response.body)}`);
       const { receipt } = await dealAs(deal.id, owner.token);
-      assert.ok(receipt, example.name);
+      assert.ok(receipt, name);
       assert.deepEqual(
         [
           receipt.weighed_quantity,
@@ -238,11 +136,25 @@ describe('the weighed receipt', () => {
           receipt.final_item_amount,
           receipt.final_net_amount,
         ],
-        example.receipt,
-        example.name,
+        expected,
+        name,
       );
-      assert.equal(receipt.unit, example.listing.unit ?? null, example.name);
-      assert.equal(receipt.owner_confirmed, false, example.name);
+      assert.equal(receipt.unit, listing.unit ?? null, name);
+      assert.equal(receipt.owner_confirmed, false, name);
+    }
+    for (const [name, listing, body, message] of refused) {
+      const { deal, collector, owner } = await trade(listing, 0);
+      const response =
+        typeof body === 'string'
+          ? await api.request<DealBody>('PUT', `/deals/${deal.id}/receipt`, {
+              token: collector.token,
+              raw: body,
+              headers: { 'content-type': 'application/json' },
+            })
+          : await putReceipt(deal.id, collector.token, body);
+      assert.equal(response.status, 400, name);
+      assert.deepEqual(response.body, { message }, name);
+      assert.equal((await dealAs(deal.id, owner.token)).receipt, null, name);
     }
   });
 
@@ -566,15 +478,7 @@ describe('notifications of the receipt', () => {
       5000,
     );
     await savePayout(owner, { method: 'GOPAY', account: '081234567890' });
-    const subscription = receiver.subscribe();
-    const subscribed = await api.post(
-      '/push/subscriptions',
-      { ...subscription, expirationTime: null },
-      {
-        token: owner.token,
-      },
-    );
-    assert.equal(subscribed.status, 201);
+    const subscription = await subscribePhone(receiver, api, owner);
     await putReceipt(deal.id, collector.token, { weighed_quantity: 12.5 });
     await receiver.waitFor('receipt entered', () => receiver.of(subscription).length === 1);
     await confirm(deal.id, owner.token, 1);
