@@ -10,8 +10,10 @@ const first = '127.0.0.1';
 const second = '127.0.0.2';
 const third = '127.0.0.3';
 
-describe('open connections', async () => {
-  const server = await startTestServer({ MAX_CONNECTIONS: '6', CONNECTIONS_PER_ADDRESS: '4' });
+// A server of the suite's own and the raw connections its test holds open on it, all let go
+// when the suite ends.
+async function serverHolding(env: Record<string, string>) {
+  const server = await startTestServer(env);
   const open: RawClient[] = [];
   after(async () => {
     open.forEach((client) => client.socket.destroy());
@@ -22,6 +24,20 @@ describe('open connections', async () => {
     open.push(client);
     return client;
   };
+  return { server, open, hold };
+}
+
+// Whether a connection that was let in is served: its answer to a health check.
+async function healthStatus(client: RawClient): Promise<number> {
+  client.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+  return statusOf(await client.closed);
+}
+
+describe('open connections', async () => {
+  const { open, hold } = await serverHolding({
+    MAX_CONNECTIONS: '6',
+    CONNECTIONS_PER_ADDRESS: '4',
+  });
 
   it('are capped per client address and in total, and freed when they close', async () => {
     for (let index = 0; index < 4; index += 1) await hold(first);
@@ -33,41 +49,32 @@ describe('open connections', async () => {
 
     open[0].socket.destroy();
     await open[0].closed;
-    const again = await hold(first);
-    again.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
-    assert.equal(statusOf(await again.closed), 200);
+    assert.equal(await healthStatus(await hold(first)), 200);
   });
 });
 
 describe('the last quarter of the connections', async () => {
-  const server = await startTestServer({ MAX_CONNECTIONS: '400', CONNECTIONS_PER_ADDRESS: '64' });
-  const open: RawClient[] = [];
-  after(async () => {
-    open.forEach((client) => client.socket.destroy());
-    await server.close();
+  const { server, hold } = await serverHolding({
+    MAX_CONNECTIONS: '400',
+    CONNECTIONS_PER_ADDRESS: '64',
   });
 
   it('is kept for addresses holding few, so sixteen addresses at their cap shut nobody out', async () => {
     const held: number[] = [];
     for (let attacker = 2; attacker < 18; attacker += 1) {
       const mine: RawClient[] = [];
-      for (let index = 0; index < 70; index += 1) {
-        mine.push(await connectRaw(server.origin, `127.0.0.${attacker}`));
-      }
-      open.push(...mine);
+      for (let index = 0; index < 70; index += 1) mine.push(await hold(`127.0.0.${attacker}`));
       const closed = await Promise.all(mine.map((client) => closesWithin(client, 300)));
       held.push(closed.filter((gone) => !gone).length);
     }
     // 64 per address; past 300 open, only an address holding fewer than 4 gets another.
     assert.deepEqual(held, [64, 64, 64, 64, 44, ...Array<number>(11).fill(4)]);
-    const probe = await connectRaw(server.origin, '127.0.0.200');
-    probe.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
-    assert.equal(statusOf(await probe.closed), 200);
+    assert.equal(await healthStatus(await connectRaw(server.origin, '127.0.0.200')), 200);
   });
 });
 
 describe('connections from IPv6 clients', async () => {
-  const server = await startTestServer({ CONNECTIONS_PER_ADDRESS: '4' });
+  const { server, hold } = await serverHolding({ CONNECTIONS_PER_ADDRESS: '4' });
   // Loopback has one IPv6 address, so each socket is given one as it arrives: those from
   // 127.0.0.N become addresses of their own in the /64 2001:db8:0:N.
   server.app.server.prependListener('connection', (socket: Socket) => {
@@ -75,16 +82,6 @@ describe('connections from IPv6 clients', async () => {
     const address = `2001:db8:0:${network}::${(socket.remotePort ?? 0).toString(16)}`;
     Object.defineProperty(socket, 'remoteAddress', { value: address });
   });
-  const open: RawClient[] = [];
-  after(async () => {
-    open.forEach((client) => client.socket.destroy());
-    await server.close();
-  });
-  const hold = async (address: string) => {
-    const client = await connectRaw(server.origin, address);
-    open.push(client);
-    return client;
-  };
 
   it('count a whole /64 as one address', async () => {
     for (let index = 0; index < 4; index += 1) await hold('127.0.0.2');
