@@ -1,6 +1,7 @@
 import { isPresent, readText, sameId } from '../services/records';
 import { isOwnListing } from './isOwnListing';
 import type { Deal, User } from './recordKinds';
+import { dealEnd } from './statusMeanings';
 
 /** How a deal looks from the signed-in user's side. */
 export interface DealParty {
@@ -23,9 +24,10 @@ export interface DealParty {
  */
 export function dealParty(deal: Deal, currentUser: User | null): DealParty {
   const isOwner = isOwnListing(deal, currentUser);
+  const end = dealEnd(readText(deal, 'status', ''));
   return {
-    completed: readText(deal, 'status', '') === 'COMPLETED',
-    cancelled: readText(deal, 'status', '') === 'CANCELLED',
+    completed: end === 'completed',
+    cancelled: end === 'cancelled',
     cancelledByUser: currentUser !== null && sameId(currentUser.id, deal.cancelled_by),
     isOwner,
     hasConfirmed: isPresent(deal, isOwner ? 'owner_completed_at' : 'collector_completed_at'),

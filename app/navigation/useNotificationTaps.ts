@@ -1,5 +1,6 @@
 import { tapTargetOf } from '@tumbara/domain/appPaths';
 import { useEffect } from 'react';
+import { isOpenListing } from '../model/statusMeanings';
 import { ApiService } from '../services/ApiService';
 import { onNotificationTap } from '../services/notificationTaps';
 import { readText, type JsonRecord } from '../services/records';
@@ -17,7 +18,7 @@ async function tappedListing(id: string): Promise<JsonRecord | null> {
   );
   if (own) return own;
   const listing = await ApiService.getListing(id);
-  return listing !== null && readText(listing, 'status', '') === 'OPEN' ? listing : null;
+  return listing !== null && isOpenListing(readText(listing, 'status', '')) ? listing : null;
 }
 
 export function useNotificationTaps(

@@ -31,6 +31,7 @@ import { refusalText } from '../model/messageText';
 import { guideNamed, listingPricePerKg, marketComparison } from '../model/marketPrice';
 import { netAmount } from '../model/netAmount';
 import { startPoint } from '../model/startPoint';
+import { isOpenListing, offerAwaitsOwner } from '../model/statusMeanings';
 import { buttonTouch } from '../theme/touch';
 
 const PHOTO_HEIGHT = 180;
@@ -57,7 +58,7 @@ export function DetailBarangScreen({ navigation, route }: RootScreenProps<'Detai
   const [isClosing, setIsClosing] = useState(false);
   const [reporting, setReporting] = useState(false);
   const isOwner = isOwnListing(listing, ApiService.currentUser);
-  const isOpen = readText(listing, 'status', 'OPEN') === 'OPEN';
+  const isOpen = isOpenListing(readText(listing, 'status', 'OPEN'));
   // A collector weighing an offer sees the asking price per kg against the guide near them.
   const pricePerKg = isOwner ? null : listingPricePerKg(listing);
   const near = LocationService.lastPosition ?? startPoint;
@@ -359,7 +360,7 @@ function OfferOnListingCard({ offer, itemPrice, onAccept }: OfferOnListingCardPr
       {isPresent(offer, 'note') && (
         <Text style={styles.offerNote}>{`Catatan: ${readText(offer, 'note', '')}`}</Text>
       )}
-      {status === 'PENDING' && (
+      {offerAwaitsOwner(status) && (
         <Button
           contentStyle={buttonTouch}
           mode="contained"

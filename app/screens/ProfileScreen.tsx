@@ -25,6 +25,7 @@ import { ProfileHeader, profileName } from '../widgets/ProfileHeader';
 import { ProfileHistoryCard, type HistoryTab } from '../widgets/ProfileHistoryCard';
 import { pullToRefresh } from '../widgets/pullToRefresh';
 import { errorText, refusalText } from '../model/messageText';
+import { dealEnd } from '../model/statusMeanings';
 import { iconButtonTouch } from '../theme/touch';
 
 const SIGN_OUT_RED = palette.alert;
@@ -165,7 +166,7 @@ export function ProfileScreen() {
 
   const { user, myListings, myDeals, myOffers } = profile;
   const completedDeals = myDeals.filter(
-    (deal) => readText(deal, 'status', 'ON_DEAL') === 'COMPLETED',
+    (deal) => dealEnd(readText(deal, 'status', '')) === 'completed',
   ).length;
 
   return (

@@ -1,12 +1,15 @@
-import type { OfferStatus } from '@tumbara/domain/statuses';
+import type { DealStatus, ListingStatus, OfferStatus } from '@tumbara/domain/statuses';
 import type { MaterialCommunityIcons } from '../widgets/icons';
 import type { ComponentProps } from 'react';
+import { knownDealStatus, knownListingStatus, knownOfferStatus } from '../model/statusMeanings';
 import { palette, tones, type Tone } from './palette';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 // Every chip, row and banner that shows a status takes its look from here, so one status looks
-// the same wherever it stands.
+// the same wherever it stands. The looks are tables keyed by the shared status unions, so a new
+// or renamed status fails to compile until it has a look; a text the app does not know gets the
+// default each function names.
 
 /** A called-off deal is red and says so wherever it is shown; it is what calling off looks like. */
 export const calledOffTone: Tone = {
@@ -15,11 +18,16 @@ export const calledOffTone: Tone = {
   strong: tones.negative.strong,
 };
 
+const listingTones: Readonly<Record<ListingStatus, Tone>> = {
+  OPEN: tones.info,
+  ON_DEAL: tones.pending,
+  COMPLETED: tones.positive,
+};
+
 /** Blue while open, orange during a deal, green for whatever comes after; labelled as sent. */
 export function listingTone(status: string): Tone {
-  if (status === 'OPEN') return tones.info;
-  if (status === 'ON_DEAL') return tones.pending;
-  return tones.positive;
+  const known = knownListingStatus(status);
+  return known === null ? tones.positive : listingTones[known];
 }
 
 export interface DealLook {
@@ -32,26 +40,35 @@ export interface DealLook {
   readonly label?: string;
 }
 
+const runningDeal: DealLook = {
+  tone: tones.pending,
+  icon: 'sync',
+  historyIcon: 'autorenew',
+  iconColor: palette.amber,
+};
+
+const dealLooks: Readonly<Record<DealStatus, DealLook>> = {
+  ON_DEAL: runningDeal,
+  COMPLETION_PENDING: runningDeal,
+  COMPLETED: {
+    tone: tones.positive,
+    icon: 'check-circle',
+    historyIcon: 'check-circle-outline',
+    iconColor: palette.emerald,
+  },
+  CANCELLED: {
+    tone: calledOffTone,
+    icon: 'close-circle',
+    historyIcon: 'close-circle-outline',
+    iconColor: calledOffTone.text,
+    label: 'DIBATALKAN',
+  },
+};
+
 /** Finished in green, called off in red, every other in orange. */
 export function dealLook(status: string): DealLook {
-  if (status === 'COMPLETED') {
-    return {
-      tone: tones.positive,
-      icon: 'check-circle',
-      historyIcon: 'check-circle-outline',
-      iconColor: palette.emerald,
-    };
-  }
-  if (status === 'CANCELLED') {
-    return {
-      tone: calledOffTone,
-      icon: 'close-circle',
-      historyIcon: 'close-circle-outline',
-      iconColor: calledOffTone.text,
-      label: 'DIBATALKAN',
-    };
-  }
-  return { tone: tones.pending, icon: 'sync', historyIcon: 'autorenew', iconColor: palette.amber };
+  const known = knownDealStatus(status);
+  return known === null ? runningDeal : dealLooks[known];
 }
 
 export interface OfferLook {
@@ -65,39 +82,6 @@ export interface OfferLook {
   readonly cardTone: Tone;
 }
 
-const offerLooks: ReadonlyMap<string, OfferLook> = new Map<OfferStatus, OfferLook>([
-  [
-    'ACCEPTED',
-    {
-      tone: tones.positive,
-      icon: 'check-circle',
-      label: 'DITERIMA',
-      longLabel: 'DITERIMA (Masuk Deal)',
-      cardTone: tones.positive,
-    },
-  ],
-  [
-    'REJECTED',
-    {
-      tone: tones.negative,
-      icon: 'close-circle',
-      label: 'DITOLAK',
-      longLabel: 'DITOLAK (Pemilik pilih pengepul lain)',
-      cardTone: tones.negative,
-    },
-  ],
-  [
-    'CANCELLED',
-    {
-      tone: tones.neutral,
-      icon: 'cancel',
-      label: 'DIBATALKAN',
-      longLabel: 'DIBATALKAN',
-      cardTone: tones.neutral,
-    },
-  ],
-]);
-
 const waitingOffer: OfferLook = {
   tone: tones.info,
   icon: 'timer-sand',
@@ -106,13 +90,52 @@ const waitingOffer: OfferLook = {
   cardTone: { tint: tones.pending.tint, text: tones.pending.strong, strong: tones.pending.strong },
 };
 
+const offerLooks: Readonly<Record<OfferStatus, OfferLook>> = {
+  PENDING: waitingOffer,
+  ACCEPTED: {
+    tone: tones.positive,
+    icon: 'check-circle',
+    label: 'DITERIMA',
+    longLabel: 'DITERIMA (Masuk Deal)',
+    cardTone: tones.positive,
+  },
+  REJECTED: {
+    tone: tones.negative,
+    icon: 'close-circle',
+    label: 'DITOLAK',
+    longLabel: 'DITOLAK (Pemilik pilih pengepul lain)',
+    cardTone: tones.negative,
+  },
+  CANCELLED: {
+    tone: tones.neutral,
+    icon: 'cancel',
+    label: 'DIBATALKAN',
+    longLabel: 'DIBATALKAN',
+    cardTone: tones.neutral,
+  },
+};
+
 /** Only these exact upper-case texts have a look of their own; anything else is still waiting. */
 export function offerLook(status: string): OfferLook {
-  return offerLooks.get(status) ?? waitingOffer;
+  const known = knownOfferStatus(status);
+  return known === null ? waitingOffer : offerLooks[known];
 }
 
 /** Where a deal stands as its banner says it: called off, finished, one side confirmed, running. */
 export type DealBannerState = 'cancelled' | 'completed' | 'confirming' | 'running';
+
+const dealBannerStates: Readonly<Record<DealStatus, DealBannerState>> = {
+  ON_DEAL: 'running',
+  COMPLETION_PENDING: 'confirming',
+  COMPLETED: 'completed',
+  CANCELLED: 'cancelled',
+};
+
+/** A status this app does not know shows as a running deal. */
+export function dealBannerState(status: string): DealBannerState {
+  const known = knownDealStatus(status);
+  return known === null ? 'running' : dealBannerStates[known];
+}
 
 /** The banner's tones; it writes in their strong colour. */
 export const dealBannerTones: Readonly<Record<DealBannerState, Tone>> = {

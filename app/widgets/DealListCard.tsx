@@ -1,3 +1,4 @@
+import type { DealStatus } from '@tumbara/domain/statuses';
 import { MaterialCommunityIcons } from './icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { readText } from '../services/records';
@@ -6,11 +7,18 @@ import { palette } from '../theme/palette';
 import { dealLook } from '../theme/statusLooks';
 import type { Deal } from '../model/recordKinds';
 import { agreedWindowText } from '../model/pickupText';
+import { knownDealStatus } from '../model/statusMeanings';
+
+const badgeTestIDs: Readonly<Record<DealStatus, string>> = {
+  ON_DEAL: 'deal-badge-running',
+  COMPLETION_PENDING: 'deal-badge-running',
+  COMPLETED: 'deal-badge-completed',
+  CANCELLED: 'deal-badge-cancelled',
+};
 
 function badgeTestID(status: string): string {
-  if (status === 'COMPLETED') return 'deal-badge-completed';
-  if (status === 'CANCELLED') return 'deal-badge-cancelled';
-  return 'deal-badge-running';
+  const known = knownDealStatus(status);
+  return known === null ? 'deal-badge-running' : badgeTestIDs[known];
 }
 
 /** One row of the deals tab: finished in green, called off in red, every other in orange. */

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons, MaterialIcons } from './icons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { readText } from '../services/records';
-import { dealBannerTones, type DealBannerState } from '../theme/statusLooks';
+import { dealBannerState, dealBannerTones, type DealBannerState } from '../theme/statusLooks';
 import type { DealParty } from '../model/dealParty';
 import type { Deal } from '../model/recordKinds';
 
@@ -15,39 +15,41 @@ interface Banner {
 const ICON_SIZE = 22;
 
 function bannerFor(deal: Deal, party: DealParty): Banner {
-  if (party.cancelled) {
-    const reason = readText(deal, 'cancel_reason', 'Lainnya');
-    return {
-      state: 'cancelled',
-      icon: (color) => <MaterialIcons name="cancel" size={ICON_SIZE} color={color} />,
-      text: party.cancelledByUser
-        ? `Anda membatalkan deal ini • Alasan: ${reason}`
-        : `Deal dibatalkan oleh ${party.otherParty} • Alasan: ${reason}`,
-    };
+  const state = dealBannerState(readText(deal, 'status', ''));
+  switch (state) {
+    case 'cancelled': {
+      const reason = readText(deal, 'cancel_reason', 'Lainnya');
+      return {
+        state,
+        icon: (color) => <MaterialIcons name="cancel" size={ICON_SIZE} color={color} />,
+        text: party.cancelledByUser
+          ? `Anda membatalkan deal ini • Alasan: ${reason}`
+          : `Deal dibatalkan oleh ${party.otherParty} • Alasan: ${reason}`,
+      };
+    }
+    case 'completed':
+      return {
+        state,
+        icon: (color) => <MaterialIcons name="check-circle" size={ICON_SIZE} color={color} />,
+        text: 'Transaksi Selesai & Berhasil!',
+      };
+    case 'confirming':
+      return {
+        state,
+        icon: (color) => <MaterialIcons name="hourglass-top" size={ICON_SIZE} color={color} />,
+        text: party.hasConfirmed
+          ? `Anda sudah konfirmasi selesai. Menunggu konfirmasi dari ${party.otherParty}.`
+          : `${party.otherParty} sudah konfirmasi selesai. Silakan konfirmasi jika barang sudah beres.`,
+      };
+    case 'running':
+      return {
+        state,
+        icon: (color) => (
+          <MaterialCommunityIcons name="truck-delivery" size={ICON_SIZE} color={color} />
+        ),
+        text: 'Status: Deal Aktif • Silakan koordinasi penjemputan barang melalui chat.',
+      };
   }
-  if (party.completed) {
-    return {
-      state: 'completed',
-      icon: (color) => <MaterialIcons name="check-circle" size={ICON_SIZE} color={color} />,
-      text: 'Transaksi Selesai & Berhasil!',
-    };
-  }
-  if (readText(deal, 'status', '') === 'COMPLETION_PENDING') {
-    return {
-      state: 'confirming',
-      icon: (color) => <MaterialIcons name="hourglass-top" size={ICON_SIZE} color={color} />,
-      text: party.hasConfirmed
-        ? `Anda sudah konfirmasi selesai. Menunggu konfirmasi dari ${party.otherParty}.`
-        : `${party.otherParty} sudah konfirmasi selesai. Silakan konfirmasi jika barang sudah beres.`,
-    };
-  }
-  return {
-    state: 'running',
-    icon: (color) => (
-      <MaterialCommunityIcons name="truck-delivery" size={ICON_SIZE} color={color} />
-    ),
-    text: 'Status: Deal Aktif • Silakan koordinasi penjemputan barang melalui chat.',
-  };
 }
 
 /** The full-width strip at the top of a deal that says where the deal stands. */
