@@ -1,18 +1,11 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { tmpDir } from './paths.js';
+import { seedFingerprint } from './seedFingerprint.js';
 import { runCommand } from './spawnCommand.js';
 
+// Inside the checkout's own bench/tmp, so no other checkout reads or removes these files.
 export const catalogueDir = path.join(tmpDir, 'catalogue');
-const seedSource = fileURLToPath(import.meta.resolve('@tumbara/server/demoSeed'));
-
-// A filled file is reused only while the seed that made it is unchanged; later migrations
-// are applied by the server when it starts on the file, as on any deployed database.
-export function seedFingerprint(): string {
-  return createHash('sha256').update(fs.readFileSync(seedSource)).digest('hex').slice(0, 10);
-}
 
 export interface SeededDatabase {
   readonly databaseUrl: string;
@@ -27,7 +20,8 @@ export async function seededSqlite(
   listings: number,
   log: (line: string) => void,
 ): Promise<SeededDatabase> {
-  const name = `demo-${listings}-${seedFingerprint()}`;
+  // A filled file is reused only while the code that filled it is unchanged.
+  const name = `demo-${listings}-${seedFingerprint(listings)}`;
   const databaseFile = path.join(catalogueDir, `${name}.db`);
   const uploadDir = path.join(catalogueDir, `${name}-uploads`);
   if (fs.existsSync(databaseFile)) return { databaseUrl: databaseFile, uploadDir };
