@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import pg from 'pg';
 import { benchDir } from '../src/paths.js';
+import { catalogueDir } from '../src/seededDatabases.js';
 import { seedFingerprint } from '../src/seedFingerprint.js';
 import { seededPostgres } from '../src/seededPostgres.js';
 import { runCommand } from '../src/spawnCommand.js';
@@ -91,6 +92,10 @@ describe(
         );
       }
       await admin.end();
+      fs.rmSync(path.join(catalogueDir, `pg-${listings}-uploads`), {
+        recursive: true,
+        force: true,
+      });
     });
 
     test('two runs of the same code fill one database between them and both use it', async () => {
