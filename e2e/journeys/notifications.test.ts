@@ -15,7 +15,17 @@ import { createListing, openTrade } from '../src/api.js';
 import { nearPickup, pickup } from '../src/places.js';
 import { sampleListings } from '../src/sampleListings.js';
 import { useStage } from '../src/stage.js';
-import { goBack, openTab, see, seeMessage, signedIn, skipOnboarding, text } from '../src/steps.js';
+import type { PhoneOptions } from '../src/browser.js';
+import {
+  goBack,
+  openTab,
+  see,
+  seeMessage,
+  signedIn,
+  skipOnboarding,
+  text,
+  type Credentials,
+} from '../src/steps.js';
 
 // Chromium's own push service is Google's and out of reach here, so the phone's browser is
 // handed a subscription of a stand-in push service on 127.0.0.1 instead of registering with
@@ -174,6 +184,29 @@ async function tapNotification(page: Page): Promise<void> {
   })()`);
 }
 
+/** A phone signed in as the person, its notifications turned on in the profile. */
+async function phoneWithNotifications(person: Credentials, position: PhoneOptions['position']) {
+  const subscription = receiver.subscribe();
+  const page = await stage.openPhone({ position });
+  await withStandInPushService(page, subscription);
+  await signedIn(page, person);
+  await openTab(page, 'Profil');
+  await page.getByTestId('notification-toggle').click();
+  await seeMessage(page, 'Notifikasi aktif di HP ini');
+  return { page, subscription };
+}
+
+/** Waits for the stand-in to receive the phone's `count`th message, and hands it to the phone. */
+async function deliverWhenSent(
+  page: Page,
+  subscription: ReceiverSubscription,
+  what: string,
+  count: number,
+): Promise<void> {
+  await receiver.waitFor(what, () => receiver.of(subscription).length === count);
+  await deliver(page, receiver.of(subscription)[count - 1]);
+}
+
 test('the profile turns notifications on, an offer rings the phone, a tap opens it, sign-out ends it', async () => {
   const { api } = stage.server;
   const owner = await registerUser(api, { full_name: 'Bu Sari' });
@@ -205,8 +238,7 @@ test('the profile turns notifications on, an offer rings the phone, a tap opens 
     transport_fee: 15000,
     note: 'Bisa sore ini',
   });
-  await receiver.waitFor('the offer', () => receiver.of(subscription).length === 1);
-  await deliver(page, receiver.of(subscription)[0]);
+  await deliverWhenSent(page, subscription, 'the offer', 1);
   assert.deepEqual(await waitForNotifications(page, 1), [
     {
       title: 'Tawaran baru',
@@ -271,19 +303,12 @@ test("a receipt entered, and changed after the owner agreed, rings the owner's p
     listing: { title: 'Besi tua bekas pagar', quantity: 20, unit: 'kg', item_price: 40_000 },
     offer: { transport_fee: 5000 },
   });
-  const subscription = receiver.subscribe();
-  const page = await stage.openPhone({ position: null });
-  await withStandInPushService(page, subscription);
-  await signedIn(page, owner);
-  await openTab(page, 'Profil');
-  await page.getByTestId('notification-toggle').click();
-  await seeMessage(page, 'Notifikasi aktif di HP ini');
+  const { page, subscription } = await phoneWithNotifications(owner, null);
 
   const weigh = (weighed_quantity: number) =>
     api.put(`/deals/${deal.id}/receipt`, { weighed_quantity }, { token: collector.token });
   assert.equal((await weigh(12.5)).status, 200);
-  await receiver.waitFor('the receipt', () => receiver.of(subscription).length === 1);
-  await deliver(page, receiver.of(subscription)[0]);
+  await deliverWhenSent(page, subscription, 'the receipt', 1);
   assert.deepEqual(await waitForNotifications(page, 1), [
     {
       title: 'Nota timbang masuk',
@@ -302,8 +327,7 @@ test("a receipt entered, and changed after the owner agreed, rings the owner's p
   await see(page, 'Disetujui pemilik');
 
   assert.equal((await weigh(12)).status, 200);
-  await receiver.waitFor('the change', () => receiver.of(subscription).length === 2);
-  await deliver(page, receiver.of(subscription)[1]);
+  await deliverWhenSent(page, subscription, 'the change', 2);
   assert.deepEqual(await waitForNotifications(page, 1), [
     {
       title: 'Nota diubah setelah Anda konfirmasi',
@@ -326,13 +350,7 @@ test('a saved alert rings the phone when a matching item is posted nearby, and t
   const { api } = stage.server;
   const collector = await registerUser(api, { full_name: 'Pak Joko' });
   const owner = await registerUser(api, { full_name: 'Bu Sari' });
-  const subscription = receiver.subscribe();
-  const page = await stage.openPhone({ position: nearPickup });
-  await withStandInPushService(page, subscription);
-  await signedIn(page, collector);
-  await openTab(page, 'Profil');
-  await page.getByTestId('notification-toggle').click();
-  await seeMessage(page, 'Notifikasi aktif di HP ini');
+  const { page, subscription } = await phoneWithNotifications(collector, nearPickup);
 
   await openTab(page, 'Katalog');
   await page.getByTestId('catalogue-alerts').click();
@@ -346,8 +364,7 @@ test('a saved alert rings the phone when a matching item is posted nearby, and t
   await see(page, 'Kardus · 5 km · "kardus"');
 
   const listing = await createListing(api, owner, sampleListings.cardboard, pickup);
-  await receiver.waitFor('the alert', () => receiver.of(subscription).length === 1);
-  await deliver(page, receiver.of(subscription)[0]);
+  await deliverWhenSent(page, subscription, 'the alert', 1);
   const [shown] = await waitForNotifications(page, 1);
   assert.equal(shown.title, 'Peringatan barang');
   assert.match(
@@ -369,13 +386,7 @@ test('an agreed pickup window reminds the owner, and the reminder opens the deal
     collector: 'Pak Udin',
     listing: { title: 'Kardus bekas' },
   });
-  const subscription = receiver.subscribe();
-  const page = await stage.openPhone({ position: null });
-  await withStandInPushService(page, subscription);
-  await signedIn(page, owner);
-  await openTab(page, 'Profil');
-  await page.getByTestId('notification-toggle').click();
-  await seeMessage(page, 'Notifikasi aktif di HP ini');
+  const { page, subscription } = await phoneWithNotifications(owner, null);
 
   // Three days ahead in Jakarta, the morning window.
   const day = new Date(Date.now() + (7 + 72) * 3_600_000).toISOString().slice(0, 10);
