@@ -72,15 +72,22 @@ async function processState(pid: number): Promise<{ rssMb: number; descriptors: 
   return { rssMb: Math.round(rssKb / 1024), descriptors };
 }
 
-export async function runSoak(options: SoakOptions): Promise<SoakReport> {
-  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbara-soak-'));
-  const database = await scratchDatabase(options.database, dir);
+// A stand-in push service that the server process sends to and trusts: its certificate is
+// written into the run's folder.
+async function trustedPushReceiver(dir: string) {
   const receiver = await PushReceiver.start();
   const certificateFile = path.join(dir, 'push-ca.pem');
   await fs.writeFile(certificateFile, receiver.certificate);
+  const pushSettings = { PUSH_SERVICE_HOSTS: receiver.host, NODE_EXTRA_CA_CERTS: certificateFile };
+  return { receiver, pushSettings };
+}
+
+export async function runSoak(options: SoakOptions): Promise<SoakReport> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbara-soak-'));
+  const database = await scratchDatabase(options.database, dir);
+  const { receiver, pushSettings } = await trustedPushReceiver(dir);
   const server = await startServerProcess({
-    PUSH_SERVICE_HOSTS: receiver.host,
-    NODE_EXTRA_CA_CERTS: certificateFile,
+    ...pushSettings,
     DATABASE_URL: database.url,
     UPLOAD_DIR: path.join(dir, 'uploads'),
     WEB_DIR: path.join(dir, 'no-web'),
@@ -414,12 +421,9 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
   } finally {
     await handle.db.destroy();
   }
-  const receiver = await PushReceiver.start();
-  const certificateFile = path.join(dir, 'push-ca.pem');
-  await fs.writeFile(certificateFile, receiver.certificate);
+  const { receiver, pushSettings } = await trustedPushReceiver(dir);
   const server = await startServerProcess({
-    PUSH_SERVICE_HOSTS: receiver.host,
-    NODE_EXTRA_CA_CERTS: certificateFile,
+    ...pushSettings,
     DATABASE_URL: database.url,
     UPLOAD_DIR: uploadDir,
     WEB_DIR: path.join(dir, 'no-web'),
