@@ -169,88 +169,89 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
     showMessage('Pesan belum terkirim. Silakan coba lagi.');
   }
 
+  /**
+   * Sends one of the deal's actions and says how it went: `unsent` when no answer came, else
+   * what `told` makes of the server's answer. `busy` is up while it goes; the deal is read
+   * again after an answer unless `reloadIf` says otherwise.
+   */
+  async function sendAction(
+    send: Promise<ApiEnvelope>,
+    outcome: {
+      unsent: string;
+      told: (envelope: ApiEnvelope) => string;
+      busy?: (sending: boolean) => void;
+      reloadIf?: (envelope: ApiEnvelope) => boolean;
+    },
+  ) {
+    outcome.busy?.(true);
+    const envelope = await orNoAnswer(send);
+    if (!shown.current) return;
+    outcome.busy?.(false);
+    if (envelope === null) {
+      showMessage(outcome.unsent);
+      return;
+    }
+    showMessage(outcome.told(envelope));
+    if (outcome.reloadIf?.(envelope) ?? true) void loadDeal();
+  }
+
   // The owner's confirmation names the receipt they were shown, so a weight changed meanwhile is
   // refused by the server instead of agreed to unseen.
-  async function confirmComplete() {
+  function confirmComplete() {
     setAskingConsent(false);
     const isOwner = deal !== null && dealParty(deal, ApiService.currentUser).isOwner;
     const receipt = receiptOf(deal);
     const revision = isOwner ? (receipt === null ? 0 : readCount(receipt, 'revision')) : undefined;
-    const envelope = await orNoAnswer(ApiService.confirmCompletion(dealId, revision));
-    if (!shown.current) return;
-    if (envelope === null) {
-      showMessage('Konfirmasi belum terkirim. Periksa koneksi Anda.');
-      return;
-    }
-    showMessage(refusalText(envelope.data, 'Konfirmasi dicatat'));
-    void loadDeal();
+    return sendAction(ApiService.confirmCompletion(dealId, revision), {
+      unsent: 'Konfirmasi belum terkirim. Periksa koneksi Anda.',
+      told: (envelope) => refusalText(envelope.data, 'Konfirmasi dicatat'),
+    });
   }
 
-  async function cancelDeal(reason: string) {
+  function cancelDeal(reason: string) {
     setAskingCancel(false);
-    setIsCancelling(true);
-    const envelope = await orNoAnswer(ApiService.cancelDeal(dealId, reason));
-    if (!shown.current) return;
-    setIsCancelling(false);
-    if (envelope === null) {
-      showMessage('Pembatalan belum terkirim. Periksa koneksi Anda.');
-      return;
-    }
-    if (envelope.statusCode === 200) {
+    return sendAction(ApiService.cancelDeal(dealId, reason), {
+      unsent: 'Pembatalan belum terkirim. Periksa koneksi Anda.',
       // The server says whether the item went back on the market or was closed with the deal.
-      showMessage(
-        refusalText(envelope.data, 'Deal dibatalkan. Barang kembali dibuka untuk tawaran lain.'),
-      );
-    } else {
-      showMessage(refusalText(envelope.data, 'Deal belum bisa dibatalkan'));
-    }
-    void loadDeal();
+      told: (envelope) =>
+        envelope.statusCode === 200
+          ? refusalText(envelope.data, 'Deal dibatalkan. Barang kembali dibuka untuk tawaran lain.')
+          : refusalText(envelope.data, 'Deal belum bisa dibatalkan'),
+      busy: setIsCancelling,
+    });
   }
 
-  async function saveReceipt(receipt: ReceiptDraft) {
+  function saveReceipt(receipt: ReceiptDraft) {
     setAskingReceipt(false);
-    setIsSavingReceipt(true);
-    const envelope = await orNoAnswer(ApiService.saveReceipt(dealId, receipt));
-    if (!shown.current) return;
-    setIsSavingReceipt(false);
-    if (envelope === null) {
-      showMessage('Nota belum terkirim. Periksa koneksi Anda.');
-      return;
-    }
-    showMessage(
-      envelope.statusCode === 200
-        ? 'Nota disimpan. Pemilik diminta menyetujuinya.'
-        : refusalText(envelope.data, 'Nota belum bisa disimpan'),
-    );
-    if (envelope.statusCode === 200) void loadDeal();
+    return sendAction(ApiService.saveReceipt(dealId, receipt), {
+      unsent: 'Nota belum terkirim. Periksa koneksi Anda.',
+      told: (envelope) =>
+        envelope.statusCode === 200
+          ? 'Nota disimpan. Pemilik diminta menyetujuinya.'
+          : refusalText(envelope.data, 'Nota belum bisa disimpan'),
+      busy: setIsSavingReceipt,
+      reloadIf: (envelope) => envelope.statusCode === 200,
+    });
   }
 
-  async function markPaid(method: string) {
-    setIsSavingReceipt(true);
-    const envelope = await orNoAnswer(ApiService.markPaid(dealId, method));
-    if (!shown.current) return;
-    setIsSavingReceipt(false);
-    if (envelope === null) {
-      showMessage('Tanda bayar belum terkirim. Periksa koneksi Anda.');
-      return;
-    }
-    showMessage(
-      envelope.statusCode === 200
-        ? 'Ditandai sudah dibayar'
-        : refusalText(envelope.data, 'Pembayaran belum bisa ditandai'),
-    );
-    void loadDeal();
+  function markPaid(method: string) {
+    return sendAction(ApiService.markPaid(dealId, method), {
+      unsent: 'Tanda bayar belum terkirim. Periksa koneksi Anda.',
+      told: (envelope) =>
+        envelope.statusCode === 200
+          ? 'Ditandai sudah dibayar'
+          : refusalText(envelope.data, 'Pembayaran belum bisa ditandai'),
+      busy: setIsSavingReceipt,
+    });
   }
 
-  async function savePayout(method: string, account: string | null) {
+  function savePayout(method: string, account: string | null) {
     setAskingPayout(false);
-    const envelope = await orNoAnswer(ApiService.savePayout(method, account));
-    if (!shown.current) return;
-    showMessage(
-      envelope === null
-        ? 'Cara dibayar belum tersimpan. Periksa koneksi Anda.'
-        : refusalText(envelope.data, 'Cara dibayar disimpan'),
-    );
+    return sendAction(ApiService.savePayout(method, account), {
+      unsent: 'Cara dibayar belum tersimpan. Periksa koneksi Anda.',
+      told: (envelope) => refusalText(envelope.data, 'Cara dibayar disimpan'),
+      reloadIf: () => false,
+    });
   }
 
   async function shareReceipt(text: string) {
@@ -261,18 +262,15 @@ export function DealDetailScreen({ navigation, route }: RootScreenProps<'DealDet
   }
 
   // Proposals, agreements and the collector's steps all answer with the deal, shown at once.
-  async function sendPickup(send: Promise<ApiEnvelope>, sentText: string) {
-    setIsSavingPickup(true);
-    const envelope = await orNoAnswer(send);
-    if (!shown.current) return;
-    setIsSavingPickup(false);
-    if (envelope === null) {
-      showMessage('Belum terkirim. Periksa koneksi Anda.');
-      return;
-    }
-    const ok = envelope.statusCode === 200 || envelope.statusCode === 201;
-    showMessage(ok ? sentText : refusalText(envelope.data, 'Belum bisa dikirim'));
-    void loadDeal();
+  function sendPickup(send: Promise<ApiEnvelope>, sentText: string) {
+    return sendAction(send, {
+      unsent: 'Belum terkirim. Periksa koneksi Anda.',
+      told: (envelope) =>
+        envelope.statusCode === 200 || envelope.statusCode === 201
+          ? sentText
+          : refusalText(envelope.data, 'Belum bisa dikirim'),
+      busy: setIsSavingPickup,
+    });
   }
 
   function proposePickup(window: PickupWindowInput) {
