@@ -29,7 +29,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { LocalStorage } from '../src/storage/localStorage.js';
 import { PushReceiver } from '@tumbara/testkit/pushReceiver';
 import { connectRaw, statusOf, type RawClient } from '@tumbara/testkit/rawClient';
-import { scratchDatabase } from '@tumbara/testkit/scratchDatabase';
+import { scratchDatabase, type ScratchDatabase } from '@tumbara/testkit/scratchDatabase';
 import {
   ApiClient,
   bodyOn,
@@ -39,6 +39,7 @@ import {
   uniquePhone,
   type ApiResponse,
   type ErrorBody,
+  type ServerProcess,
 } from '@tumbara/testkit';
 
 export interface SoakOptions {
@@ -80,6 +81,22 @@ async function trustedPushReceiver(dir: string) {
   await fs.writeFile(certificateFile, receiver.certificate);
   const pushSettings = { PUSH_SERVICE_HOSTS: receiver.host, NODE_EXTRA_CA_CERTS: certificateFile };
   return { receiver, pushSettings };
+}
+
+// What a run started, let go however it ends; the server goes first, so that nothing is sent
+// to the push service or written to the database as they go.
+async function endRun(run: {
+  agent: http.Agent;
+  server: ServerProcess;
+  receiver: PushReceiver;
+  database: ScratchDatabase;
+  dir: string;
+}): Promise<void> {
+  run.agent.destroy();
+  await run.server.kill('SIGKILL');
+  await run.receiver.close();
+  await run.database.drop();
+  await fs.rm(run.dir, { recursive: true, force: true });
 }
 
 export async function runSoak(options: SoakOptions): Promise<SoakReport> {
@@ -268,11 +285,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       cleanShutdown,
     };
   } finally {
-    agent.destroy();
-    await server.kill('SIGKILL');
-    await receiver.close();
-    await database.drop();
-    await fs.rm(dir, { recursive: true, force: true });
+    await endRun({ agent, server, receiver, database, dir });
   }
 }
 
@@ -787,11 +800,7 @@ export async function runAbuse(options: AbuseOptions): Promise<AbuseReport> {
       dealTitles: [...new Set(dealTitles())].sort(),
     };
   } finally {
-    agent.destroy();
-    await server.kill('SIGKILL');
-    await receiver.close();
-    await database.drop();
-    await fs.rm(dir, { recursive: true, force: true });
+    await endRun({ agent, server, receiver, database, dir });
   }
   const sorted = [...latencies].sort((a, b) => a - b);
   return {
