@@ -29,8 +29,9 @@ export function decimalDegrees(text: string): number | undefined {
 // A word that more listings may hold than this (by the index's key) is common: going through
 // the index would read every one of them, wherever they are.
 const commonWord = 2000;
-// How common a key is changes slowly, and counting it is the dearest step of a search on a
-// large catalogue: the answer is kept this long, for this many keys at most.
+// How common a word is changes slowly, and counting it is the dearest step of a search on a
+// large catalogue: the answer is kept this long, for this many words at most (and as many
+// searches whose first look fell short).
 const countKeptMs = 60_000;
 const maxKeptCounts = 10_000;
 // Short and common words are looked for among this many nearest listings, and first among
@@ -41,9 +42,6 @@ const firstLook = 3;
 interface KeyCount {
   readonly common: boolean;
   readonly until: number;
-  // The last search of common words led by this one found too few of the nearest holding it
-  // at the first look; only a first guess, as the reach hints are.
-  sparse?: boolean;
 }
 
 type Found<Entry extends PlacedEntry = CatalogueEntry> = { entry: Entry; distance: number };
@@ -120,6 +118,9 @@ export class CatalogueService {
   // Only a first guess: a wrong one costs another round, never a wrong answer.
   private readonly reachHints = new Map<string, number>();
   private readonly keyCounts = new Map<string, KeyCount>();
+  // Searches of common words whose last first look found too few of the nearest holding them,
+  // until when that is kept; only a first guess, as the reach hints are.
+  private readonly sparseSearches = new Map<string, number>();
   // Categories change only by migration, which restarts the server; looking the slug up for
   // every filtered catalogue answer cost a query each time.
   private categoryIdsBySlug?: Promise<Map<string, string>>;
@@ -179,7 +180,8 @@ export class CatalogueService {
       const count = this.keyCounts.get(key);
       return count !== undefined && count.until > now ? count : undefined;
     });
-    if (keys.length > 0 && kept.every((count) => count?.common) && kept[0]?.sparse) {
+    const sparse = (this.sparseSearches.get(word) ?? 0) > now;
+    if (sparse && keys.length > 0 && kept.every((count) => count?.common)) {
       return (await this.nearestHolding(centre, categoryId, word, nearestPool)).found;
     }
     const first = await this.nearestHolding(centre, categoryId, word, firstLook * limit);
@@ -189,13 +191,16 @@ export class CatalogueService {
         : (await this.nearestHolding(centre, categoryId, word, nearestPool)).found;
     if (keys.length === 0) return pool();
     if (first.asIndexed && first.found.length >= limit) {
-      if (kept[0]) kept[0].sparse = false;
+      if (sparse) this.sparseSearches.delete(word);
       return first.found;
     }
     for (const [index, key] of keys.entries()) {
       const count = kept[index] ?? (await this.counted(key));
       if (!count.common) return this.holdingAcross(centre, categoryId, key, word);
-      if (index === 0) count.sparse = first.found.length < limit;
+    }
+    if (first.found.length < limit) {
+      if (this.sparseSearches.size >= maxKeptCounts) this.sparseSearches.clear();
+      this.sparseSearches.set(word, now + countKeptMs);
     }
     return pool();
   }

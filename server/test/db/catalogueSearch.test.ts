@@ -278,6 +278,31 @@ describe('searching the catalogue', () => {
     }
   });
 
+  it('goes straight to the nearest 500 only for the search whose first look fell short', async () => {
+    const looked: number[][] = [];
+    const windowHolding = catalogueEntryRepository.windowHolding;
+    catalogueEntryRepository.windowHolding = (holdingDb, window, word) => {
+      looked.at(-1)?.push(window.limit);
+      return windowHolding(holdingDb, window, word);
+    };
+    try {
+      // Every listing holding "bekas bekas" holds "bekas", a word thousands of listings hold.
+      for (const search of ['bekas bekas', 'bekas bekas', 'bekas']) {
+        looked.push([]);
+        assert.deepEqual(
+          await answered(centre, `&search=${encodeURIComponent(search)}`),
+          expected(centre, search),
+        );
+      }
+    } finally {
+      catalogueEntryRepository.windowHolding = windowHolding;
+    }
+    const [first, again, word] = looked.map((limits) => [...new Set(limits)]);
+    assert.deepEqual(first, [3 * limit + 10, 510]);
+    assert.deepEqual(again, [510]);
+    assert.deepEqual(word, [3 * limit + 10]);
+  });
+
   it('answers the catalogue and every search as before through a flood of long searches', async () => {
     const plain = await answered(centre, '');
     // Long texts of common trigrams that no listing holds whole, each new to the server.
