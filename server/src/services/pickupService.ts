@@ -6,6 +6,7 @@ import { pickupProposalRepository } from '../db/pickupProposalRepository.js';
 import type { SessionUser } from '../db/schema.js';
 import { AppError } from '../errors.js';
 import type { DealRecord } from '../schemas/deals.js';
+import { isLiveDeal } from './liveDeal.js';
 import type { ArrivalStep, OfferPickupWindow, PickupWindowInput } from '../schemas/pickups.js';
 import type { Clock } from './clock.js';
 import type { Notifier } from './notifier.js';
@@ -23,10 +24,6 @@ export const pickupServiceMessages = {
   noAgreedWindow: 'Jadwal jemput belum disepakati',
   unknownStep: 'Langkah perjalanan tidak dikenal',
 } as const;
-
-function isLive(deal: DealRecord): boolean {
-  return deal.status === 'ON_DEAL' || deal.status === 'COMPLETION_PENDING';
-}
 
 function isArrivalStep(step: string): step is ArrivalStep {
   return step === 'ON_THE_WAY' || step === 'ARRIVED';
@@ -49,7 +46,7 @@ export class PickupService {
   }
 
   async propose(user: SessionUser, deal: DealRecord, input: PickupWindowInput) {
-    if (!isLive(deal)) throw new AppError(409, pickupServiceMessages.dealFinished);
+    if (!isLiveDeal(deal)) throw new AppError(409, pickupServiceMessages.dealFinished);
     const window = planWindow(input, deal.pickup_longitude, this.clock());
     const now = new Date(this.clock()).toISOString();
     await this.db.transaction().execute(async (trx) => {
@@ -91,7 +88,7 @@ export class PickupService {
       throw new AppError(403, pickupServiceMessages.ownProposal);
     }
     if (proposal.status !== 'OPEN') throw this.notOpen(proposal.status);
-    if (!isLive(deal)) throw new AppError(409, pickupServiceMessages.dealFinished);
+    if (!isLiveDeal(deal)) throw new AppError(409, pickupServiceMessages.dealFinished);
     if (Date.parse(proposal.end_at) <= this.clock()) {
       throw new AppError(409, pickupServiceMessages.proposalOver);
     }
@@ -154,7 +151,7 @@ export class PickupService {
     if (deal.collector_id !== user.id) {
       throw new AppError(403, pickupServiceMessages.collectorOnly);
     }
-    if (!isLive(deal)) throw new AppError(409, pickupServiceMessages.dealFinished);
+    if (!isLiveDeal(deal)) throw new AppError(409, pickupServiceMessages.dealFinished);
     if (deal.pickup_window === null) {
       throw new AppError(409, pickupServiceMessages.noAgreedWindow);
     }
@@ -172,7 +169,7 @@ export class PickupService {
       );
     });
     const current = await this.detail(deal.id);
-    if (!isLive(current)) throw new AppError(409, pickupServiceMessages.dealFinished);
+    if (!isLiveDeal(current)) throw new AppError(409, pickupServiceMessages.dealFinished);
     return current;
   }
 

@@ -5,6 +5,7 @@ import { payoutRepository } from '../db/payoutRepository.js';
 import type { SessionUser } from '../db/schema.js';
 import { AppError } from '../errors.js';
 import type { DealRecord } from '../schemas/deals.js';
+import { isLiveDeal } from './liveDeal.js';
 import {
   cashPayout as cash,
   type PayoutChangeBody,
@@ -25,10 +26,6 @@ export const receiptServiceMessages = {
   paidNotOpen: 'Pembayaran hanya bisa ditandai untuk deal yang berjalan atau selesai',
   alreadyPaid: 'Pembayaran sudah ditandai sebelumnya',
 } as const;
-
-function isLive(deal: DealRecord): boolean {
-  return deal.status === 'ON_DEAL' || deal.status === 'COMPLETION_PENDING';
-}
 
 // The weighed receipt of a deal, how its owner wants to be paid, and the collector's mark that
 // they paid. The payout account is personal: it reaches only the deal's collector, in the
@@ -61,7 +58,7 @@ export class ReceiptService {
     const deal = await this.partyDeal(user, dealId);
     if (deal.collector_id !== user.id)
       throw new AppError(403, receiptServiceMessages.onlyCollector);
-    if (!isLive(deal)) throw new AppError(409, receiptServiceMessages.notLive);
+    if (!isLiveDeal(deal)) throw new AppError(409, receiptServiceMessages.notLive);
     const amounts = receiptAmounts(
       {
         itemPrice: deal.item_price,
