@@ -22,11 +22,8 @@ export interface OwnListingView extends ListingView {
   hidden_reason: string | null;
 }
 
-// SQLite looks the word up in the trigram table; PostgreSQL's trigram index serves ILIKE itself.
-function textMatch(db: Db, word: string) {
-  if (onSqlite(db)) {
-    return sql<boolean>`listings.id in (select listing_id from listings_search where listings_search match ${ftsTrigrams(word)})`;
-  }
+// PostgreSQL's trigram index serves ILIKE itself (SQLite asks its trigram table instead).
+function textMatch(word: string) {
   const pattern = escapedLike(word);
   return sql<boolean>`(listings.title ilike ${pattern} escape '\\' or listings.description ilike ${pattern} escape '\\')`;
 }
@@ -181,7 +178,7 @@ export const listingRepository = {
     // The cap is written into the text, as the catalogue's window limits are.
     const matches = onSqlite(db)
       ? sql`select 1 from listings_search where listings_search match ${ftsTrigrams(word)} limit ${sql.lit(cap)}`
-      : sql`select 1 from listings where status = 'OPEN' and ${textMatch(db, word)} limit ${sql.lit(cap)}`;
+      : sql`select 1 from listings where status = 'OPEN' and ${textMatch(word)} limit ${sql.lit(cap)}`;
     const { rows } = await sql<{
       count: number | string;
     }>`select count(*) as count from (${matches}) as matches`.execute(db);
