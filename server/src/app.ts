@@ -90,6 +90,11 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     logger: {
       level: config.logLevel,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
+      // Each line goes out as it is made: stdout to a file or pipe writes at once on Linux.
+      // pino's own stdout writer hands every line to the thread pool and back, which cost the
+      // catalogue more than making the line did, and a line still queued dies with a killed
+      // process.
+      stream: process.stdout,
     },
     logController: new RequestLog(config.requestLog),
     bodyLimit: config.smallBodyLimitBytes,

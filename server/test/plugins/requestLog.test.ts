@@ -74,3 +74,21 @@ describe('the request log', () => {
     assert.ok(slow.every((line) => line.sampled === undefined && Number(line.ms) >= 20));
   });
 });
+
+// At warn an operator has asked for trouble only: answered requests, refused or slow, are not.
+describe('the request log at warn', () => {
+  let server: ServerProcess;
+  before(async () => {
+    server = await startScratchServer({ LOG_LEVEL: 'warn', REQUEST_LOG_SLOW_MS: '20' });
+  });
+  after(() => server.stop());
+
+  it('writes no line for fast, refused or slow answers', async () => {
+    assert.equal((await server.api.get(catalogue)).status, 200);
+    assert.equal((await server.api.get('/listings?lat=x&lng=y')).status, 400);
+    await registerUser(server.api);
+    await settle();
+
+    assert.ok(!server.output().includes('request completed'), server.output());
+  });
+});
