@@ -39,14 +39,21 @@ function isJson(reply: FastifyReply): boolean {
   return String(reply.getHeader('content-type') ?? '').startsWith('application/json');
 }
 
+// A string's UTF-8 length is at least its length and at most three times it, which settles
+// nearly every answer without the full count Fastify makes again for Content-Length.
+function reachesThreshold(payload: string | Buffer): boolean {
+  const threshold = compressionOptions.threshold ?? 0;
+  if (Buffer.isBuffer(payload) || payload.length >= threshold) return payload.length >= threshold;
+  return payload.length * 3 >= threshold && Buffer.byteLength(payload) >= threshold;
+}
+
 // Whether an answer large enough to compress goes out compressed depends on what the client
 // accepts, so it says so also when it goes out as it is: a shared cache would otherwise hand
 // the plain copy kept for one client to every other, or the other way round.
 function varies(reply: FastifyReply, payload: unknown): boolean {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return false;
-  const bytes = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
   return (
-    bytes >= (compressionOptions.threshold ?? 0) &&
+    reachesThreshold(payload) &&
     reply.statusCode !== 206 &&
     !reply.hasHeader('content-encoding') &&
     isJson(reply)
