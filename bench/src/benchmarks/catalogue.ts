@@ -3,9 +3,8 @@ import type { Benchmark, RunOptions } from '../benchmark.js';
 import { jakarta } from '../listingFixtures.js';
 import { loadGenerator, loadThreads, runLoad, type LoadResult } from '../load.js';
 import { format, type Cell, type TargetCheck } from '../report.js';
-import { seededSqlite } from '../seededDatabases.js';
-import { startBareServer, startLeanCatalogue, startTumbaraServer } from '../services.js';
-import { seededPostgres } from '../seededPostgres.js';
+import { eachSeededServer } from '../seededServers.js';
+import { startBareServer, startLeanCatalogue } from '../services.js';
 import { combined, failIfRefused, inTurns, listingIds, turnsOf, type Turn } from '../turns.js';
 
 const connections = 32;
@@ -217,45 +216,27 @@ export const catalogueBenchmark: Benchmark = {
   id: 'catalogue',
   async run(options) {
     const rows: Measured[] = [];
-    const databases: ('SQLite' | 'PostgreSQL')[] = ['SQLite'];
-    if (options.postgresUrl) databases.push('PostgreSQL');
-    else options.log('no BENCH_DATABASE_URL or TEST_DATABASE_URL: PostgreSQL is left out');
-    for (const database of databases) {
-      for (const listings of options.sizes) {
-        const seeded =
-          database === 'SQLite'
-            ? await seededSqlite(listings, options.log)
-            : await seededPostgres(options.postgresUrl ?? '', listings, options.log);
-        const server = await startTumbaraServer({
-          databaseUrl: seeded.databaseUrl,
-          uploadDir: seeded.uploadDir,
-          profileDir: options.profileDir,
-        });
-        try {
-          // Started once the server has migrated the database it reads.
-          const tables = await startLeanCatalogue(seeded.databaseUrl, 'tables');
-          const entries = await startLeanCatalogue(seeded.databaseUrl, 'entries');
-          const knn =
-            database === 'PostgreSQL' ? await startLeanCatalogue(seeded.databaseUrl, 'knn') : null;
-          try {
-            const measured = await measureServer(
-              server,
-              { tables, entries, knn },
-              database,
-              listings,
-              options,
-            );
-            rows.push(...measured);
-          } finally {
-            await tables.stop();
-            await entries.stop();
-            await knn?.stop();
-          }
-        } finally {
-          await server.stop();
-        }
+    await eachSeededServer(options, async (server, seeded, database, listings) => {
+      // Started once the server has migrated the database it reads.
+      const tables = await startLeanCatalogue(seeded.databaseUrl, 'tables');
+      const entries = await startLeanCatalogue(seeded.databaseUrl, 'entries');
+      const knn =
+        database === 'PostgreSQL' ? await startLeanCatalogue(seeded.databaseUrl, 'knn') : null;
+      try {
+        const measured = await measureServer(
+          server,
+          { tables, entries, knn },
+          database,
+          listings,
+          options,
+        );
+        rows.push(...measured);
+      } finally {
+        await tables.stop();
+        await entries.stop();
+        await knn?.stop();
       }
-    }
+    });
     const turns = turnsOf(options);
     return {
       id: 'catalogue',

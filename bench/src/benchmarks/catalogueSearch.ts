@@ -3,9 +3,7 @@ import type { Benchmark, RunOptions } from '../benchmark.js';
 import { jakarta } from '../listingFixtures.js';
 import { loadGenerator, loadThreads, percentile, runLoad, type LoadResult } from '../load.js';
 import { format, type Cell, type TargetCheck } from '../report.js';
-import { seededSqlite } from '../seededDatabases.js';
-import { seededPostgres } from '../seededPostgres.js';
-import { startTumbaraServer } from '../services.js';
+import { eachSeededServer } from '../seededServers.js';
 import { failIfRefused, inTurns, listingIds, turnsOf } from '../turns.js';
 
 const connections = 32;
@@ -200,29 +198,11 @@ export const catalogueSearchBenchmark: Benchmark = {
   async run(options) {
     const rows: Row[] = [];
     const fresh: FreshRow[] = [];
-    const databases: Row['database'][] = ['SQLite'];
-    if (options.postgresUrl) databases.push('PostgreSQL');
-    else options.log('no BENCH_DATABASE_URL or TEST_DATABASE_URL: PostgreSQL is left out');
-    for (const database of databases) {
-      for (const listings of options.sizes) {
-        const seeded =
-          database === 'SQLite'
-            ? await seededSqlite(listings, options.log)
-            : await seededPostgres(options.postgresUrl ?? '', listings, options.log);
-        const server = await startTumbaraServer({
-          databaseUrl: seeded.databaseUrl,
-          uploadDir: seeded.uploadDir,
-          profileDir: options.profileDir,
-        });
-        try {
-          const measured = await measureServer(server, database, listings, options);
-          rows.push(...measured.rows);
-          fresh.push(measured.fresh);
-        } finally {
-          await server.stop();
-        }
-      }
-    }
+    await eachSeededServer(options, async (server, _seeded, database, listings) => {
+      const measured = await measureServer(server, database, listings, options);
+      rows.push(...measured.rows);
+      fresh.push(measured.fresh);
+    });
     const turns = turnsOf(options);
     return {
       id: 'search',
