@@ -9,6 +9,9 @@ import { after, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { scratchDatabase, type ScratchDatabase } from '@tumbara/testkit/scratchDatabase';
 import {
+  ApiClient,
+  type ErrorBody,
+  jakarta,
   makeOffer,
   postAccept,
   postListing,
@@ -17,6 +20,8 @@ import {
   startServerProcess,
 } from '@tumbara/testkit';
 import { repoRoot } from '../../src/config.js';
+import type { AlertBody, AlertsBody } from '../../src/schemas/alerts.js';
+import { alertBounds } from '../../src/services/alertService.js';
 import { onPostgres } from '../helpers/testServer.js';
 
 const cleanups: (() => Promise<unknown>)[] = [];
@@ -38,6 +43,7 @@ async function startWorkers(
     // Arrivals are logged at debug, and the drain tests wait for one.
     LOG_LEVEL: 'debug',
     REGISTRATIONS_PER_ADDRESS: '1000',
+    ALERTS_PER_HOUR: '1000',
   });
   cleanups.push(async () => {
     await server.kill('SIGKILL');
@@ -133,9 +139,11 @@ async function healthStatus(origin: string): Promise<number> {
   }
 }
 
-function pidsThatAnswered(output: string): Set<number> {
+// The workers that answered a request, or one to `requestPath` when it is given.
+function pidsThatAnswered(output: string, requestPath?: string): Set<number> {
   const pids = new Set<number>();
   for (const line of output.split('\n')) {
+    if (requestPath !== undefined && !line.includes(`"path":"${requestPath}"`)) continue;
     const match = /"pid":(\d+).*"msg":"request completed"/.exec(line);
     if (match) pids.add(Number(match[1]));
   }
@@ -230,6 +238,31 @@ describe('several server processes on one database', () => {
       await Promise.all(Array.from({ length: 16 }, () => healthOnFreshConnection(server.url)));
     }
     assert.ok(pidsThatAnswered(server.output()).size >= 2, 'both workers answered');
+  });
+
+  it('keeps an account to its most alerts when both workers save them at once', async () => {
+    const { server } = await startWorkers(2);
+    await waitFor(() => listeningPids(server.output()).length === 2, server);
+    const collector = await registerUser(server.api);
+    // Every save on a connection of its own, so that both workers take some of them.
+    const fresh = new ApiClient(server.apiUrl, { agent: new http.Agent({ keepAlive: false }) });
+    const body = { category_id: null, radius_km: 5, lat: jakarta.lat, lng: jakarta.lng };
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        fresh.post<AlertBody | ErrorBody>('/alerts', body, { token: collector.token }),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    assert.equal(statuses.filter((status) => status === 201).length, alertBounds.perUser);
+    for (const answer of answers.filter((one) => one.status !== 201)) {
+      assert.equal(answer.status, 409, JSON.stringify(answer.body));
+      assert.deepEqual(answer.body, {
+        message: 'Maksimal 5 peringatan barang. Hapus salah satu dulu.',
+      });
+    }
+    const kept = await server.api.get<AlertsBody>('/alerts', { token: collector.token });
+    assert.equal(kept.body.alerts.length, alertBounds.perUser);
+    assert.equal(pidsThatAnswered(server.output(), '/api/alerts').size, 2, 'both workers saved');
   });
 
   for (const workers of [1, 2]) {
