@@ -12,7 +12,9 @@ export const alertRepository = {
     await db.insertInto('alerts').values(alert).execute();
   },
 
-  // Holds the user's row until the transaction ends; SQLite has one writer at a time already.
+  // Holds the user's row until the transaction ends. SQLite needs no lock of its own: a write
+  // transaction there begins by taking the database file's one write lock, which every process
+  // on the file waits for, so what it reads next is the latest and no one writes until it ends.
   async lockUser(db: Db, userId: string): Promise<void> {
     if (onSqlite(db)) return;
     await sql`select id from users where id = ${userId} for update`.execute(db);
