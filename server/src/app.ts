@@ -11,6 +11,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Config, TrustProxy } from './config.js';
 import { messages } from './errors.js';
 import { RequestLog } from './requestLog.js';
+import { logSettings } from './serverLog.js';
 import auth from './plugins/auth.js';
 import database from './plugins/database.js';
 import databasePictures from './plugins/databasePictures.js';
@@ -87,15 +88,7 @@ export interface BuildOptions {
 
 export function buildApp(config: Config, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      redact: ['req.headers.authorization', 'req.headers.cookie'],
-      // Each line goes out as it is made: stdout to a file or pipe writes at once on Linux.
-      // pino's own stdout writer hands every line to the thread pool and back, which cost the
-      // catalogue more than making the line did, and a line still queued dies with a killed
-      // process.
-      stream: process.stdout,
-    },
+    logger: logSettings(config),
     logController: new RequestLog(config.requestLog),
     bodyLimit: config.smallBodyLimitBytes,
     forceCloseConnections: 'idle',

@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { loadConfigOrExit, type Config } from './config.js';
 import { migrateDatabase } from './db/migrate.js';
+import { serverLog } from './serverLog.js';
 import { runWorkers } from './workers.js';
 
 // What a person starting the server needs to read: the failure and what caused it.
@@ -18,7 +19,7 @@ async function serve(config: Config): Promise<void> {
   const inMemory = config.database.kind === 'sqlite' && config.database.file === ':memory:';
   if (cluster.isPrimary && !inMemory) {
     try {
-      await migrateDatabase(config.database);
+      await migrateDatabase(config.database, serverLog(config));
     } catch (error) {
       didNotStart(error);
     }

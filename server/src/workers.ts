@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { Config } from './config.js';
 import { migrateDatabase } from './db/migrate.js';
+import { serverLog } from './serverLog.js';
 
 const respawnPauseMs = 1000;
 // A worker that cannot start (the database is away) is tried again ever later, up to this.
@@ -22,7 +23,7 @@ function log(level: 'info' | 'warn' | 'error', msg: string, fields: object = {})
 // whole again when it is back while the other workers go on serving. A stop signal is passed
 // on to every worker, each of which finishes its requests in flight.
 export async function runWorkers(config: Config): Promise<void> {
-  await migrateDatabase(config.database);
+  await migrateDatabase(config.database, serverLog(config));
 
   const live = new Map<number, Worker>();
   const listened = new Set<number>();

@@ -86,10 +86,23 @@ export async function rebuildCatalogue(db: Db, batch = defaultBatch): Promise<nu
   return count;
 }
 
+// Where a rebuild at start-up is told of: the server's log.
+export interface RebuildLog {
+  info(fields: object, msg: string): void;
+}
+
 // Run at start-up once the schema is current, before the catalogue is served. Gives whether the
-// entries were written anew.
-export async function bringCatalogueUpToDate(db: Db): Promise<boolean> {
-  if ((await storedVersion(db)) === catalogueVersion) return false;
-  await rebuildCatalogue(db);
+// entries were written anew. A rebuild of a large catalogue takes minutes before the server
+// listens, so the operator is told when it starts, why, and when it is done.
+export async function bringCatalogueUpToDate(db: Db, log?: RebuildLog): Promise<boolean> {
+  const stored = await storedVersion(db);
+  if (stored === catalogueVersion) return false;
+  log?.info(
+    { storedVersion: stored ?? null, codeVersion: catalogueVersion },
+    'writing the catalogue anew',
+  );
+  const started = performance.now();
+  const listings = await rebuildCatalogue(db);
+  log?.info({ listings, ms: Math.round(performance.now() - started) }, 'catalogue written anew');
   return true;
 }

@@ -1,6 +1,6 @@
 import { Migrator, type Migration } from 'kysely';
 import type { DatabaseSetting } from '../config.js';
-import { bringCatalogueUpToDate } from './catalogueRebuild.js';
+import { bringCatalogueUpToDate, type RebuildLog } from './catalogueRebuild.js';
 import { openDatabase, type DatabaseHandle } from './database.js';
 import { initialMigration } from './migrations/0001_initial.js';
 import { catalogueBandsMigration } from './migrations/0002_catalogue_bands.js';
@@ -56,8 +56,8 @@ export function migrator(handle: DatabaseHandle): Migrator {
 }
 
 // The latest schema, and the tables made from others written anew where the code makes them
-// differently from what the database holds.
-export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
+// differently from what the database holds, told of in `log`.
+export async function migrateToLatest(handle: DatabaseHandle, log?: RebuildLog): Promise<void> {
   const { error, results } = await migrator(handle).migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
@@ -65,15 +65,15 @@ export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
       cause: error,
     });
   }
-  await bringCatalogueUpToDate(handle.db);
+  await bringCatalogueUpToDate(handle.db, log);
 }
 
 // Before the server is built, so that a long migration (a new table filled from a million
 // listings) is not cut short by the time a plugin is given to start.
-export async function migrateDatabase(setting: DatabaseSetting): Promise<void> {
+export async function migrateDatabase(setting: DatabaseSetting, log: RebuildLog): Promise<void> {
   const handle = openDatabase(setting);
   try {
-    await migrateToLatest(handle);
+    await migrateToLatest(handle, log);
   } finally {
     await handle.db.destroy();
   }

@@ -28,7 +28,7 @@ async function database(
   const handle = openDatabase(options.setting, onIdleError);
   if (options.migrate) {
     try {
-      await migrateToLatest(handle);
+      await migrateToLatest(handle, app.log);
     } catch (error) {
       await handle.db.destroy();
       throw error;

@@ -93,7 +93,11 @@ describe('the catalogue after a category is renamed in the database', () => {
 
   it('shows the new name after a start under a raised version, and only then', async () => {
     const { database, dir } = await keptDatabase();
-    const env = { DATABASE_URL: database.url, UPLOAD_DIR: path.join(dir, 'uploads') };
+    const env = {
+      DATABASE_URL: database.url,
+      UPLOAD_DIR: path.join(dir, 'uploads'),
+      LOG_LEVEL: 'info',
+    };
     const startOn = async (workers: number) => {
       const server = await startServerProcess({ ...env, WORKERS: String(workers) });
       cleanups.push(() => server.stop());
@@ -109,6 +113,7 @@ describe('the catalogue after a category is renamed in the database', () => {
     await renameCategory(handle, first.id);
     const sameVersion = await startOn(1);
     assert.deepEqual(await catalogueCategories(sameVersion.api), [first.name]);
+    assert.doesNotMatch(sameVersion.output(), /catalogue/);
     await sameVersion.stop();
 
     // The entries were written by the code before this one.
@@ -119,6 +124,16 @@ describe('the catalogue after a category is renamed in the database', () => {
       .execute();
     const raised = await startOn(2);
     assert.deepEqual(await catalogueCategories(raised.api), [renamed]);
+    // The operator is told of the minutes before the server listens, once, by the first process.
+    const said = raised.output();
+    const told = [
+      new RegExp(
+        `"level":30,.*"storedVersion":${catalogueVersion - 1},"codeVersion":${catalogueVersion},` +
+          `"msg":"writing the catalogue anew"`,
+      ),
+      /"level":30,.*"listings":1,"ms":\d+,"msg":"catalogue written anew"/,
+    ];
+    for (const line of told) assert.equal(said.match(new RegExp(line, 'g'))?.length, 1, said);
     const stored = await handle.db.selectFrom('projection_versions').selectAll().execute();
     assert.deepEqual(stored, [{ name: 'catalogue', version: catalogueVersion }]);
   });
