@@ -5,8 +5,7 @@ import { loadGenerator, loadThreads, runLoad, type LoadResult } from '../load.js
 import { treeCpuSeconds } from '../processCpu.js';
 import { pacedGenerator, runOpenLoop, type OpenLoopResult } from '../openLoop.js';
 import { format, type Cell, type TargetCheck } from '../report.js';
-import { seededSqlite } from '../seededDatabases.js';
-import { seededPostgres } from '../seededPostgres.js';
+import { eachSeededDatabase, type BenchDatabase } from '../seededServers.js';
 import { startBareServer, startTumbaraServer } from '../services.js';
 
 const connections = 32;
@@ -17,8 +16,6 @@ const openLoopShare = 0.7;
 // keep their pace, so their requests come in bursts of up to this many.
 const pacedClients = 32;
 
-type DatabaseName = 'SQLite' | 'PostgreSQL';
-
 interface Paired {
   readonly plainPerSecond: number;
   readonly gzipPerSecond: number;
@@ -28,7 +25,7 @@ interface Paired {
 }
 
 interface Row {
-  readonly database: DatabaseName;
+  readonly database: BenchDatabase;
   readonly workers: number;
   readonly plain: LoadResult;
   readonly gzip: Paired | null;
@@ -96,7 +93,7 @@ async function measureGzip(
 }
 
 async function measure(
-  database: DatabaseName,
+  database: BenchDatabase,
   databaseUrl: string,
   uploadDir: string,
   workers: number,
@@ -273,20 +270,15 @@ export const catalogueScalingBenchmark: Benchmark = {
   async run(options) {
     const listings = Math.max(...options.sizes);
     const counts = options.quick ? [1, 2] : [1, 2, 4, 8];
-    const databases: DatabaseName[] = options.postgresUrl ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
     const rows: Row[] = [];
-    for (const database of databases) {
-      const seeded =
-        database === 'SQLite'
-          ? await seededSqlite(listings, options.log)
-          : await seededPostgres(options.postgresUrl ?? '', listings, options.log);
+    await eachSeededDatabase(options, [listings], async (seeded, database) => {
       for (const workers of counts) {
         const detailed = workers === counts[0] || workers === counts[counts.length - 1];
         rows.push(
           await measure(database, seeded.databaseUrl, seeded.uploadDir, workers, detailed, options),
         );
       }
-    }
+    });
     return {
       id: 'workers',
       title: `Catalogue at ${listings} listings by WORKERS, ${connections} connections`,

@@ -4,14 +4,13 @@ import type { Benchmark } from '../benchmark.js';
 import { jakarta } from '../listingFixtures.js';
 import { runLoad, type LoadResult } from '../load.js';
 import { format, type Cell, type TargetCheck } from '../report.js';
-import { seededSqlite } from '../seededDatabases.js';
-import { seededPostgres } from '../seededPostgres.js';
+import { eachSeededDatabase, type BenchDatabase } from '../seededServers.js';
 import { startTumbaraServer } from '../services.js';
 
 const connections = 32;
 
 interface Measured {
-  readonly database: 'SQLite' | 'PostgreSQL';
+  readonly database: BenchDatabase;
   readonly listings: number;
   readonly deals: number;
   readonly query: string;
@@ -50,16 +49,9 @@ export const pricesBenchmark: Benchmark = {
   id: 'prices',
   async run(options) {
     const rows: Measured[] = [];
-    const databases: Measured['database'][] = ['SQLite'];
-    if (options.postgresUrl) databases.push('PostgreSQL');
-    else options.log('no BENCH_DATABASE_URL or TEST_DATABASE_URL: PostgreSQL is left out');
     const seconds = options.quick ? 1 : 10;
-    const listings = Math.max(...options.sizes);
-    for (const database of databases) {
-      const seeded =
-        database === 'SQLite'
-          ? await seededSqlite(listings, options.log)
-          : await seededPostgres(options.postgresUrl ?? '', listings, options.log);
+    const largest = [Math.max(...options.sizes)];
+    await eachSeededDatabase(options, largest, async (seeded, database, listings) => {
       for (const cached of [true, false]) {
         const server = await startTumbaraServer({
           databaseUrl: seeded.databaseUrl,
@@ -95,7 +87,7 @@ export const pricesBenchmark: Benchmark = {
           await server.stop();
         }
       }
-    }
+    });
     const targets: TargetCheck[] = rows
       .filter((row) => row.cached && row.listings === 1_000_000)
       .map((row) => ({
