@@ -18,6 +18,10 @@ const databaseUrl = process.env.DATABASE_URL ?? '';
 const port = Number(process.env.PORT);
 const radiusKm = Number(process.env.CATALOGUE_RADIUS_KM ?? 25);
 const limit = Number(process.env.CATALOGUE_LIMIT ?? 50);
+// Each window asks for a few more rows than the answer holds, written into the statement's
+// text: SQLite prepares a statement again on every run whose LIMIT is bound, and PostgreSQL
+// plans a bound one without knowing how few rows it stops at.
+const windowLimit = limit + 10;
 if (!databaseUrl || !Number.isInteger(port)) {
   process.stderr.write('DATABASE_URL and PORT are required\n');
   process.exit(2);
@@ -58,7 +62,7 @@ function listedHeight(bandCount: number): number {
 }
 
 // The parameters, in order: the centre and scale, the category, the bands, the box, the
-// greatest distance, the limit.
+// greatest distance.
 function windowTerms(bands: number, withCategory: boolean, p: (n: number) => string) {
   let n = 0;
   const next = () => p(++n);
@@ -85,7 +89,7 @@ function tablesSql(bands: number, withCategory: boolean, p: (n: number) => strin
         and coarse_longitude >= ${next()} and coarse_longitude <= ${next()}
         and coarse_latitude >= ${next()} and coarse_latitude <= ${next()}
         and ${distance2} <= ${next()}
-      order by distance2 limit ${next()}) as nearest
+      order by distance2 limit ${windowLimit}) as nearest
     join listings l on l.id = nearest.id
     join categories c on c.id = l.category_id
     order by nearest.distance2`;
@@ -100,7 +104,7 @@ function entriesSql(bands: number, withCategory: boolean, p: (n: number) => stri
         and coarse_longitude >= ${next()} and coarse_longitude <= ${next()}
         and coarse_latitude >= ${next()} and coarse_latitude <= ${next()}
         and ${distance2} <= ${next()}
-      order by distance2 limit ${next()}) as nearest
+      order by distance2 limit ${windowLimit}) as nearest
     join catalogue_entries e on e.band = nearest.band
       and e.coarse_longitude = nearest.coarse_longitude and e.listing_id = nearest.listing_id
     order by nearest.distance2`;
@@ -155,7 +159,6 @@ interface Window {
   lng: number;
   lngScale2: number;
   maxDistance2: number;
-  limit: number;
 }
 
 // One statement per shape, with its parameter array filled in place for each run.
@@ -179,20 +182,14 @@ function fill(shape: Shape, window: Window, bands: number): unknown[] {
   values[n++] = window.minLat;
   values[n++] = window.maxLat;
   values[n++] = window.maxDistance2;
-  values[n] = window.limit;
   return values;
 }
 
 interface Store {
   categoryIds: Map<string, string>;
   shape(bands: number, withCategory: boolean): Shape;
-  // The `count` open listings nearest to the centre by plain distance in degrees.
-  nearestRows(
-    lat: number,
-    lng: number,
-    categoryId: string | undefined,
-    count: number,
-  ): Promise<unknown[][]>;
+  // The open listings nearest to the centre by plain distance in degrees, as many as a window.
+  nearestRows(lat: number, lng: number, categoryId: string | undefined): Promise<unknown[][]>;
 }
 
 function knnSql(withCategory: boolean): string {
@@ -201,14 +198,14 @@ function knnSql(withCategory: boolean): string {
       (select coalesce(json_agg(storage_key order by position), '[]'::json) from listing_photos
         where listing_photos.listing_id = l.id)
     from (select id, point(coarse_longitude, coarse_latitude) <-> point($1, $2) as distance
-      from listings where status = 'OPEN' ${withCategory ? 'and category_id = $4' : ''}
-      order by distance limit $3) as nearest
+      from listings where status = 'OPEN' ${withCategory ? 'and category_id = $3' : ''}
+      order by distance limit ${windowLimit}) as nearest
     join listings l on l.id = nearest.id
     join categories c on c.id = l.category_id
     order by nearest.distance`;
 }
 
-const parameterCount = (bands: number, withCategory: boolean) => bands + (withCategory ? 10 : 9);
+const parameterCount = (bands: number, withCategory: boolean) => bands + (withCategory ? 9 : 8);
 
 function sqliteStore(): Store {
   const connection = new Database(databaseUrl, { readonly: true, fileMustExist: true });
@@ -287,12 +284,12 @@ async function postgresStore(): Promise<Store> {
       }
       return shape;
     },
-    async nearestRows(lat, lng, categoryId, count) {
+    async nearestRows(lat, lng, categoryId) {
       const withCategory = categoryId !== undefined;
       const result = await pool.query<unknown[]>({
         name: `catalogue_knn_${withCategory}`,
         text: knnSql(withCategory),
-        values: withCategory ? [lng, lat, count, categoryId] : [lng, lat, count],
+        values: withCategory ? [lng, lat, categoryId] : [lng, lat],
         rowMode: 'array',
       });
       return result.rows;
@@ -350,7 +347,6 @@ async function within(
     lng,
     lngScale2: lngScale * lngScale,
     maxDistance2: ((reachKm * 1.02) / kmPerDegree) ** 2,
-    limit: limit + 10,
   };
   return nearestFirst(placedOf(await shape.run(fill(shape, window, bands))), lat, lng, reachKm);
 }
@@ -362,7 +358,7 @@ async function nearest(lat: number, lng: number, categoryId: string | undefined)
   if (byKnn) {
     // Nearest by degrees is nearly nearest by kilometres this close to the equator; the extra
     // rows cover the difference, which the benchmark's check of the answers would show.
-    const rows = await store.nearestRows(lat, lng, categoryId, limit + 10);
+    const rows = await store.nearestRows(lat, lng, categoryId);
     return nearestFirst(placedOf(rows), lat, lng, radiusKm);
   }
   const key = `${lat}:${lng}:${categoryId ?? ''}`;
