@@ -1,9 +1,9 @@
 // The yardstick for the catalogue: node:http answering GET /?lat=&lng=[&category_slug=] with
-// the same answer bytes as the server, with one prepared statement per window shape run with a
-// parameter array filled in place, and the answer written as one string. No framework, no query
-// builder, no schema validation: what the catalogue costs at the least. From the
-// listing tables through their band index (LEAN_SOURCE=tables, the rows mapped straight into
-// the answer), or from the catalogue's own table of open listings (LEAN_SOURCE=entries, the
+// the same answer bytes as the server, with one prepared statement per window shape (its limit
+// written into the text) run with a parameter array filled in place, and the answer written as
+// one string. No framework, no query builder, no schema validation: what the catalogue costs at
+// the least. From the listing tables through their band index (LEAN_SOURCE=tables, the rows
+// mapped straight into the answer), or from the catalogue's own table of open listings (LEAN_SOURCE=entries, the
 // stored answer bytes joined), or on PostgreSQL from the listing tables through a GiST index on
 // the coarse point that hands out listings nearest first (LEAN_SOURCE=knn; the index is built
 // here on first use and exists only in benchmark databases). Run as its own process with
@@ -181,7 +181,7 @@ function fill(shape: Shape, window: Window, bands: number): unknown[] {
   values[n++] = window.maxLng;
   values[n++] = window.minLat;
   values[n++] = window.maxLat;
-  values[n++] = window.maxDistance2;
+  values[n] = window.maxDistance2;
   return values;
 }
 

@@ -265,7 +265,8 @@ export const catalogueBenchmark: Benchmark = {
       notes: [
         'Lean: node:http answering the same bytes as the server (checked byte for byte on the ' +
           'first request, the distances included), with one prepared statement per window ' +
-          'shape run with a parameter array filled in place and the answer written as one ' +
+          'shape (its limit written into the text) run with a parameter array filled in place ' +
+          'and the answer written as one ' +
           'string, taking turns with the server: from the listing tables and their band ' +
           'index, rows mapped straight into the answer (tables), and from the catalogue table ' +
           'of open listings, its stored answer bytes joined (entries), and on PostgreSQL from ' +
