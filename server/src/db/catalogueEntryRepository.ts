@@ -70,7 +70,12 @@ function limitOf(limit: number): string {
 // The statement is written out by hand: building it through the query builder cost more than
 // running it. Its text depends only on the window's shape (the number of bands, a category,
 // a search, the limit), so the database keeps one prepared statement per shape.
-function windowQuery(window: CatalogueWindow, sqlite: boolean, holding?: string): WindowQuery {
+function windowQuery(
+  window: CatalogueWindow,
+  sqlite: boolean,
+  holding?: string,
+  shape: 'answers' | 'mayHold' | 'count' = 'answers',
+): WindowQuery {
   const values: unknown[] = [];
   const p = (value: unknown) => {
     values.push(value);
@@ -98,16 +103,25 @@ function windowQuery(window: CatalogueWindow, sqlite: boolean, holding?: string)
   const firstBand = latitudeBandOf(window.minLat);
   const lastBand = latitudeBandOf(window.maxLat);
   const bandCount = lastBand - firstBand + 1;
-  // The inner query picks the nearest entries from the position index alone; only those are
-  // read whole.
-  let text = `select nearest.listing_id, nearest.coarse_latitude, nearest.coarse_longitude, `;
-  text +=
-    holding === undefined
-      ? 'entry.answer'
-      : mayHold(sqlite, p(sqlite ? escapedLike(holding) : holding));
-  text += `
+  let text: string;
+  if (shape === 'answers') {
+    // The inner query picks the nearest entries from the position index alone; only those are
+    // read whole.
+    text = `select nearest.listing_id, nearest.coarse_latitude, nearest.coarse_longitude, `;
+    text +=
+      holding === undefined
+        ? 'entry.answer'
+        : mayHold(sqlite, p(sqlite ? escapedLike(holding) : holding));
+    text += `
     from (select band, coarse_longitude, coarse_latitude, listing_id, ${distance2()} as distance2
       from catalogue_entries where `;
+  } else if (shape === 'count') {
+    text = `select count(*) from (select 1 from catalogue_entries where `;
+  } else {
+    // On SQLite the table is stored in position order, so its runs are read in place, each
+    // answer tested there, rather than each entry looked up again from the position index.
+    text = `select listing_id, coarse_latitude, coarse_longitude, answer from catalogue_entries${sqlite ? ' not indexed' : ''} where `;
+  }
   // A list of bands becomes one short run of the position index per band; a very tall window
   // reads its bands as one range instead of binding thousands of values.
   let height: string;
@@ -125,14 +139,35 @@ function windowQuery(window: CatalogueWindow, sqlite: boolean, holding?: string)
   }
   if (window.categoryId !== undefined) text += ` and category_id = ${p(window.categoryId)}`;
   text += inBox();
-  text += ` order by distance2 limit ${limit}) as nearest
+  if (shape === 'answers') {
+    text += ` order by distance2 limit ${limit}) as nearest
     join catalogue_entries entry on entry.band = nearest.band
       and entry.coarse_longitude = nearest.coarse_longitude
       and entry.listing_id = nearest.listing_id
     order by nearest.distance2`;
+  } else if (shape === 'count') {
+    text += ` limit ${limit}) as counted`;
+  } else {
+    text += ` and ${mayHoldTest(sqlite, 'answer', p(sqlite ? escapedLike(holding ?? '') : holding))}`;
+    text += ` order by ${distance2()} limit ${limit}`;
+  }
   const query = CompiledQuery.raw(text, values);
-  const shape = `${height}_${limit}${window.categoryId === undefined ? '' : '_category'}`;
-  return { query, name: `catalogue_${holding === undefined ? 'window' : 'holding'}_${shape}` };
+  const kind =
+    shape === 'answers' ? (holding === undefined ? 'window' : 'holding') : shape.toLowerCase();
+  const name = `catalogue_${kind}_${height}_${limit}${window.categoryId === undefined ? '' : '_category'}`;
+  return { query, name };
+}
+
+// A window without a search always has a shape of its own, kept prepared by name.
+function namedWindowQuery(
+  window: Omit<CatalogueWindow, 'search'>,
+  sqlite: boolean,
+  holding: string | undefined,
+  shape: 'mayHold' | 'count',
+): { query: CompiledQuery; name: string } {
+  const { query, name } = windowQuery(window, sqlite, holding, shape);
+  if (name === undefined) throw new Error('a window without a search has a name');
+  return { query, name };
 }
 
 // The entry's answer where it may hold the word, else null. A plain word (see plainWord)
@@ -198,6 +233,24 @@ export const catalogueEntryRepository = {
     const { query, name } = windowQuery(window, onSqlite(db), word);
     if (name === undefined) return (await db.executeQuery<PlacedEntry>(query)).rows;
     return executeNamed(db, name, query, placedEntryOf);
+  },
+
+  // The window's entries whose answer may hold this plain word (see windowHolding), nearest
+  // first: those that cannot hold it are not read at all.
+  async windowMayHolding(
+    db: Db,
+    window: Omit<CatalogueWindow, 'search'>,
+    word: string,
+  ): Promise<CatalogueEntry[]> {
+    const { query, name } = namedWindowQuery(window, onSqlite(db), word, 'mayHold');
+    return executeNamed(db, name, query, entryOf);
+  },
+
+  // How many entries the window holds, counted up to its limit, from the position index alone.
+  async countWithin(db: Db, window: Omit<CatalogueWindow, 'search'>): Promise<number> {
+    const { query, name } = namedWindowQuery(window, onSqlite(db), undefined, 'count');
+    const [row] = await executeNamed(db, name, query, (columns) => ({ count: Number(columns[0]) }));
+    return row?.count ?? 0;
   },
 
   // Writes the entries of these listings anew from the tables (see catalogueEntriesOf). Run by

@@ -38,6 +38,9 @@ const maxKeptCounts = 10_000;
 // this many times the limit.
 const nearestPool = 500;
 const firstLook = 3;
+// A plain word is first looked for among the entries that may hold it alone (see firstHolders),
+// this many of them per listing of the answer, for the odd one that holds it outside its texts.
+const mayHoldLook = 1.25;
 
 interface KeyCount {
   readonly common: boolean;
@@ -110,8 +113,21 @@ function ownerOf(answer: string): string {
 // tiles cover every town the service reaches.
 const maxReachHints = 10_000;
 
-function reachHintKey(centre: Point, limit: number, categoryId?: string): string {
-  return `${Math.floor(centre.lat * 20)}:${Math.floor(centre.lng * 20)}:${limit}:${categoryId ?? ''}`;
+function reachHintKey(centre: Point, limit: number, categoryId?: string, word?: string): string {
+  return `${Math.floor(centre.lat * 20)}:${Math.floor(centre.lng * 20)}:${limit}:${categoryId ?? ''}:${word ?? ''}`;
+}
+
+// The window around the centre that holds every entry within reachKm of it (and a little
+// more, the approximate distance being what both databases compare).
+function windowAround(centre: Point, reachKm: number, limit: number): Position & { limit: number } {
+  return {
+    ...boundingBox(centre, reachKm),
+    lat: centre.lat,
+    lng: centre.lng,
+    lngScale: Math.cos((centre.lat * Math.PI) / 180),
+    maxDistance2: ((reachKm * 1.02) / kmPerDegree) ** 2,
+    limit,
+  };
 }
 
 export class CatalogueService {
@@ -184,6 +200,10 @@ export class CatalogueService {
     if (sparse && keys.length > 0 && kept.every((count) => count?.common)) {
       return (await this.nearestHolding(centre, categoryId, word, nearestPool)).found;
     }
+    if (!sparse && plainWord(word) && kept.every((count) => count?.common !== false)) {
+      const held = await this.firstHolders(centre, categoryId, word);
+      if (held) return held;
+    }
     const first = await this.nearestHolding(centre, categoryId, word, firstLook * limit);
     const pool = async () =>
       first.whole
@@ -192,6 +212,7 @@ export class CatalogueService {
     if (keys.length === 0) return pool();
     if (first.asIndexed && first.found.length >= limit) {
       if (sparse) this.sparseSearches.delete(word);
+      this.keepHoldersReach(centre, categoryId, word, first.found);
       return first.found;
     }
     for (const [index, key] of keys.entries()) {
@@ -244,6 +265,60 @@ export class CatalogueService {
       if (found.length >= limit || read.length < size) break;
     }
     return found;
+  }
+
+  // What the first look among the nearest (see nearestHolding) answers for a plain word, read
+  // from the entries that may hold it alone instead of from every entry the look would read,
+  // within the reach that the listings holding it took here the last time that look found
+  // enough of them. The listings found are that look's answer when each entry read before the
+  // last of them is plain ASCII (the look would then have been taken as the index has it) and
+  // no more entries than the look reads lie as near as that last one; else undefined, and the
+  // search takes its usual course.
+  private async firstHolders(
+    centre: Point,
+    categoryId: string | undefined,
+    word: string,
+  ): Promise<Found[] | undefined> {
+    const { limit } = this.settings;
+    const reach = this.reachHints.get(reachHintKey(centre, limit, categoryId, word));
+    if (reach === undefined) return undefined;
+    const size = Math.ceil(limit * mayHoldLook);
+    const read = await this.within(centre, reach, size, (window) =>
+      catalogueEntryRepository.windowMayHolding(this.db, { ...window, categoryId }, word),
+    );
+    const found: Found[] = [];
+    for (const one of read) {
+      if (!ascii(one.entry.answer)) return undefined;
+      if (holds(one.entry.answer, word, true)) found.push(one);
+      if (found.length >= limit) break;
+    }
+    if (found.length < limit) return undefined;
+    const farthest = found[limit - 1].distance;
+    const looked = firstLook * limit;
+    const nearer = await catalogueEntryRepository.countWithin(this.db, {
+      ...windowAround(centre, farthest, looked + 1),
+      categoryId,
+    });
+    if (nearer > looked) return undefined;
+    this.keepHoldersReach(centre, categoryId, word, found);
+    return found;
+  }
+
+  // How far the listings holding a plain word reached here, kept from a first look that found
+  // enough of them; only a first guess, as the reach hints are, with less room than theirs as
+  // it is kept for one word.
+  private keepHoldersReach(
+    centre: Point,
+    categoryId: string | undefined,
+    word: string,
+    found: Found[],
+  ): void {
+    if (this.reachHints.size >= maxReachHints) this.reachHints.clear();
+    const farthest = found[this.settings.limit - 1].distance;
+    this.reachHints.set(
+      reachHintKey(centre, this.settings.limit, categoryId, word),
+      Math.max(0.05, farthest * 1.1),
+    );
   }
 
   // The first of the nearest `size` listings that hold the word. whole: these are also the
@@ -300,14 +375,7 @@ export class CatalogueService {
     limit: number,
     read: (window: Position & { limit: number }) => Promise<Entry[]>,
   ): Promise<Found<Entry>[]> {
-    const entries = await read({
-      ...boundingBox(centre, reachKm),
-      lat: centre.lat,
-      lng: centre.lng,
-      lngScale: Math.cos((centre.lat * Math.PI) / 180),
-      maxDistance2: ((reachKm * 1.02) / kmPerDegree) ** 2,
-      limit: limit + 10,
-    });
+    const entries = await read(windowAround(centre, reachKm, limit + 10));
     return entries
       .map((entry) => ({
         entry,

@@ -44,6 +44,7 @@ interface Placed {
   readonly description: string;
   readonly categoryId: string;
   readonly at: { lat: number; lng: number };
+  readonly address?: string;
 }
 
 const placed: Placed[] = [];
@@ -141,6 +142,8 @@ before(async () => {
             : '',
       categoryId: index % 3 === 0 ? tembaga : kardus,
       at: around(random, 0, 2),
+      // A word of the listings' texts that shows in the answer of others, outside theirs.
+      address: index % 4 === 1 ? 'Gudang barang bekas' : undefined,
     });
   }
   for (let index = 0; index < 30; index += 1) {
@@ -177,7 +180,7 @@ before(async () => {
     item_price: 0,
     pickup_latitude: listing.at.lat,
     pickup_longitude: listing.at.lng,
-    pickup_address_text: null,
+    pickup_address_text: listing.address ?? null,
     coarse_latitude: listing.at.lat,
     coarse_longitude: listing.at.lng,
     status: 'OPEN',
@@ -301,6 +304,38 @@ describe('searching the catalogue', () => {
     assert.deepEqual(first, [3 * limit + 10, 510]);
     assert.deepEqual(again, [510]);
     assert.deepEqual(word, [3 * limit + 10]);
+  });
+
+  it('answers a word asked again as the first time, read from the listings that may hold it', async () => {
+    // The words of the first test and what shows beside a listing's texts in its answer (its
+    // category, its address); asked twice at each point, in and out of a category.
+    const words = ['bekas', 'kardus', 'TEMBAGA', 'besi tua', 'kabel', 'gatot', 'kaleng', 'ption'];
+    const points = [centre, around(randomSource(3), 4, 4), otherScripts];
+    const mayHold = catalogueEntryRepository.windowMayHolding;
+    let readMayHold = 0;
+    catalogueEntryRepository.windowMayHolding = (mayHoldDb, window, word) => {
+      readMayHold += 1;
+      return mayHold(mayHoldDb, window, word);
+    };
+    try {
+      for (let round = 0; round < 2; round += 1) {
+        for (const at of points) {
+          for (const word of words) {
+            for (const categoryId of [undefined, tembaga]) {
+              const query = `&search=${encodeURIComponent(word)}${categoryId ? '&category_slug=tembaga' : ''}`;
+              assert.deepEqual(
+                await answered(at, query),
+                expected(at, word, categoryId),
+                `${word} at ${at.lat},${at.lng}${categoryId ? ' in tembaga' : ''}, round ${round}`,
+              );
+            }
+          }
+        }
+      }
+    } finally {
+      catalogueEntryRepository.windowMayHolding = mayHold;
+    }
+    assert.ok(readMayHold > 0);
   });
 
   it('answers the catalogue and every search as before through a flood of long searches', async () => {
