@@ -16,6 +16,7 @@ import auth from './plugins/auth.js';
 import database from './plugins/database.js';
 import databasePictures from './plugins/databasePictures.js';
 import draining from './plugins/draining.js';
+import loopTurns from './plugins/loopTurns.js';
 import push from './plugins/push.js';
 import services from './plugins/services.js';
 import bodyRate from './plugins/bodyRate.js';
@@ -118,6 +119,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
   if (!pictures) fs.mkdirSync(config.uploadDir, { recursive: true });
   app.decorate<Storage>('storage', pictures ?? new LocalStorage(config.uploadDir));
 
+  app.register(loopTurns);
   app.register(draining);
   app.register(errorHandling);
   app.register(textGuard);
