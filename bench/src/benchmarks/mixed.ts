@@ -153,6 +153,8 @@ export interface TradeRun {
   readonly errors: readonly string[];
 }
 
+const signUpBatch = 8;
+
 // Each trader walks one trade after another until the time is up, all at once.
 export async function runTrades(
   baseUrl: string,
@@ -162,16 +164,25 @@ export async function runTrades(
   const api = new ApiClient(`${baseUrl}/api`);
   const [categoryId] = await categoryIds(api);
   const photo = dataAddress(await cameraPhoto(640, 480, 9));
-  const team = await Promise.all(
-    Array.from({ length: traders }, async (): Promise<Trader> => {
-      const [owner, first, second] = await Promise.all([
-        registerUser(api, { full_name: 'Pemilik Simulasi' }),
-        registerUser(api, { full_name: 'Pengepul Simulasi Satu' }),
-        registerUser(api, { full_name: 'Pengepul Simulasi Dua' }),
-      ]);
-      return { owner, collectors: [first, second] };
-    }),
-  );
+  // Everyone signs up before the clock starts, a few traders at a time: every simulated person
+  // comes from 127.0.0.1, and the server keeps only so many sign-ups from one address waiting
+  // for their password's hash, refusing the rest as busy.
+  const team: Trader[] = [];
+  while (team.length < traders) {
+    const batch = Math.min(signUpBatch, traders - team.length);
+    team.push(
+      ...(await Promise.all(
+        Array.from({ length: batch }, async (): Promise<Trader> => {
+          const [owner, first, second] = await Promise.all([
+            registerUser(api, { full_name: 'Pemilik Simulasi' }),
+            registerUser(api, { full_name: 'Pengepul Simulasi Satu' }),
+            registerUser(api, { full_name: 'Pengepul Simulasi Dua' }),
+          ]);
+          return { owner, collectors: [first, second] };
+        }),
+      )),
+    );
+  }
   const tally: Tally = { times: [], errors: [], trades: 0 };
   const request = requester(api, tally);
   let serial = 0;
