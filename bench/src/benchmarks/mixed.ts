@@ -96,7 +96,20 @@ async function walkTrade(
       'GET',
       `/listings?lat=${at.lat}&lng=${at.lng}`,
     );
-    if (!catalogue.listings.some((listing) => listing.id === listingId)) {
+    // Where more than a page of listings lies nearer than the listing's coarse point (which may
+    // be most of a kilometre from where it was posted), a collector finds it by its title.
+    const listed = (page: { listings: CatalogueListingRecord[] }) =>
+      page.listings.some((listing) => listing.id === listingId);
+    if (
+      !listed(catalogue) &&
+      !listed(
+        await request<{ listings: CatalogueListingRecord[] }>(
+          collector,
+          'GET',
+          `/listings?lat=${at.lat}&lng=${at.lng}&search=${encodeURIComponent(title)}`,
+        ),
+      )
+    ) {
       throw new Error('the new listing is missing from the catalogue at its own position');
     }
     await request(collector, 'GET', '/offers/my');
