@@ -60,8 +60,10 @@ export async function inTurns(
           connections,
           durationSeconds: secondsEach,
           headers,
-          // New connections against a busy server queue at first; wrk times each request from
-          // when it was sent, not from the connection's opening.
+          // New connections to a busy server wait to be accepted, and wrk's clock runs
+          // meanwhile: it sends a request as soon as the kernel has completed the connection.
+          // That wait is what a phone opening a connection meets too, so it stays in wrk's
+          // figures; autocannon's rounds leave out their first half second.
           warmupSeconds: rounds > 1 && loadGenerator === 'autocannon' ? 0.5 : 0,
         }),
       );
