@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { v7 as uuidv7 } from 'uuid';
 import { listingRepository } from '../../src/db/listingRepository.js';
-import type { ListingPhotoRow, ListingInsert } from '../../src/db/schema.js';
+import type { ListingPhotoRow } from '../../src/db/schema.js';
 import type { OwnListingRecord } from '../../src/schemas/listings.js';
 import {
   acceptOffer,
@@ -14,6 +14,7 @@ import {
   sendMessage,
   type TestUser,
 } from '@tumbara/testkit';
+import { openListingRow } from '../helpers/listingRows.js';
 import { startFileServer } from '../helpers/testServer.js';
 
 const pageSize = 3;
@@ -133,28 +134,15 @@ describe('list answers', () => {
     const categoryId = (await categories(api))[0].id;
     const count = 33_000;
     const start = Date.parse('2026-01-01T00:00:00Z');
-    const rows: ListingInsert[] = Array.from({ length: count }, (_, index) => {
-      const at = new Date(start + index * 1000).toISOString();
-      return {
-        id: uuidv7(),
-        owner_id: owner.user.id,
-        category_id: categoryId,
+    const rows = Array.from({ length: count }, (_, index) =>
+      openListingRow({
+        ownerId: owner.user.id,
+        categoryId,
         title: `Barang ${index}`,
-        description: '',
-        quantity: null,
-        unit: null,
-        item_price: 0,
-        pickup_latitude: -6.2,
-        pickup_longitude: 106.8,
-        pickup_address_text: null,
-        coarse_latitude: -6.2,
-        coarse_longitude: 106.8,
-        status: 'OPEN',
-        is_locked: 0,
-        created_at: at,
-        updated_at: at,
-      };
-    });
+        at: { lat: -6.2, lng: 106.8 },
+        createdAt: new Date(start + index * 1000).toISOString(),
+      }),
+    );
     const newest = rows[count - 1];
     const photos: ListingPhotoRow[] = ['/uploads/a.jpg', '/uploads/b.jpg'].map((key, position) => ({
       listing_id: newest.id,

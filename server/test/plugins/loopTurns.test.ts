@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, describe, it } from 'node:test';
-import { v7 as uuidv7 } from 'uuid';
 import { listingRepository } from '../../src/db/listingRepository.js';
-import type { ListingInsert } from '../../src/db/schema.js';
 import { categories, liftedLimits, registerUser, startServerProcess } from '@tumbara/testkit';
+import { openListingRow } from '../helpers/listingRows.js';
 import { startTestServer } from '../helpers/testServer.js';
 
 // A catalogue of 500 listings around one point, each answer holding all of them: a request of
@@ -34,29 +33,19 @@ describe('turns of the event loop', () => {
     const seller = await registerUser(seeding.api);
     const [category] = await categories(seeding.api);
     const now = new Date().toISOString();
-    const rows: ListingInsert[] = Array.from({ length: 500 }, (_, index) => {
-      const lat = at.lat + ((index % 25) - 12) * 0.0004;
-      const lng = at.lng + (Math.floor(index / 25) - 10) * 0.0004;
-      return {
-        id: uuidv7(),
-        owner_id: seller.user.id,
-        category_id: category.id,
+    const rows = Array.from({ length: 500 }, (_, index) =>
+      openListingRow({
+        ownerId: seller.user.id,
+        categoryId: category.id,
         title: `Kardus bekas ${index}`,
         description: 'Kering, sudah dilipat',
-        quantity: null,
-        unit: null,
-        item_price: 0,
-        pickup_latitude: lat,
-        pickup_longitude: lng,
-        pickup_address_text: null,
-        coarse_latitude: lat,
-        coarse_longitude: lng,
-        status: 'OPEN',
-        is_locked: 0,
-        created_at: now,
-        updated_at: now,
-      };
-    });
+        at: {
+          lat: at.lat + ((index % 25) - 12) * 0.0004,
+          lng: at.lng + (Math.floor(index / 25) - 10) * 0.0004,
+        },
+        createdAt: now,
+      }),
+    );
     await listingRepository.insertMany(seeding.app.db, rows, []);
     const database = seeding.config.database;
     const server = await startServerProcess({

@@ -17,6 +17,7 @@ import {
   registerUser,
   type TestUser,
 } from '@tumbara/testkit';
+import { openListingRow } from '../helpers/listingRows.js';
 import { startFileServer } from '../helpers/testServer.js';
 
 const limit = 5;
@@ -304,28 +305,15 @@ describe('searching for a common word', () => {
     // asked to hand back, and a closer one does not hold it.
     const surabaya = { lat: -7.2575, lng: 112.7521 };
     const now = new Date().toISOString();
-    const rows = Array.from({ length: 2101 }, (_, index) => {
-      const lat = surabaya.lat + (index * 0.01) / kmPerDegree;
-      return {
-        id: uuidv7(),
-        owner_id: seller.user.id,
-        category_id: categoryId('aluminium'),
+    const rows = Array.from({ length: 2101 }, (_, index) =>
+      openListingRow({
+        ownerId: seller.user.id,
+        categoryId: categoryId('aluminium'),
         title: index === 0 ? 'Ember bekas' : `Kaleng bekas ${index}`,
-        description: '',
-        quantity: null,
-        unit: null,
-        item_price: 0,
-        pickup_latitude: lat,
-        pickup_longitude: surabaya.lng,
-        pickup_address_text: null,
-        coarse_latitude: lat,
-        coarse_longitude: surabaya.lng,
-        status: 'OPEN' as const,
-        is_locked: 0 as const,
-        created_at: now,
-        updated_at: now,
-      };
-    });
+        at: { lat: surabaya.lat + (index * 0.01) / kmPerDegree, lng: surabaya.lng },
+        createdAt: now,
+      }),
+    );
     for (let start = 0; start < rows.length; start += 500) {
       await listingRepository.insertMany(server.app.db, rows.slice(start, start + 500), []);
     }
